@@ -1,0 +1,3 @@
+import { Account } from '@/screens/Account';
+
+export default Account;

@@ -1,0 +1,3 @@
+import { Activity } from '@/screens/Activity';
+
+export default Activity;

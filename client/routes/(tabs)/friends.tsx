@@ -1,0 +1,3 @@
+import { Friends } from '@/screens/Friends';
+
+export default Friends;

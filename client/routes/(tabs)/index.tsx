@@ -1,0 +1,3 @@
+import { Groups } from '@/screens/Groups';
+
+export default Groups;

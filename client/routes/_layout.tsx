@@ -1,0 +1,3 @@
+import { RootLayout } from '@/layouts/RootLayout';
+
+export default RootLayout;

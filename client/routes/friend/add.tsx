@@ -1,0 +1,3 @@
+import { AddScreen } from '@/screens/AddScreen';
+
+export default AddScreen;

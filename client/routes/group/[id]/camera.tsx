@@ -1,0 +1,3 @@
+import { CameraModule } from '@/screens/CameraModule';
+
+export default CameraModule;

@@ -1,0 +1,3 @@
+import { GroupScreen } from '@/screens/GroupScreen';
+
+export default GroupScreen;

@@ -1,0 +1,3 @@
+import { TransactionDetailScreen } from '@/screens/TransactionDetailScreen';
+
+export default TransactionDetailScreen;

@@ -1,0 +1,3 @@
+import { SettleScreen } from '@/screens/SettleScreen';
+
+export default SettleScreen;

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Placeholder until this screen is built: shows its title only.
+export function Activity() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}>
+      <Text style={{ color: '#fff' }}>Activity</Text>
+    </View>
+  );
+}
