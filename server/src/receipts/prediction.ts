@@ -1,0 +1,31 @@
+export interface Field<T> {
+  value: T | null;
+  confidence: number;
+}
+
+export const CATEGORIES = [
+  'food',
+  'gasoline',
+  'parking',
+  'toll',
+  'transport',
+  'accommodation',
+  'telecom',
+  'miscellaneous',
+] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+/** The part of Mindee's expense receipt v5 prediction that we fill in. */
+export interface MindeePrediction {
+  supplier_name: Field<string>;
+  category: Field<Category>;
+  total_amount: Field<number>;
+  subtotal_amount?: Field<number>;
+  total_tax?: Field<number>;
+  date?: Field<string>;
+  [extra: string]: unknown;
+}
+
+export interface MindeeReceiptAnswer {
+  document: { inference: { prediction: MindeePrediction } };
+}

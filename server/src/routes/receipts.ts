@@ -1,0 +1,124 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { ReceiptError } from '../receipts/errors.js';
+import { forwardToMindee, PREDICT_PATH, type Upload } from '../receipts/forwardToMindee.js';
+import { imageKindOf } from '../receipts/imageKind.js';
+import type { ReceiptRecogniser } from '../receipts/recogniser.js';
+
+export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
+
+export interface ReceiptsRoutesOptions {
+  verifyToken(token: string): Promise<number | null>;
+  mindeeApiKey?: string;
+  mindeeUrl?: string;
+  /** Replaces the local recogniser (tests); by default one is made on first use. */
+  recogniser?: ReceiptRecogniser;
+  mindeeTimeoutMs?: number;
+}
+
+function tokenOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Token\s+(\S+)\s*$/.exec(header);
+  return match?.[1] ?? null;
+}
+
+async function readDocument(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) {
+    throw new ReceiptError(
+      400,
+      'Send the receipt as multipart form data with a part named "document"',
+    );
+  }
+  let upload: Upload | null = null;
+  let unexpected: string | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file' && part.fieldname === 'document' && upload === null) {
+      upload = { bytes: await part.toBuffer(), filename: part.filename, mimetype: part.mimetype };
+    } else {
+      // Drain anything else so the parser can move on; it is refused once the body is read.
+      if (part.type === 'file') part.file.resume();
+      unexpected ??= part.fieldname;
+    }
+  }
+  if (unexpected !== null) {
+    throw new ReceiptError(
+      400,
+      `Send exactly one part named "document" (unexpected "${unexpected}")`,
+    );
+  }
+  if (upload === null) {
+    throw new ReceiptError(400, 'The picture is missing: send it as the part "document"');
+  }
+  const kind = imageKindOf(upload.bytes);
+  if (kind === null) {
+    throw new ReceiptError(400, 'The document must be a PNG or JPEG picture');
+  }
+  return upload;
+}
+
+function sendError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof ReceiptError) {
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (status === 413) {
+    return reply.code(413).send({ error: 'The picture is larger than 10 MiB' });
+  }
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return reply.code(400).send({ error: 'The upload could not be read as multipart form data' });
+  }
+  throw error;
+}
+
+export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (app, options) => {
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_RECEIPT_BYTES, files: 2, fields: 8, parts: 10 },
+  });
+
+  let recogniser: ReceiptRecogniser | null = options.recogniser ?? null;
+  const localRecogniser = async (): Promise<ReceiptRecogniser> => {
+    if (recogniser === null) {
+      // Loaded on first use so that the service starts without paying for the OCR engine.
+      const { createLocalRecogniser } = await import('../receipts/localRecogniser.js');
+      recogniser = createLocalRecogniser();
+    }
+    return recogniser;
+  };
+  app.addHook('onClose', async () => {
+    await recogniser?.close();
+  });
+
+  app.post(PREDICT_PATH, {
+    // The session is checked before a single byte of the upload is read.
+    onRequest: async (request, reply) => {
+      const token = tokenOf(request);
+      const userId = token === null ? null : await options.verifyToken(token);
+      if (userId === null) {
+        return reply
+          .code(401)
+          .send({ error: 'Sign in first: send "Authorization: Token <session>"' });
+      }
+    },
+    handler: async (request, reply) => {
+      try {
+        const upload = await readDocument(request);
+        if (options.mindeeApiKey) {
+          const answer = await forwardToMindee(upload, {
+            apiKey: options.mindeeApiKey,
+            ...(options.mindeeUrl === undefined ? {} : { baseUrl: options.mindeeUrl }),
+            ...(options.mindeeTimeoutMs === undefined
+              ? {}
+              : { timeoutMs: options.mindeeTimeoutMs }),
+          });
+          return reply.code(answer.status).send(answer.body);
+        }
+        const local = await localRecogniser();
+        return reply.code(201).send(await local.recognise(upload.bytes));
+      } catch (error) {
+        return sendError(reply, error);
+      }
+    },
+  });
+};
