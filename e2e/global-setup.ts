@@ -1,0 +1,12 @@
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import { ensureWebBuild } from '../scripts/lib/web-build.mjs';
+
+export default async function globalSetup(): Promise<void> {
+  if (!findChromium()) {
+    throw new Error(
+      'No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH (Debian: apt-get install chromium).',
+    );
+  }
+  // Several people run these tests at once in one tree: the build is shared and locked.
+  await ensureWebBuild({ log: (line) => console.log(`[e2e] ${line}`) });
+}

@@ -1,0 +1,62 @@
+import { test, expect } from '../fixtures';
+import { createUser, signInWithToken } from '../support/api';
+import { NAVIGATION_BACKGROUND, backgroundColors } from '../support/colors';
+
+test.describe('a visitor without a session', () => {
+  test('lands on the sign-in route, with neither a stack header nor the tab area', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(page.getByText('Sign In', { exact: true }).first()).toBeVisible();
+    // A shown stack header would title the screen with its route name and carry a back button.
+    await expect(page.getByRole('heading', { name: 'sign-in' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Groups' })).toHaveCount(0);
+  });
+
+  test('is sent to sign-in from a deep link too', async ({ page }) => {
+    await page.goto('/friends');
+    await expect(page).toHaveURL(/\/sign-in$/);
+  });
+});
+
+test.describe('the service', () => {
+  test('answers an unknown API path with a JSON 404 and app paths with the web app', async ({
+    service,
+    request,
+  }) => {
+    const unknown = await request.get(`${service.apiUrl}/anything-unknown`);
+    expect(unknown.status()).toBe(404);
+    expect(unknown.headers()['content-type']).toContain('application/json');
+    expect(await unknown.json()).toEqual(expect.objectContaining({ error: expect.any(String) }));
+
+    const deepLink = await request.get(`${service.baseUrl}/group/12`);
+    expect(deepLink.status()).toBe(200);
+    expect(await deepLink.text()).toContain('<div id="root"');
+  });
+});
+
+test.describe('a stored session', () => {
+  test('shows the tab area', async ({ page, service }) => {
+    const user = await createUser(service.apiUrl, 'Tab Opener');
+    await signInWithToken(page, user.token);
+    await expect(page.getByRole('tab', { name: 'Groups' })).toBeVisible();
+    await expect(page).not.toHaveURL(/sign-in/);
+  });
+});
+
+test('the navigation theme follows the colour scheme while the app runs', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/sign-in');
+  await expect(page.getByText('Sign In', { exact: true }).first()).toBeVisible();
+
+  for (const scheme of ['light', 'dark', 'light'] as const) {
+    const other = scheme === 'light' ? 'dark' : 'light';
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect
+      .poll(() => backgroundColors(page), { message: `the ${scheme} navigation theme` })
+      .toContain(NAVIGATION_BACKGROUND[scheme]);
+    expect(await backgroundColors(page)).not.toContain(NAVIGATION_BACKGROUND[other]);
+  }
+});

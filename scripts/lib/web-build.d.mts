@@ -1,0 +1,15 @@
+export declare const repoRoot: string;
+export declare const clientDir: string;
+export declare const webDist: string;
+export declare function newestClientSource(): number;
+export declare function webBuildStaleReason(): string | null;
+export declare function buildWeb(options?: { log?: (line: string) => void }): Promise<void>;
+export declare function withLock<T>(
+  lockDir: string,
+  fn: () => Promise<T>,
+  options?: { maxAgeMs?: number; waitMs?: number; log?: (line: string) => void },
+): Promise<T>;
+export declare function ensureWebBuild(options?: {
+  log?: (line: string) => void;
+  force?: boolean;
+}): Promise<boolean>;

@@ -1,0 +1,184 @@
+// Decides when the client's web build is out of date and rebuilds it. Shared by `npm start`,
+// the e2e global setup and the bundle-size bench, so all three agree on "stale".
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const clientDir = path.join(repoRoot, 'client');
+export const webDist = path.join(clientDir, 'dist');
+
+const SOURCE_DIRS = [
+  'routes',
+  'screens',
+  'components',
+  'layouts',
+  'service',
+  'session',
+  'theme',
+  'assets',
+];
+const SOURCE_FILES = ['app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+// Tests never reach the bundle; ignoring them keeps test edits from forcing a rebuild.
+const NOT_BUNDLED = /(\.test\.[jt]sx?$)|(^__tests__$)|(^__mocks__$)|(^\.)/;
+
+function newestMtimeUnder(dir) {
+  let newest = 0;
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    if (NOT_BUNDLED.test(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtimeUnder(full));
+    else if (entry.isFile()) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** The newest modification time (ms) among the files that go into the web bundle. */
+export function newestClientSource() {
+  let newest = 0;
+  for (const dir of SOURCE_DIRS)
+    newest = Math.max(newest, newestMtimeUnder(path.join(clientDir, dir)));
+  for (const file of SOURCE_FILES) {
+    const full = path.join(clientDir, file);
+    if (existsSync(full)) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** Why the web build must be rebuilt, or null when it is current. */
+export function webBuildStaleReason() {
+  const index = path.join(webDist, 'index.html');
+  if (!existsSync(index)) return 'no web build yet';
+  if (statSync(index).mtimeMs < newestClientSource())
+    return 'client sources changed since the last web build';
+  return null;
+}
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`)),
+    );
+  });
+}
+
+/**
+ * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
+ * that is serving the old build meanwhile never sees a half-written one.
+ */
+export async function buildWeb({ log = console.log } = {}) {
+  const startedAt = new Date();
+  const scratch = path.join(clientDir, '.expo', `web-build-${process.pid}`);
+  rmSync(scratch, { recursive: true, force: true });
+  mkdirSync(path.dirname(scratch), { recursive: true });
+  log(`Building the web app (npx expo export --platform web) ...`);
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', scratch], {
+      cwd: clientDir,
+      env: { ...process.env, CI: '1' },
+    });
+    if (!existsSync(path.join(scratch, 'index.html')))
+      throw new Error('the export wrote no index.html');
+    const old = `${webDist}.old-${process.pid}`;
+    if (existsSync(webDist)) renameSync(webDist, old);
+    renameSync(scratch, webDist);
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  // Date the build by when it started: a source saved during the export must still count as newer.
+  utimesSync(path.join(webDist, 'index.html'), startedAt, startedAt);
+}
+
+function lockIsStale(lockDir, maxAgeMs) {
+  try {
+    const owner = Number(readFileSync(path.join(lockDir, 'owner'), 'utf8'));
+    if (owner > 0) {
+      try {
+        process.kill(owner, 0);
+      } catch (error) {
+        if (error.code === 'ESRCH') return true;
+      }
+    }
+    return Date.now() - statSync(lockDir).mtimeMs > maxAgeMs;
+  } catch {
+    // No owner file yet: either it is being written right now, or its writer died before that.
+    try {
+      return Date.now() - statSync(lockDir).mtimeMs > 30_000;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Runs fn while holding a lock directory; a lock left by a dead or long-gone process is taken over. */
+export async function withLock(
+  lockDir,
+  fn,
+  { maxAgeMs = 20 * 60_000, waitMs = 30 * 60_000, log = console.log } = {},
+) {
+  const deadline = Date.now() + waitMs;
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      writeFileSync(path.join(lockDir, 'owner'), String(process.pid));
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      if (lockIsStale(lockDir, maxAgeMs)) {
+        rmSync(lockDir, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() > deadline) throw new Error(`gave up waiting for the lock ${lockDir}`);
+      if (!told) log(`Waiting for another web build to finish (${lockDir}) ...`);
+      told = true;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/** Builds the web app when it is missing or older than its sources; safe to call from many processes. */
+export async function ensureWebBuild({ log = console.log, force = false } = {}) {
+  if (!force && webBuildStaleReason() === null) return false;
+  const lockDir = path.join(clientDir, '.expo', 'web-build.lock');
+  mkdirSync(path.dirname(lockDir), { recursive: true });
+  return withLock(
+    lockDir,
+    async () => {
+      // Someone else may have built it while we waited.
+      const reason = force ? 'a fresh build was asked for' : webBuildStaleReason();
+      if (reason === null) return false;
+      log(`Web build: ${reason}.`);
+      await buildWeb({ log });
+      return true;
+    },
+    { log },
+  );
+}
