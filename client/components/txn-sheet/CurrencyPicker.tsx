@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import type { CurrencyCode } from '@/service/records';
+import { palette } from '@/theme/colors';
+import { CURRENCY_TABLE, getSymbol } from './currencies';
+
+type Props = {
+  /** The choice the picker takes each time it shows. */
+  defaultCurrency: CurrencyCode;
+  onChange(key: CurrencyCode): void;
+};
+
+// It takes its default at once, so it never sits without a choice.
+export function CurrencyPicker({ defaultCurrency, onChange }: Props) {
+  const [choice, setChoice] = useState<CurrencyCode>(defaultCurrency);
+  const [open, setOpen] = useState(false);
+
+  // Taking the default is a choice like any other: the sheet holds what the picker shows.
+  useEffect(() => {
+    onChange(defaultCurrency);
+    // Only on showing; later default changes belong to the next presentation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggle = () => {
+    if (!open) Keyboard.dismiss();
+    setOpen(!open);
+  };
+
+  const pick = (key: CurrencyCode) => {
+    setChoice(key);
+    setOpen(false);
+    onChange(key);
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Currency"
+        accessibilityState={{ expanded: open }}
+        onPress={toggle}
+        style={styles.box}
+      >
+        <ThemedText style={styles.symbol}>{getSymbol(choice)}</ThemedText>
+      </Pressable>
+      {open && (
+        <View style={styles.list} accessibilityRole="menu">
+          {CURRENCY_TABLE.map((row) => (
+            <Pressable
+              key={row.key}
+              accessibilityRole="menuitem"
+              accessibilityLabel={`${row.key} ${row.symbol}`}
+              accessibilityState={{ selected: row.key === choice }}
+              onPress={() => pick(row.key)}
+              style={[styles.row, row.key === choice && styles.rowChosen]}
+            >
+              <ThemedText style={styles.rowSymbol}>{row.symbol}</ThemedText>
+              <ThemedText style={styles.rowKey}>{row.key}</ThemedText>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: 72, zIndex: 10 },
+  box: {
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.white20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  symbol: { fontSize: 18 },
+  list: {
+    position: 'absolute',
+    top: 52,
+    left: 0,
+    width: 120,
+    borderRadius: 10,
+    backgroundColor: palette.cardBackground,
+    borderWidth: 1,
+    borderColor: palette.white20,
+    paddingVertical: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, height: 34 },
+  rowChosen: { backgroundColor: palette.white10 },
+  rowSymbol: { width: 28 },
+  rowKey: { color: palette.dimText, fontSize: 13 },
+});

@@ -1,0 +1,94 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { router } from 'expo-router';
+import { useState, type RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import { useGroupQuery, useUserQuery } from '@/service/queries';
+import type { Transaction } from '@/service/records';
+import { palette } from '@/theme/colors';
+import { pickerDefaultCurrency } from './currencies';
+import type { ExtractedTxnData } from './extractedTxnData';
+import { submitTxn } from './submitTxn';
+import { TxnSheetForm } from './TxnSheetForm';
+import { useHeldValues } from './useHeldValues';
+
+export type TxnSheetProps = {
+  /** The host presents the sheet through it; the sheet closes itself through it. */
+  bottomSheetRef: RefObject<BottomSheetModal | null>;
+  groupId: string | number;
+  /** Given: the sheet rewrites this transaction. Absent: it adds a new one. */
+  txnData?: Transaction | null;
+  extractedTxnData?: ExtractedTxnData | null;
+};
+
+const SNAP_POINTS = ['80%'];
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+}
+
+export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }: TxnSheetProps) {
+  const { data: group } = useGroupQuery(groupId);
+  const { data: user } = useUserQuery();
+  const control = useHeldValues(txnData, extractedTxnData);
+  const [busy, setBusy] = useState(false);
+
+  if (!group) return <ThemedText>Group Doesn&apos;t Exist</ThemedText>;
+  const members = group.members ?? [];
+
+  const close = () => bottomSheetRef.current?.dismiss();
+
+  const handleSubmit = () =>
+    submitTxn({
+      held: control.held,
+      groupId,
+      members,
+      user,
+      txnData,
+      extractedTxnData,
+      setBusy,
+      clearSaved: control.clearSaved,
+      close,
+    });
+
+  const openCamera = () => {
+    close();
+    router.push({ pathname: '/group/[id]/camera', params: { id: String(groupId) } });
+  };
+
+  return (
+    <BottomSheetModal
+      ref={bottomSheetRef}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      handleComponent={null}
+      keyboardBehavior="extend"
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={Backdrop}
+      backgroundStyle={styles.background}
+    >
+      <BottomSheetView style={styles.view}>
+        <TxnSheetForm
+          mode={txnData ? 'update' : 'add'}
+          control={control}
+          members={members}
+          defaultCurrency={pickerDefaultCurrency(txnData?.currency)}
+          busy={busy}
+          onSubmit={handleSubmit}
+          onCamera={openCamera}
+        />
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: palette.cardBackground },
+  view: { flex: 1 },
+});

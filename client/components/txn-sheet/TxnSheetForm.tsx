@@ -1,0 +1,140 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import Camera from 'lucide-react-native/icons/camera';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import type { CurrencyCode, UserRef } from '@/service/records';
+import { palette } from '@/theme/colors';
+import { CurrencyPicker } from './CurrencyPicker';
+import { MemberPicker } from './MemberPicker';
+import type { HeldValuesControl } from './useHeldValues';
+
+type Props = {
+  mode: 'add' | 'update';
+  control: HeldValuesControl;
+  members: readonly UserRef[];
+  defaultCurrency: CurrencyCode;
+  busy: boolean;
+  onSubmit(): void;
+  onCamera(): void;
+};
+
+const TITLES = { add: 'Add', update: 'Update' } as const;
+const SUBMIT = {
+  add: { idle: 'Add Transaction', busy: 'Adding...' },
+  update: { idle: 'Update Transaction', busy: 'Updating...' },
+} as const;
+
+/** The sheet's content; it is built afresh at every presentation from the held values. */
+export function TxnSheetForm(props: Props) {
+  const { mode, control, members, busy } = props;
+  const { held } = control;
+  const submitText = busy ? SUBMIT[mode].busy : SUBMIT[mode].idle;
+
+  return (
+    <View style={styles.content}>
+      <ThemedText type="title">{`${TITLES[mode]} a Transaction`}</ThemedText>
+
+      <ThemedText type="defaultSemiBold">Transaction Name</ThemedText>
+      <BottomSheetTextInput
+        accessibilityLabel="Transaction Name"
+        placeholder="Transaction Name"
+        placeholderTextColor={palette.placeholder}
+        autoCapitalize="none"
+        value={held.name}
+        onChangeText={control.setName}
+        style={styles.input}
+      />
+
+      <ThemedText type="defaultSemiBold">Amount</ThemedText>
+      <View style={styles.amountRow}>
+        <CurrencyPicker defaultCurrency={props.defaultCurrency} onChange={control.setCurrency} />
+        <BottomSheetTextInput
+          accessibilityLabel="Amount"
+          placeholder="0.00"
+          placeholderTextColor={palette.placeholder}
+          keyboardType="numeric"
+          value={held.amountText}
+          onChangeText={control.setAmountText}
+          style={[styles.input, styles.amountInput]}
+        />
+      </View>
+
+      <View style={styles.switchRow}>
+        <ThemedText type="defaultSemiBold">Split Equally</ThemedText>
+        <Switch
+          accessibilityLabel="Split Equally"
+          value={held.splitEqually}
+          onValueChange={control.toggleSplitEqually}
+        />
+      </View>
+
+      {!held.splitEqually && (
+        <>
+          <ThemedText type="defaultSemiBold">Split Among</ThemedText>
+          <MemberPicker
+            members={members}
+            onMark={control.mark}
+            onUnmark={control.unmark}
+            onClear={control.clearSelection}
+          />
+        </>
+      )}
+
+      <View style={styles.bottomRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Scan a receipt"
+          onPress={props.onCamera}
+          style={styles.cameraButton}
+        >
+          <Camera color={palette.white} size={24} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={props.onSubmit}
+          style={[styles.submit, busy && styles.busy]}
+        >
+          <ThemedText style={styles.submitText}>{submitText}</ThemedText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, padding: 20, gap: 10 },
+  input: {
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.white20,
+    paddingHorizontal: 12,
+    color: palette.white,
+    fontSize: 16,
+  },
+  amountRow: { flexDirection: 'row', gap: 10, zIndex: 10 },
+  amountInput: { flex: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 'auto' },
+  cameraButton: {
+    flex: 1,
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: palette.white15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: {
+    flex: 4,
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { opacity: 0.5 },
+  submitText: { color: palette.black, fontWeight: '600' },
+});

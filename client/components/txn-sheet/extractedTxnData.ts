@@ -1,0 +1,11 @@
+/** A new transaction's prefill, as recognised from a receipt. */
+export type ExtractedTxnData = {
+  txnName?: string;
+  desc?: string;
+  amount?: string;
+};
+
+/** The receipt's amount as the amount field holds it: its first "₹" dropped. */
+export function extractedAmountText(extracted: ExtractedTxnData): string {
+  return (extracted.amount ?? '').replace('₹', '');
+}

@@ -1,0 +1,114 @@
+import { showAlert } from '@/components/alert';
+import { apiClient } from '@/service/ApiClient';
+import { queryKeys } from '@/service/queries';
+import { queryClient } from '@/service/queryClient';
+import type { ExtractedTxnData } from './extractedTxnData';
+import type { EditedTxn, HeldValues } from './heldValues';
+import { parseAmountText } from './parseAmountText';
+
+export type SubmitTxnArgs = {
+  held: HeldValues;
+  groupId: string | number;
+  members: readonly { id: number }[];
+  user: { id: number; username: string } | undefined;
+  txnData?: EditedTxn | null;
+  extractedTxnData?: ExtractedTxnData | null;
+  setBusy(busy: boolean): void;
+  /** Empties the name, the amount text and the selection. */
+  clearSaved(): void;
+  close(): void;
+};
+
+type Payer = { id: number; username: string };
+
+// The sheet can be used before the profile has arrived; sending then would name no payer.
+function payerOf(args: SubmitTxnArgs): Payer {
+  if (!args.user) throw new Error('The signed-in profile has not loaded yet');
+  return args.user;
+}
+
+function participantsOf(args: SubmitTxnArgs): number[] | undefined {
+  if (args.held.splitEqually) return args.members.map((member) => member.id);
+  return args.held.selection.length > 0 ? [...args.held.selection] : undefined;
+}
+
+function addRequest(args: SubmitTxnArgs, payer: Payer, participants: number[], amount: number) {
+  const { held, extractedTxnData } = args;
+  return apiClient.post<{ txn?: unknown }>('/group/transactions/add', {
+    txnName: held.name,
+    description: extractedTxnData
+      ? (extractedTxnData.desc ?? '')
+      : `Transaction added by ${payer.username}`,
+    groupId: args.groupId,
+    paidById: payer.id,
+    participants,
+    amount,
+    currency: held.currency,
+  });
+}
+
+function updateRequest(
+  txn: EditedTxn,
+  args: SubmitTxnArgs,
+  payer: Payer,
+  participants: number[],
+  amount: number,
+) {
+  return apiClient.put<{ txn?: unknown }>('/group/transactions', {
+    txnName: args.held.name,
+    description: txn.description,
+    groupId: txn.groupId,
+    paidById: payer.id,
+    participants,
+    amount,
+    currency: args.held.currency,
+    txnId: txn.id,
+  });
+}
+
+function refetch(queryKey: readonly unknown[]) {
+  void queryClient.refetchQueries({ queryKey });
+}
+
+export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
+  const { held, txnData } = args;
+  if (held.name.trim() === '') {
+    showAlert('Please enter a transaction name');
+    return;
+  }
+  const amount = parseAmountText(held.amountText);
+  if (amount === undefined || !(amount > 0)) {
+    showAlert('Please enter a valid amount');
+    return;
+  }
+
+  args.setBusy(true);
+  try {
+    const participants = participantsOf(args);
+    if (!participants) {
+      showAlert('Please select at least one member to split with');
+      return;
+    }
+    const payer = payerOf(args);
+    const response = txnData
+      ? await updateRequest(txnData, args, payer, participants, amount)
+      : await addRequest(args, payer, participants, amount);
+    if (!response.data?.txn) return;
+
+    args.clearSaved();
+    refetch(queryKeys.user());
+    refetch(queryKeys.transactions(args.groupId));
+    if (txnData) refetch(queryKeys.transaction(String(txnData.id)));
+    args.close();
+    showAlert(txnData ? 'Transaction updated successfully' : 'Transaction added successfully');
+  } catch (error) {
+    if (txnData) {
+      console.log(`Error${String(error)}`);
+    } else {
+      console.log('Transaction error:', error);
+      showAlert('Failed to add transaction. Please try again.');
+    }
+  } finally {
+    args.setBusy(false);
+  }
+}
