@@ -1,0 +1,69 @@
+/** Records exchanged with the service. Read-only on the device: a change is a request + refetch. */
+
+export const CURRENCY_CODES = ['USD', 'EUR', 'GBP', 'JPY', 'INR', 'CAD', 'AUD', 'CNY'] as const;
+export type CurrencyCode = (typeof CURRENCY_CODES)[number];
+
+export type SettledStatus = 'PENDING' | 'COMPLETED';
+
+export type UserRef = {
+  id: number;
+  username: string;
+  imageUrl?: string | null;
+};
+
+export type Share = {
+  userId: number;
+  amount: number;
+  isSettled: boolean;
+};
+
+export type Transaction = {
+  id: number;
+  txnName: string;
+  description: string;
+  amount: number;
+  currency: CurrencyCode;
+  date: string;
+  groupId: number;
+  paidById: number;
+  settledStatus: SettledStatus;
+  participants: UserRef[];
+  /** Only in the detail (GET /group/transactions/{id}). */
+  shares?: Share[];
+};
+
+export type Group = {
+  id: number;
+  groupName: string;
+  groupDescription: string;
+  /** Only in GET /group/{id}. */
+  members?: UserRef[];
+  /** Only in GET /group/{id}; only their number is read. */
+  transactions?: unknown[];
+};
+
+export type UserProfile = {
+  id: number;
+  username: string;
+  email: string;
+  imageUrl?: string | null;
+  friends: UserRef[];
+  group: Group[];
+  involvedIn: Transaction[];
+};
+
+export type MemberBalance = {
+  userId: number;
+  username: string;
+  imageUrl?: string | null;
+  balance: number;
+};
+
+export type FriendBalance = {
+  totalBalance: number;
+  friend: UserRef;
+};
+
+export type NetBalances = {
+  totalNetBalance?: number;
+};

@@ -1,0 +1,35 @@
+import { Redirect, usePathname } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import { useSession } from '@/session/SessionProvider';
+
+export const DEFAULT_PUBLIC_ROUTES: readonly string[] = ['/sign-in', '/sign-up'];
+
+export type GuardDecision = 'nothing' | 'content' | 'redirect';
+
+/** The guard's four steps, in order. */
+export function decideGuard(input: {
+  isLoading: boolean;
+  session: string | null;
+  pathname: string;
+  publicRoutes: readonly string[];
+}): GuardDecision {
+  if (input.isLoading) return 'nothing';
+  if (input.publicRoutes.includes(input.pathname)) return 'content';
+  if (typeof input.session === 'string' && input.session !== '') return 'content';
+  return 'redirect';
+}
+
+export type AuthGuardProps = {
+  children: ReactNode;
+  publicRoutes?: readonly string[];
+};
+
+export function AuthGuard({ children, publicRoutes = DEFAULT_PUBLIC_ROUTES }: AuthGuardProps) {
+  const { session, isLoading } = useSession();
+  const pathname = usePathname();
+  const decision = decideGuard({ isLoading, session, pathname, publicRoutes });
+  if (decision === 'nothing') return null;
+  if (decision === 'redirect') return <Redirect href="/sign-in" />;
+  return <>{children}</>;
+}

@@ -1,0 +1,18 @@
+import type { TextStyle } from 'react-native';
+
+import { palette } from '@/theme/colors';
+
+/** The five text types of ThemedText. */
+export const textTypes = {
+  default: { fontSize: 16, lineHeight: 24 },
+  defaultSemiBold: { fontSize: 20, lineHeight: 24, fontWeight: '600' },
+  title: { fontSize: 24, lineHeight: 32, fontWeight: 'bold', opacity: 0.9 },
+  subtitle: { fontSize: 16, lineHeight: 24, opacity: 0.6 },
+  link: { fontSize: 16, lineHeight: 30, color: palette.link, textDecorationLine: 'underline' },
+} as const satisfies Record<string, TextStyle>;
+
+export type TextType = keyof typeof textTypes;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
