@@ -1,0 +1,29 @@
+// Runs child processes for the root commands and makes Ctrl-C reach them.
+import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
+
+/** The command that runs the service from the repository's root. */
+export const serviceCommand = [process.execPath, ['--import', 'tsx', 'server/src/main.ts']];
+
+/** Runs a command to its end; resolves with its exit code (a signal counts as failure). */
+export function runToEnd(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(`could not run ${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? 128 + (constants.signals[signal] ?? 0)));
+  });
+}
+
+/** Passes SIGINT and SIGTERM on to the children instead of dying before they do. */
+export function forwardSignals(children) {
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      for (const child of children) {
+        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      }
+    });
+  }
+}

@@ -1,0 +1,26 @@
+// `npm start`: builds the web app when it is missing or stale, then runs the service, which serves
+// it. Arguments (such as --demo) and the environment go to the service unchanged.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { forwardSignals, serviceCommand } from './lib/processes.mjs';
+import { ensureWebBuild, repoRoot } from './lib/web-build.mjs';
+
+try {
+  await ensureWebBuild();
+} catch (error) {
+  console.error(`The web app could not be built: ${error.message}`);
+  process.exit(1);
+}
+
+// The default database file lives in ./data; make sure the folder is there.
+if (!process.env.DATABASE_URL) mkdirSync(path.join(repoRoot, 'data'), { recursive: true });
+
+const [command, args] = serviceCommand;
+const service = spawn(command, [...args, ...process.argv.slice(2)], {
+  cwd: repoRoot,
+  env: process.env,
+  stdio: 'inherit',
+});
+forwardSignals([service]);
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

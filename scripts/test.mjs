@@ -1,0 +1,57 @@
+// `npm test`: every check, one after another. A failing step does not hide the later ones; the
+// summary at the end says what passed, failed and was skipped, and the exit code is non-zero on
+// any failure.
+import { findChromium } from './lib/chromium.mjs';
+import { runToEnd } from './lib/processes.mjs';
+import { repoRoot } from './lib/web-build.mjs';
+
+const results = [];
+
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(0)} s`;
+}
+
+async function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const code = await runToEnd(command, args, { cwd: repoRoot, env: { ...process.env, ...env } });
+  results.push({
+    name,
+    outcome: code === 0 ? 'passed' : `FAILED (exit ${code})`,
+    took: seconds(started),
+  });
+}
+
+function skip(name, why) {
+  console.log(`\n=== ${name}: skipped, ${why}`);
+  results.push({ name, outcome: `skipped: ${why}`, took: '' });
+}
+
+await step('typecheck', 'npm', ['run', 'typecheck']);
+await step('lint', 'npm', ['run', 'lint']);
+await step('client tests', 'npm', ['test', '-w', 'client']);
+
+const postgres = process.env.TEST_DATABASE_URL;
+await step(postgres ? 'service tests (SQLite and PostgreSQL)' : 'service tests (SQLite)', 'npm', [
+  'test',
+  '-w',
+  'server',
+]);
+if (!postgres) skip('service tests on PostgreSQL', 'TEST_DATABASE_URL is not set');
+
+const chromium = findChromium();
+if (chromium) {
+  await step('end-to-end tests', 'npm', ['run', 'e2e'], { CHROMIUM_PATH: chromium });
+} else {
+  skip('end-to-end tests', 'no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+}
+
+console.log('\n=== summary');
+for (const { name, outcome, took } of results) {
+  console.log(
+    `${outcome.startsWith('passed') ? 'ok  ' : outcome.startsWith('skipped') ? 'skip' : 'FAIL'}  ${name}: ${outcome}${took ? ` (${took})` : ''}`,
+  );
+}
+const failed = results.filter((result) => result.outcome.startsWith('FAILED'));
+console.log(failed.length ? `\n${failed.length} step(s) failed.` : '\nAll steps passed.');
+process.exit(failed.length ? 1 : 0);
