@@ -1,10 +1,43 @@
-import { Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-// Placeholder until this screen is built: shows its title only.
+import { MyGroups } from '@/components/account/MyGroups';
+import { ProfileCard } from '@/components/account/ProfileCard';
+import { RecentTransactions } from '@/components/account/RecentTransactions';
+import { useUserQuery } from '@/service/queries';
+import { useSession } from '@/session/SessionProvider';
+import { palette } from '@/theme/colors';
+import { radius, spacing } from '@/theme/typography';
+
 export function Account() {
+  const { data: user } = useUserQuery();
+  const { signOut } = useSession();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}>
-      <Text style={{ color: '#fff' }}>Account</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ProfileCard user={user} />
+      <MyGroups groups={user ? (user.group ?? []) : undefined} />
+      <RecentTransactions txns={user ? (user.involvedIn ?? []) : undefined} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => signOut()}
+        style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+      >
+        <Text style={styles.signOutText}>Sign Out</Text>
+      </Pressable>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  content: { padding: spacing.lg, gap: spacing.xl },
+  signOut: {
+    width: '100%',
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    borderRadius: radius.md,
+    backgroundColor: palette.white10,
+  },
+  pressed: { opacity: 0.8 },
+  signOutText: { color: palette.red, fontSize: 16, fontWeight: '600' },
+});

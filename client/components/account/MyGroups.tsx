@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Group } from '@/service/records';
+import { palette } from '@/theme/colors';
+import { radius, spacing } from '@/theme/typography';
+
+import { EmptyBox } from './EmptyBox';
+
+/** Without a profile (`groups` undefined) the section shows neither the box nor cards. */
+export function MyGroups({ groups }: { groups: readonly Group[] | undefined }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>My Groups</Text>
+      {groups?.length === 0 ? <EmptyBox text="No groups to show" /> : null}
+      {groups?.map((group) => (
+        <Pressable
+          key={group.id}
+          accessibilityRole="button"
+          onPress={() => router.push(`/group/${group.id}`)}
+          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        >
+          <View style={styles.texts}>
+            <Text style={styles.name}>{group.groupName}</Text>
+            <Text style={styles.description}>{group.groupDescription}</Text>
+          </View>
+          <View style={styles.iconCircle}>
+            <Ionicons name="people-outline" size={20} color={palette.white} />
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.md },
+  heading: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: palette.cardBackground,
+  },
+  pressed: { opacity: 0.8 },
+  texts: { flex: 1, gap: 2 },
+  name: { color: palette.white, fontSize: 18, fontWeight: '600' },
+  description: { color: palette.white70 },
+  iconCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white10,
+  },
+});

@@ -1,0 +1,56 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Transaction } from '@/service/records';
+import { palette } from '@/theme/colors';
+import { radius, spacing } from '@/theme/typography';
+
+import { AccountStatusPill } from './AccountStatusPill';
+import { EmptyBox } from './EmptyBox';
+import { formatCurrency } from './formatCurrency';
+import { shortDate } from './shortDate';
+
+const SHOWN = 3;
+
+/** The first entries as listed (oldest first), unlike the activity feed. */
+export function RecentTransactions({ txns }: { txns: readonly Transaction[] | undefined }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>Recent Transactions</Text>
+      {txns?.length === 0 ? <EmptyBox text="No balances to show" /> : null}
+      {txns?.slice(0, SHOWN).map((txn) => (
+        <View key={txn.id} style={styles.card}>
+          <View style={styles.top}>
+            <Text style={styles.name}>{txn.txnName}</Text>
+            <AccountStatusPill status={txn.settledStatus} />
+          </View>
+          {txn.description ? <Text style={styles.description}>{txn.description}</Text> : null}
+          <View style={styles.divider} />
+          <View style={styles.bottom}>
+            <Ionicons name="calendar-outline" size={18} color={palette.white70} />
+            <Text style={styles.date}>{shortDate(txn.date)}</Text>
+            <Text style={styles.amount}>{formatCurrency(txn.amount)}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.md },
+  heading: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
+  card: {
+    padding: spacing.lg,
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: palette.cardBackground,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { flex: 1, color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  description: { color: palette.white70 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  date: { flex: 1, color: palette.white70 },
+  amount: { color: palette.white, fontSize: 18, fontWeight: '600' },
+});

@@ -1,0 +1,48 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { pictureOrAvatar } from '@/service/images';
+import { palette } from '@/theme/colors';
+
+type Props = {
+  imageUrl: string | null | undefined;
+  username: string | undefined;
+  paidByUser: boolean;
+};
+
+/** The payer's round picture with a badge telling whether the user paid. */
+export function PayerPicture({ imageUrl, username, paidByUser }: Props) {
+  return (
+    <View style={styles.frame}>
+      <Image
+        source={{ uri: pictureOrAvatar(imageUrl, username) }}
+        style={styles.picture}
+        accessibilityRole="image"
+        accessibilityLabel={`Picture of ${username ? username : 'User'}`}
+      />
+      <View style={styles.badge}>
+        <FontAwesome5
+          name={paidByUser ? 'hand-holding-usd' : 'money-bill-wave'}
+          size={10}
+          color={paidByUser ? palette.green : palette.white}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: 48, height: 48 },
+  picture: { width: 48, height: 48, borderRadius: 24 },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.black,
+  },
+});
