@@ -1,0 +1,28 @@
+import { Text, type TextProps } from 'react-native';
+
+import { textTypes, type TextType } from '@/theme/typography';
+import { useThemeColor } from '@/theme/useThemeColor';
+
+export type ThemedTextProps = TextProps & {
+  lightColor?: string;
+  darkColor?: string;
+  type?: TextType;
+};
+
+function typeStyle(type: string) {
+  return Object.prototype.hasOwnProperty.call(textTypes, type)
+    ? textTypes[type as TextType]
+    : undefined;
+}
+
+/** Text in the theme's text colour. Later styles win: colour, then the type, then the caller's. */
+export function ThemedText({
+  style,
+  lightColor,
+  darkColor,
+  type = 'default',
+  ...rest
+}: ThemedTextProps) {
+  const color = useThemeColor({ light: lightColor, dark: darkColor }, 'text');
+  return <Text style={[{ color }, typeStyle(type), style]} {...rest} />;
+}
