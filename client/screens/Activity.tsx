@@ -1,10 +1,53 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-// Placeholder until this screen is built: shows its title only.
+import { ActivityCard } from '@/components/activity/ActivityCard';
+import { FadeInView } from '@/components/FadeInView';
+import { ThemedText } from '@/components/ThemedText';
+import { ThemedView } from '@/components/ThemedView';
+import { useUserQuery } from '@/service/queries';
+import { spacing } from '@/theme/typography';
+
 export function Activity() {
+  const { data: user } = useUserQuery();
+  // Newest first: the service lists them in the order they were recorded.
+  const feed = user?.involvedIn ? [...user.involvedIn].reverse() : [];
+
+  if (feed.length === 0) {
+    return (
+      <ThemedView style={styles.centred}>
+        <ThemedText>You dont have any transactions yet.</ThemedText>
+      </ThemedView>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}>
-      <Text style={{ color: '#fff' }}>Activity</Text>
-    </View>
+    <ThemedView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ThemedText type="defaultSemiBold">Activity</ThemedText>
+        {feed.map((txn, index) => (
+          <FadeInView key={txn.id} delay={index * 100} duration={400} style={styles.entry}>
+            <ActivityCard
+              id={txn.id}
+              txnName={txn.txnName}
+              paidById={txn.paidById}
+              description={txn.description}
+              amount={txn.amount}
+              date={txn.date}
+              groupId={txn.groupId}
+              settledStatus={txn.settledStatus}
+              currency={txn.currency}
+              participants={txn.participants?.length ?? 0}
+            />
+          </FadeInView>
+        ))}
+      </ScrollView>
+    </ThemedView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: spacing.lg, gap: spacing.md },
+  entry: { width: '100%' },
+});

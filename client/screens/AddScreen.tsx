@@ -1,10 +1,61 @@
-import { Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built: shows its title only.
+import { AddFriendRow } from '@/components/friends/AddFriendRow';
+import { shownUsers } from '@/components/friends/addFriendsList';
+import { UserSearchField } from '@/components/friends/UserSearchField';
+import { useFriendRequests } from '@/components/friends/useFriendRequests';
+import { ThemedText } from '@/components/ThemedText';
+import { ThemedView } from '@/components/ThemedView';
+import { useAllUsersQuery, useUserQuery } from '@/service/queries';
+import { palette } from '@/theme/colors';
+import { spacing } from '@/theme/typography';
+
+// The navigation header above this screen is transparent; the content starts below it.
+const HEADER_CLEARANCE = 96;
+
 export function AddScreen() {
+  const { data: users } = useAllUsersQuery();
+  const { data: user } = useUserQuery();
+  const [search, setSearch] = useState('');
+  const { isBusy, getButtonText, handleAddFriend } = useFriendRequests();
+
+  const shown = useMemo(() => shownUsers(users, user?.id, search), [users, user?.id, search]);
+  const handleInputChange = (text: string) => setSearch(text);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}>
-      <Text style={{ color: '#fff' }}>Add friends</Text>
-    </View>
+    <ThemedView style={styles.screen}>
+      <ThemedText type="defaultSemiBold">Add Friends</ThemedText>
+      <UserSearchField value={search} onChangeText={handleInputChange} />
+      <FlatList
+        data={shown}
+        extraData={getButtonText}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => (
+          <AddFriendRow
+            user={item}
+            label={getButtonText(item.id)}
+            busy={isBusy(item.id)}
+            onPress={handleAddFriend}
+          />
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <ActivityIndicator size="small" color={palette.spinnerGrey} />
+          </View>
+        }
+        keyboardShouldPersistTaps="handled"
+      />
+    </ThemedView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    paddingTop: HEADER_CLEARANCE,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.md,
+  },
+  empty: { paddingVertical: spacing.xl, alignItems: 'center' },
+});

@@ -1,10 +1,56 @@
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-// Placeholder until this screen is built: shows its title only.
+import { FriendsCard } from '@/components/friends/FriendsCard';
+import { ThemedText } from '@/components/ThemedText';
+import { ThemedView } from '@/components/ThemedView';
+import { useUserQuery } from '@/service/queries';
+import { palette } from '@/theme/colors';
+import { radius, spacing } from '@/theme/typography';
+
 export function Friends() {
+  const { data: user } = useUserQuery();
+  const friends = user?.friends;
+
+  if (!friends) {
+    return (
+      <ThemedView style={styles.centred}>
+        <ThemedText>You don&apos;t have any friends yet.</ThemedText>
+      </ThemedView>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}>
-      <Text style={{ color: '#fff' }}>Friends</Text>
-    </View>
+    <ThemedView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ThemedText type="defaultSemiBold">Friends</ThemedText>
+        {friends.map((friend) => (
+          <FriendsCard key={friend.id} id={friend.id} groupName={friend.username} />
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.push('/friend/add')}
+          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        >
+          <ThemedText style={styles.addText}>Add + </ThemedText>
+        </Pressable>
+      </ScrollView>
+    </ThemedView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: spacing.lg, gap: spacing.md },
+  addButton: {
+    alignSelf: 'center',
+    marginTop: spacing.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.pill,
+    backgroundColor: palette.white15,
+  },
+  pressed: { opacity: 0.8 },
+  addText: { color: palette.white, fontWeight: '600' },
+});
