@@ -1,13 +1,64 @@
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Tabs } from 'expo-router';
+import ChartSpline from 'lucide-react-native/icons/chart-spline';
+import Circle from 'lucide-react-native/icons/circle';
+import User from 'lucide-react-native/icons/user';
+import Users from 'lucide-react-native/icons/users';
+import { useRef } from 'react';
+import { StyleSheet, useColorScheme, type ColorValue } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder tab layout: the four tabs with their titles.
+import { GroupSheet } from '@/components/groups/GroupSheet';
+import { Header } from '@/components/header/Header';
+import { tabBarColors } from '@/components/header/tabBarColors';
+import { AuthGuard } from '@/session/AuthGuard';
+import { palette } from '@/theme/colors';
+
+type Glyph = typeof Users;
+
+// Drawn in whatever tint the tab bar gives the tab for its state; the tints set below are texts.
+function glyph(Icon: Glyph) {
+  return function TabGlyph({ color }: { color: ColorValue }) {
+    return <Icon size={20} color={typeof color === 'string' ? color : undefined} />;
+  };
+}
+
 export function TabLayout() {
+  // One handle for the tab area's whole life: the header presents through it, the sheet attaches.
+  const bottomSheetRef = useRef<BottomSheetModal>(null);
+  const colors = tabBarColors(useColorScheme());
+
   return (
-    <Tabs>
-      <Tabs.Screen name="index" options={{ title: 'Groups' }} />
-      <Tabs.Screen name="friends" options={{ title: 'Friends' }} />
-      <Tabs.Screen name="activity" options={{ title: 'Activity' }} />
-      <Tabs.Screen name="account" options={{ title: 'Account' }} />
-    </Tabs>
+    <AuthGuard>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaView style={styles.safeArea}>
+          <Header bottomSheetRef={bottomSheetRef} />
+          <Tabs
+            screenOptions={{
+              headerShown: false,
+              tabBarActiveTintColor: colors.active,
+              tabBarInactiveTintColor: colors.inactive,
+              tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border },
+              sceneStyle: { backgroundColor: palette.black },
+            }}
+          >
+            <Tabs.Screen name="index" options={{ title: 'Groups', tabBarIcon: glyph(Users) }} />
+            <Tabs.Screen name="friends" options={{ title: 'Friends', tabBarIcon: glyph(User) }} />
+            <Tabs.Screen
+              name="activity"
+              options={{ title: 'Activity', tabBarIcon: glyph(ChartSpline) }}
+            />
+            <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: glyph(Circle) }} />
+          </Tabs>
+        </SafeAreaView>
+        <GroupSheet bottomSheetRef={bottomSheetRef} />
+      </GestureHandlerRootView>
+    </AuthGuard>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  safeArea: { flex: 1, backgroundColor: palette.black },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette } from '@/theme/colors';
+
+type Props = {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+};
+
+/** The form's one button: disabled, with its busy label, while the request runs. */
+export function AuthButton({ label, busyLabel, busy, onPress }: Props) {
+  const text = busy ? busyLabel : label;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, (busy || pressed) && styles.dimmed]}
+    >
+      <Text style={styles.label}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  dimmed: { opacity: 0.5 },
+  label: { color: palette.black, fontSize: 16, fontWeight: '600' },
+});

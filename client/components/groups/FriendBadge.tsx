@@ -1,0 +1,30 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/theme/colors';
+
+// The multi-select wraps each badge in its own touchable that removes the friend, so the badge
+// itself only draws the name and the close glyph.
+export function FriendBadge({ username }: { username: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.name}>{username}</Text>
+      <Text style={styles.close}>✕</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginTop: 8,
+    marginRight: 8,
+    backgroundColor: palette.white20,
+  },
+  name: { color: palette.white, fontSize: 14 },
+  close: { color: palette.white, fontSize: 12 },
+});

@@ -1,0 +1,89 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { UserRef } from '@/service/records';
+import { palette } from '@/theme/colors';
+
+import { FriendsSelect } from './FriendsSelect';
+
+type Props = {
+  name: string;
+  description: string;
+  selection: readonly number[];
+  friends: readonly UserRef[];
+  busy: boolean;
+  onNameChange: (text: string) => void;
+  onDescriptionChange: (text: string) => void;
+  onSelectionChange: (ids: number[]) => void;
+  onCreate: () => void;
+};
+
+/** The sheet's content: drawn afresh from the held entries each time the sheet opens. */
+export function GroupForm(props: Props) {
+  const { busy } = props;
+  return (
+    <>
+      <Text accessibilityRole="header" style={styles.title}>
+        Add a Group
+      </Text>
+      <Text style={styles.label}>Group Name</Text>
+      <BottomSheetTextInput
+        accessibilityLabel="Group Name"
+        placeholder="Group Name"
+        placeholderTextColor={palette.link}
+        autoCapitalize="none"
+        value={props.name}
+        onChangeText={props.onNameChange}
+        style={styles.field}
+      />
+      <Text style={styles.label}>Group Description</Text>
+      <BottomSheetTextInput
+        accessibilityLabel="Group Description"
+        placeholder="Group Description"
+        placeholderTextColor={palette.link}
+        autoCapitalize="none"
+        value={props.description}
+        onChangeText={props.onDescriptionChange}
+        style={styles.field}
+      />
+      <Text style={styles.label}>Friends</Text>
+      <FriendsSelect
+        friends={props.friends}
+        selection={props.selection}
+        onChange={props.onSelectionChange}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={props.onCreate}
+        style={[styles.button, busy && styles.busy]}
+      >
+        <Text style={styles.buttonText}>{busy ? 'Creating...' : 'Create a Group'}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: palette.white, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
+  label: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  field: {
+    borderWidth: 1,
+    borderColor: palette.link,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: palette.white,
+  },
+  button: {
+    marginTop: 12,
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  busy: { opacity: 0.5 },
+  buttonText: { color: palette.black, fontSize: 16, fontWeight: '600' },
+});

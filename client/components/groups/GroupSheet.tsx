@@ -1,0 +1,68 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useState, type RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useUserQuery } from '@/service/queries';
+import type { UserRef } from '@/service/records';
+import { palette } from '@/theme/colors';
+
+import { GroupForm } from './GroupForm';
+import { useCreateGroup } from './useCreateGroup';
+
+type Props = { bottomSheetRef: RefObject<BottomSheetModal | null> };
+
+const SNAP_POINTS = ['80%'];
+const NO_FRIENDS: readonly UserRef[] = [];
+
+const renderBackdrop = (props: BottomSheetBackdropProps) => (
+  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+);
+
+/**
+ * The create-group sheet. The entries are held here, outside the sheet's content, because the
+ * content is dropped on every close while the entries are kept for the whole tab area, a
+ * successful creation included.
+ */
+export function GroupSheet({ bottomSheetRef }: Props) {
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [selection, setSelection] = useState<number[]>([]);
+  const { data: user } = useUserQuery();
+  const { busy, handleCreateGroup } = useCreateGroup(bottomSheetRef);
+
+  return (
+    <BottomSheetModal
+      ref={bottomSheetRef}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      handleComponent={null}
+      keyboardBehavior="extend"
+      backdropComponent={renderBackdrop}
+      backgroundStyle={styles.background}
+    >
+      <BottomSheetView style={styles.content}>
+        <GroupForm
+          name={name}
+          description={description}
+          selection={selection}
+          friends={user?.friends ?? NO_FRIENDS}
+          busy={busy}
+          onNameChange={setName}
+          onDescriptionChange={setDescription}
+          onSelectionChange={setSelection}
+          onCreate={() => void handleCreateGroup({ name, description, selection })}
+        />
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: palette.cardBackground },
+  content: { flex: 1, padding: 20, gap: 12 },
+});

@@ -1,0 +1,51 @@
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import type { RefObject } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import { useNetBalancesQuery } from '@/service/queries';
+import { palette, useSchemeColor } from '@/theme/colors';
+
+import { HeaderActions } from './HeaderActions';
+import { netBalanceLine } from './netBalanceLine';
+
+type Props = { bottomSheetRef: RefObject<BottomSheetModal | null> };
+
+export function Header({ bottomSheetRef }: Props) {
+  const { data, isLoading } = useNetBalancesQuery();
+  const line = netBalanceLine(data?.totalNetBalance, isLoading);
+  const lentColor = useSchemeColor(palette.lent);
+  const borrowedColor = useSchemeColor(palette.borrowed);
+
+  // Until the sheet has attached itself to the handle there is nothing to present.
+  const presentSheet = () => bottomSheetRef.current?.present();
+
+  return (
+    <View style={styles.row}>
+      <View>
+        <ThemedText type="title" style={styles.title}>
+          Quillet
+        </ThemedText>
+        <ThemedText type="subtitle">
+          {line.label}
+          {line.amount !== '' && (
+            // A run inside the subtitle: it inherits the type's size and opacity, only its colour is its own.
+            <Text style={{ color: line.lent ? lentColor : borrowedColor }}>{line.amount}</Text>
+          )}
+        </ThemedText>
+      </View>
+      <HeaderActions onPlus={presentSheet} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  title: { color: palette.white, fontSize: 32, lineHeight: 40, fontWeight: '600' },
+});
