@@ -1,6 +1,43 @@
-import { Stack } from 'expo-router';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder root layout: the stack only.
+import { AlertHost } from '@/components/alert';
+import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
+import { queryClient } from '@/service/queryClient';
+import { SessionProvider } from '@/session/SessionProvider';
+import { palette, useColorSchemeName } from '@/theme/colors';
+
 export function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const scheme = useColorSchemeName();
+  return (
+    <SessionProvider>
+      <QueryClientProvider client={queryClient}>
+        <GestureHandlerRootView style={styles.fill}>
+          <BottomSheetModalProvider>
+            <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+              <SafeAreaView style={styles.safeArea}>
+                <Stack screenOptions={defaultStackOptions}>
+                  {stackRoutes.map((route) => (
+                    <Stack.Screen key={route.name} name={route.name} options={route.options} />
+                  ))}
+                </Stack>
+                <StatusBar style="auto" />
+              </SafeAreaView>
+              <AlertHost />
+            </ThemeProvider>
+          </BottomSheetModalProvider>
+        </GestureHandlerRootView>
+      </QueryClientProvider>
+    </SessionProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  safeArea: { flex: 1, backgroundColor: palette.black },
+});

@@ -1,0 +1,43 @@
+import { ThemedText } from '@/components/ThemedText';
+import { palette } from '@/theme/colors';
+
+/** Every route of the stack starts from these. */
+export const defaultStackOptions = {
+  headerShown: false,
+  gestureEnabled: true,
+  animation: 'slide_from_right',
+  headerTintColor: palette.headerTint,
+} as const;
+
+/** A detail screen: only a back arrow, over its content. */
+export const detailOptions = {
+  headerShown: true,
+  headerTransparent: true,
+  title: '',
+  headerBackButtonDisplayMode: 'minimal',
+  gestureEnabled: true,
+} as const;
+
+/**
+ * Stands in until the transaction detail screen replaces it with its working delete button; a
+ * tap before that must do nothing.
+ */
+export function InertDeleteButton() {
+  return (
+    <ThemedText accessibilityRole="button" accessibilityLabel="Delete" onPress={() => undefined}>
+      Delete
+    </ThemedText>
+  );
+}
+
+/** The routes with options of their own; "sign-in" and "sign-up" keep the defaults. */
+export const stackRoutes = [
+  { name: '(tabs)', options: { headerShown: false } },
+  { name: 'group/[id]/index', options: detailOptions },
+  { name: 'friend/add', options: detailOptions },
+  { name: 'group/[id]/camera', options: detailOptions },
+  { name: 'settle/[id]', options: detailOptions },
+  { name: 'group/txn/[id]', options: { ...detailOptions, headerRight: InertDeleteButton } },
+  { name: 'sign-in', options: {} },
+  { name: 'sign-up', options: {} },
+] as const;
