@@ -1,10 +1,70 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built: shows its title only.
+import { BalancesCard } from '@/components/settle/BalancesCard';
+import { SettleButton, type SettleFace } from '@/components/settle/SettleButton';
+import { settleSums } from '@/components/settle/settleSums';
+import { SummaryCard } from '@/components/settle/SummaryCard';
+import { useSettleActions } from '@/components/settle/useSettleActions';
+import { useGroupQuery, useOwedInGroupQuery } from '@/service/queries';
+import { palette } from '@/theme/colors';
+
+const ALL_LABELS = {
+  idle: 'Settle All Balances',
+  busy: 'Settling All...',
+  done: 'All Settled!',
+};
+
 export function SettleScreen() {
+  const { id: rawId } = useLocalSearchParams<{ id: string }>();
+  const id = rawId ?? '';
+  const group = useGroupQuery(id).data;
+  const balances = useOwedInGroupQuery(id).data;
+  const actions = useSettleActions(id, balances);
+
+  if (!group) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.loading}>Loading group details...</Text>
+      </View>
+    );
+  }
+
+  const hasEntries = !!balances && balances.length > 0;
+  const owesSomeone = hasEntries && balances.some((b) => b.balance < 0);
+  const allFace: SettleFace = actions.allSettled ? 'done' : actions.settlingAll ? 'busy' : 'idle';
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}>
-      <Text style={{ color: '#fff' }}>Settle Up</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View>
+        <Text style={styles.title}>Settle Up</Text>
+        <Text style={styles.groupName}>{group.groupName}</Text>
+      </View>
+      <BalancesCard
+        balances={balances}
+        settling={actions.settling}
+        settled={actions.settled}
+        onSettle={actions.handleSettleIndividual}
+      />
+      {hasEntries ? <SummaryCard sums={settleSums(balances)} /> : null}
+      {owesSomeone ? (
+        <SettleButton wide face={allFace} labels={ALL_LABELS} onPress={actions.handleSettleAll} />
+      ) : null}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  // The header is transparent over the content, so the column starts below it.
+  content: { paddingTop: 100, paddingHorizontal: 16, paddingBottom: 40, gap: 16 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.black,
+  },
+  loading: { color: palette.white, fontSize: 16 },
+  title: { color: palette.white, fontSize: 32, fontWeight: 'bold' },
+  groupName: { color: palette.dimText, fontSize: 16, marginTop: 4 },
+});

@@ -1,10 +1,130 @@
-import { Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useLayoutEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built: shows its title only.
+import { FadeInView } from '@/components/FadeInView';
+import { ActionBar } from '@/components/txn-detail/ActionBar';
+import { BalanceCard } from '@/components/txn-detail/BalanceCard';
+import { DeleteHeaderButton } from '@/components/txn-detail/DeleteHeaderButton';
+import { HeaderCard } from '@/components/txn-detail/HeaderCard';
+import { PayerCard } from '@/components/txn-detail/PayerCard';
+import { SplitCard } from '@/components/txn-detail/SplitCard';
+import { canSettleUp, isPayer, payerName } from '@/components/txn-detail/txnView';
+import { useTxnDetailActions } from '@/components/txn-detail/useTxnDetailActions';
+import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
+import { useTransactionQuery, useUserQuery } from '@/service/queries';
+import { palette } from '@/theme/colors';
+
+const CARD_DELAY = 200;
+const CARD_STAGGER = 150;
+const FADE_DURATION = 400;
+const ACTION_BAR_DELAY = 800;
+
 export function TransactionDetailScreen() {
+  const { id: rawId } = useLocalSearchParams<{ id: string }>();
+  const id = rawId ?? '';
+  const navigation = useNavigation();
+  const router = useRouter();
+  const sheetRef = useRef<BottomSheetModal>(null);
+  const txnQuery = useTransactionQuery(id);
+  const userId = useUserQuery().data?.id;
+  const txn = txnQuery.data;
+  const { refetch } = txnQuery;
+  const { deleteTxn, handleSettleUp, refreshing, onRefresh } = useTxnDetailActions(
+    id,
+    txn?.groupId,
+    () => void refetch(),
+  );
+
+  // The route's own "Delete" is inert; this one works in every state, loading included.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <DeleteHeaderButton onPress={() => void deleteTxn()} />,
+    });
+  }, [navigation, deleteTxn]);
+
+  if (txnQuery.isLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (!txn) {
+    return (
+      <View style={styles.centred}>
+        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.red} />
+        <Text style={styles.notFound}>Transaction not found</Text>
+        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.goBack}>
+          <Text style={styles.goBackText}>Go Back</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const cards = [
+    <HeaderCard key="header" txn={txn} />,
+    <PayerCard key="payer" name={payerName(txn)} isUser={isPayer(txn, userId)} />,
+    <SplitCard key="split" txn={txn} userId={userId} />,
+    <BalanceCard key="balance" txn={txn} userId={userId} />,
+  ];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' }}>
-      <Text style={{ color: '#fff' }}>Transaction</Text>
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />
+        }
+      >
+        {cards.map((card, i) => (
+          <FadeInView key={card.key} delay={CARD_DELAY + i * CARD_STAGGER} duration={FADE_DURATION}>
+            {card}
+          </FadeInView>
+        ))}
+      </ScrollView>
+      <FadeInView delay={ACTION_BAR_DELAY} duration={FADE_DURATION}>
+        <ActionBar
+          showSettleUp={canSettleUp(txn, userId)}
+          onEdit={() => sheetRef.current?.present()}
+          onSettleUp={() => void handleSettleUp()}
+        />
+      </FadeInView>
+      <TxnSheet txnData={txn} groupId={txn.groupId} bottomSheetRef={sheetRef} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  list: { flex: 1 },
+  // The header is transparent over the content, so the cards start below it.
+  content: { paddingTop: 100, paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    backgroundColor: palette.black,
+  },
+  notFound: { color: palette.white, fontSize: 18 },
+  goBack: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: palette.white15,
+  },
+  goBackText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});

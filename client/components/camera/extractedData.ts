@@ -1,0 +1,40 @@
+import { formatTwoDecimals } from '@/service/money';
+
+/** The prefill handed to the group screen; member order is what the route parameter carries. */
+export type ExtractedData = { desc: string; txnName: string; amount: string };
+
+type Field = { value?: unknown } | null | undefined;
+export type ReceiptPrediction = {
+  supplier_name?: Field;
+  category?: Field;
+  total_amount?: Field;
+};
+
+/** `document.inference.prediction` of a recognition answer, when it has one. */
+export function predictionOf(body: unknown): ReceiptPrediction | undefined {
+  const prediction = (body as { document?: { inference?: { prediction?: unknown } } } | null)
+    ?.document?.inference?.prediction;
+  return prediction && typeof prediction === 'object'
+    ? (prediction as ReceiptPrediction)
+    : undefined;
+}
+
+function text(field: Field, fallback: string): string {
+  const value = field?.value;
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function total(field: Field): string {
+  const value = field?.value;
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0
+    ? `₹${formatTwoDecimals(value)}`
+    : 'N/A';
+}
+
+export function toExtractedData(prediction: ReceiptPrediction): ExtractedData {
+  return {
+    desc: text(prediction.supplier_name, 'Unknown Supplier'),
+    txnName: text(prediction.category, 'Unknown Category'),
+    amount: total(prediction.total_amount),
+  };
+}

@@ -1,0 +1,64 @@
+import ArrowDown from 'lucide-react-native/icons/arrow-down';
+import ArrowUp from 'lucide-react-native/icons/arrow-up';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { pictureOrAvatar } from '@/service/images';
+import type { MemberBalance } from '@/service/records';
+import { palette, useSchemeColor } from '@/theme/colors';
+
+import { SettleButton, type SettleFace } from './SettleButton';
+import { settleAmount } from './settleSums';
+
+const ROW_LABELS = { idle: 'Settle', busy: 'Settling...', done: 'Settled!' };
+
+type Props = {
+  entry: MemberBalance;
+  settling: boolean;
+  settled: boolean;
+  onSettle: (friendId: number) => void;
+};
+
+export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
+  const green = useSchemeColor(palette.lent);
+  const { balance } = entry;
+  const face: SettleFace = settled ? 'done' : settling ? 'busy' : 'idle';
+  return (
+    <View style={styles.row}>
+      <Image
+        source={{ uri: pictureOrAvatar(entry.imageUrl, entry.username) }}
+        style={styles.avatar}
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.middle}>
+        <Text style={styles.name}>{entry.username}</Text>
+        <View style={styles.amountLine}>
+          {balance > 0 ? (
+            <ArrowUp size={12} color={palette.mint} />
+          ) : (
+            <ArrowDown size={12} color={palette.owedOrange} />
+          )}
+          <Text style={[styles.amount, { color: balance < 0 ? palette.owedOrange : green }]}>
+            {settleAmount(Math.abs(balance))}
+          </Text>
+        </View>
+      </View>
+      {balance < 0 ? (
+        <SettleButton
+          face={face}
+          labels={ROW_LABELS}
+          onPress={() => onSettle(entry.userId)}
+          accessibilityLabel={`${ROW_LABELS[face]} with ${entry.username}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  middle: { flex: 1, gap: 2 },
+  name: { color: palette.white, fontSize: 16, fontWeight: '500' },
+  amountLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  amount: { fontSize: 14 },
+});

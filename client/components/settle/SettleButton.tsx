@@ -1,0 +1,60 @@
+import Check from 'lucide-react-native/icons/check';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/theme/colors';
+
+export type SettleFace = 'idle' | 'busy' | 'done';
+
+type Props = {
+  face: SettleFace;
+  labels: Record<SettleFace, string>;
+  onPress: () => void;
+  /** Larger, full-width form for the settle-all button. */
+  wide?: boolean;
+  accessibilityLabel?: string;
+};
+
+/** A settle button: idle, then a spinner while the request runs, then a green "done" face. */
+export function SettleButton({ face, labels, onPress, wide, accessibilityLabel }: Props) {
+  const disabled = face !== 'idle';
+  const iconSize = wide ? 20 : 16;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, busy: face === 'busy' }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, wide && styles.wide, face === 'done' && styles.done]}
+    >
+      <View style={styles.icon}>
+        {face === 'busy' ? (
+          <ActivityIndicator size="small" color={palette.white} />
+        ) : face === 'done' || wide ? (
+          <CircleCheck size={iconSize} color={palette.white} />
+        ) : (
+          <Check size={iconSize} color={palette.white} />
+        )}
+      </View>
+      <Text style={[styles.label, wide && styles.wideLabel]}>{labels[face]}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: palette.white15,
+  },
+  wide: { justifyContent: 'center', paddingVertical: 14, borderRadius: 12 },
+  done: { backgroundColor: palette.greenTint20 },
+  icon: { alignItems: 'center', justifyContent: 'center' },
+  label: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  wideLabel: { fontSize: 16 },
+});

@@ -1,0 +1,40 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette } from '@/theme/colors';
+
+type Props = { showSettleUp: boolean; onEdit: () => void; onSettleUp: () => void };
+
+export function ActionBar({ showSettleUp, onEdit, onSettleUp }: Props) {
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.bar}>
+      <Pressable accessibilityRole="button" onPress={onEdit} style={styles.action}>
+        <Ionicons name="pencil" size={18} color={palette.white} />
+        <Text style={styles.text}>Edit</Text>
+      </Pressable>
+      {showSettleUp ? (
+        <Pressable accessibilityRole="button" onPress={onSettleUp} style={styles.action}>
+          <Ionicons name="checkmark-circle" size={18} color={palette.green} />
+          <Text style={[styles.text, styles.settle]}>Settle Up</Text>
+        </Pressable>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: palette.white10,
+  },
+  text: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  settle: { color: palette.green },
+});

@@ -1,0 +1,60 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Transaction } from '@/service/records';
+import { palette } from '@/theme/colors';
+
+import { detailStyles } from './detailStyles';
+import { isPayer, rupees, shareOf } from './txnView';
+
+function Line({ label, value, strong }: { label: string; value: string; strong?: object }) {
+  return (
+    <View style={detailStyles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[detailStyles.amount, strong]}>{value}</Text>
+    </View>
+  );
+}
+
+export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number | undefined }) {
+  const share = shareOf(txn, userId);
+  return (
+    <View style={detailStyles.card}>
+      <View style={detailStyles.titleRow}>
+        <FontAwesome5 name="balance-scale" size={18} color={palette.white} />
+        <Text style={detailStyles.cardTitle}>Your balance</Text>
+      </View>
+      {isPayer(txn, userId) ? (
+        <>
+          <Line label="You paid" value={rupees(txn.amount)} />
+          <Line label="Your share" value={rupees(share?.amount)} />
+          <View style={detailStyles.divider} />
+          <Line
+            label="You are owed"
+            value={rupees(txn.amount - (share?.amount ?? 0))}
+            strong={styles.owed}
+          />
+        </>
+      ) : (
+        <>
+          <Line label="Your share" value={rupees(share?.amount)} strong={styles.owes} />
+          {share?.isSettled ? (
+            <View style={styles.settled}>
+              <Ionicons name="checkmark-circle" size={16} color={palette.green} />
+              <Text style={styles.settledText}>Settled</Text>
+            </View>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: palette.white80, fontSize: 16 },
+  owed: { color: palette.green, fontWeight: 'bold' },
+  owes: { color: palette.red, fontWeight: 'bold' },
+  settled: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 4 },
+  settledText: { color: palette.green, fontSize: 14 },
+});

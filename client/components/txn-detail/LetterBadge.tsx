@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/theme/colors';
+
+import { badgeLetter } from './txnView';
+
+export function LetterBadge({ name }: { name: string | undefined }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.letter}>{badgeLetter(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white15,
+  },
+  letter: { color: palette.white, fontSize: 18, fontWeight: '600' },
+});

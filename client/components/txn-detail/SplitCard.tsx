@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Transaction } from '@/service/records';
+import { palette } from '@/theme/colors';
+
+import { detailStyles } from './detailStyles';
+import { LetterBadge } from './LetterBadge';
+import { rupees, shareOf } from './txnView';
+
+export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | undefined }) {
+  return (
+    <View style={detailStyles.card}>
+      <View style={detailStyles.titleRow}>
+        <Ionicons name="people" size={20} color={palette.white} />
+        <Text style={detailStyles.cardTitle}>Split between</Text>
+      </View>
+      {txn.participants.map((participant) => {
+        const share = shareOf(txn, participant.id);
+        return (
+          <View key={participant.id} style={styles.entry}>
+            <View style={detailStyles.row}>
+              <View style={detailStyles.person}>
+                <LetterBadge name={participant.username} />
+                <View>
+                  <Text style={detailStyles.name}>{participant.username}</Text>
+                  {participant.id === userId ? <Text style={detailStyles.you}>(You)</Text> : null}
+                </View>
+              </View>
+              <View style={styles.share}>
+                <Text style={detailStyles.amount}>{rupees(share?.amount)}</Text>
+                {share?.isSettled ? (
+                  <Ionicons
+                    name="checkmark-circle"
+                    size={18}
+                    color={palette.green}
+                    accessibilityRole="image"
+                    accessibilityLabel={`${participant.username}'s share is settled`}
+                  />
+                ) : null}
+              </View>
+            </View>
+            <View style={detailStyles.divider} />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { gap: 12 },
+  share: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});

@@ -1,0 +1,60 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { showAlert } from '@/components/alert';
+import { apiClient } from '@/service/ApiClient';
+import { queryKeys } from '@/service/queries';
+
+const REFRESH_INDICATOR_MS = 1000;
+
+/**
+ * The detail screen's requests. `groupId` is the loaded record's group, absent while there is no
+ * record (then a delete has no group list to refetch).
+ */
+export function useTxnDetailActions(id: string, groupId: number | undefined, refetch: () => void) {
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(refreshTimer.current), []);
+
+  const deleteTxn = useCallback(async () => {
+    let message: unknown;
+    try {
+      const { data } = await apiClient.delete<{ message?: unknown } | null>(
+        '/group/transactions/',
+        { txnId: Number(id) },
+      );
+      message = data?.message;
+    } catch {
+      // A refused or lost delete leaves the screen as it is.
+      return;
+    }
+    if (groupId !== undefined) {
+      void queryClient.refetchQueries({ queryKey: queryKeys.transactions(groupId) });
+    }
+    showAlert(typeof message === 'string' ? message : '');
+    router.back();
+  }, [id, groupId, queryClient, router]);
+
+  const handleSettleUp = useCallback(async () => {
+    try {
+      await apiClient.post('/group/transactions/settle-share', { transactionId: Number(id) });
+    } catch (error) {
+      console.log('Failed to settle transaction:', error);
+      return;
+    }
+    void queryClient.refetchQueries({ queryKey: queryKeys.transaction(id) });
+  }, [id, queryClient]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    refetch();
+    clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
+  }, [refetch]);
+
+  return { deleteTxn, handleSettleUp, refreshing, onRefresh };
+}
