@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { readLog, startService } from './support/service';
+import { readLog, startTestService } from './support/service';
 
 export interface ServiceFixture {
   baseUrl: string;
@@ -17,7 +17,7 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     async ({}, use, workerInfo) => {
-      const service = await startService(`w${workerInfo.workerIndex}`);
+      const service = await startTestService(`w${workerInfo.workerIndex}`);
       try {
         await use({ baseUrl: service.baseUrl, apiUrl: service.apiUrl, logFile: service.logFile });
       } finally {

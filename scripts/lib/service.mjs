@@ -1,0 +1,121 @@
+// Starts the real service as a child process on a free loopback port and waits until it says it is
+// listening. Used by the e2e fixture and the client benches.
+import { spawn } from 'node:child_process';
+import { createWriteStream, readFileSync } from 'node:fs';
+import net from 'node:net';
+import { repoRoot, webDist } from './web-build.mjs';
+
+const READY = /Quillet is running at (http:\/\/\S+)/;
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(address.port));
+    });
+  });
+}
+
+export function readLog(logFile) {
+  try {
+    return readFileSync(logFile, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function startOnce({ port, databaseUrl, logFile, env, args, timeoutMs }) {
+  const log = createWriteStream(logFile, { flags: 'a' });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      WEB_DIST: webDist,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      void stopChild(child);
+      reject(
+        new Error(`the service did not start within ${timeoutMs / 1000} s; its log: ${logFile}`),
+      );
+    }, timeoutMs);
+    const onData = (chunk) => {
+      seen += chunk.toString();
+      if (!READY.test(seen)) return;
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      const baseUrl = `http://127.0.0.1:${port}`;
+      resolve({
+        baseUrl,
+        apiUrl: `${baseUrl}/api/v1`,
+        logFile,
+        pid: child.pid,
+        stop: () => stopChild(child),
+      });
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(
+        new Error(
+          `the service exited (${signal ?? code}) before it was ready; its log: ${logFile}`,
+        ),
+      );
+    });
+  });
+}
+
+/**
+ * Starts the service with the given database and the web build. The port is free when picked, but
+ * another process may take it before the service binds it, so a lost race is retried.
+ */
+export async function startService({
+  databaseUrl,
+  logFile,
+  env = {},
+  args = [],
+  timeoutMs = 60_000,
+}) {
+  let lastError;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    try {
+      return await startOnce({
+        port: await freePort(),
+        databaseUrl,
+        logFile,
+        env,
+        args,
+        timeoutMs,
+      });
+    } catch (error) {
+      lastError = error;
+      if (!/EADDRINUSE/.test(readLog(logFile))) break;
+    }
+  }
+  throw lastError;
+}
