@@ -1,0 +1,71 @@
+import Check from 'lucide-react-native/icons/check';
+import LogOut from 'lucide-react-native/icons/log-out';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import { useGroupQuery, useOwedInGroupQuery } from '@/service/queries';
+import { palette } from '@/theme/colors';
+import { AboutHeaderCard } from './AboutHeaderCard';
+import { BalancesBox, boxStyle } from './BalancesBox';
+import { confirmDelete, handleLeave } from './groupActions';
+
+function ActionRow({ icon, text, onPress }: { icon: ReactNode; text: string; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      {icon}
+      <Text style={styles.rowText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export function AboutScreen({ groupId }: { groupId: string }) {
+  const { data: group } = useGroupQuery(groupId);
+  const { data: balances } = useOwedInGroupQuery(groupId);
+
+  if (!group) return <ThemedText>Group Doesnt Exist</ThemedText>;
+
+  const handleBulkSettle = () => router.push(`/settle/${groupId}`);
+
+  return (
+    <ScrollView nestedScrollEnabled contentContainerStyle={styles.scroll}>
+      <AboutHeaderCard group={group} />
+
+      <ThemedText type="subtitle">Balances</ThemedText>
+      <BalancesBox balances={balances} />
+
+      <ThemedText type="subtitle">Transactions</ThemedText>
+      <View style={boxStyle}>
+        <ActionRow
+          icon={<Check size={20} color={palette.white} />}
+          text="Settle Up"
+          onPress={handleBulkSettle}
+        />
+      </View>
+
+      <ThemedText type="subtitle">Settings</ThemedText>
+      <View style={boxStyle}>
+        <ActionRow
+          icon={<LogOut size={20} color={palette.white} />}
+          text="Leave Group"
+          onPress={() => void handleLeave(groupId)}
+        />
+        <View style={styles.divider} />
+        <ActionRow
+          icon={<Trash2 size={20} color={palette.red} />}
+          text="Delete Group"
+          onPress={() => confirmDelete(groupId)}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 12, gap: 10, paddingBottom: 120 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  rowText: { color: palette.white, fontSize: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
+});

@@ -1,0 +1,60 @@
+import { Fragment } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { pictureOrAvatar } from '@/service/images';
+import { shortestExact } from '@/service/money';
+import type { MemberBalance } from '@/service/records';
+import { palette, useSchemeColor } from '@/theme/colors';
+
+/** Only the colour says who owes whom: green at zero or above, orange below. */
+export function BalancesBox({ balances }: { balances: MemberBalance[] | undefined }) {
+  const lentColor = useSchemeColor(palette.lent);
+
+  if (!balances || balances.length === 0) {
+    return (
+      <View style={styles.box}>
+        <Text style={styles.none}>No balances to show</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.box}>
+      {balances.map((entry, index) => (
+        <Fragment key={entry.userId}>
+          {index > 0 && <View style={styles.divider} />}
+          <View style={styles.row}>
+            <Image
+              source={{ uri: pictureOrAvatar(entry.imageUrl, entry.username) }}
+              style={styles.avatar}
+            />
+            <Text style={styles.name}>{entry.username}</Text>
+            <Text
+              style={[
+                styles.amount,
+                { color: entry.balance >= 0 ? lentColor : palette.owedOrange },
+              ]}
+            >
+              {`₹${shortestExact(Math.abs(entry.balance))}`}
+            </Text>
+          </View>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+export const boxStyle = {
+  borderRadius: 14,
+  backgroundColor: palette.cardBackground,
+  paddingHorizontal: 14,
+} as const;
+
+const styles = StyleSheet.create({
+  box: boxStyle,
+  none: { color: palette.dimText, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  name: { flex: 1, color: palette.white, fontSize: 16 },
+  amount: { fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { palette, useSchemeColor } from '@/theme/colors';
+import { AboutScreen } from './AboutScreen';
+import { TxnScreen } from './TxnScreen';
+
+type TabRoute = { key: 'transactions' | 'about'; title: string };
+
+const ROUTES: TabRoute[] = [
+  { key: 'transactions', title: 'Transactions' },
+  { key: 'about', title: 'About' },
+];
+
+type Props = { groupId: string; userId: number | undefined };
+
+/** The group's two tabs; each is built the first time it shows, and they swipe sideways. */
+export function GroupTopTabs({ groupId, userId }: Props) {
+  const [index, setIndex] = useState(0);
+  // The tabs keep the parameters they were created with.
+  const [params] = useState({ groupId, userId });
+  const barColor = useSchemeColor(palette.topTabBarBackground);
+  const labelColor = useSchemeColor({ light: palette.black, dark: palette.white });
+  const { width } = useWindowDimensions();
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
+    route.key === 'transactions' ? (
+      <TxnScreen groupId={params.groupId} userId={params.userId} />
+    ) : (
+      <AboutScreen groupId={params.groupId} />
+    );
+
+  return (
+    <TabView
+      navigationState={{ index, routes: ROUTES }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+      lazy
+      swipeEnabled
+      initialLayout={{ width }}
+      style={styles.tabs}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          style={{ backgroundColor: barColor }}
+          indicatorStyle={styles.indicator}
+          activeColor={labelColor}
+          inactiveColor={labelColor}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flex: 1, backgroundColor: palette.black },
+  indicator: { backgroundColor: palette.topTabIndicator },
+});
