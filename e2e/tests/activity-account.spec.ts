@@ -1,0 +1,116 @@
+import { test, expect } from '../fixtures';
+import { addTransaction, befriend, createGroup, createUser, signInWithToken } from '../support/api';
+
+function tag(): string {
+  return `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}
+
+test('the activity feed lists the newest first and opens its detail', async ({ page, service }) => {
+  const id = tag();
+  const me = await createUser(service.apiUrl, `Odile ${id}`);
+  const friend = await createUser(service.apiUrl, `Paz ${id}`);
+  await befriend(service.apiUrl, me, friend);
+  const group = await createGroup(service.apiUrl, me, {
+    groupName: `Flat ${id}`,
+    members: [friend, me],
+  });
+  await addTransaction(service.apiUrl, me, {
+    groupId: group.id,
+    txnName: 'Groceries',
+    amount: 90,
+    participants: [me, friend],
+  });
+  const newest = await addTransaction(service.apiUrl, friend, {
+    groupId: group.id,
+    txnName: 'Internet bill',
+    amount: 40,
+    participants: [me, friend],
+    currency: 'EUR',
+    description: 'December',
+  });
+
+  await signInWithToken(page, me.token);
+  await page.getByRole('tab', { name: 'Activity' }).click();
+
+  const cards = page.getByRole('button', { name: /paid for/ });
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('Internet bill');
+  await expect(cards.nth(0)).toContainText(`${friend.username} paid for Flat ${id}`);
+  await expect(cards.nth(0)).toContainText('You owe $20.00');
+  await expect(cards.nth(1)).toContainText('Groceries');
+  await expect(cards.nth(1)).toContainText(`You paid for Flat ${id}`);
+  await expect(cards.nth(1)).toContainText('You are owed ₹45.00');
+
+  await cards.nth(0).click();
+  await expect(page).toHaveURL(new RegExp(`/group/txn/${newest.id}$`));
+  await expect(page.getByText('Internet bill').first()).toBeVisible();
+});
+
+test('the account tab sums up, and after signing out the next person sees only their own data', async ({
+  page,
+  service,
+}) => {
+  const id = tag();
+  const me = await createUser(service.apiUrl, `Quentin ${id}`);
+  const friend = await createUser(service.apiUrl, `Rosa ${id}`);
+  const stranger = await createUser(service.apiUrl, `Sunniva ${id}`);
+  await befriend(service.apiUrl, me, friend);
+  const group = await createGroup(service.apiUrl, me, {
+    groupName: `Climbing ${id}`,
+    groupDescription: 'Gym and trips',
+    members: [friend, me],
+  });
+  // Pending and paid by me: the friend's part of each, 150 + 50.5.
+  await addTransaction(service.apiUrl, me, {
+    groupId: group.id,
+    txnName: 'Ropes',
+    amount: 300,
+    participants: [me, friend],
+  });
+  await addTransaction(service.apiUrl, me, {
+    groupId: group.id,
+    txnName: 'Chalk',
+    amount: 101,
+    participants: [me, friend],
+  });
+  // Paid by the friend: it does not count towards what is owed to me.
+  await addTransaction(service.apiUrl, friend, {
+    groupId: group.id,
+    txnName: 'Fuel',
+    amount: 1000,
+    participants: [me, friend],
+  });
+
+  await signInWithToken(page, me.token);
+  await page.getByRole('tab', { name: 'Account' }).click();
+
+  await expect(page.getByText(me.email, { exact: true })).toBeVisible();
+  // Each counter is its label above its value; the tab bar's own "Friends" and "Groups" have no value.
+  await expect(page.getByText(/^Friends\s*1$/)).toBeVisible();
+  await expect(page.getByText(/^Groups\s*1$/)).toBeVisible();
+  await expect(page.getByText(/^Pending\s*₹200\.5$/)).toBeVisible();
+  await expect(page.getByText('Gym and trips', { exact: true })).toBeVisible();
+  await expect(page.getByText('₹1,000', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+
+  await page.getByPlaceholder('Email').fill(stranger.email);
+  await page.getByPlaceholder('Password').fill(stranger.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('tab', { name: 'Account' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Account' }).click();
+
+  await expect(page.getByText(stranger.email, { exact: true })).toBeVisible();
+  await expect(page.getByText('No groups to show', { exact: true })).toBeVisible();
+  await expect(page.getByText('No balances to show', { exact: true })).toBeVisible();
+  await expect(page.getByText(me.email)).toHaveCount(0);
+  await expect(page.getByText(`Climbing ${id}`)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(
+    page.getByText('You dont have any transactions yet.', { exact: true }),
+  ).toBeVisible();
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await expect(page.getByText(friend.username)).toHaveCount(0);
+});
