@@ -29,6 +29,7 @@ function skip(name, why) {
 
 await step('typecheck', 'npm', ['run', 'typecheck']);
 await step('lint', 'npm', ['run', 'lint']);
+await step('script tests', process.execPath, ['--test', 'scripts/lib/']);
 await step('client tests', 'npm', ['test', '-w', 'client']);
 
 const postgres = process.env.TEST_DATABASE_URL;

@@ -1,8 +1,8 @@
 export declare const repoRoot: string;
 export declare const clientDir: string;
 export declare const webDist: string;
-export declare function newestClientSource(): number;
-export declare function webBuildStaleReason(): string | null;
+export declare function newestClientSource(client?: string): number;
+export declare function webBuildStaleReason(client?: string): string | null;
 export declare function buildWeb(options?: { log?: (line: string) => void }): Promise<void>;
 export declare function withLock<T>(
   lockDir: string,

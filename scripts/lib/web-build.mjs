@@ -51,22 +51,22 @@ function newestMtimeUnder(dir) {
 }
 
 /** The newest modification time (ms) among the files that go into the web bundle. */
-export function newestClientSource() {
+export function newestClientSource(client = clientDir) {
   let newest = 0;
   for (const dir of SOURCE_DIRS)
-    newest = Math.max(newest, newestMtimeUnder(path.join(clientDir, dir)));
+    newest = Math.max(newest, newestMtimeUnder(path.join(client, dir)));
   for (const file of SOURCE_FILES) {
-    const full = path.join(clientDir, file);
+    const full = path.join(client, file);
     if (existsSync(full)) newest = Math.max(newest, statSync(full).mtimeMs);
   }
   return newest;
 }
 
 /** Why the web build must be rebuilt, or null when it is current. */
-export function webBuildStaleReason() {
-  const index = path.join(webDist, 'index.html');
+export function webBuildStaleReason(client = clientDir) {
+  const index = path.join(client, 'dist', 'index.html');
   if (!existsSync(index)) return 'no web build yet';
-  if (statSync(index).mtimeMs < newestClientSource())
+  if (statSync(index).mtimeMs < newestClientSource(client))
     return 'client sources changed since the last web build';
   return null;
 }

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { webBuildStaleReason, withLock } from './web-build.mjs';
+
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'quillet-web-build-test-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+function touch(file, secondsAgo) {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, 'x');
+  const when = new Date(Date.now() - secondsAgo * 1000);
+  utimesSync(file, when, when);
+}
+
+function clientWith(files) {
+  const client = mkdtempSync(path.join(scratch, 'client-'));
+  for (const [file, secondsAgo] of Object.entries(files))
+    touch(path.join(client, file), secondsAgo);
+  return client;
+}
+
+describe('webBuildStaleReason', () => {
+  const cases = [
+    ['no build at all', { 'routes/index.tsx': 100 }, 'no web build yet'],
+    ['a route newer than the build', { 'dist/index.html': 50, 'routes/a/[id].tsx': 10 }, /changed/],
+    ['app.json newer than the build', { 'dist/index.html': 50, 'app.json': 10 }, /changed/],
+    [
+      'a theme file newer than the build',
+      { 'dist/index.html': 50, 'theme/colors.ts': 10 },
+      /changed/,
+    ],
+    ['sources older than the build', { 'dist/index.html': 10, 'screens/A.tsx': 50 }, null],
+    ['only a test changed since', { 'dist/index.html': 50, 'screens/A.test.tsx': 10 }, null],
+    ['only a folder outside the sources changed', { 'dist/index.html': 50, 'e2e/x.ts': 10 }, null],
+  ];
+  for (const [name, files, expected] of cases) {
+    it(name, () => {
+      const reason = webBuildStaleReason(clientWith(files));
+      if (expected instanceof RegExp) assert.match(reason ?? '', expected);
+      else assert.equal(reason, expected);
+    });
+  }
+});
+
+describe('withLock', () => {
+  it('runs one holder at a time', async () => {
+    const lock = path.join(scratch, 'serial.lock');
+    let inside = 0;
+    let most = 0;
+    const hold = () =>
+      withLock(
+        lock,
+        async () => {
+          inside += 1;
+          most = Math.max(most, inside);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          inside -= 1;
+        },
+        { log: () => {} },
+      );
+    await Promise.all([hold(), hold(), hold()]);
+    assert.equal(most, 1);
+  });
+
+  it('takes over a lock whose owner has died, and releases it after', async () => {
+    const lock = path.join(scratch, 'dead.lock');
+    mkdirSync(lock);
+    // A pid far above any the kernel hands out stands for a process that is gone.
+    writeFileSync(path.join(lock, 'owner'), '2147483646');
+    const result = await withLock(lock, async () => 'ran', { waitMs: 2_000, log: () => {} });
+    assert.equal(result, 'ran');
+    await withLock(lock, async () => {}, { waitMs: 1_000, log: () => {} });
+  });
+
+  it('waits for a live owner and gives up at its deadline', async () => {
+    const lock = path.join(scratch, 'live.lock');
+    mkdirSync(lock);
+    writeFileSync(path.join(lock, 'owner'), String(process.pid));
+    await assert.rejects(
+      withLock(lock, async () => {}, { waitMs: 700, log: () => {} }),
+      /gave up waiting/,
+    );
+    rmSync(lock, { recursive: true });
+  });
+
+  it('releases the lock when the holder throws', async () => {
+    const lock = path.join(scratch, 'throws.lock');
+    await assert.rejects(
+      withLock(lock, async () => {
+        throw new Error('boom');
+      }),
+      /boom/,
+    );
+    await withLock(lock, async () => {}, { waitMs: 500, log: () => {} });
+  });
+});
