@@ -2,6 +2,7 @@ import type { Worker } from 'tesseract.js';
 import { BoundedQueue } from './boundedQueue.js';
 import { cleanImage } from './cleanImage.js';
 import { startOcrWorker, type OcrWorkerOptions } from './ocrWorker.js';
+import { confidentText } from './ocrText.js';
 import { parseReceipt } from './parseReceipt.js';
 import type { MindeeReceiptAnswer } from './prediction.js';
 import type { ReceiptRecogniser } from './recogniser.js';
@@ -32,8 +33,8 @@ export function createLocalRecogniser(options: LocalRecogniserOptions = {}): Rec
       return queue.run(async () => {
         const cleaned = await cleanImage(image);
         const ocr = await warmWorker();
-        const { data } = await ocr.recognize(cleaned);
-        return { document: { inference: { prediction: parseReceipt(data.text) } } };
+        const { data } = await ocr.recognize(cleaned, {}, { text: true, blocks: true });
+        return { document: { inference: { prediction: parseReceipt(confidentText(data)) } } };
       });
     },
     async close(): Promise<void> {
