@@ -1,0 +1,12 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+// Only the digest is stored, so a leaked database does not hand out live sessions.
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

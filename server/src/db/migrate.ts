@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { DialectName } from './dialect.js';
+import type { Database } from './schema.js';
+import { usersAndSessions } from './migrations/0001_users_sessions.js';
+import { groupsAndLedger } from './migrations/0002_groups_ledger.js';
+
+// The same numbered list runs on both dialects; each file adapts its column types.
+function provider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return {
+        '0001_users_sessions': usersAndSessions(dialect),
+        '0002_groups_ledger': groupsAndLedger(dialect),
+      };
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({
+    db: db as unknown as Kysely<unknown>,
+    provider: provider(dialect),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,283 @@
+import { sql } from 'kysely';
+import { combineDeltas, negate, openShareDeltas, type ShareState } from '../../domain/balances.js';
+import { equalSplit } from '../../domain/split.js';
+import type { DialectName } from '../dialect.js';
+import type { Flag } from '../schema.js';
+import { inTransaction, lockTransactions, type Db, type Trx } from '../tx.js';
+import { applyDeltas } from './balances.js';
+
+// Writes to transactions and shares; every one also moves the running balances in the same
+// database transaction, so balance reads never have to replay the history.
+
+export interface TxnInput {
+  groupId: number;
+  paidBy: number;
+  name: string;
+  description: string;
+  amount: number; // hundredths
+  currency: string;
+  participants: number[];
+  now: number;
+}
+
+function flag(value: boolean): Flag {
+  return value ? 1 : 0;
+}
+
+function splitShares(input: TxnInput): ShareState[] {
+  const parts = equalSplit(input.amount, input.participants.length);
+  return input.participants.map((userId, i) => ({
+    userId,
+    amount: parts[i] ?? 0,
+    // Nothing is owed for the payer's own share.
+    isSettled: userId === input.paidBy,
+  }));
+}
+
+async function insertShares(trx: Trx, txnId: number, shares: ShareState[]): Promise<void> {
+  await trx
+    .insertInto('shares')
+    .values(
+      shares.map((s, position) => ({
+        transaction_id: txnId,
+        user_id: s.userId,
+        position,
+        amount: s.amount,
+        is_settled: flag(s.isSettled),
+      })),
+    )
+    .execute();
+}
+
+async function loadShares(trx: Trx, txnId: number): Promise<ShareState[]> {
+  const rows = await trx
+    .selectFrom('shares')
+    .select(['user_id', 'amount', 'is_settled'])
+    .where('transaction_id', '=', txnId)
+    .orderBy('position')
+    .execute();
+  return rows.map((r) => ({
+    userId: r.user_id,
+    amount: Number(r.amount),
+    isSettled: r.is_settled === 1,
+  }));
+}
+
+async function refreshCompletion(trx: Trx, txnIds: readonly number[]): Promise<void> {
+  if (txnIds.length === 0) return;
+  await trx
+    .updateTable('transactions')
+    .set({
+      is_completed: sql<Flag>`(case when exists (select 1 from shares where shares.transaction_id = transactions.id and shares.is_settled = 0) then 0 else 1 end)`,
+    })
+    .where('id', 'in', [...txnIds])
+    .execute();
+}
+
+export function addTransaction(db: Db, input: TxnInput): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const shares = splitShares(input);
+    const { id } = await trx
+      .insertInto('transactions')
+      .values({
+        group_id: input.groupId,
+        txn_name: input.name,
+        description: input.description,
+        amount: input.amount,
+        currency: input.currency,
+        paid_by: input.paidBy,
+        is_completed: flag(shares.every((s) => s.isSettled)),
+        created_at: new Date(input.now).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertShares(trx, id, shares);
+    await applyDeltas(trx, input.groupId, combineDeltas(openShareDeltas(input.paidBy, shares)));
+    return id;
+  });
+}
+
+export type EditOutcome = 'edited' | 'not-found' | 'settled';
+
+export function editTransaction(
+  db: Db,
+  dialect: DialectName,
+  txnId: number,
+  input: TxnInput,
+): Promise<EditOutcome> {
+  return inTransaction(db, async (trx) => {
+    await lockTransactions(trx, dialect, [txnId]);
+    const current = await trx
+      .selectFrom('transactions')
+      .select(['group_id', 'paid_by'])
+      .where('id', '=', txnId)
+      .executeTakeFirst();
+    if (!current || current.group_id !== input.groupId) return 'not-found';
+    const oldShares = await loadShares(trx, txnId);
+    // A recorded settlement must never be undone by a re-split.
+    if (oldShares.some((s) => s.isSettled && s.userId !== current.paid_by)) return 'settled';
+    const newShares = splitShares(input);
+    await trx.deleteFrom('shares').where('transaction_id', '=', txnId).execute();
+    await trx
+      .updateTable('transactions')
+      .set({
+        txn_name: input.name,
+        description: input.description,
+        amount: input.amount,
+        currency: input.currency,
+        paid_by: input.paidBy,
+        is_completed: flag(newShares.every((s) => s.isSettled)),
+      })
+      .where('id', '=', txnId)
+      .execute();
+    await insertShares(trx, txnId, newShares);
+    await applyDeltas(
+      trx,
+      current.group_id,
+      combineDeltas([
+        ...negate(openShareDeltas(current.paid_by, oldShares)),
+        ...openShareDeltas(input.paidBy, newShares),
+      ]),
+    );
+    return 'edited';
+  });
+}
+
+export function deleteTransaction(db: Db, dialect: DialectName, txnId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await lockTransactions(trx, dialect, [txnId]);
+    const current = await trx
+      .selectFrom('transactions')
+      .select(['group_id', 'paid_by'])
+      .where('id', '=', txnId)
+      .executeTakeFirst();
+    if (!current) return false;
+    const shares = await loadShares(trx, txnId);
+    await trx.deleteFrom('shares').where('transaction_id', '=', txnId).execute();
+    await trx.deleteFrom('transactions').where('id', '=', txnId).execute();
+    await applyDeltas(
+      trx,
+      current.group_id,
+      combineDeltas(negate(openShareDeltas(current.paid_by, shares))),
+    );
+    return true;
+  });
+}
+
+export type SettleOutcome = 'settled' | 'already-settled' | 'no-share';
+
+export function settleShare(
+  db: Db,
+  dialect: DialectName,
+  txnId: number,
+  userId: number,
+): Promise<SettleOutcome> {
+  return inTransaction(db, async (trx) => {
+    await lockTransactions(trx, dialect, [txnId]);
+    const txn = await trx
+      .selectFrom('transactions')
+      .select(['group_id', 'paid_by'])
+      .where('id', '=', txnId)
+      .executeTakeFirst();
+    if (!txn) return 'no-share';
+    // Only the request that flips the row moves the balances; repeats find nothing to flip.
+    const flipped = await trx
+      .updateTable('shares')
+      .set({ is_settled: 1 })
+      .where('transaction_id', '=', txnId)
+      .where('user_id', '=', userId)
+      .where('is_settled', '=', 0)
+      .returning(['user_id', 'amount'])
+      .execute();
+    if (flipped.length === 0) {
+      const share = await trx
+        .selectFrom('shares')
+        .select('user_id')
+        .where('transaction_id', '=', txnId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return share ? 'already-settled' : 'no-share';
+    }
+    const settled = flipped.map((r) => ({
+      userId: r.user_id,
+      amount: Number(r.amount),
+      isSettled: false,
+    }));
+    await applyDeltas(
+      trx,
+      txn.group_id,
+      combineDeltas(negate(openShareDeltas(txn.paid_by, settled))),
+    );
+    await refreshCompletion(trx, [txnId]);
+    return 'settled';
+  });
+}
+
+// Settles every open share between the two users in the group, whichever of them paid.
+export function settleBetween(
+  db: Db,
+  dialect: DialectName,
+  groupId: number,
+  userId: number,
+  otherId: number,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const open = await trx
+      .selectFrom('shares')
+      .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
+      .select(['shares.transaction_id as txnId'])
+      .where('transactions.group_id', '=', groupId)
+      .where('shares.is_settled', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('transactions.paid_by', '=', userId), eb('shares.user_id', '=', otherId)]),
+          eb.and([eb('transactions.paid_by', '=', otherId), eb('shares.user_id', '=', userId)]),
+        ]),
+      )
+      .execute();
+    const txnIds = [...new Set(open.map((r) => r.txnId))].sort((a, b) => a - b);
+    if (txnIds.length === 0) return 0;
+    await lockTransactions(trx, dialect, txnIds);
+    const flipped = await trx
+      .updateTable('shares')
+      .set({ is_settled: 1 })
+      .where('transaction_id', 'in', txnIds)
+      .where('is_settled', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb.and([
+            eb('user_id', '=', otherId),
+            eb.exists(
+              eb
+                .selectFrom('transactions')
+                .select('transactions.id')
+                .whereRef('transactions.id', '=', 'shares.transaction_id')
+                .where('transactions.paid_by', '=', userId),
+            ),
+          ]),
+          eb.and([
+            eb('user_id', '=', userId),
+            eb.exists(
+              eb
+                .selectFrom('transactions')
+                .select('transactions.id')
+                .whereRef('transactions.id', '=', 'shares.transaction_id')
+                .where('transactions.paid_by', '=', otherId),
+            ),
+          ]),
+        ]),
+      )
+      .returning(['transaction_id', 'user_id', 'amount'])
+      .execute();
+    const deltas = flipped.flatMap((r) =>
+      negate(
+        openShareDeltas(r.user_id === userId ? otherId : userId, [
+          { userId: r.user_id, amount: Number(r.amount), isSettled: false },
+        ]),
+      ),
+    );
+    await applyDeltas(trx, groupId, combineDeltas(deltas));
+    await refreshCompletion(trx, [...new Set(flipped.map((r) => r.transaction_id))]);
+    return flipped.length;
+  });
+}

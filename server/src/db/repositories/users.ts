@@ -1,0 +1,84 @@
+import type { Db } from '../tx.js';
+import { isUniqueViolation } from '../tx.js';
+
+export interface UserRef {
+  id: number;
+  username: string;
+  imageUrl?: string;
+}
+
+export function toUserRef(row: {
+  id: number;
+  username: string;
+  image_url: string | null;
+}): UserRef {
+  return row.image_url
+    ? { id: row.id, username: row.username, imageUrl: row.image_url }
+    : { id: row.id, username: row.username };
+}
+
+export async function createUser(
+  db: Db,
+  user: { username: string; email: string; passwordHash: string; now: number },
+): Promise<number | null> {
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({
+        username: user.username,
+        email: user.email,
+        password_hash: user.passwordHash,
+        image_url: null,
+        created_at: new Date(user.now).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+export function findCredentials(db: Db, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+export function emailTaken(db: Db, email: string): Promise<boolean> {
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst()
+    .then((row) => row !== undefined);
+}
+
+export function findAccount(db: Db, id: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'username', 'email', 'image_url'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function findUserRef(db: Db, id: number): Promise<UserRef | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'image_url'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && toUserRef(row);
+}
+
+export async function listUserRefs(db: Db): Promise<UserRef[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'image_url'])
+    .orderBy('id')
+    .execute();
+  return rows.map(toUserRef);
+}

@@ -1,0 +1,80 @@
+import type { Generated } from 'kysely';
+
+// Flags are stored as 0/1 integers: better-sqlite3 cannot bind booleans, and one
+// representation keeps the SQL identical on both dialects.
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  password_hash: string;
+  image_url: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface FriendshipsTable {
+  user_id: number;
+  friend_id: number;
+}
+
+export interface GroupsTable {
+  id: Generated<number>;
+  group_name: string;
+  group_description: string;
+  created_by: number;
+  created_at: string;
+}
+
+export interface GroupMembersTable {
+  group_id: number;
+  user_id: number;
+  position: number;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  group_id: number;
+  txn_name: string;
+  description: string;
+  amount: number;
+  currency: string;
+  paid_by: number;
+  is_completed: Flag;
+  created_at: string;
+}
+
+export interface SharesTable {
+  transaction_id: number;
+  user_id: number;
+  position: number;
+  amount: number;
+  is_settled: Flag;
+}
+
+// Running pairwise balance inside one group, kept in both directions:
+// `amount` is what `other_id` owes `user_id` in hundredths (negative: user_id owes).
+export interface BalancesTable {
+  group_id: number;
+  user_id: number;
+  other_id: number;
+  amount: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  friendships: FriendshipsTable;
+  groups: GroupsTable;
+  group_members: GroupMembersTable;
+  transactions: TransactionsTable;
+  shares: SharesTable;
+  balances: BalancesTable;
+}

@@ -1,0 +1,42 @@
+export interface ShareState {
+  userId: number;
+  amount: number;
+  isSettled: boolean;
+}
+
+export interface PairDelta {
+  userId: number;
+  otherId: number;
+  // Change of what otherId owes userId, in hundredths.
+  delta: number;
+}
+
+// What one transaction's open shares add to the running pairwise balances: each open share
+// of someone other than the payer is owed to the payer.
+export function openShareDeltas(paidBy: number, shares: readonly ShareState[]): PairDelta[] {
+  const deltas: PairDelta[] = [];
+  for (const share of shares) {
+    if (share.isSettled || share.userId === paidBy || share.amount === 0) continue;
+    deltas.push({ userId: paidBy, otherId: share.userId, delta: share.amount });
+    deltas.push({ userId: share.userId, otherId: paidBy, delta: -share.amount });
+  }
+  return deltas;
+}
+
+export function negate(deltas: readonly PairDelta[]): PairDelta[] {
+  return deltas.map((d) => ({ ...d, delta: -d.delta }));
+}
+
+// Merges deltas of the same pair and orders them, so concurrent writers lock rows in one order.
+export function combineDeltas(deltas: readonly PairDelta[]): PairDelta[] {
+  const merged = new Map<string, PairDelta>();
+  for (const d of deltas) {
+    const key = `${d.userId}:${d.otherId}`;
+    const existing = merged.get(key);
+    if (existing) existing.delta += d.delta;
+    else merged.set(key, { ...d });
+  }
+  return [...merged.values()]
+    .filter((d) => d.delta !== 0)
+    .sort((a, b) => a.userId - b.userId || a.otherId - b.otherId);
+}

@@ -1,0 +1,57 @@
+import type {
+  FastifyError,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+export const badRequest = (message: string) => new HttpError(400, message);
+
+function fieldName(path: string): string {
+  return path.replace(/^\//, '').replaceAll('/', '.');
+}
+
+// Turns the first schema failure into one sentence a client developer can act on.
+export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const first = errors.find((e) => e.keyword !== 'anyOf') ?? errors[0];
+  const where = dataVar === 'body' ? 'Request body' : dataVar === 'params' ? 'Path' : 'Query';
+  let text = `${where} is invalid`;
+  if (first) {
+    const field = fieldName(first.instancePath);
+    const params = first.params as { requiredProperties?: string[] };
+    if (first.keyword === 'required' && params.requiredProperties) {
+      text = `Missing ${params.requiredProperties.join(', ')}`;
+    } else if (!field && first.keyword === 'type') {
+      text = `${where} must be a JSON object`;
+    } else if (field) {
+      const anyOf = errors.some(
+        (e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath,
+      );
+      text = anyOf ? `Invalid ${field}` : `Invalid ${field}: ${first.message ?? 'wrong value'}`;
+    }
+  }
+  return new HttpError(400, text);
+}
+
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on our side' });
+  }
+  const message =
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+      ? 'Request body is not valid JSON'
+      : error.message;
+  return reply.code(status).send({ error: message });
+}

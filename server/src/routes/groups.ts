@@ -1,0 +1,111 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { friendIdsAmong } from '../db/repositories/friends.js';
+import { createGroup, deleteGroup, leaveGroup, listMembers } from '../db/repositories/groups.js';
+import { groupTransactions } from '../db/repositories/ledgerReads.js';
+import { memberGroup } from '../http/access.js';
+import type { RouteContext } from '../http/context.js';
+import { badRequest, HttpError } from '../http/errors.js';
+import { toId } from '../http/ids.js';
+import {
+  GroupDetail,
+  GroupSummary,
+  Id,
+  IdOrDigits,
+  IdParams,
+  MessageBody,
+  withErrors,
+} from '../http/schemas.js';
+
+const GroupIdBody = Type.Object({ groupId: IdOrDigits });
+
+export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  const { db } = ctx;
+
+  app.post(
+    '/group/create-group',
+    {
+      schema: {
+        body: Type.Object({
+          groupName: Type.String({ maxLength: 100 }),
+          groupDescription: Type.Optional(Type.String({ maxLength: 500 })),
+          members: Type.Array(Id, { maxItems: 500 }),
+        }),
+        response: withErrors(Type.Object({ group: GroupSummary })),
+      },
+    },
+    async (request) => {
+      const name = request.body.groupName.trim();
+      if (!name) throw badRequest('Group name must not be empty');
+      const description = (request.body.groupDescription ?? '').trim();
+      const others = [...new Set(request.body.members)].filter((id) => id !== request.userId);
+      const friends = await friendIdsAmong(db, request.userId, others);
+      if (others.some((id) => !friends.has(id))) {
+        throw badRequest('Every member must be one of your friends');
+      }
+      const id = await createGroup(db, {
+        name,
+        description,
+        createdBy: request.userId,
+        // The creator is always a member, listed last as the app sends it.
+        memberIds: [...others, request.userId],
+        now: ctx.now(),
+      });
+      return { group: { id, groupName: name, groupDescription: description } };
+    },
+  );
+
+  app.get(
+    '/group/:id',
+    {
+      schema: { params: IdParams, response: withErrors(Type.Object({ group: GroupDetail })) },
+    },
+    async (request) => {
+      const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
+      const [members, transactions] = await Promise.all([
+        listMembers(db, group.id),
+        groupTransactions(db, group.id),
+      ]);
+      return {
+        group: {
+          id: group.id,
+          groupName: group.group_name,
+          groupDescription: group.group_description,
+          members,
+          transactions,
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/group/leave-group',
+    { schema: { body: GroupIdBody, response: withErrors(MessageBody) } },
+    async (request) => {
+      const groupId = toId(request.body.groupId, 'groupId');
+      await memberGroup(db, groupId, request.userId);
+      const outcome = await leaveGroup(db, groupId, request.userId);
+      if (outcome === 'open-balance') {
+        throw new HttpError(409, 'Settle your balances in this group before leaving it');
+      }
+      if (outcome === 'not-member') throw new HttpError(404, 'Group not found');
+      return {
+        message:
+          outcome === 'deleted' ? 'You left the group and it was deleted' : 'You left the group',
+      };
+    },
+  );
+
+  app.delete(
+    '/group/',
+    { schema: { body: GroupIdBody, response: withErrors(MessageBody) } },
+    async (request) => {
+      const group = await memberGroup(db, toId(request.body.groupId, 'groupId'), request.userId);
+      if (group.created_by !== request.userId) {
+        throw new HttpError(403, 'Only the creator of the group can delete it');
+      }
+      await deleteGroup(db, group.id);
+      return { message: 'Group deleted successfully' };
+    },
+  );
+};

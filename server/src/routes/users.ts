@@ -1,0 +1,188 @@
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { checkRegistration, normalizeEmail } from '../auth/credentials.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import type { FailureThrottle } from '../auth/throttle.js';
+import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
+import { netBalance } from '../db/repositories/balances.js';
+import { listFriends } from '../db/repositories/friends.js';
+import { groupsOf } from '../db/repositories/groups.js';
+import { involvedIn } from '../db/repositories/ledgerReads.js';
+import { createSession, deleteSession } from '../db/repositories/sessions.js';
+import {
+  createUser,
+  emailTaken,
+  findAccount,
+  findCredentials,
+  findUserRef,
+  listUserRefs,
+} from '../db/repositories/users.js';
+import { fromHundredths } from '../domain/money.js';
+import { bareToken, requireUser, type VerifyToken } from '../http/authenticate.js';
+import type { RouteContext } from '../http/context.js';
+import { notFound } from '../http/errors.js';
+import {
+  IdParams,
+  MessageBody,
+  Profile,
+  TokenOrError,
+  UserRef,
+  withErrors,
+} from '../http/schemas.js';
+
+export interface UserRoutesOptions extends RouteContext {
+  verifyToken: VerifyToken;
+  throttle: { byAddress: FailureThrottle; byEmail: FailureThrottle };
+}
+
+const THROTTLED = 'Too many attempts. Please wait a few minutes and try again.';
+const INVALID_LOGIN = 'Invalid email or password';
+
+export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, ctx) => {
+  const { db, throttle } = ctx;
+  const isThrottled = (ip: string, email: string) =>
+    throttle.byAddress.isBlocked(ip) || throttle.byEmail.isBlocked(email);
+  const recordFailure = (ip: string, email: string) => {
+    throttle.byAddress.recordFailure(ip);
+    throttle.byEmail.recordFailure(email);
+  };
+
+  async function issueToken(userId: number): Promise<string> {
+    const token = newToken();
+    await createSession(db, {
+      userId,
+      tokenHash: tokenDigest(token),
+      now: ctx.now(),
+      lifetimeMs: SESSION_LIFETIME_MS,
+    });
+    return token;
+  }
+
+  app.post(
+    '/user/login',
+    {
+      schema: {
+        body: Type.Object({ email: Type.String(), password: Type.String() }),
+        response: withErrors(TokenOrError),
+      },
+    },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      if (isThrottled(request.ip, email)) return { error: THROTTLED };
+      const account = await findCredentials(db, email);
+      const passwordHash = account?.password_hash ?? (await dummyPasswordHash());
+      const valid = await verifyPassword(passwordHash, request.body.password);
+      if (!account || !valid) {
+        recordFailure(request.ip, email);
+        return { error: INVALID_LOGIN };
+      }
+      throttle.byEmail.reset(email);
+      return { token: await issueToken(account.id) };
+    },
+  );
+
+  app.post(
+    '/user/register',
+    {
+      schema: {
+        body: Type.Object({
+          username: Type.String(),
+          email: Type.String(),
+          password: Type.String(),
+        }),
+        response: withErrors(TokenOrError),
+      },
+    },
+    async (request) => {
+      const key = normalizeEmail(request.body.email);
+      if (isThrottled(request.ip, key)) return { error: THROTTLED };
+      const checked = checkRegistration(request.body);
+      if (!checked.ok) {
+        recordFailure(request.ip, key);
+        return { error: checked.error };
+      }
+      const taken = { error: 'An account with this email already exists' };
+      if (await emailTaken(db, checked.email)) {
+        recordFailure(request.ip, key);
+        return taken;
+      }
+      const userId = await createUser(db, {
+        username: checked.username,
+        email: checked.email,
+        passwordHash: await hashPassword(request.body.password),
+        now: ctx.now(),
+      });
+      if (userId === null) {
+        recordFailure(request.ip, key);
+        return taken;
+      }
+      return { token: await issueToken(userId) };
+    },
+  );
+
+  app.register(async (scope) => {
+    const authed = scope.withTypeProvider<TypeBoxTypeProvider>();
+    authed.addHook('onRequest', requireUser(ctx.verifyToken));
+
+    authed.post(
+      '/user/logout',
+      { schema: { response: withErrors(MessageBody) } },
+      async (request) => {
+        await deleteSession(db, tokenDigest(bareToken(request)));
+        return { message: 'Signed out' };
+      },
+    );
+
+    authed.get(
+      '/user/profile',
+      { schema: { response: withErrors(Type.Object({ user: Profile })) } },
+      async (request) => {
+        const account = await findAccount(db, request.userId);
+        if (!account) throw notFound('User');
+        const [friends, group, txns] = await Promise.all([
+          listFriends(db, account.id),
+          groupsOf(db, account.id),
+          involvedIn(db, account.id),
+        ]);
+        return {
+          user: {
+            id: account.id,
+            username: account.username,
+            email: account.email,
+            ...(account.image_url ? { imageUrl: account.image_url } : {}),
+            friends,
+            group,
+            involvedIn: txns,
+          },
+        };
+      },
+    );
+
+    authed.get(
+      '/user/id/:id',
+      { schema: { params: IdParams, response: withErrors(Type.Object({ user: UserRef })) } },
+      async (request) => {
+        const user = await findUserRef(db, Number(request.params.id));
+        if (!user) throw notFound('User');
+        return { user };
+      },
+    );
+
+    authed.post(
+      '/user/net-balances',
+      { schema: { response: withErrors(Type.Object({ totalNetBalance: Type.Number() })) } },
+      async (request) => ({
+        totalNetBalance: fromHundredths(await netBalance(db, request.userId)),
+      }),
+    );
+
+    authed.get(
+      '/user/friends/getUsers',
+      { schema: { response: withErrors(Type.Object({ users: Type.Array(UserRef) })) } },
+      async () => ({ users: await listUserRefs(db) }),
+    );
+  });
+};
