@@ -9,7 +9,10 @@ const lucide = path.join(
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: [require.resolve('react-native-gesture-handler/jestSetup')],
+  setupFiles: [
+    require.resolve('react-native-gesture-handler/jestSetup'),
+    '<rootDir>/test-utils/env.ts',
+  ],
   setupFilesAfterEnv: ['<rootDir>/test-utils/setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+
+import { useNativeDriver } from '@/components/nativeDriver';
 
 export const FADE_IN_OFFSET = 20;
 
@@ -9,9 +11,6 @@ export type FadeInViewProps = Omit<ViewProps, 'style'> & {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
-
-// react-native-web has no native animation module and warns when asked for one.
-const useNativeDriver = Platform.OS !== 'web';
 
 /** Fades its content in while sliding it up by 20 units, once, when it first shows. */
 export function FadeInView({

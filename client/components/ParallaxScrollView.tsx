@@ -1,7 +1,8 @@
 import Plus from 'lucide-react-native/icons/plus';
 import { useState, type PropsWithChildren, type ReactElement } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet } from 'react-native';
 
+import { useNativeDriver } from '@/components/nativeDriver';
 import { fadeOut, headerScale, headerTranslate, HEADER_HEIGHT } from '@/components/parallax';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
@@ -14,7 +15,6 @@ export type ParallaxScrollViewProps = PropsWithChildren<{
   handleSheetToggle: () => void;
 }>;
 
-const useNativeDriver = Platform.OS !== 'web';
 const THUMBNAIL_TOP = 170;
 const THUMBNAIL_SIZE = 96;
 const ADD_BUTTON_TOP = 220;

@@ -1,3 +1,15 @@
+import { resetAlerts } from '@/components/alert/alertStore';
+import { secureStoreContents } from '@/test-utils/memorySecureStore';
+import { restoreMockApi } from '@/test-utils/mockApi';
+
 // Native modules that have no JS implementation under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The secure store lives in memory; tests seed it through `secureStoreContents`.
+jest.mock('expo-secure-store', () => require('./memorySecureStore').memorySecureStore);
+
+afterEach(() => {
+  secureStoreContents.reset();
+  restoreMockApi();
+  resetAlerts();
+});

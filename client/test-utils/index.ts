@@ -1,0 +1,33 @@
+/**
+ * Test helpers for screens and components.
+ *
+ * - `renderWithProviders(ui, { session?, queryClient? })`: renders inside SessionProvider, a fresh
+ *   QueryClient (no retries), the gesture root, the bottom-sheet host and the AlertHost. The
+ *   stored token is `session` (default "test-token"; null for nobody); the session loads
+ *   asynchronously, so use `findBy…`/`waitFor`. Returns the render result plus `queryClient`.
+ * - `mockApi({ 'GET /user/profile': { user }, 'POST /x': (body) => …, 'DELETE /y': answered(400,
+ *   { error: 'No' }) })`: answers `apiClient` calls per "METHOD /path"; unknown requests fail as
+ *   "other". `calls` / `callsTo(key)` record requests; `on(key, answer)` changes an answer.
+ *   `answered(status, body)`, `unanswered()`, `otherFailure(message)` build failures.
+ * - `routeAlertsToHost()`: native alerts go to the rendered AlertHost (find role "alert").
+ * - `secureStoreContents`: the in-memory secure store behind expo-secure-store in every test
+ *   (`get`, `set`, `failReadsWith`, `reset`).
+ * - expo-router: `renderRouter` from 'expo-router/testing-library' where navigation matters, or
+ *   `jest.mock('expo-router', …)` for `router.push` and friends.
+ *
+ * setup.ts resets the store, the alert queue and every mockApi after each test.
+ */
+export {
+  createTestQueryClient,
+  renderWithProviders,
+  routeAlertsToHost,
+} from './renderWithProviders';
+export {
+  answered,
+  mockApi,
+  otherFailure,
+  unanswered,
+  type ApiCall,
+  type MockAnswer,
+} from './mockApi';
+export { secureStoreContents } from './memorySecureStore';

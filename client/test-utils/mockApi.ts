@@ -1,0 +1,77 @@
+import { apiClient, ApiError, type ApiFailure } from '@/service/ApiClient';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** An answer: data for a 200, a function of the body, or a failure made by the helpers below. */
+export type MockAnswer = unknown | ((body: unknown) => unknown | Promise<unknown>);
+
+export type ApiCall = { method: Method; path: string; body: unknown };
+
+const FAILURE = Symbol('failure');
+type FailureMarker = { [FAILURE]: ApiFailure };
+
+export const answered = (status: number, body: unknown = {}): FailureMarker => ({
+  [FAILURE]: { kind: 'answered', status, body },
+});
+export const unanswered = (): FailureMarker => ({ [FAILURE]: { kind: 'unanswered' } });
+export const otherFailure = (message: string): FailureMarker => ({
+  [FAILURE]: { kind: 'other', message },
+});
+
+function isFailure(value: unknown): value is FailureMarker {
+  return typeof value === 'object' && value !== null && FAILURE in value;
+}
+
+const restorers: (() => void)[] = [];
+
+/**
+ * Replaces the four methods of `apiClient` with answers keyed "METHOD /path" (the path exactly as
+ * the caller passes it). A request without an answer fails as "other" naming itself, so a test
+ * notices requests it did not expect. `calls` records every request in order.
+ */
+export function mockApi(answers: Record<string, MockAnswer> = {}) {
+  const table = new Map(Object.entries(answers));
+  const calls: ApiCall[] = [];
+
+  const respond = async (method: Method, path: string, body: unknown) => {
+    calls.push({ method, path, body });
+    const key = `${method} ${path}`;
+    if (!table.has(key)) throw new ApiError({ kind: 'other', message: `No mock for ${key}` });
+    const entry = table.get(key);
+    const value = typeof entry === 'function' ? await entry(body) : entry;
+    if (isFailure(value)) throw new ApiError(value[FAILURE]);
+    return { status: 200, data: value as never };
+  };
+
+  const spies = {
+    get: jest.spyOn(apiClient, 'get').mockImplementation((path) => respond('GET', path, undefined)),
+    post: jest
+      .spyOn(apiClient, 'post')
+      .mockImplementation((path, body) => respond('POST', path, body)),
+    put: jest
+      .spyOn(apiClient, 'put')
+      .mockImplementation((path, body) => respond('PUT', path, body)),
+    delete: jest
+      .spyOn(apiClient, 'delete')
+      .mockImplementation((path, body) => respond('DELETE', path, body)),
+  };
+  restorers.push(() => Object.values(spies).forEach((spy) => spy.mockRestore()));
+
+  return {
+    calls,
+    spies,
+    /** Sets or replaces the answer of one request. */
+    on(key: string, answer: MockAnswer) {
+      table.set(key, answer);
+    },
+    /** The requests made to one "METHOD /path". */
+    callsTo(key: string) {
+      return calls.filter((call) => `${call.method} ${call.path}` === key);
+    },
+  };
+}
+
+/** Undoes every mockApi(); setup.ts runs it after each test. */
+export function restoreMockApi(): void {
+  while (restorers.length > 0) restorers.pop()?.();
+}
