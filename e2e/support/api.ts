@@ -86,7 +86,7 @@ function uniqueEmail(name: string): string {
 export async function createUser(apiUrl: string, name?: string): Promise<TestUser> {
   const username = name ?? `Tester ${created + 1}`;
   const email = uniqueEmail(username);
-  const password = 'correct-horse-7';
+  const password = 'Correct-Horse-7!';
   const registered = await api(apiUrl).post<{ token?: string; error?: string }>('/user/register', {
     username,
     email,

@@ -9,8 +9,8 @@ test.describe('a visitor without a session', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/sign-in$/);
     await expect(page.getByText('Sign In', { exact: true }).first()).toBeVisible();
-    // A shown stack header would title the screen with its route name and carry a back button.
-    await expect(page.getByRole('heading', { name: 'sign-in' })).toHaveCount(0);
+    // A shown stack header would add its own title heading beside the screen's.
+    await expect(page.getByRole('heading')).toHaveText(['Sign In']);
     await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Groups' })).toHaveCount(0);
   });
