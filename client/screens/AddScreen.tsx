@@ -41,7 +41,11 @@ export function AddScreen() {
         )}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <ActivityIndicator size="small" color={palette.spinnerGrey} />
+            <ActivityIndicator
+              size="small"
+              color={palette.spinnerGrey}
+              accessibilityLabel="Loading users"
+            />
           </View>
         }
         keyboardShouldPersistTaps="handled"

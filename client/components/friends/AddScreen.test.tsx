@@ -1,0 +1,202 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AddScreen } from '@/screens/AddScreen';
+import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+
+const USERS = [
+  { id: 1, username: 'Me Myself' },
+  { id: 2, username: 'Ravi Kumar' },
+  { id: 3, username: 'Kiran Rao' },
+  { id: 4, username: 'Zoë Ann' },
+  { id: 5, username: '' },
+];
+const profile = (friendIds: number[]) => ({
+  user: {
+    id: 1,
+    username: 'Me Myself',
+    email: 'me@example.test',
+    friends: USERS.filter((u) => friendIds.includes(u.id)),
+    group: [],
+    involvedIn: [],
+  },
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The profile answers from a list that tests change as friendships change at the "service". */
+function service(initialFriends: number[] = []) {
+  let friendIds = initialFriends;
+  const api = mockApi({
+    'GET /user/friends/getUsers': { users: USERS },
+    'GET /user/profile': () => profile(friendIds),
+  });
+  return {
+    api,
+    befriend: (...ids: number[]) => (friendIds = [...friendIds, ...ids]),
+    unfriend: (id: number) => (friendIds = friendIds.filter((f) => f !== id)),
+  };
+}
+
+const rowNames = () =>
+  screen.queryAllByLabelText(/^Picture of /).map((p) => p.props.accessibilityLabel);
+
+async function renderLoaded() {
+  const view = renderWithProviders(<AddScreen />);
+  await screen.findAllByRole('button', { name: /^(Add|Remove)$/ });
+  // The own entry disappears only once the profile is in.
+  await waitFor(() => expect(rowNames()).not.toContain('Picture of Me Myself'));
+  return view;
+}
+
+describe('AddScreen list', () => {
+  it('narrows by any part of the name, ignoring case, and never lists the user', async () => {
+    service();
+    await renderLoaded();
+    const all = [
+      'Picture of Ravi Kumar',
+      'Picture of Kiran Rao',
+      'Picture of Zoë Ann',
+      'Picture of User',
+    ];
+    expect(rowNames()).toEqual(all);
+
+    const field = screen.getByPlaceholderText('Search');
+    fireEvent.changeText(field, 'RA');
+    expect(rowNames()).toEqual(['Picture of Ravi Kumar', 'Picture of Kiran Rao']);
+    fireEvent.changeText(field, 'myself');
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByLabelText('Loading users')).toBeTruthy();
+    fireEvent.changeText(field, '');
+    expect(rowNames()).toEqual(all);
+    expect(screen.queryByLabelText('Loading users')).toBeNull();
+  });
+
+  it('shows the indicator while the users have not arrived or failed', async () => {
+    const api = mockApi({
+      'GET /user/friends/getUsers': answered(500, { error: 'down' }),
+      'GET /user/profile': profile([]),
+    });
+    renderWithProviders(<AddScreen />);
+    expect(screen.getByLabelText('Loading users')).toBeTruthy();
+    await waitFor(() => expect(api.callsTo('GET /user/friends/getUsers')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByLabelText('Loading users')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('asks the avatar service for each encoded name, "User" for an empty one', async () => {
+    service();
+    await renderLoaded();
+    const uri = (label: string) => screen.getByLabelText(label).props.source.uri as string;
+    expect(uri('Picture of Zoë Ann')).toMatch(/\?name=Zo%C3%AB%20Ann&background=bebebe$/);
+    expect(uri('Picture of User')).toMatch(/\?name=User&background=bebebe$/);
+  });
+});
+
+describe('AddScreen friendship requests', () => {
+  beforeEach(() => routeAlertsToHost());
+
+  it('announces a new friendship only after the refetched profile shows it', async () => {
+    const { api, befriend } = service();
+    const refetched = deferred<void>();
+    await renderLoaded();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'ravi');
+
+    api.on('POST /user/friends/add', () => {
+      befriend(2);
+      // From now on the profile request waits until the test lets it through.
+      api.on('GET /user/profile', async () => {
+        await refetched.promise;
+        return profile([2]);
+      });
+      return { message: 'Friends Created!' };
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+
+    expect(await screen.findByRole('button', { name: 'Adding...' })).toBeDisabled();
+    await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(2));
+    expect(api.callsTo('POST /user/friends/add')[0]?.body).toEqual({ friendId: 2 });
+    expect(screen.queryByText('You are friends now!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
+
+    await act(async () => refetched.resolve());
+    expect(await screen.findByText('You are friends now!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
+  });
+
+  it('ends a friendship with the same request, "Removing..." until the profile is back', async () => {
+    const { api, unfriend } = service([3]);
+    const refetched = deferred<void>();
+    await renderLoaded();
+    api.on('POST /user/friends/add', () => {
+      unfriend(3);
+      api.on('GET /user/profile', async () => {
+        await refetched.promise;
+        return profile([]);
+      });
+      return { message: 'Friendship ended' };
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(2));
+    expect(api.callsTo('POST /user/friends/add')[0]?.body).toEqual({ friendId: 3 });
+    expect(screen.getByRole('button', { name: 'Removing...' })).toBeDisabled();
+
+    await act(async () => refetched.resolve());
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Add' })).toHaveLength(4));
+    expect(screen.queryByRole('button', { name: /Remov/ })).toBeNull();
+    expect(screen.queryByText('You are friends now!')).toBeNull();
+  });
+
+  it('keeps two rows busy at once and frees each on its own reply', async () => {
+    const { api, befriend } = service();
+    const replies = new Map<number, ReturnType<typeof deferred<unknown>>>();
+    api.on('POST /user/friends/add', (body) => {
+      const reply = deferred<unknown>();
+      replies.set((body as { friendId: number }).friendId, reply);
+      return reply.promise;
+    });
+    await renderLoaded();
+
+    const [ravi, kiran] = screen.getAllByRole('button', { name: 'Add' });
+    fireEvent.press(ravi!);
+    fireEvent.press(kiran!);
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Adding...' })).toHaveLength(2),
+    );
+    screen.getAllByRole('button', { name: 'Adding...' }).forEach((b) => expect(b).toBeDisabled());
+
+    // Kiran's reply comes first: only Kiran's row is given back.
+    befriend(3);
+    await act(async () => replies.get(3)!.resolve({ message: 'Friends Created!' }));
+    await screen.findByText('You are friends now!');
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
+
+    befriend(2);
+    await act(async () => replies.get(2)!.resolve({ message: 'Friends Created!' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: 'Adding...' })).toBeNull();
+  });
+
+  it('reports a failed request and gives the button back with its former label', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = service();
+    api.on('POST /user/friends/add', answered(500, { error: 'boom' }));
+    await renderLoaded();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zoë');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(
+      await screen.findByText('Failed to update friend status. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled();
+    expect(errors).toHaveBeenCalledWith('Error adding/removing friend:', expect.anything());
+    // A failed request changes nothing at the service, so the profile is not asked again.
+    expect(api.callsTo('GET /user/profile')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,107 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { Friends } from '@/screens/Friends';
+import { queryKeys } from '@/service/queries';
+import { answered, mockApi, renderWithProviders } from '@/test-utils';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const BALANCE = 'POST /user/friends/total-owed-to-friend';
+const profile = (friends: { id: number; username: string }[] | undefined) => ({
+  user: { id: 1, username: 'Me', email: 'me@example.test', friends, group: [], involvedIn: [] },
+});
+
+/** Answers each friend's balance from a table keyed by friend id. */
+function balances(table: Record<number, unknown>) {
+  return (body: unknown) => {
+    const answer = table[(body as { friendId: number }).friendId];
+    return typeof answer === 'function' ? answer() : answer;
+  };
+}
+
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('Friends', () => {
+  it('shows the heading and the add button, without the empty text, for an empty list', async () => {
+    mockApi({ 'GET /user/profile': profile([]) });
+    renderWithProviders(<Friends />);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Add +' }));
+    expect(router.push).toHaveBeenCalledWith('/friend/add');
+    expect(screen.getByText('Friends')).toBeTruthy();
+    expect(screen.queryByText("You don't have any friends yet.")).toBeNull();
+  });
+
+  it.each([
+    ['still loading', () => new Promise(() => {}), 'pending'],
+    ['failed', answered(500, { error: 'down' }), 'error'],
+    ['without a friends list', profile(undefined), 'success'],
+  ])('shows only the empty text while the profile is %s', async (_, answer, status) => {
+    mockApi({ 'GET /user/profile': answer });
+    const { queryClient } = renderWithProviders(<Friends />);
+
+    await waitFor(() => expect(queryClient.getQueryState(queryKeys.user())?.status).toBe(status));
+    expect(await screen.findByText("You don't have any friends yet.")).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('Friends')).toBeNull();
+  });
+
+  it('gives each friend, in profile order, the balance line of its own query', async () => {
+    mockApi({
+      'GET /user/profile': profile([
+        { id: 2, username: 'Asha' },
+        { id: 3, username: 'Bilal' },
+        { id: 4, username: 'Chen' },
+        { id: 5, username: 'Dora' },
+        { id: 6, username: 'Eitan' },
+      ]),
+      [BALANCE]: balances({
+        2: { data: { totalBalance: 0, friend: { id: 2, username: 'Asha' } } },
+        3: { data: { totalBalance: 12.5, friend: { id: 3, username: 'Bilal' } } },
+        4: { data: { totalBalance: -40, friend: { id: 4, username: 'Chen' } } },
+        5: { data: { friend: { id: 5, username: 'Dora' } } },
+        6: () => new Promise(() => {}),
+      }),
+    });
+    renderWithProviders(<Friends />);
+
+    expect(await screen.findByText('Owes you ₹12.50')).toBeTruthy();
+    expect(screen.getByText('All settled up')).toBeTruthy();
+    expect(screen.getByText('You owe ₹40.00')).toBeTruthy();
+    expect(screen.getByText('Calculating...')).toBeTruthy();
+    // No numeric balance: no label and no figure rather than a made-up one.
+    expect(screen.queryAllByText(/Owes you|You owe|All settled up/)).toHaveLength(3);
+
+    expect(colourOf(' ₹12.50')).toBe('#51ff20');
+    expect(colourOf(' ₹40.00')).toBe('#ff8800');
+
+    const names = screen
+      .getAllByText(/^(Asha|Bilal|Chen|Dora|Eitan)$/)
+      .map((n) => n.props.children);
+    expect(names).toEqual(['Asha', 'Bilal', 'Chen', 'Dora', 'Eitan']);
+  });
+
+  it("uses the friend's picture, else the avatar of the encoded name without a stand-in", async () => {
+    mockApi({
+      'GET /user/profile': profile([
+        { id: 2, username: 'Zoë Ann&Co' },
+        { id: 3, username: 'Pic' },
+        { id: 4, username: '' },
+      ]),
+      [BALANCE]: balances({
+        2: { data: { totalBalance: 0, friend: { id: 2, imageUrl: '' } } },
+        3: { data: { totalBalance: 0, friend: { id: 3, imageUrl: 'https://img.test/pic.png' } } },
+        4: { data: { totalBalance: 0, friend: { id: 4 } } },
+      }),
+    });
+    renderWithProviders(<Friends />);
+
+    const uri = (label: string) => screen.getByLabelText(label).props.source.uri as string;
+    await waitFor(() => expect(screen.getAllByText('All settled up')).toHaveLength(3));
+    expect(uri('Picture of Zoë Ann&Co')).toMatch(/\?name=Zo%C3%AB%20Ann%26Co&background=bebebe$/);
+    expect(uri('Picture of Pic')).toBe('https://img.test/pic.png');
+    expect(uri('Picture of ')).toMatch(/\?name=&background=bebebe$/);
+  });
+});
