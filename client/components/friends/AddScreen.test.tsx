@@ -155,7 +155,7 @@ describe('AddScreen friendship requests', () => {
   it('keeps two rows busy at once and frees each on its own reply', async () => {
     const { api, befriend } = service();
     const replies = new Map<number, ReturnType<typeof deferred<unknown>>>();
-    api.on('POST /user/friends/add', (body) => {
+    api.on('POST /user/friends/add', (body: unknown) => {
       const reply = deferred<unknown>();
       replies.set((body as { friendId: number }).friendId, reply);
       return reply.promise;
