@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useColorScheme } from 'react-native';
+
+import { queryKeys } from '@/service/queries';
+import { mockApi, renderWithProviders, unanswered } from '@/test-utils';
+
+import { GroupCard } from './GroupCard';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+const mockScheme = jest.mocked(useColorScheme);
+beforeEach(() => mockScheme.mockReturnValue('light'));
+
+const GREEN = { light: '#51ff20', dark: '#ADFFB1BF' };
+const RED = { light: '#FF5757', dark: '#FF9A9A' };
+
+const balances = (...values: number[]) => ({
+  balances: values.map((balance, i) => ({ userId: i + 2, username: `m${i}`, balance })),
+});
+
+function renderCard(onPress = jest.fn()) {
+  const { queryClient } = renderWithProviders(
+    <GroupCard id={4} groupName="Goa Trip" onPress={onPress} />,
+  );
+  // The card reads settled before its balances arrive too: wait until the entry has an outcome.
+  const settledEntry = () =>
+    waitFor(() =>
+      expect(queryClient.getQueryState(queryKeys.owedInGroup(4))?.status).not.toBe('pending'),
+    );
+  return { onPress, settledEntry };
+}
+
+describe('GroupCard', () => {
+  it.each([
+    ['no entries', balances(), 'You are settled up.'],
+    ['balances that cancel out', balances(50, -50), 'You are settled up.'],
+    ['only zero balances', balances(0, 0), 'You are settled up.'],
+  ])('reads settled for %s', async (_case, answer, text) => {
+    mockApi({ 'POST /user/friends/owed-in-group': answer });
+    const { settledEntry } = renderCard();
+    await settledEntry();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a sum of 250', balances(100, 150), 'You lent', '₹250.00', GREEN],
+    ['a sum of -75.5', balances(-80, 4.5), 'You burrowed', '₹75.50', RED],
+    ['a tiny positive residue', balances(1e-9), 'You lent', '₹0.00', GREEN],
+    ['a tiny negative residue', balances(-1e-9), 'You burrowed', '₹0.00', RED],
+  ])('reads %s with its colour in both schemes', async (_c, answer, words, amount, colour) => {
+    mockApi({ 'POST /user/friends/owed-in-group': answer });
+    for (const scheme of ['light', 'dark'] as const) {
+      mockScheme.mockReturnValue(scheme);
+      const { unmount } = renderWithProviders(
+        <GroupCard id={4} groupName="Goa Trip" onPress={() => {}} />,
+      );
+      expect(await screen.findByText(`${words} ${amount}`)).toBeOnTheScreen();
+      expect(screen.getByText(amount)).toHaveStyle({ color: colour[scheme] });
+      unmount();
+    }
+  });
+
+  it('asks for its own group and reads settled until the balances arrive, or when they fail', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    let fail: (reason: unknown) => void = () => {};
+    const api = mockApi({
+      'POST /user/friends/owed-in-group': () => new Promise((_resolve, reject) => (fail = reject)),
+    });
+    const { settledEntry } = renderCard();
+    expect(await screen.findByText('You are settled up.')).toBeOnTheScreen();
+    expect(api.callsTo('POST /user/friends/owed-in-group')[0]?.body).toEqual({ groupId: 4 });
+
+    fail(unanswered());
+    await settledEntry();
+    expect(screen.getByText('You are settled up.')).toBeOnTheScreen();
+  });
+
+  it('runs onPress when tapped anywhere', async () => {
+    mockApi({ 'POST /user/friends/owed-in-group': balances() });
+    const { onPress } = renderCard();
+    fireEvent.press(await screen.findByText('Goa Trip'));
+    fireEvent.press(screen.getByText('You are settled up.'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+});
