@@ -11,7 +11,7 @@
  *   `answered(status, body)`, `unanswered()`, `otherFailure(message)` build failures.
  * - `routeAlertsToHost()`: native alerts go to the rendered AlertHost (find role "alert").
  * - `secureStoreContents`: the in-memory secure store behind expo-secure-store in every test
- *   (`get`, `set`, `failReadsWith`, `reset`).
+ *   (`get`, `set`, `failReadsWith`, `holdReads`, `reset`).
  * - expo-router: `renderRouter` from 'expo-router/testing-library' where navigation matters, or
  *   `jest.mock('expo-router', …)` for `router.push` and friends.
  *

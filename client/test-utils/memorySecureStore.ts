@@ -2,10 +2,16 @@
 
 const items = new Map<string, string>();
 let failReads: Error | null = null;
+let held: Promise<void> | null = null;
+
+async function waitIfHeld() {
+  if (held) await held;
+}
 
 export const memorySecureStore = {
   isAvailableAsync: async () => true,
   getItemAsync: async (key: string) => {
+    await waitIfHeld();
     if (failReads) throw failReads;
     return items.get(key) ?? null;
   },
@@ -34,8 +40,20 @@ export const secureStoreContents = {
   failReadsWith: (error: Error | null) => {
     failReads = error;
   },
+  /** Asynchronous reads wait until the returned release is called. */
+  holdReads: (): (() => void) => {
+    let release = () => undefined as void;
+    held = new Promise<void>((resolve) => {
+      release = () => {
+        held = null;
+        resolve();
+      };
+    });
+    return release;
+  },
   reset: () => {
     items.clear();
     failReads = null;
+    held = null;
   },
 };
