@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { forwardSignals, serviceCommand } from './lib/processes.mjs';
+import { forwardSignals, serviceCommand, stopWhenOrphaned } from './lib/processes.mjs';
 import { clientDir, repoRoot } from './lib/web-build.mjs';
 
 if (!process.env.DATABASE_URL) mkdirSync(path.join(repoRoot, 'data'), { recursive: true });
@@ -23,6 +23,7 @@ const metro = spawn('npx', ['expo', 'start'], {
 
 const children = [service, metro];
 forwardSignals(children);
+stopWhenOrphaned(children);
 let exitCode = 0;
 for (const child of children) {
   child.on('exit', (code) => {

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { forwardSignals, serviceCommand } from './lib/processes.mjs';
+import { forwardSignals, serviceCommand, stopWhenOrphaned } from './lib/processes.mjs';
 import { ensureWebBuild, repoRoot } from './lib/web-build.mjs';
 
 try {
@@ -23,4 +23,5 @@ const service = spawn(command, [...args, ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
 forwardSignals([service]);
+stopWhenOrphaned([service]);
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

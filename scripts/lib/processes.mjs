@@ -27,3 +27,19 @@ export function forwardSignals(children) {
     });
   }
 }
+
+/**
+ * Stops the children when this process loses its parent. Killing `npm start` by its pid ends npm
+ * and its shell without passing the signal on, which would otherwise leave the service running.
+ */
+export function stopWhenOrphaned(children) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    for (const child of children) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    }
+  }, 500);
+  timer.unref();
+}
