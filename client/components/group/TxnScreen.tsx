@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,7 +12,6 @@ import {
 
 import { FadeInView } from '@/components/FadeInView';
 import { queryKeys, useTransactionsQuery } from '@/service/queries';
-import { queryClient } from '@/service/queryClient';
 import type { Transaction } from '@/service/records';
 import { palette } from '@/theme/colors';
 import { SettledToggle } from './SettledToggle';
@@ -51,6 +51,7 @@ function EmptyState() {
 
 export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   const { data: txns, isLoading } = useTransactionsQuery(groupId);
+  const queryClient = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
   const [showSettled, setShowSettled] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

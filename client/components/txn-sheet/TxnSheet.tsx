@@ -4,6 +4,7 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
@@ -38,6 +39,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
   const { data: user } = useUserQuery();
   const control = useHeldValues(txnData, extractedTxnData);
   const [busy, setBusy] = useState(false);
+  const queryClient = useQueryClient();
 
   if (!group) return <ThemedText>Group Doesn&apos;t Exist</ThemedText>;
   const members = group.members ?? [];
@@ -52,6 +54,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
       user,
       txnData,
       extractedTxnData,
+      queryClient,
       setBusy,
       clearSaved: control.clearSaved,
       close,

@@ -1,7 +1,8 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { showAlert } from '@/components/alert';
 import { apiClient } from '@/service/ApiClient';
 import { queryKeys } from '@/service/queries';
-import { queryClient } from '@/service/queryClient';
 import type { ExtractedTxnData } from './extractedTxnData';
 import type { EditedTxn, HeldValues } from './heldValues';
 import { parseAmountText } from './parseAmountText';
@@ -13,6 +14,7 @@ export type SubmitTxnArgs = {
   user: { id: number; username: string } | undefined;
   txnData?: EditedTxn | null;
   extractedTxnData?: ExtractedTxnData | null;
+  queryClient: QueryClient;
   setBusy(busy: boolean): void;
   /** Empties the name, the amount text and the selection. */
   clearSaved(): void;
@@ -66,10 +68,6 @@ function updateRequest(
   });
 }
 
-function refetch(queryKey: readonly unknown[]) {
-  void queryClient.refetchQueries({ queryKey });
-}
-
 export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
   const { held, txnData } = args;
   if (held.name.trim() === '') {
@@ -96,6 +94,9 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
     if (!response.data?.txn) return;
 
     args.clearSaved();
+    // Started, not awaited: the sheet closes before the fresh data arrives.
+    const refetch = (queryKey: readonly unknown[]) =>
+      void args.queryClient.refetchQueries({ queryKey });
     refetch(queryKeys.user());
     refetch(queryKeys.transactions(args.groupId));
     if (txnData) refetch(queryKeys.transaction(String(txnData.id)));

@@ -1,0 +1,457 @@
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useRef } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { queryKeys } from '@/service/queries';
+import type { Transaction } from '@/service/records';
+import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+import type { ExtractedTxnData } from './extractedTxnData';
+import { TxnSheet, type TxnSheetProps } from './TxnSheet';
+
+jest.mock('@gorhom/bottom-sheet', () => require('./testing/fakeBottomSheet'));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const ASHA = { id: 1, username: 'Asha' };
+const BELA = { id: 2, username: 'Bela' };
+const CHEN = { id: 3, username: 'Chen' };
+const GROUP = { id: 7, groupName: 'Trip', groupDescription: '', members: [CHEN, ASHA, BELA] };
+const PROFILE = { ...ASHA, email: 'a@x.test', friends: [], group: [], involvedIn: [] };
+
+const EDITED: Transaction = {
+  id: 55,
+  txnName: 'Taxi',
+  description: 'Airport run',
+  amount: 12.5,
+  currency: 'USD',
+  date: '2026-12-01T10:00:00.000Z',
+  groupId: 7,
+  paidById: 2,
+  settledStatus: 'PENDING',
+  participants: [BELA, ASHA],
+};
+
+const ADD = 'POST /group/transactions/add';
+const UPDATE = 'PUT /group/transactions';
+
+function Host({ extractedTxnData, txnData }: Partial<TxnSheetProps>) {
+  const ref = useRef<BottomSheetModal>(null);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => ref.current?.present()}>
+        <Text>Open</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => ref.current?.dismiss()}>
+        <Text>Dismiss</Text>
+      </Pressable>
+      <TxnSheet
+        bottomSheetRef={ref}
+        groupId="7"
+        txnData={txnData}
+        extractedTxnData={extractedTxnData}
+      />
+    </>
+  );
+}
+
+function setup(props: Partial<TxnSheetProps> = {}) {
+  routeAlertsToHost();
+  const api = mockApi({
+    'GET /user/profile': { user: PROFILE },
+    'GET /group/7': { group: GROUP },
+    [ADD]: { txn: { id: 99 } },
+    [UPDATE]: { txn: { id: 55 } },
+  });
+  const view = renderWithProviders(<Host {...props} />);
+  client = view.queryClient;
+  const refetched = jest.spyOn(view.queryClient, 'refetchQueries');
+  return { api, view, refetched };
+}
+
+let client: QueryClient;
+
+async function open() {
+  // The payer's id comes from the profile, which arrives beside the group.
+  await waitFor(() => expect(client.getQueryData(queryKeys.user())).toBeDefined());
+  await waitFor(() => expect(screen.queryByText("Group Doesn't Exist")).toBeNull());
+  fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+  await screen.findByLabelText('Transaction sheet');
+}
+
+const dismiss = () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+const nameField = () => screen.getByPlaceholderText('Transaction Name');
+const amountField = () => screen.getByPlaceholderText('0.00');
+const typeName = (text: string) => fireEvent.changeText(nameField(), text);
+const typeAmount = (text: string) => fireEvent.changeText(amountField(), text);
+const splitEqually = (on: boolean) =>
+  fireEvent(screen.getByLabelText('Split Equally'), 'valueChange', on);
+const submit = (label = 'Add Transaction') =>
+  fireEvent.press(screen.getByRole('button', { name: label }));
+const pickMember = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
+const openMemberList = () => fireEvent.press(screen.getByRole('button', { name: 'Group Members' }));
+
+// The alert dialog's one button; its absence means no alert is showing.
+const okButton = () => screen.queryByRole('button', { name: 'OK' });
+
+async function alertText(text: string) {
+  expect(await screen.findByText(text)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.queryByText(text)).toBeNull();
+}
+
+describe('TxnSheet checks', () => {
+  it.each([
+    ['a name of spaces, even with a bad amount', '   ', 'N/A', 'Please enter a transaction name'],
+    ['an empty name', '', '10', 'Please enter a transaction name'],
+    ['zero', 'Dinner', '0', 'Please enter a valid amount'],
+    ['zero with decimals', 'Dinner', '0.00', 'Please enter a valid amount'],
+    ['a negative amount', 'Dinner', '-5', 'Please enter a valid amount'],
+    ['an empty amount', 'Dinner', '', 'Please enter a valid amount'],
+    ['no number at all', 'Dinner', 'N/A', 'Please enter a valid amount'],
+  ])('refuses %s and sends nothing', async (_case, name, amount, message) => {
+    const { api } = setup();
+    await open();
+    typeName(name);
+    typeAmount(amount);
+    submit();
+    await alertText(message);
+    expect(api.callsTo(ADD)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled();
+  });
+
+  it('asks for members only after name and amount pass, with the switch off', async () => {
+    const { api } = setup();
+    await open();
+    splitEqually(false);
+    submit();
+    await alertText('Please enter a transaction name');
+    typeName('Dinner');
+    typeAmount('90');
+    submit();
+    await alertText('Please select at least one member to split with');
+    expect(api.callsTo(ADD)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled();
+  });
+});
+
+describe('TxnSheet in add mode', () => {
+  it('sends the untrimmed name, the leading number and every member in group order', async () => {
+    const { api, refetched } = setup();
+    await open();
+    typeName(' Dinner ');
+    typeAmount('12,5');
+    submit();
+    await alertText('Transaction added successfully');
+
+    expect(api.callsTo(ADD).map((c) => c.body)).toEqual([
+      {
+        txnName: ' Dinner ',
+        description: 'Transaction added by Asha',
+        groupId: '7',
+        paidById: 1,
+        participants: [3, 1, 2],
+        amount: 12,
+        currency: 'INR',
+      },
+    ]);
+    expect(Object.keys(api.callsTo(ADD)[0]!.body as object)).toEqual([
+      'txnName',
+      'description',
+      'groupId',
+      'paidById',
+      'participants',
+      'amount',
+      'currency',
+    ]);
+    expect(refetched.mock.calls.map(([filter]) => filter?.queryKey)).toEqual([
+      ['user'],
+      ['transactions', '7'],
+    ]);
+    expect(screen.queryByLabelText('Transaction sheet')).toBeNull();
+  });
+
+  it('ignores the selection while the switch is on', async () => {
+    const { api } = setup();
+    await open();
+    splitEqually(false);
+    openMemberList();
+    pickMember('Bela');
+    splitEqually(true);
+    typeName('Fuel');
+    typeAmount('30');
+    submit();
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [3, 1, 2] });
+  });
+
+  it('sends the marked members in marking order with the switch off', async () => {
+    const { api } = setup();
+    await open();
+    splitEqually(false);
+    openMemberList();
+    pickMember('Bela');
+    pickMember('Chen');
+    pickMember('Asha');
+    pickMember('Chen'); // unmarking takes Chen out of the selection again
+    typeName('Fuel');
+    typeAmount('30');
+    submit();
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [2, 1] });
+  });
+
+  it('keeps the sheet open with its values when the service refuses', async () => {
+    const { api } = setup();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    api.on(ADD, answered(400, { error: 'amount must be positive' }));
+    await open();
+    typeName('Dinner');
+    typeAmount('90');
+    submit();
+    await alertText('Failed to add transaction. Please try again.');
+    expect(log).toHaveBeenCalledWith('Transaction error:', expect.any(Error));
+    expect(nameField()).toHaveDisplayValue('Dinner');
+    expect(amountField()).toHaveDisplayValue('90');
+    expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled();
+  });
+
+  it('changes nothing on an answer without txn', async () => {
+    const { api, refetched } = setup();
+    api.on(ADD, { message: 'saved?' });
+    await open();
+    typeName('Dinner');
+    typeAmount('90');
+    submit();
+    await waitFor(() => expect(api.callsTo(ADD)).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled(),
+    );
+    expect(okButton()).toBeNull();
+    expect(refetched).not.toHaveBeenCalled();
+    expect(nameField()).toHaveDisplayValue('Dinner');
+  });
+
+  it('shows the busy label and refuses a second press while the request runs', async () => {
+    const { api } = setup();
+    let answer: (value: unknown) => void = () => {};
+    api.on(ADD, () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    typeName('Dinner');
+    typeAmount('90');
+    submit();
+    const busy = await screen.findByRole('button', { name: 'Adding...' });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    await act(async () => answer({ txn: { id: 1 } }));
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)).toHaveLength(1);
+  });
+
+  it('takes the receipt description and the receipt amount without its "₹"', async () => {
+    const receipt: ExtractedTxnData = {
+      txnName: 'Groceries',
+      desc: 'Corner Mart',
+      amount: '₹245.50',
+    };
+    const { api } = setup({ extractedTxnData: receipt });
+    await open();
+    expect(nameField()).toHaveDisplayValue('Groceries');
+    expect(amountField()).toHaveDisplayValue('245.50');
+    submit();
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({
+      txnName: 'Groceries',
+      description: 'Corner Mart',
+      amount: 245.5,
+    });
+  });
+
+  it('replaces typed values when a new receipt arrives', async () => {
+    setup();
+    await open();
+    typeName('typed');
+    typeAmount('1');
+    screen.rerender(<Host extractedTxnData={{ txnName: 'Cafe', desc: 'x', amount: '₹80' }} />);
+    expect(nameField()).toHaveDisplayValue('Cafe');
+    expect(amountField()).toHaveDisplayValue('80');
+  });
+
+  it('closes and opens the receipt camera for its group', async () => {
+    setup();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Scan a receipt' }));
+    expect(screen.queryByLabelText('Transaction sheet')).toBeNull();
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/group/[id]/camera',
+      params: { id: '7' },
+    });
+  });
+});
+
+describe('TxnSheet held values', () => {
+  it('keeps name, amount, switch and selection across presentations, not the picks', async () => {
+    const { api } = setup();
+    await open();
+    typeName('Snacks');
+    typeAmount('40');
+    fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'USD $' }));
+    expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('$');
+    splitEqually(false);
+    openMemberList();
+    pickMember('Bela');
+    dismiss();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(nameField()).toHaveDisplayValue('Snacks');
+    expect(amountField()).toHaveDisplayValue('40');
+    expect(screen.getByLabelText('Split Equally')).toHaveProp('value', false);
+    expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('₹');
+    // No marks in the new picker, but the selection made before is still what is sent.
+    expect(screen.getByText('Select members')).toBeTruthy();
+    submit();
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [2], currency: 'INR' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(nameField()).toHaveDisplayValue('');
+    expect(amountField()).toHaveDisplayValue('');
+    submit();
+    await alertText('Please enter a transaction name');
+    typeName('Again');
+    typeAmount('5');
+    submit();
+    await alertText('Please select at least one member to split with');
+  });
+
+  it('sends the currency picked in this presentation', async () => {
+    const { api } = setup();
+    await open();
+    typeName('Hotel');
+    typeAmount('100');
+    fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'EUR €' }));
+    submit();
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({ currency: 'EUR' });
+  });
+
+  it('shows only a notice, and presents nothing, while the group is missing', async () => {
+    routeAlertsToHost();
+    mockApi({ 'GET /user/profile': { user: PROFILE }, 'GET /group/7': answered(404, {}) });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithProviders(<Host />);
+    expect(await screen.findByText("Group Doesn't Exist")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(screen.queryByLabelText('Transaction sheet')).toBeNull();
+  });
+});
+
+describe('TxnSheet member picker', () => {
+  it('filters by name ignoring case, and "No members found" clears the selection', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api } = setup();
+      await open();
+      splitEqually(false);
+      openMemberList();
+      pickMember('Bela');
+      fireEvent.changeText(screen.getByPlaceholderText('search'), 'CH');
+      expect(screen.getByRole('checkbox', { name: 'Chen' })).toBeTruthy();
+      expect(screen.queryByRole('checkbox', { name: 'Asha' })).toBeNull();
+
+      fireEvent.changeText(screen.getByPlaceholderText('search'), 'zz');
+      fireEvent.press(screen.getByText('No members found'));
+      expect(screen.queryByPlaceholderText('search')).toBeNull();
+      expect(screen.getByText('Select members')).toBeTruthy();
+
+      openMemberList();
+      expect(screen.getByText('No members found')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(799));
+      expect(screen.getByText('No members found')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getAllByRole('checkbox').map((row) => row.props.accessibilityLabel)).toEqual([
+        'Chen',
+        'Asha',
+        'Bela',
+      ]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Close the member list' }));
+      typeName('Tea');
+      typeAmount('3');
+      submit();
+      await act(async () => {
+        await jest.runOnlyPendingTimersAsync();
+      });
+      expect(
+        await screen.findByText('Please select at least one member to split with'),
+      ).toBeTruthy();
+      expect(api.callsTo(ADD)).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('TxnSheet in update mode', () => {
+  it('starts from the transaction and re-splits among all members with the switch on', async () => {
+    const { api, refetched } = setup({ txnData: EDITED });
+    await open();
+    expect(screen.getByText('Update a Transaction')).toBeTruthy();
+    expect(nameField()).toHaveDisplayValue('Taxi');
+    expect(amountField()).toHaveDisplayValue('12.5');
+    // The picker starts at the transaction's own currency.
+    expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('$');
+    typeName('Taxi home');
+    submit('Update Transaction');
+    await alertText('Transaction updated successfully');
+
+    const body = api.callsTo(UPDATE)[0]!.body as object;
+    expect(body).toEqual({
+      txnName: 'Taxi home',
+      description: 'Airport run',
+      groupId: 7,
+      paidById: 1,
+      participants: [3, 1, 2],
+      amount: 12.5,
+      currency: 'USD',
+      txnId: 55,
+    });
+    expect(Object.keys(body).at(-1)).toBe('txnId');
+    expect(refetched.mock.calls.map(([filter]) => filter?.queryKey)).toEqual([
+      ['user'],
+      ['transactions', '7'],
+      ['transaction', '55'],
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(nameField()).toHaveDisplayValue('');
+    expect(amountField()).toHaveDisplayValue('');
+  });
+
+  it('sends the former participants with the switch off and the picker untouched', async () => {
+    const { api } = setup({ txnData: EDITED });
+    await open();
+    splitEqually(false);
+    expect(screen.getByText('Select members')).toBeTruthy();
+    submit('Update Transaction');
+    await alertText('Transaction updated successfully');
+    expect(api.callsTo(UPDATE)[0]!.body).toMatchObject({ participants: [2, 1] });
+  });
+
+  it('logs a failure without an alert and stays open', async () => {
+    const { api } = setup({ txnData: EDITED });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    api.on(UPDATE, answered(403, { error: 'not yours' }));
+    await open();
+    submit('Update Transaction');
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('ErrorApiError: Request failed with status code 403'),
+    );
+    expect(okButton()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Update Transaction' })).toBeEnabled();
+    expect(nameField()).toHaveDisplayValue('Taxi');
+  });
+});
