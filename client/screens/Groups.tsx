@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -11,10 +12,11 @@ import { palette } from '@/theme/colors';
 
 export function Groups() {
   const { data: user, isPending, refetch } = useUserQuery();
+  const client = useQueryClient();
   const { refreshing, onRefresh } = useTimedRefresh(() => {
     void refetch();
     // Every card's balances come along with this.
-    handleRefetchAll();
+    handleRefetchAll(client);
   });
 
   if (isPending) {

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { mockApi, renderWithProviders, unanswered } from '@/test-utils';
+
+import { Groups } from './Groups';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+// Under jest the native driver never moves a value, so the fades are watched on the JS driver.
+jest.mock('@/components/nativeDriver', () => ({ useNativeDriver: false }));
+
+const profile = (groups?: { id: number; groupName: string }[]) => ({
+  user: {
+    id: 1,
+    username: 'me',
+    email: 'me@example.com',
+    friends: [],
+    involvedIn: [],
+    ...(groups && { group: groups.map((g) => ({ ...g, groupDescription: '' })) }),
+  },
+});
+
+const THREE = [
+  { id: 11, groupName: 'First' },
+  { id: 12, groupName: 'Second' },
+  { id: 13, groupName: 'Third' },
+];
+
+/** The opacity of the nearest wrapper around a text that sets one (the fade-in view). */
+function opacityAround(text: string): number | undefined {
+  let node: ReactTestInstance | null = screen.getByText(text);
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style && typeof style.opacity === 'number') return style.opacity;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('Groups states', () => {
+  it('shows a grey spinner while the profile has not arrived', async () => {
+    mockApi({ 'GET /user/profile': () => new Promise(() => {}) });
+    renderWithProviders(<Groups />);
+    const spinner = await waitFor(() => screen.UNSAFE_getByType(ActivityIndicator));
+    expect(spinner.props.color).toBe('#bebebe');
+    expect(screen.queryByText('Groups')).toBeNull();
+  });
+
+  it.each([
+    ['a profile without a group list', profile()],
+    ['an empty group list', profile([])],
+    ['a failed profile query', unanswered()],
+  ])('shows the empty text without pull-to-refresh for %s', async (_case, answer) => {
+    mockApi({ 'GET /user/profile': answer });
+    renderWithProviders(<Groups />);
+    expect(await screen.findByText("You haven't joined any groups yet.")).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it('lists the groups in profile order and opens a group when its card is tapped', async () => {
+    mockApi({
+      'GET /user/profile': profile(THREE),
+      'POST /user/friends/owed-in-group': { balances: [] },
+    });
+    renderWithProviders(<Groups />);
+    expect(await screen.findByText('Groups')).toBeOnTheScreen();
+    const names = screen.getAllByText(/^(First|Second|Third)$/).map((n) => n.props.children);
+    expect(names).toEqual(['First', 'Second', 'Third']);
+
+    fireEvent.press(screen.getByText('Second'));
+    expect(router.push).toHaveBeenCalledWith('/group/12');
+  });
+});
+
+describe('Groups timing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fades the cards in one after another, 100 ms apart over 400 ms', async () => {
+    mockApi({
+      'GET /user/profile': profile(THREE),
+      'POST /user/friends/owed-in-group': { balances: [] },
+    });
+    renderWithProviders(<Groups />);
+    await screen.findByText('Third');
+
+    expect(opacityAround('Third')).toBe(0);
+    act(() => jest.advanceTimersByTime(190));
+    expect(opacityAround('Third')).toBe(0);
+    expect(opacityAround('First')).toBeGreaterThan(0);
+    act(() => jest.advanceTimersByTime(210)); // 400 ms: half-way for the third
+    expect(opacityAround('First')).toBe(1);
+    expect(opacityAround('Third')).toBeGreaterThan(0);
+    expect(opacityAround('Third')).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(250));
+    expect(opacityAround('Third')).toBe(1);
+  });
+
+  it('refetches the profile and every balance, and ends the indicator after exactly 1000 ms', async () => {
+    const api = mockApi({
+      'GET /user/profile': profile(THREE),
+      'POST /user/friends/owed-in-group': { balances: [] },
+    });
+    renderWithProviders(<Groups />);
+    await screen.findByText('Third');
+    act(() => jest.advanceTimersByTime(1000));
+    await waitFor(() => expect(api.callsTo('POST /user/friends/owed-in-group')).toHaveLength(3));
+
+    // The refetches hang: the indicator must still go away on time.
+    api.on('GET /user/profile', () => new Promise(() => {}));
+    api.on('POST /user/friends/owed-in-group', () => new Promise(() => {}));
+    const profileCalls = api.callsTo('GET /user/profile').length;
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(api.callsTo('GET /user/profile').length).toBeGreaterThan(profileCalls);
+    await waitFor(() => expect(api.callsTo('POST /user/friends/owed-in-group')).toHaveLength(6));
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    // A refresh redraws the cards; it does not fade them in again.
+    expect(opacityAround('Third')).toBe(1);
+  });
+});
