@@ -1,0 +1,197 @@
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { createRef } from 'react';
+import { View } from 'react-native';
+
+import { answered, mockApi, renderWithProviders, unanswered } from '@/test-utils';
+
+import { GroupSheet } from './GroupSheet';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+// A sheet that, like the real one, draws its content only while presented and drops it on close.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  const BottomSheetModal = React.forwardRef(function FakeSheet(
+    { children }: { children: React.ReactNode },
+    ref: React.Ref<unknown>,
+  ) {
+    const [open, setOpen] = React.useState(false);
+    React.useImperativeHandle(ref, () => ({
+      present: () => setOpen(true),
+      dismiss: () => setOpen(false),
+    }));
+    return open ? children : null;
+  });
+  return {
+    BottomSheetModal,
+    BottomSheetModalProvider: ({ children }: { children: React.ReactNode }) => children,
+    BottomSheetView: RN.View,
+    BottomSheetTextInput: RN.TextInput,
+    BottomSheetBackdrop: () => null,
+  };
+});
+
+// The multi-select places its list below the field it measured; jest measures nothing.
+const measureInWindow = (View as unknown as { prototype: { measureInWindow: unknown } }).prototype;
+const originalMeasure = measureInWindow.measureInWindow;
+beforeAll(() => {
+  measureInWindow.measureInWindow = (cb: (x: number, y: number, w: number, h: number) => void) =>
+    cb(0, 100, 320, 40);
+});
+afterAll(() => {
+  measureInWindow.measureInWindow = originalMeasure;
+});
+beforeEach(() => jest.clearAllMocks());
+
+const FRIENDS = [
+  { id: 7, username: 'Ann' },
+  { id: 3, username: 'Bob' },
+  { id: 9, username: 'Dana' },
+];
+const PROFILE = { user: { id: 1, username: 'me', friends: FRIENDS, group: [] } };
+
+async function openSheet(answers: Record<string, unknown> = {}) {
+  const api = mockApi({ 'GET /user/profile': PROFILE, ...answers });
+  const ref = createRef<BottomSheetModal>();
+  renderWithProviders(<GroupSheet bottomSheetRef={ref} />);
+  await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
+  const present = () => act(() => ref.current?.present());
+  present();
+  await screen.findByText('Add a Group');
+  return { api, ref, present };
+}
+
+const toggleList = () => fireEvent.press(screen.getByText('Select friends'));
+const pick = (...names: string[]) =>
+  names.forEach((name) => fireEvent.press(screen.getByText(name)));
+const create = () =>
+  fireEvent.press(screen.getByRole('button', { name: /Create a Group|Creating/ }));
+
+describe('GroupSheet members', () => {
+  it.each<[string, string[], number[]]>([
+    ['no friend picked', [], [1]],
+    ['friends 7 then 3', ['Ann', 'Bob'], [7, 3, 1]],
+    ['3 then 7', ['Bob', 'Ann'], [3, 7, 1]],
+    ['7 picked, dropped and picked again', ['Ann', 'Ann', 'Ann'], [7, 1]],
+  ])('sends %s as the selection followed by the own id', async (_case, picks, members) => {
+    const { api } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
+    if (picks.length > 0) {
+      toggleList();
+      pick(...picks);
+      toggleList();
+    }
+    create();
+    await waitFor(() => expect(api.callsTo('POST /group/create-group')).toHaveLength(1));
+    // Nothing is checked first: empty fields go out as they stand.
+    expect(api.callsTo('POST /group/create-group')[0]?.body).toEqual({
+      groupName: '',
+      groupDescription: '',
+      members,
+    });
+  });
+});
+
+describe('GroupSheet creation', () => {
+  it('closes, opens the new group at once and keeps every entry for the next time', async () => {
+    const { api, present } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
+    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
+    fireEvent.changeText(screen.getByPlaceholderText('Group Description'), 'Beach week');
+    toggleList();
+    pick('Bob');
+    toggleList();
+    // The profile refetch hangs: neither the close nor the navigation waits for it.
+    api.on('GET /user/profile', () => new Promise(() => {}));
+    create();
+
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/group/40'));
+    expect(screen.queryByText('Add a Group')).toBeNull();
+    expect(api.callsTo('GET /user/profile')).toHaveLength(2);
+
+    present();
+    expect(await screen.findByDisplayValue('Goa Trip')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Beach week')).toBeOnTheScreen();
+    // The held selection is what the field shows, and what the next creation sends.
+    expect(screen.getByText('Bob')).toBeOnTheScreen();
+    expect(screen.queryByText('Ann')).toBeNull();
+    api.on('POST /group/create-group', { group: { id: 41 } });
+    create();
+    await waitFor(() => expect(api.callsTo('POST /group/create-group')).toHaveLength(2));
+    expect(api.callsTo('POST /group/create-group')[1]?.body).toMatchObject({
+      groupName: 'Goa Trip',
+      members: [3, 1],
+    });
+  });
+
+  it('keeps the entries when the sheet is closed and presented again', async () => {
+    const { ref, present } = await openSheet();
+    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Flat');
+    act(() => ref.current?.dismiss());
+    expect(screen.queryByPlaceholderText('Group Name')).toBeNull();
+    present();
+    expect(await screen.findByDisplayValue('Flat')).toBeOnTheScreen();
+  });
+
+  it('is busy while the request runs and ignores further taps', async () => {
+    let reply: (value: unknown) => void = () => {};
+    const { api } = await openSheet({
+      'POST /group/create-group': () => new Promise((resolve) => (reply = resolve)),
+    });
+    create();
+    const busy = await screen.findByRole('button', { name: 'Creating...' });
+    expect(busy).toBeDisabled();
+    create();
+    expect(api.callsTo('POST /group/create-group')).toHaveLength(1);
+
+    reply({ group: { id: 40 } });
+    await waitFor(() => expect(router.push).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['a refusal', answered(400, { error: 'Bad members' })],
+    ['no response', unanswered()],
+    ['an answer without a group', { message: 'ok' }],
+  ])('on %s only logs the error and leaves the sheet as it was', async (_case, answer) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openSheet({ 'POST /group/create-group': answer });
+    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
+    create();
+
+    await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+    // The error object alone, with no text of our own.
+    expect(errors.mock.calls[0]).toHaveLength(1);
+    expect(errors.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+    expect(await screen.findByRole('button', { name: 'Create a Group' })).toBeEnabled();
+    expect(screen.getByText('Add a Group')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Goa Trip')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('GroupSheet friend list', () => {
+  it('narrows the options by username, ignoring case', async () => {
+    await openSheet();
+    toggleList();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'AN');
+    expect(screen.getByText('Ann')).toBeOnTheScreen();
+    expect(screen.getByText('Dana')).toBeOnTheScreen();
+    expect(screen.queryByText('Bob')).toBeNull();
+  });
+
+  it('tapping "No friends found" empties the selection and closes the list', async () => {
+    const { api } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
+    toggleList();
+    pick('Ann');
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zzz');
+    fireEvent.press(screen.getByText('No friends found'));
+
+    expect(screen.queryByPlaceholderText('Search')).toBeNull();
+    expect(screen.queryByText('Ann')).toBeNull();
+    create();
+    await waitFor(() => expect(api.callsTo('POST /group/create-group')).toHaveLength(1));
+    expect(api.callsTo('POST /group/create-group')[0]?.body).toMatchObject({ members: [1] });
+  });
+});
