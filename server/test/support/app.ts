@@ -93,7 +93,9 @@ export async function startHarness(
       if (body.message !== 'Friends Created!') throw new Error(`befriend: ${body.message}`);
     },
     async group(owner, members, name = 'Trip') {
-      for (const m of members) await harness.befriend(owner, m);
+      const profile = await expectOk(await call('GET', '/user/profile', { token: owner.token }));
+      const friends = new Set(profile.user.friends.map((f: { id: number }) => f.id));
+      for (const m of members) if (!friends.has(m.id)) await harness.befriend(owner, m);
       const body = await expectOk(
         await call('POST', '/group/create-group', {
           token: owner.token,

@@ -35,7 +35,7 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
   const schema = `quillet_test_${randomBytes(6).toString('hex')}`;
   await admin(`CREATE SCHEMA ${schema}`);
   const handle = connectDatabase(pgUrl, { searchPath: schema, poolSize: 12 });
-  await migrateToLatest(handle.db, handle.dialect);
+  await migrateToLatest(handle.db, handle.dialect, schema);
   return {
     handle,
     drop: async () => {
