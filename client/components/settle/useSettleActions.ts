@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { showAlert } from '@/components/alert';
 import { apiClient } from '@/service/ApiClient';
@@ -34,10 +34,12 @@ export function useSettleActions(
   const [allSettled, setAllSettled] = useState(false);
 
   // A new list is the truth about who is settled: the "just settled" faces end with it.
-  useEffect(() => {
+  const [shownBalances, setShownBalances] = useState(balances);
+  if (shownBalances !== balances) {
+    setShownBalances(balances);
     setSettled({});
     setAllSettled(false);
-  }, [balances]);
+  }
 
   const handleSettleIndividual = useCallback(
     async (friendId: number) => {

@@ -1,0 +1,251 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { MemberBalance } from '@/service/records';
+import { mockApi, otherFailure, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+
+import { SettleScreen } from './SettleScreen';
+
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: '7' }) }));
+
+const GROUP = 'GET /group/7';
+const OWED = 'POST /user/friends/owed-in-group';
+const SETTLE = 'POST /group/transactions/bulk-settle-user';
+
+const member = (userId: number, username: string, balance: number): MemberBalance => ({
+  userId,
+  username,
+  balance,
+  imageUrl: `https://pics.test/${userId}.png`,
+});
+
+const ann = member(1, 'Ann', -10);
+const bob = member(2, 'Bob', 5);
+const cy = member(3, 'Cy', 0);
+const dee = member(4, 'Dee', -2.5);
+
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(
+  balances: MemberBalance[] | (() => unknown),
+  group: unknown = { group: { id: 7, groupName: 'Flat 4B', groupDescription: '' } },
+) {
+  const api = mockApi({
+    [GROUP]: group,
+    [OWED]: typeof balances === 'function' ? balances : { balances },
+    [SETTLE]: {},
+  });
+  renderWithProviders(<SettleScreen />);
+  return api;
+}
+
+/** Lets pending answers and short timers (the alert dialog's own) run. */
+const settle = (ms = 0) => act(async () => jest.advanceTimersByTime(ms));
+
+const settleButton = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`with ${name}$`) });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  routeAlertsToHost();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('SettleScreen display', () => {
+  it.each([
+    ['still loading', () => new Promise(() => undefined)],
+    ['failed', otherFailure('offline')],
+  ])('shows only the loading text while the group is %s', async (_case, group) => {
+    setup([ann], group);
+    expect(await screen.findByText('Loading group details...')).toBeTruthy();
+    expect(screen.queryByText('Outstanding Balances')).toBeNull();
+  });
+
+  it('lists each balance unsigned, offers Settle only to those the user owes, and sums apart', async () => {
+    setup([ann, bob, cy, dee]);
+    expect(await screen.findByText('Flat 4B')).toBeTruthy();
+    for (const [name, amount] of [
+      ['Ann', '₹10'],
+      ['Bob', '₹5'],
+      ['Cy', '₹0'],
+      ['Dee', '₹2.5'],
+    ]) {
+      expect(screen.getByText(name!)).toBeTruthy();
+      expect(screen.getAllByText(amount!).length).toBeGreaterThan(0);
+    }
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Settle with/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Settle with Ann', 'Settle with Dee']);
+    // You owe 12.5, you are owed 5, net -7.5 shown without its sign.
+    expect(screen.getByText('₹12.5')).toBeTruthy();
+    expect(screen.getByText('₹7.5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Settle All Balances' })).toBeTruthy();
+  });
+
+  it('shows fractional sums as the additions give them', async () => {
+    setup([member(1, 'Ann', -0.1), member(2, 'Bob', -0.2)]);
+    expect(await screen.findAllByText('₹0.30000000000000004')).toHaveLength(2); // owed and net
+  });
+
+  it('offers no settle action when only others owe the user', async () => {
+    setup([bob, member(5, 'Eve', 1.25)]);
+    expect(await screen.findByText('Summary')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty list', { balances: [] }],
+    ['a failed list', otherFailure('offline')],
+  ])('shows "All balances are settled" for %s, without summary or settle-all', async (_c, owed) => {
+    setup(() => owed);
+    expect(await screen.findByText('All balances are settled')).toBeTruthy();
+    expect(screen.queryByText('Summary')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Settle All Balances' })).toBeNull();
+  });
+});
+
+describe('handleSettleIndividual', () => {
+  it('goes Settle → Settling... → Settled! → (1500 ms, refetch of all) → Settle', async () => {
+    const api = setup([ann, dee]);
+    const answer = deferred();
+    api.on(SETTLE, () => answer.promise);
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
+
+    expect(within(settleButton('Ann')).getByText('Settling...')).toBeTruthy();
+    expect(settleButton('Ann')).toBeDisabled();
+    expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual([{ friendId: 1, groupId: '7' }]);
+
+    await act(async () => answer.resolve({}));
+    expect(within(settleButton('Ann')).getByText('Settled!')).toBeTruthy();
+    expect(settleButton('Ann')).toBeDisabled();
+
+    const owedFetches = api.callsTo(OWED).length;
+    await act(async () => jest.advanceTimersByTime(1499));
+    expect(within(settleButton('Ann')).getByText('Settled!')).toBeTruthy();
+    expect(api.callsTo(OWED)).toHaveLength(owedFetches);
+
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(api.callsTo(OWED)).toHaveLength(owedFetches + 1);
+    expect(api.callsTo(GROUP).length).toBeGreaterThan(1);
+    expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
+    expect(settleButton('Ann')).not.toBeDisabled();
+  });
+
+  it('removes the button once the refetched list shows the member settled', async () => {
+    let current = [ann, dee];
+    const api = setup(() => ({ balances: current }));
+    api.on(SETTLE, () => {
+      current = [{ ...ann, balance: 0 }, dee];
+      return {};
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
+    expect(await screen.findByText('Settled!')).toBeTruthy();
+    await settle(1500);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /with Ann$/ })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Settle with Dee' })).toBeTruthy();
+  });
+
+  it('alerts on failure and leaves the other members\u2019 marks untouched', async () => {
+    const api = setup([ann, dee]);
+    const annAnswer = deferred<unknown>();
+    const deeAnswer = deferred<unknown>();
+    api.on(SETTLE, (body) =>
+      (body as { friendId: number }).friendId === 1 ? annAnswer.promise : deeAnswer.promise,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Settle with Dee' }));
+
+    // Ann, pressed first, fails while Dee's settle is still running.
+    await act(async () => annAnswer.resolve(otherFailure('refused')));
+    await settle(10);
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('Failed to settle the balance. Please try again.')).toBeTruthy();
+    expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
+    expect(within(settleButton('Dee')).getByText('Settling...')).toBeTruthy();
+
+    const owedFetches = api.callsTo(OWED).length;
+    await act(async () => deeAnswer.resolve({}));
+    expect(within(settleButton('Dee')).getByText('Settled!')).toBeTruthy();
+    expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
+    await settle(1500);
+    // Only Dee's success refetches; Ann's failure did not.
+    expect(api.callsTo(OWED)).toHaveLength(owedFetches + 1);
+  });
+});
+
+describe('handleSettleAll', () => {
+  it('sends one request per entry and runs its faces on the 1000 and 1500 ms timers', async () => {
+    const api = setup([ann, bob, cy, dee]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle All Balances' }));
+
+    expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual(
+      [1, 2, 3, 4].map((friendId) => ({ friendId, groupId: '7' })),
+    );
+    expect(await screen.findByText('Settling All...')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(screen.getByText('Settling All...')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('All Settled!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'All Settled!' })).toBeDisabled();
+
+    // Each success runs its own refetch at 1500 ms; then settle-all refetches at 2500 ms.
+    await act(async () => jest.advanceTimersByTime(1499));
+    expect(screen.getByText('All Settled!')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Settle All Balances' })).not.toBeDisabled();
+  });
+
+  it('refetches the balances, and only after them the group, before ending "All Settled!"', async () => {
+    const api = setup([ann]);
+    // Ann's own settle never answers, so only settle-all's own refetches run.
+    api.on(SETTLE, () => new Promise(() => undefined));
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle All Balances' }));
+    await settle(1000);
+    expect(screen.getByText('All Settled!')).toBeTruthy();
+
+    const owed = deferred();
+    const group = deferred();
+    api.on(OWED, () => owed.promise);
+    api.on(GROUP, () => group.promise);
+    const before = { owed: api.callsTo(OWED).length, group: api.callsTo(GROUP).length };
+    await settle(1499);
+    expect(api.callsTo(OWED)).toHaveLength(before.owed);
+    await settle(1);
+    expect(api.callsTo(OWED)).toHaveLength(before.owed + 1);
+    expect(api.callsTo(GROUP)).toHaveLength(before.group);
+
+    await act(async () => owed.resolve({ balances: [ann] }));
+    expect(api.callsTo(GROUP)).toHaveLength(before.group + 1);
+    expect(screen.getByText('All Settled!')).toBeTruthy();
+
+    await act(async () =>
+      group.resolve({ group: { id: 7, groupName: 'Flat 4B', groupDescription: '' } }),
+    );
+    expect(screen.getByRole('button', { name: 'Settle All Balances' })).toBeTruthy();
+  });
+
+  it('is gone once the refetched list has nothing left to settle', async () => {
+    let current = [ann, dee];
+    const api = setup(() => ({ balances: current }));
+    api.on(SETTLE, () => {
+      current = current.map((m) => ({ ...m, balance: 0 }));
+      return {};
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle All Balances' }));
+    await settle(0); // the settles answer
+    await settle(1000); // "All Settled!"
+    await settle(1500); // each settle's refetch of all, then settle-all's own refetches
+    await waitFor(() =>
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([]),
+    );
+    expect(screen.getAllByText('₹0')).toHaveLength(5);
+  });
+});
