@@ -156,7 +156,7 @@ describe('handleSettleIndividual', () => {
     const api = setup([ann, dee]);
     const annAnswer = deferred<unknown>();
     const deeAnswer = deferred<unknown>();
-    api.on(SETTLE, (body) =>
+    api.on(SETTLE, (body: unknown) =>
       (body as { friendId: number }).friendId === 1 ? annAnswer.promise : deeAnswer.promise,
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
