@@ -62,6 +62,14 @@ export type RequestOptions = {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** The part of fetch the client uses; the platform's fetch unless a test brings its own. */
+export type Transport = (
+  url: string,
+  init: RequestInit,
+) => Promise<Pick<Response, 'status' | 'text'>>;
+
+const platformFetch: Transport = (url, init) => fetch(url, init);
+
 const other = (message: string) => new ApiError({ kind: 'other', message });
 
 function messageOf(e: unknown): string {
@@ -74,9 +82,11 @@ function messageOf(e: unknown): string {
  */
 export class ApiClient {
   private readonly baseUrl: () => string;
+  private readonly transport: Transport;
 
-  constructor(baseUrl: () => string = () => settings.apiUrl) {
+  constructor(baseUrl: () => string = () => settings.apiUrl, transport: Transport = platformFetch) {
     this.baseUrl = baseUrl;
+    this.transport = transport;
   }
 
   get<T>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
@@ -129,9 +139,9 @@ export class ApiClient {
       throw other(messageOf(e));
     }
 
-    let response: Response;
+    let response: Awaited<ReturnType<Transport>>;
     try {
-      response = await fetch(url, init);
+      response = await this.transport(url, init);
     } catch {
       throw new ApiError({ kind: 'unanswered' });
     }
