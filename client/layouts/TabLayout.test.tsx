@@ -1,0 +1,152 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { StyleSheet, Text, useColorScheme } from 'react-native';
+
+import { SessionProvider } from '@/session/SessionProvider';
+import { createTestQueryClient, mockApi, secureStoreContents } from '@/test-utils';
+
+import ChartSpline from 'lucide-react-native/icons/chart-spline';
+import Circle from 'lucide-react-native/icons/circle';
+import User from 'lucide-react-native/icons/user';
+import Users from 'lucide-react-native/icons/users';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { TabLayout } from './TabLayout';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+const mockScheme = jest.mocked(useColorScheme);
+
+// A sheet that draws its content only while presented, as the real one does.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  const BottomSheetModal = React.forwardRef(function FakeSheet(
+    { children }: { children: React.ReactNode },
+    ref: React.Ref<unknown>,
+  ) {
+    const [open, setOpen] = React.useState(false);
+    React.useImperativeHandle(ref, () => ({
+      present: () => setOpen(true),
+      dismiss: () => setOpen(false),
+    }));
+    return open ? children : null;
+  });
+  return {
+    BottomSheetModal,
+    BottomSheetModalProvider: ({ children }: { children: React.ReactNode }) => children,
+    BottomSheetView: RN.View,
+    BottomSheetTextInput: RN.TextInput,
+    BottomSheetBackdrop: () => null,
+  };
+});
+
+const screenBody = (name: string) =>
+  function Body() {
+    return <Text>{`${name} body`}</Text>;
+  };
+
+function renderTabs(session: string | null) {
+  mockApi({
+    'POST /user/net-balances': { totalNetBalance: 0 },
+    'GET /user/profile': { user: { id: 1, username: 'me', friends: [], group: [] } },
+  });
+  secureStoreContents.set('session', session);
+  const queryClient = createTestQueryClient();
+  function Providers() {
+    return (
+      <SessionProvider queryClient={queryClient}>
+        <QueryClientProvider client={queryClient}>
+          <Slot />
+        </QueryClientProvider>
+      </SessionProvider>
+    );
+  }
+  return renderRouter(
+    {
+      _layout: Providers,
+      '(tabs)/_layout': TabLayout,
+      '(tabs)/index': screenBody('Groups'),
+      '(tabs)/friends': screenBody('Friends'),
+      '(tabs)/activity': screenBody('Activity'),
+      '(tabs)/account': screenBody('Account'),
+      'sign-in': screenBody('Sign-in'),
+    },
+    { initialUrl: '/' },
+  );
+}
+
+const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+
+/** The nearest element around the tab list that paints the bar's background and border. */
+function tabBarStyle() {
+  let node: ReactTestInstance | null = screen.UNSAFE_root.find(
+    (n) => typeof n.type === 'string' && n.props.role === 'tablist',
+  );
+  while (node && styleOf(node).borderTopColor === undefined) node = node.parent;
+  if (!node) throw new Error('no styled tab bar around the tab list');
+  const { backgroundColor, borderTopColor } = styleOf(node);
+  return { backgroundColor, borderTopColor };
+}
+
+const glyphColours = (Icon: typeof Users) =>
+  screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.color as string);
+
+beforeEach(() => mockScheme.mockReturnValue('light'));
+
+describe('TabLayout', () => {
+  it('redirects to sign-in without a stored session', async () => {
+    renderTabs(null);
+    expect(await screen.findByText('Sign-in body')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/sign-in');
+    expect(screen.queryByText('Quillet')).toBeNull();
+  });
+
+  it.each([
+    [
+      'light',
+      { active: '#0a7ea4', inactive: '#687076', backgroundColor: '#fff', borderTopColor: '#ccc' },
+    ],
+    [
+      'dark',
+      { active: '#fff', inactive: '#ffffff80', backgroundColor: '#000', borderTopColor: '#333' },
+    ],
+  ] as const)('shows the header over four tabs coloured for the %s scheme', async (scheme, c) => {
+    mockScheme.mockReturnValue(scheme);
+    renderTabs('tok');
+    expect(await screen.findByText('Groups body')).toBeOnTheScreen();
+    expect(await screen.findByText('You lent ₹0.00')).toBeOnTheScreen();
+    expect(screen.getByText('Quillet')).toBeOnTheScreen();
+
+    const labels = ['Groups', 'Friends', 'Activity', 'Account'];
+    expect(labels.map((label) => screen.getByText(label).props.children)).toEqual(labels);
+    expect(styleOf(screen.getByText('Groups')).color).toBe(c.active);
+    expect(styleOf(screen.getByText('Friends')).color).toBe(c.inactive);
+    expect(tabBarStyle()).toEqual({
+      backgroundColor: c.backgroundColor,
+      borderTopColor: c.borderTopColor,
+    });
+    // Each glyph comes in the tint of its tab's state, 20 units square.
+    expect(glyphColours(Users)).toContain(c.active);
+    expect(glyphColours(User)).toContain(c.inactive);
+    expect(glyphColours(ChartSpline)).toContain(c.inactive);
+    expect(glyphColours(Circle)).toContain(c.inactive);
+    expect(screen.UNSAFE_getAllByType(Users)[0]?.props.size).toBe(20);
+  });
+
+  it('opens the create-group sheet from the plus on another tab, under the same header', async () => {
+    renderTabs('tok');
+    await screen.findByText('Groups body');
+    fireEvent.press(screen.getByText('Friends'));
+    expect(await screen.findByText('Friends body')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/friends');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Create a group' }));
+    expect(await screen.findByText('Add a Group')).toBeOnTheScreen();
+    expect(screen.getByText('Quillet')).toBeOnTheScreen();
+  });
+});
