@@ -337,7 +337,7 @@ async function photographed(
   photo: { degrees: number; seed: number },
 ): Promise<Buffer> {
   const rotated = await sharp(png)
-    .extend({ top: 40, bottom: 40, left: 40, right: 40, background: '#ffffff' })
+    .extend({ top: 60, bottom: 60, left: 60, right: 60, background: '#ffffff' })
     .rotate(photo.degrees, { background: '#8a8174' })
     .toBuffer({ resolveWithObject: true });
   const { width, height } = rotated.info;
@@ -347,24 +347,26 @@ async function photographed(
       <stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.45"/>
     </radialGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`,
   );
+  const lit = await sharp(rotated.data)
+    .composite([{ input: light, blend: 'multiply' }])
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // Sensor grain: the same offset on every channel of a pixel, so the grain stays grey.
   const next = random(photo.seed);
-  const noise = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i += 1) {
-    const v = Math.round(128 + (next() - 0.5) * 90);
-    noise[i * 4] = v;
-    noise[i * 4 + 1] = v;
-    noise[i * 4 + 2] = v;
-    noise[i * 4 + 3] = 60;
+  const grainy = Buffer.from(lit.data);
+  const channels = lit.info.channels;
+  for (let i = 0; i < grainy.length; i += channels) {
+    const offset = Math.round((next() + next() + next() - 1.5) * 40);
+    for (let c = 0; c < channels; c += 1) {
+      grainy[i + c] = Math.max(0, Math.min(255, grainy[i + c]! + offset));
+    }
   }
-  return sharp(rotated.data)
-    .composite([
-      { input: light, blend: 'multiply' },
-      { input: noise, raw: { width, height, channels: 4 }, blend: 'overlay' },
-    ])
-    .blur(0.6)
+  return sharp(grainy, { raw: { width: lit.info.width, height: lit.info.height, channels } })
+    .blur(0.9)
     .modulate({ brightness: 0.95, saturation: 0.8 })
     .tint({ r: 255, g: 240, b: 215 })
-    .jpeg({ quality: 82 })
+    .jpeg({ quality: 72 })
     .toBuffer();
 }
 

@@ -3,7 +3,7 @@ import { ReceiptError } from './errors.js';
 import { estimateSkew } from './skew.js';
 
 /** Width the OCR reads best at: small print needs enlarging, huge photos only cost time. */
-const TARGET_WIDTH = 1800;
+const TARGET_WIDTH = 1600;
 const SKEW_SAMPLE_WIDTH = 500;
 
 interface Grey {
@@ -46,7 +46,9 @@ export async function cleanImage(image: Buffer): Promise<Buffer> {
   try {
     const source = sharp(image, { failOn: 'error' }).rotate();
     const { width = TARGET_WIDTH } = await source.metadata();
-    const resized = source.resize({ width: Math.min(TARGET_WIDTH, width * 2), kernel: 'lanczos3' });
+    const resized = source
+      .resize({ width: Math.min(TARGET_WIDTH, width * 2), kernel: 'lanczos3' })
+      .median(3);
     grey = await toGrey(resized);
   } catch {
     throw new ReceiptError(400, 'The picture could not be read');

@@ -2,7 +2,7 @@ import type { Worker } from 'tesseract.js';
 import { BoundedQueue } from './boundedQueue.js';
 import { cleanImage } from './cleanImage.js';
 import { startOcrWorker, type OcrWorkerOptions } from './ocrWorker.js';
-import { confidentText } from './ocrText.js';
+import { confidentLines } from './ocrText.js';
 import { parseReceipt } from './parseReceipt.js';
 import type { MindeeReceiptAnswer } from './prediction.js';
 import type { ReceiptRecogniser } from './recogniser.js';
@@ -34,7 +34,7 @@ export function createLocalRecogniser(options: LocalRecogniserOptions = {}): Rec
         const cleaned = await cleanImage(image);
         const ocr = await warmWorker();
         const { data } = await ocr.recognize(cleaned, {}, { text: true, blocks: true });
-        return { document: { inference: { prediction: parseReceipt(confidentText(data)) } } };
+        return { document: { inference: { prediction: parseReceipt(confidentLines(data)) } } };
       });
     },
     async close(): Promise<void> {

@@ -1,4 +1,5 @@
 import { findCategory } from './category.js';
+import type { OcrLine } from './ocrText.js';
 import type { MindeePrediction } from './prediction.js';
 import { findSupplier } from './supplier.js';
 import { findFigures } from './total.js';
@@ -7,13 +8,13 @@ function toMajorUnits(cents: number | null): number | null {
   return cents === null ? null : cents / 100;
 }
 
-/** Reads OCR text of a receipt into Mindee's v5 prediction fields. */
-export function parseReceipt(text: string): MindeePrediction {
-  const lines = text
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l.length > 0);
-  const supplier = findSupplier(lines);
+/** Reads OCR output of a receipt (plain text or measured lines) into Mindee's v5 prediction fields. */
+export function parseReceipt(ocr: string | readonly OcrLine[]): MindeePrediction {
+  const measured = (typeof ocr === 'string' ? ocr.split(/\r?\n/).map((text) => ({ text })) : ocr)
+    .map((line) => ({ ...line, text: line.text.trim() }))
+    .filter((line) => line.text.length > 0);
+  const lines = measured.map((line) => line.text);
+  const supplier = findSupplier(measured);
   const figures = findFigures(lines);
   return {
     supplier_name: supplier,
