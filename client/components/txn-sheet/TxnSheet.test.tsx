@@ -14,6 +14,9 @@ import { TxnSheet, type TxnSheetProps } from './TxnSheet';
 jest.mock('@gorhom/bottom-sheet', () => require('./testing/fakeBottomSheet'));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
+
 const ASHA = { id: 1, username: 'Asha' };
 const BELA = { id: 2, username: 'Bela' };
 const CHEN = { id: 3, username: 'Chen' };

@@ -1,0 +1,169 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Image } from 'react-native';
+
+import {
+  answered,
+  mockApi,
+  otherFailure,
+  renderWithProviders,
+  routeAlertsToHost,
+  unanswered,
+} from '@/test-utils';
+import { AboutScreen } from './AboutScreen';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
+
+const GROUP = {
+  id: 7,
+  groupName: 'Rock & Roll #1',
+  groupDescription: 'Band costs',
+  members: [
+    { id: 1, username: 'Asha' },
+    { id: 2, username: 'Bela' },
+  ],
+  transactions: [{}, {}, {}],
+};
+const LEAVE = 'POST /group/leave-group';
+const DELETE = 'DELETE /group/';
+const ORANGE = '#ff8800';
+const GREEN_LIGHT = '#51ff20';
+
+function setup(balances: unknown = { balances: [] }, group: unknown = { group: GROUP }) {
+  routeAlertsToHost();
+  const api = mockApi({
+    'GET /group/7': group,
+    'POST /user/friends/owed-in-group': balances,
+    [LEAVE]: { message: 'Left the group' },
+    [DELETE]: { message: 'Group deleted' },
+  });
+  renderWithProviders(<AboutScreen groupId="7" />);
+  return api;
+}
+
+const okButton = () => screen.queryByRole('button', { name: 'OK' });
+
+describe('AboutScreen balances', () => {
+  it.each([
+    [0, '₹0', GREEN_LIGHT],
+    [7.25, '₹7.25', GREEN_LIGHT],
+    [-20.5, '₹20.5', ORANGE],
+    [40, '₹40', GREEN_LIGHT],
+    [1 / 3, '₹0.3333333333333333', GREEN_LIGHT],
+    [-1234567.5, '₹1234567.5', ORANGE],
+  ])('shows a balance of %p as %s', async (balance, text, colour) => {
+    setup({ balances: [{ userId: 2, username: 'Bela', balance }] });
+    const amount = await screen.findByText(text);
+    expect(amount).toHaveStyle({ color: colour });
+  });
+
+  it('says there is nothing to show when the balances never arrived', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    setup(answered(500, {}));
+    expect(await screen.findByText('No balances to show')).toBeTruthy();
+  });
+
+  it('draws the group as the avatar of its encoded name, members by picture or avatar', async () => {
+    setup({
+      balances: [
+        { userId: 2, username: 'Bela', balance: 5, imageUrl: 'https://pics.test/bela.png' },
+        { userId: 3, username: '', balance: 5, imageUrl: '' },
+      ],
+    });
+    await screen.findByText('Bela');
+    const sources = screen.UNSAFE_getAllByType(Image).map((img) => img.props.source.uri as string);
+    expect(sources[0]).toMatch(/\?name=Rock%20%26%20Roll%20%231&background=bebebe$/);
+    expect(sources[1]).toBe('https://pics.test/bela.png');
+    expect(sources[2]).toMatch(/\?name=User&background=bebebe$/);
+    expect(screen.getByText('Band costs')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('shows only "Group Doesnt Exist" without a group', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    setup(undefined, answered(404, {}));
+    expect(await screen.findByText('Group Doesnt Exist')).toBeTruthy();
+    expect(screen.queryByText('Balances')).toBeNull();
+  });
+
+  it('pushes the settle-up screen of the group', async () => {
+    setup();
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
+    expect(router.push).toHaveBeenCalledWith('/settle/7');
+  });
+});
+
+describe('AboutScreen leave and delete', () => {
+  async function leave() {
+    fireEvent.press(await screen.findByRole('button', { name: 'Leave Group' }));
+  }
+  async function deleteConfirmed() {
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Confirm' }));
+  }
+
+  it('leaves at the first tap, shows the message and goes home', async () => {
+    const api = setup();
+    await leave();
+    expect(await screen.findByText('Left the group')).toBeTruthy();
+    expect(api.callsTo(LEAVE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
+    expect(router.push).toHaveBeenCalledWith('/');
+  });
+
+  it('asks before deleting: Cancel and a tap outside send nothing, Confirm sends', async () => {
+    const api = setup();
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
+    expect(screen.getByText('Are you sure you want to delete this group?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Group' }));
+    // The backdrop lies beside the modal dialog, so queries count it as hidden.
+    fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }));
+    expect(screen.queryByText('Are you sure you want to delete this group?')).toBeNull();
+    expect(api.callsTo(DELETE)).toHaveLength(0);
+
+    await deleteConfirmed();
+    expect(await screen.findByText('Group deleted')).toBeTruthy();
+    expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
+    expect(router.push).toHaveBeenCalledWith('/');
+  });
+
+  it('does nothing more on a success without a message', async () => {
+    const api = setup();
+    api.on(LEAVE, {});
+    await leave();
+    await waitFor(() => expect(api.callsTo(LEAVE)).toHaveLength(1));
+    expect(okButton()).toBeNull();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answered error', answered(409, { error: 'Settle first' }), 'Settle first', 'Settle first'],
+    [
+      'an answered failure without error',
+      answered(500, {}),
+      'Failed to leave the group',
+      'Failed to delete the group',
+    ],
+    [
+      'no answer',
+      unanswered(),
+      'No response from server. Please check your connection.',
+      'No response from server. Please check your connection.',
+    ],
+    ['any other failure', otherFailure('offline'), 'Error: offline', 'Error: offline'],
+  ])('tells %s apart', async (_case, failure, leaveText, deleteText) => {
+    const api = setup();
+    api.on(LEAVE, failure);
+    api.on(DELETE, failure);
+    await leave();
+    expect(await screen.findByText(leaveText)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await deleteConfirmed();
+    expect(await screen.findByText(deleteText)).toBeTruthy();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+});

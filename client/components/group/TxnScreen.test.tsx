@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { RefreshControl, ScrollView } from 'react-native';
+
+import type { Share, Transaction } from '@/service/records';
+import { answered, mockApi, renderWithProviders } from '@/test-utils';
+import { TxnScreen } from './TxnScreen';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
+
+const ME = 1;
+const PROFILE = {
+  id: ME,
+  username: 'Asha',
+  email: 'a@x.test',
+  friends: [],
+  group: [],
+  involvedIn: [],
+};
+const ORANGE = '#ff8800';
+const GREEN_LIGHT = '#51ff20';
+
+let nextId = 100;
+function txn(over: Partial<Transaction> & { shares?: Share[] }): Transaction {
+  nextId += 1;
+  return {
+    id: nextId,
+    txnName: `Expense ${nextId}`,
+    description: '',
+    amount: 100,
+    currency: 'INR',
+    date: new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString(),
+    groupId: 7,
+    paidById: ME,
+    settledStatus: 'PENDING',
+    participants: [],
+    ...over,
+  };
+}
+
+function setup(list: Transaction[] | ReturnType<typeof answered>) {
+  const answers: Record<string, unknown> = {
+    'GET /user/profile': { user: PROFILE },
+    'POST /group/transactions/': Array.isArray(list) ? { transactions: list } : list,
+  };
+  for (const t of Array.isArray(list) ? list : []) {
+    answers[`GET /group/transactions/${t.id}`] = { txn: t };
+  }
+  const api = mockApi(answers);
+  const view = renderWithProviders(<TxnScreen groupId="7" userId={ME} />);
+  return { api, view };
+}
+
+function amountLine(card: ReturnType<typeof screen.getByRole>) {
+  return card.findAll(
+    (node) => typeof node.props.children === 'string' && node.props.children.startsWith('₹'),
+  )[0]!;
+}
+
+describe('TxnScreen states', () => {
+  it('shows the empty state for an empty list and for a failed query', async () => {
+    setup([]);
+    expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
+    expect(screen.getByText("When group members add expenses, they'll appear here.")).toBeTruthy();
+    screen.unmount();
+
+    setup(answered(500, {}));
+    expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
+  });
+
+  it('counts only settled entries in the toggle and shows them on demand', async () => {
+    const settled = [
+      txn({ txnName: 'Old rent', settledStatus: 'COMPLETED' }),
+      txn({ txnName: 'Old fuel', settledStatus: 'COMPLETED' }),
+    ];
+    setup(settled);
+    const toggle = await screen.findByRole('button', { name: 'Show Settled Transactions (2)' });
+    expect(screen.queryByText('Old rent')).toBeNull();
+    fireEvent.press(toggle);
+    expect(screen.getByText('Old rent')).toBeTruthy();
+    expect(screen.getByText('Old fuel')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide Settled Transactions (2)' }));
+    expect(screen.queryByText('Old rent')).toBeNull();
+  });
+
+  it('lists pending entries and keeps an unknown status out of both lists', async () => {
+    setup([txn({ txnName: 'Dinner' }), txn({ txnName: 'Odd', settledStatus: 'DRAFT' as never })]);
+    expect(await screen.findByText('Dinner')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show Settled Transactions (0)' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show Settled Transactions (0)' }));
+    expect(screen.queryByText('Odd')).toBeNull();
+  });
+});
+
+describe('TxnCard', () => {
+  it.each([
+    ['paid by the user', ME, 100, 'You are lent', '₹ 100.00', GREEN_LIGHT],
+    ['paid by someone else', 2, 33.333, 'You borrowed', '₹ 33.33', ORANGE],
+  ])('shows the share of a transaction %s', async (_case, paidById, share, role, text, colour) => {
+    const t = txn({
+      paidById,
+      currency: 'USD',
+      shares: [{ userId: ME, amount: share, isSettled: false }],
+    });
+    setup([t]);
+    await screen.findByText(t.txnName);
+    const card = screen.getByRole('button', { name: new RegExp(t.txnName) });
+    expect(card).toHaveTextContent(role, { exact: false });
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.getByText(text)).toHaveStyle({ color: colour });
+    expect(card).toHaveTextContent('3 days ago', { exact: false });
+  });
+
+  it('shows "₹" and a space only when the user has no share', async () => {
+    const t = txn({ paidById: 2, shares: [{ userId: 2, amount: 50, isSettled: false }] });
+    const { api } = setup([t]);
+    await screen.findByText(t.txnName);
+    await waitFor(() => expect(api.callsTo(`GET /group/transactions/${t.id}`)).toHaveLength(1));
+    const card = screen.getByRole('button', { name: new RegExp(t.txnName) });
+    await waitFor(() => expect(amountLine(card).props.children).toBe('₹ '));
+  });
+
+  it('opens the transaction detail on tap', async () => {
+    const t = txn({ txnName: 'Cinema' });
+    setup([t]);
+    fireEvent.press(await screen.findByRole('button', { name: /Cinema/ }));
+    expect(router.push).toHaveBeenCalledWith(`/group/txn/${t.id}`);
+  });
+});
+
+describe('TxnScreen pull to refresh', () => {
+  it('refetches both queries and ends the indicator after exactly 1500 ms', async () => {
+    const { view } = setup([txn({ txnName: 'Dinner' })]);
+    await screen.findByText('Dinner');
+    const refreshed = jest.spyOn(view.queryClient, 'refetchQueries');
+
+    jest.useFakeTimers();
+    try {
+      const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
+      act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      expect(control().props.refreshing).toBe(true);
+      expect(refreshed.mock.calls.map(([f]) => f?.queryKey)).toEqual([
+        ['transactions', '7'],
+        ['owedInGroup', '7'],
+      ]);
+      act(() => jest.advanceTimersByTime(1499));
+      expect(control().props.refreshing).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(control().props.refreshing).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+
+import { answered, mockApi, renderWithProviders } from '@/test-utils';
+import { GroupScreen } from './GroupScreen';
+
+jest.mock('@gorhom/bottom-sheet', () => require('@/components/txn-sheet/testing/fakeBottomSheet'));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useLocalSearchParams: jest.fn() }));
+
+const PROFILE = {
+  id: 1,
+  username: 'Asha',
+  email: 'a@x.test',
+  friends: [],
+  group: [],
+  involvedIn: [],
+};
+const GROUP = {
+  id: 7,
+  groupName: 'Goa Trip',
+  groupDescription: 'Beach week',
+  members: [{ id: 1, username: 'Asha' }],
+  transactions: [],
+};
+const RECEIPT = JSON.stringify({
+  txnName: 'Groceries',
+  desc: 'Corner Mart',
+  amount: '₹245.50',
+  extra: 'dropped',
+});
+
+let log: jest.SpyInstance;
+let logError: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function setup(extractedData: string | undefined, group: unknown = { group: GROUP }) {
+  const params = extractedData === undefined ? { id: '7' } : { id: '7', extractedData };
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  const api = mockApi({
+    'GET /user/profile': { user: PROFILE },
+    'GET /group/7': group,
+    'POST /group/transactions/': { transactions: [] },
+  });
+  return { api, ...renderWithProviders(<GroupScreen />) };
+}
+
+const sheet = () => screen.queryByLabelText('Transaction sheet');
+
+describe('GroupScreen', () => {
+  it('shows the group and its tabs, with no sheet until "Add"', async () => {
+    setup(undefined);
+    expect(await screen.findByText('Goa Trip')).toBeTruthy();
+    expect(screen.getByText('Beach week')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Transactions' })).toBeSelected();
+    // The About tab is built only when first shown.
+    expect(screen.queryByText('Balances')).toBeNull();
+    expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('No extracted data found');
+    expect(sheet()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(sheet()).not.toBeNull();
+    expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('');
+  });
+
+  it('builds the About tab when it is chosen', async () => {
+    const { api } = setup(undefined);
+    api.on('POST /user/friends/owed-in-group', { balances: [] });
+    fireEvent.press(await screen.findByRole('tab', { name: 'About' }));
+    expect(await screen.findByText('Balances')).toBeTruthy();
+    expect(screen.getByText('No balances to show')).toBeTruthy();
+  });
+
+  it('presents the sheet prefilled when a receipt arrives for a cached group', async () => {
+    const first = setup(undefined);
+    await screen.findByText('Goa Trip');
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: '7', extractedData: RECEIPT });
+    first.rerender(<GroupScreen />);
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('Groceries');
+    expect(screen.getByPlaceholderText('0.00')).toHaveDisplayValue('245.50');
+    expect(log).toHaveBeenCalledWith('Extracted Data (Parsed):', JSON.parse(RECEIPT));
+    expect(log).toHaveBeenCalledWith('Transaction Name:', 'Groceries');
+    expect(log).toHaveBeenCalledWith('Description:', 'Corner Mart');
+    expect(log).toHaveBeenCalledWith('Amount:', '₹245.50');
+  });
+
+  it('holds a receipt that arrives while loading, and prefills the next "Add"', async () => {
+    setup(RECEIPT);
+    await screen.findByText('Goa Trip');
+    expect(sheet()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('Groceries');
+  });
+
+  it.each([
+    ['a text that is not JSON', '{txnName: Groceries'],
+    ['the JSON null', 'null'],
+  ])('only logs %s and keeps working', async (_case, text) => {
+    setup(text);
+    expect(await screen.findByText('Goa Trip')).toBeTruthy();
+    expect(logError).toHaveBeenCalledWith('Error parsing extracted data:', expect.any(Error));
+    expect(log).not.toHaveBeenCalledWith('Extracted Data (Parsed):', expect.anything());
+    expect(sheet()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('');
+  });
+
+  it('says the group does not exist when it cannot be read', async () => {
+    setup(undefined, answered(404, { error: 'Group not found' }));
+    expect(await screen.findByText('This Group Doesnt Exist yet.')).toBeTruthy();
+  });
+});
