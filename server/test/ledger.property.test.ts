@@ -1,0 +1,155 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGroup } from '../src/db/repositories/groups.js';
+import {
+  addTransaction,
+  deleteTransaction,
+  editTransaction,
+  settleBetween,
+  settleShare,
+  type TxnInput,
+} from '../src/db/repositories/ledger.js';
+import { createUser } from '../src/db/repositories/users.js';
+import { dialects, openTestDatabase, type TestDatabase } from './support/database.js';
+
+const MEMBERS = 4;
+
+const people = fc.uniqueArray(fc.integer({ min: 0, max: MEMBERS - 1 }), {
+  minLength: 1,
+  maxLength: MEMBERS,
+});
+const op = fc.oneof(
+  fc.record({
+    kind: fc.constant('add' as const),
+    payer: fc.nat(MEMBERS - 1),
+    participants: people,
+    amount: fc.integer({ min: 1, max: 1_000_000 }),
+  }),
+  fc.record({
+    kind: fc.constant('edit' as const),
+    pick: fc.nat(),
+    payer: fc.nat(MEMBERS - 1),
+    participants: people,
+    amount: fc.integer({ min: 1, max: 1_000_000 }),
+  }),
+  fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant('settle' as const), pick: fc.nat(), who: fc.nat(MEMBERS - 1) }),
+  fc.record({
+    kind: fc.constant('bulk' as const),
+    who: fc.nat(MEMBERS - 1),
+    other: fc.nat(MEMBERS - 1),
+  }),
+);
+
+type Op = typeof op extends fc.Arbitrary<infer T> ? T : never;
+
+describe.each(dialects)('running balances (%s)', (dialect) => {
+  let database: TestDatabase;
+  let users: number[];
+  beforeAll(async () => {
+    database = await openTestDatabase(dialect);
+    users = [];
+    for (let i = 0; i < MEMBERS; i++) {
+      const id = await createUser(database.handle.db, {
+        username: `u${i}`,
+        email: `u${i}@example.test`,
+        passwordHash: 'x',
+        now: 0,
+      });
+      users.push(id!);
+    }
+  });
+  afterAll(() => database.drop());
+
+  async function run(ops: Op[]): Promise<number> {
+    const { db } = database.handle;
+    const groupId = await createGroup(db, {
+      name: 'g',
+      description: '',
+      createdBy: users[0]!,
+      memberIds: users,
+      now: 0,
+    });
+    const txns: number[] = [];
+    const input = (payer: number, participants: number[], amount: number): TxnInput => ({
+      groupId,
+      paidBy: users[payer]!,
+      name: 't',
+      description: '',
+      amount,
+      currency: 'INR',
+      participants: participants.map((p) => users[p]!),
+      now: 0,
+    });
+    for (const o of ops) {
+      const pickTxn = 'pick' in o ? txns[o.pick % Math.max(txns.length, 1)] : undefined;
+      if (o.kind === 'add') {
+        txns.push(await addTransaction(db, input(o.payer, o.participants, o.amount)));
+      } else if (o.kind === 'edit' && pickTxn !== undefined) {
+        await editTransaction(db, dialect, pickTxn, input(o.payer, o.participants, o.amount));
+      } else if (o.kind === 'delete' && pickTxn !== undefined) {
+        await deleteTransaction(db, dialect, pickTxn);
+        txns.splice(txns.indexOf(pickTxn), 1);
+      } else if (o.kind === 'settle' && pickTxn !== undefined) {
+        await settleShare(db, dialect, pickTxn, users[o.who]!);
+      } else if (o.kind === 'bulk' && o.who !== o.other) {
+        await settleBetween(db, dialect, groupId, users[o.who]!, users[o.other]!);
+      }
+    }
+    return groupId;
+  }
+
+  // What the balances must be, read from the shares themselves.
+  async function recomputed(groupId: number): Promise<Map<string, number>> {
+    const open = await database.handle.db
+      .selectFrom('shares')
+      .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
+      .select(['transactions.paid_by', 'shares.user_id', 'shares.amount'])
+      .where('transactions.group_id', '=', groupId)
+      .where('shares.is_settled', '=', 0)
+      .execute();
+    const expected = new Map<string, number>();
+    const add = (u: number, o: number, v: number) =>
+      expected.set(`${u}:${o}`, (expected.get(`${u}:${o}`) ?? 0) + v);
+    for (const s of open) {
+      if (s.user_id === s.paid_by) continue;
+      add(s.paid_by, s.user_id, Number(s.amount));
+      add(s.user_id, s.paid_by, -Number(s.amount));
+    }
+    return expected;
+  }
+
+  it('stay antisymmetric, sum to zero and equal a recomputation from the ledger', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        const groupId = await run(ops);
+        const stored = await database.handle.db
+          .selectFrom('balances')
+          .select(['user_id', 'other_id', 'amount'])
+          .where('group_id', '=', groupId)
+          .execute();
+        const actual = new Map<string, number>();
+        for (const r of stored) {
+          if (Number(r.amount) !== 0) actual.set(`${r.user_id}:${r.other_id}`, Number(r.amount));
+        }
+        const expected = new Map([...(await recomputed(groupId))].filter(([, v]) => v !== 0));
+        expect(Object.fromEntries(actual)).toEqual(Object.fromEntries(expected));
+        expect(stored.reduce((sum, r) => sum + Number(r.amount), 0)).toBe(0);
+        for (const r of stored) {
+          expect(actual.get(`${r.other_id}:${r.user_id}`) ?? 0).toBe(-Number(r.amount) || 0);
+        }
+        // Every transaction's shares still add up to its amount.
+        const sums = await database.handle.db
+          .selectFrom('transactions')
+          .innerJoin('shares', 'shares.transaction_id', 'transactions.id')
+          .select(['transactions.id', 'transactions.amount'])
+          .select((eb) => eb.fn.sum<number>('shares.amount').as('total'))
+          .where('transactions.group_id', '=', groupId)
+          .groupBy(['transactions.id', 'transactions.amount'])
+          .execute();
+        for (const s of sums) expect(Number(s.total)).toBe(Number(s.amount));
+      }),
+      { numRuns: dialect === 'sqlite' ? 60 : 20 },
+    );
+  });
+});
