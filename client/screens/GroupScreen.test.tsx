@@ -39,7 +39,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function setup(extractedData: string | undefined, group: unknown = { group: GROUP }) {
-  const params = extractedData === undefined ? { id: '7' } : { id: '7', extractedData };
+  const params: Record<string, string> = { id: '7' };
+  if (extractedData !== undefined) params.extractedData = extractedData;
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
   const api = mockApi({
     'GET /user/profile': { user: PROFILE },
