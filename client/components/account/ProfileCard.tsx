@@ -34,7 +34,13 @@ export function ProfileCard({ user }: { user: UserProfile | undefined }) {
       {user?.email ? <Text style={styles.email}>{user.email}</Text> : null}
       <View style={styles.counters}>
         {counters.map(({ label, value }) => (
-          <View key={label} style={styles.counter}>
+          // One element for screen readers: "Friends: 2" rather than two separate texts.
+          <View
+            key={label}
+            style={styles.counter}
+            accessible
+            accessibilityLabel={`${label}: ${value}`}
+          >
             <Text style={styles.counterLabel}>{label}</Text>
             <Text style={styles.counterValue}>{value}</Text>
           </View>

@@ -1,0 +1,161 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { Account } from '@/screens/Account';
+import { queryKeys } from '@/service/queries';
+import { mockApi, renderWithProviders, secureStoreContents } from '@/test-utils';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const ME = 1;
+const txn = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  txnName: `Txn ${id}`,
+  description: `About ${id}`,
+  amount: 100,
+  currency: 'USD',
+  date: `2025-03-0${id}T12:00:00Z`,
+  groupId: 7,
+  paidById: ME,
+  settledStatus: 'PENDING',
+  participants: [{ id: ME }, { id: 2 }],
+  ...over,
+});
+
+const profile = (over: Record<string, unknown> = {}) => ({
+  user: {
+    id: ME,
+    username: 'asha',
+    email: 'asha@example.test',
+    imageUrl: '',
+    friends: [
+      { id: 2, username: 'Ravi' },
+      { id: 3, username: 'Kiran' },
+    ],
+    group: [
+      { id: 7, groupName: 'Goa Trip', groupDescription: 'Beach week' },
+      { id: 9, groupName: 'Flat', groupDescription: 'Rent and bills' },
+    ],
+    involvedIn: [],
+    ...over,
+  },
+});
+
+const NEVER = () => new Promise(() => {});
+
+async function renderAccount(answer: unknown) {
+  const api = mockApi({ 'GET /user/profile': answer, 'POST /user/logout': {} });
+  const view = renderWithProviders(<Account />);
+  await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
+  if (answer !== NEVER) {
+    await waitFor(() =>
+      expect(view.queryClient.getQueryState(queryKeys.user())?.status).not.toBe('pending'),
+    );
+  }
+  return { ...view, api };
+}
+
+describe('Account profile card', () => {
+  it('shows the name, e-mail, counts and the pending part owed to the user', async () => {
+    await renderAccount(
+      profile({
+        involvedIn: [
+          txn(1, { amount: 100, participants: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] }),
+          txn(2, { amount: 50 }),
+          txn(3, { amount: 999, settledStatus: 'COMPLETED' }),
+          txn(4, { amount: 999, paidById: 2 }),
+        ],
+      }),
+    );
+
+    expect(screen.getByText('asha')).toBeTruthy();
+    // The initial as stored, not upper-cased.
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(screen.getByText('asha@example.test')).toBeTruthy();
+    expect(screen.getByLabelText('Friends: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Groups: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Pending: ₹50')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty name and no picture', profile({ username: '', imageUrl: '', email: undefined })],
+    ['no profile yet', NEVER],
+  ])('shows "U" and "User" for %s', async (_, answer) => {
+    await renderAccount(answer);
+
+    expect(screen.getByText('U')).toBeTruthy();
+    expect(screen.getByText('User')).toBeTruthy();
+    expect(screen.queryByText(/@/)).toBeNull();
+  });
+
+  it('shows zeros and neither boxes nor cards while there is no profile', async () => {
+    await renderAccount(NEVER);
+
+    expect(screen.getByLabelText('Friends: 0')).toBeTruthy();
+    expect(screen.getByLabelText('Groups: 0')).toBeTruthy();
+    expect(screen.getByLabelText('Pending: ₹0')).toBeTruthy();
+    expect(screen.queryByText('No groups to show')).toBeNull();
+    expect(screen.queryByText('No balances to show')).toBeNull();
+    // No group cards: the only button is "Sign Out".
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Sign Out' })).toBeTruthy();
+  });
+
+  it("shows the user's own picture instead of the initial", async () => {
+    await renderAccount(profile({ imageUrl: 'https://img.test/asha.png' }));
+
+    expect(screen.getByLabelText('Picture of asha').props.source.uri).toBe(
+      'https://img.test/asha.png',
+    );
+    expect(screen.queryByText('a')).toBeNull();
+  });
+});
+
+describe('Account sections', () => {
+  it('opens a group from its card', async () => {
+    await renderAccount(profile());
+
+    expect(screen.getByText('Beach week')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Flat/ }));
+    expect(router.push).toHaveBeenCalledWith('/group/9');
+  });
+
+  it('lists the first three transactions in list order with their dates and rupee amounts', async () => {
+    await renderAccount(
+      profile({
+        involvedIn: [
+          txn(1, { amount: 123456.5 }),
+          txn(2, { settledStatus: 'COMPLETED' }),
+          txn(3, { description: '' }),
+          txn(4),
+          txn(5),
+        ],
+      }),
+    );
+
+    const titles = screen.getAllByText(/^Txn \d$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Txn 1', 'Txn 2', 'Txn 3']);
+    expect(screen.getByText('Mar 01, 2025')).toBeTruthy();
+    expect(screen.getByText('Mar 03, 2025')).toBeTruthy();
+    expect(screen.getByText('₹1,23,456.5')).toBeTruthy();
+    expect(screen.getByText('COMPLETED')).toHaveStyle({ color: '#51ff20' });
+    expect(screen.getAllByText('PENDING')[0]).toHaveStyle({ color: '#ffffff' });
+    expect(screen.queryByText('About 3')).toBeNull();
+  });
+
+  it('shows the two empty boxes for a user without groups or transactions', async () => {
+    await renderAccount(profile({ group: [], involvedIn: [] }));
+
+    expect(screen.getByText('No groups to show')).toBeTruthy();
+    expect(screen.getByText('No balances to show')).toBeTruthy();
+  });
+
+  it('signs out: the stored token goes and the service is told to revoke it', async () => {
+    const { api } = await renderAccount(profile());
+    expect(secureStoreContents.get('session')).toBe('test-token');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(secureStoreContents.get('session')).toBeNull());
+    expect(api.callsTo('POST /user/logout')).toHaveLength(1);
+  });
+});
