@@ -43,7 +43,7 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
         />
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <View style={styles.dialog} accessible accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
