@@ -1,0 +1,283 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement, RefObject } from 'react';
+import { RefreshControl, ScrollView, Text } from 'react-native';
+
+import { useTransactionsQuery } from '@/service/queries';
+import type { Transaction, UserRef } from '@/service/records';
+import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+
+import { TransactionDetailScreen } from './TransactionDetailScreen';
+
+const mockBack = jest.fn();
+let mockHeaderRight: (() => ReactElement) | undefined;
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => ({ id: '55' }),
+  useRouter: () => ({ back: mockBack }),
+  useNavigation: () => ({
+    setOptions: (options: { headerRight?: () => ReactElement }) => {
+      mockHeaderRight = options.headerRight;
+    },
+  }),
+}));
+
+// The sheet is another screen part; here it only shows what it was given and records presents.
+const mockPresent = jest.fn();
+jest.mock('@/components/txn-sheet/TxnSheet', () => ({
+  TxnSheet: ({
+    txnData,
+    groupId,
+    bottomSheetRef,
+  }: {
+    txnData: Transaction;
+    groupId: number;
+    bottomSheetRef: RefObject<unknown>;
+  }) => {
+    bottomSheetRef.current = { present: mockPresent };
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>{`sheet for ${txnData.txnName} in group ${groupId}`}</T>;
+  },
+}));
+
+const TXN = 'GET /group/transactions/55';
+const PROFILE = 'GET /user/profile';
+const LIST = 'POST /group/transactions/';
+const DELETE = 'DELETE /group/transactions/';
+const SETTLE = 'POST /group/transactions/settle-share';
+
+const me: UserRef = { id: 1, username: 'mira' };
+const pat: UserRef = { id: 2, username: 'Pat' };
+const quinn: UserRef = { id: 3, username: 'Quinn' };
+
+function txn(overrides: Partial<Transaction> = {}): Transaction {
+  return {
+    id: 55,
+    txnName: 'Dinner',
+    description: 'Team dinner',
+    amount: 300,
+    currency: 'USD',
+    // No zone: read and shown in local time, whatever the machine's zone.
+    date: '2024-03-05T18:07:00',
+    groupId: 9,
+    paidById: pat.id,
+    settledStatus: 'PENDING',
+    participants: [pat, me, quinn],
+    shares: [
+      { userId: pat.id, amount: 100, isSettled: false },
+      { userId: me.id, amount: 100, isSettled: false },
+      { userId: quinn.id, amount: 100, isSettled: true },
+    ],
+    ...overrides,
+  };
+}
+
+function setup(record: unknown) {
+  const api = mockApi({
+    [PROFILE]: { user: { id: me.id, username: me.username } },
+    [TXN]: typeof record === 'function' ? record : { txn: record },
+    [DELETE]: { message: 'Transaction deleted successfully' },
+    [SETTLE]: {},
+    [LIST]: { transactions: [] },
+  });
+  const result = renderWithProviders(<TransactionDetailScreen />);
+  return { api, ...result };
+}
+
+/**
+ * Presses the header's right-hand item, drawn apart as the stack would draw it. That render
+ * becomes `screen`, so callers read the screen itself through its own render result afterwards.
+ */
+function pressHeaderDelete() {
+  expect(mockHeaderRight).toBeDefined();
+  const header = render(mockHeaderRight!());
+  fireEvent.press(header.getByRole('button', { name: 'Delete' }));
+}
+
+beforeEach(() => {
+  mockHeaderRight = undefined;
+  mockBack.mockClear();
+  mockPresent.mockClear();
+  routeAlertsToHost();
+});
+
+describe('TransactionDetailScreen states', () => {
+  it.each([
+    ['loading', () => new Promise(() => undefined), () => screen.getByLabelText('Loading')],
+    ['not found', answered(404, { error: 'No' }), () => screen.getByText('Transaction not found')],
+  ])('puts a working "Delete" in the header while %s', async (_state, record, shown) => {
+    const { api } = setup(() => record);
+    await waitFor(shown);
+    expect(screen.queryByText('Split between')).toBeNull();
+
+    pressHeaderDelete();
+    await waitFor(() => expect(mockBack).toHaveBeenCalledTimes(1));
+    expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ txnId: 55 }]);
+    // Without a record there is no group whose list could be refetched.
+    expect(api.callsTo(LIST)).toHaveLength(0);
+  });
+
+  it('goes back from the not-found state', async () => {
+    setup(() => answered(500));
+    fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
+    expect(mockBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TransactionDetailScreen record', () => {
+  it('shows a participant the expense, the payer, the split and their own share', async () => {
+    setup(txn());
+    expect(await screen.findByText('Dinner')).toBeTruthy();
+    expect(screen.getByText('PENDING')).toBeTruthy();
+    expect(screen.getByText('Team dinner')).toBeTruthy();
+    expect(screen.getByText('March 5, 2024')).toBeTruthy();
+    expect(screen.getByText('6:07 PM')).toBeTruthy();
+    expect(screen.getByText('₹300.00')).toBeTruthy();
+    // Payer card and split row both name Pat with the badge "P".
+    expect(screen.getAllByText('Pat')).toHaveLength(2);
+    expect(screen.getAllByText('P')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('(You)')).toHaveLength(1));
+    expect(screen.getAllByText('₹100.00')).toHaveLength(4); // three shares and "Your share"
+    expect(screen.getByLabelText("Quinn's share is settled")).toBeTruthy();
+    expect(screen.queryByLabelText("mira's share is settled")).toBeNull();
+    expect(screen.getByText('sheet for Dinner in group 9')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Settle Up' })).toBeTruthy();
+  });
+
+  it('names a payer outside the split "Unknown" and leaves missing shares empty', async () => {
+    // The current user neither paid nor shares; Quinn shares without a share entry.
+    setup(
+      txn({
+        paidById: 42,
+        participants: [pat, quinn],
+        shares: [{ userId: pat.id, amount: 150, isSettled: false }],
+      }),
+    );
+    expect(await screen.findByText('Unknown')).toBeTruthy();
+    expect(screen.getByText('U')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Your share')).toBeTruthy());
+    // Quinn's row and "Your share": the rupee sign with nothing after it.
+    expect(screen.getAllByText('₹')).toHaveLength(2);
+    expect(screen.queryByText('(You)')).toBeNull();
+    expect(screen.queryByLabelText(/share is settled/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Settle Up' })).toBeNull();
+  });
+
+  it.each([
+    ['the expense is completed', txn({ settledStatus: 'COMPLETED' })],
+    ['the user paid', txn({ paidById: me.id })],
+    ['the share is settled', txn({ shares: [{ userId: me.id, amount: 100, isSettled: true }] })],
+  ])('hides "Settle Up" when %s', async (_case, record) => {
+    setup(record);
+    expect(await screen.findByText('Your balance')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText('(You)').length).toBeGreaterThan(0));
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Settle Up' })).toBeNull();
+  });
+
+  it.each([
+    ['with a share', txn({ paidById: me.id }), '₹100.00', '₹200.00'],
+    ['without a share', txn({ paidById: me.id, shares: [] }), '₹', '₹300.00'],
+  ])('shows the payer what they are owed %s', async (_case, record, share, owed) => {
+    setup(record);
+    await waitFor(() => expect(screen.getByText('You paid')).toBeTruthy());
+    expect(screen.getAllByText('₹300.00').length).toBeGreaterThan(0);
+    expect(screen.getByText('You are owed')).toBeTruthy();
+    expect(screen.getAllByText(owed).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(share).length).toBeGreaterThan(0);
+  });
+});
+
+describe('TransactionDetailScreen actions', () => {
+  it('settles the share and drops "Settle Up" once the refetched record shows it settled', async () => {
+    let record = txn();
+    const { api } = setup(() => ({ txn: record }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
+    record = txn({ shares: [{ userId: me.id, amount: 100, isSettled: true }] });
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Settle Up' })).toBeNull());
+    expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual([{ transactionId: 55 }]);
+    expect(api.callsTo(TXN)).toHaveLength(2);
+    expect(screen.getByText('Settled')).toBeTruthy();
+    expect(screen.getByLabelText("mira's share is settled")).toBeTruthy();
+  });
+
+  it('keeps "Settle Up" and refetches nothing when settling fails', async () => {
+    const { api } = setup(txn());
+    api.on(SETTLE, answered(500));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Failed to settle transaction:', expect.anything()),
+    );
+    expect(api.callsTo(TXN)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Settle Up' })).toBeTruthy();
+    log.mockRestore();
+  });
+
+  it('deletes without asking, refetches the group list read by its route text, alerts and goes back', async () => {
+    function GroupListReader() {
+      // The group screen reads the list under its route id text, the record gives a number.
+      const { data } = useTransactionsQuery('9');
+      return <Text>{`list of ${data?.length ?? 'none'}`}</Text>;
+    }
+    const api = mockApi({
+      [PROFILE]: { user: me },
+      [TXN]: { txn: txn() },
+      [DELETE]: { message: 'Transaction deleted successfully' },
+      [LIST]: { transactions: [txn()] },
+    });
+    const view = renderWithProviders(
+      <>
+        <GroupListReader />
+        <TransactionDetailScreen />
+      </>,
+    );
+    expect(await screen.findByText('Split between')).toBeTruthy();
+    expect(await screen.findByText('list of 1')).toBeTruthy();
+    api.on(LIST, { transactions: [] });
+
+    pressHeaderDelete();
+    expect(await view.findByText('Transaction deleted successfully')).toBeTruthy();
+    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ txnId: 55 }]);
+    expect(await view.findByText('list of 0')).toBeTruthy();
+  });
+
+  it('stays put without alert or refetch when the delete fails', async () => {
+    const { api, ...view } = setup(txn());
+    api.on(DELETE, answered(403, { error: 'Not yours' }));
+    expect(await view.findByText('Split between')).toBeTruthy();
+    pressHeaderDelete();
+    await waitFor(() => expect(api.callsTo(DELETE)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(view.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(view.getByText('Split between')).toBeTruthy();
+    expect(api.callsTo(LIST)).toHaveLength(0);
+  });
+
+  it('presents the sheet from "Edit"', async () => {
+    setup(txn());
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+    expect(mockPresent).toHaveBeenCalledTimes(1);
+  });
+
+  it('refetches on pull and ends the indicator after 1000 ms, whatever the refetch does', async () => {
+    const { api } = setup(txn());
+    expect(await screen.findByText('Split between')).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      api.on(TXN, () => new Promise(() => undefined));
+      const refresh = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
+      await act(async () => refresh().props.onRefresh());
+      expect(refresh().props.refreshing).toBe(true);
+      expect(api.callsTo(TXN)).toHaveLength(2);
+      await act(async () => jest.advanceTimersByTime(999));
+      expect(refresh().props.refreshing).toBe(true);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(refresh().props.refreshing).toBe(false);
+      expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
