@@ -1,0 +1,94 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useTheme } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text, useColorScheme } from 'react-native';
+
+import { RootLayout } from '@/layouts/RootLayout';
+import { secureStoreContents } from '@/test-utils';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'dark'),
+}));
+const mockScheme = useColorScheme as jest.Mock;
+
+function ThemeProbe({ label }: { label: string }) {
+  const theme = useTheme();
+  return <Text>{`${label}: ${theme.dark ? 'dark' : 'light'}`}</Text>;
+}
+
+const Blank = () => <Text testID="route">route</Text>;
+const routes = {
+  _layout: RootLayout,
+  '(tabs)/index': Blank,
+  'group/[id]/index': Blank,
+  'group/[id]/camera': Blank,
+  'friend/add': Blank,
+  'settle/[id]': Blank,
+  'sign-up': Blank,
+  'sign-in': () => (
+    <>
+      <Text testID="route">route</Text>
+      <ThemeProbe label="Sign in" />
+    </>
+  ),
+  'group/txn/[id]': () => (
+    <>
+      <Text testID="route">route</Text>
+      <ThemeProbe label="Detail" />
+    </>
+  ),
+};
+
+describe('RootLayout', () => {
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    [null, 'light'],
+  ])('gives the %s system scheme the %s navigation theme', async (scheme, theme) => {
+    mockScheme.mockReturnValue(scheme);
+    renderRouter(routes, { initialUrl: '/sign-in' });
+    expect(await screen.findByText(`Sign in: ${theme}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['/sign-in', { hidden: true }],
+    ['/sign-up', { hidden: true }],
+    ['/friend/add', { hidden: false, title: '', translucent: true, backTitleVisible: false }],
+    ['/group/7', { hidden: false, title: '', translucent: true, backTitleVisible: false }],
+    ['/group/7/camera', { hidden: false, title: '', translucent: true, backTitleVisible: false }],
+    ['/settle/7', { hidden: false, title: '', translucent: true, backTitleVisible: false }],
+    ['/group/txn/7', { hidden: false, title: '', translucent: true, backTitleVisible: false }],
+  ])('gives %s its stack options', async (url, header) => {
+    secureStoreContents.set('session', 'tok');
+    renderRouter(routes, { initialUrl: url });
+    await screen.findByTestId('route');
+    const [config] = nativeNodes('RNSScreenStackHeaderConfig');
+    const [screenNode] = nativeNodes('RNSScreen');
+    expect(config?.props).toMatchObject({ color: '#ffffff', ...header });
+    expect(screenNode?.props).toMatchObject({
+      gestureEnabled: true,
+      stackAnimation: 'slide_from_right',
+    });
+  });
+
+  it('puts an inert "Delete" in the transaction detail header only', async () => {
+    secureStoreContents.set('session', 'tok');
+    renderRouter(routes, { initialUrl: '/settle/5' });
+    await screen.findByTestId('route');
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+
+  it('does nothing when the header "Delete" is tapped', async () => {
+    secureStoreContents.set('session', 'tok');
+    renderRouter(routes, { initialUrl: '/group/txn/5' });
+    await screen.findByText(/Detail/);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen).toHavePathname('/group/txn/5');
+    expect(screen.getByText(/Detail/)).toBeTruthy();
+  });
+});
+
+function nativeNodes(type: string) {
+  return screen.UNSAFE_root.findAll((node) => node.type === (type as never), { deep: true });
+}
