@@ -16,10 +16,13 @@ test.describe('signing up', () => {
     await page.getByText('Dont have an account? Sign Up').click();
     await expect(page).toHaveURL(/\/sign-up$/);
 
-    await page.getByPlaceholder('Username').fill('New Person');
-    await page.getByPlaceholder('Email').fill(freshEmail());
-    await page.getByPlaceholder('Password', { exact: true }).fill(GOOD_PASSWORD);
-    await page.getByPlaceholder('Confirm Password').fill(GOOD_PASSWORD);
+    // Sign-in stays on the stack beneath, with fields of the same names: use what is shown.
+    const shown = (placeholder: string) =>
+      page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+    await shown('Username').fill('New Person');
+    await shown('Email').fill(freshEmail());
+    await shown('Password').fill(GOOD_PASSWORD);
+    await shown('Confirm Password').fill(GOOD_PASSWORD);
     await page.getByRole('button', { name: 'Sign Up' }).click();
 
     await expect(page.getByText('You lent ₹0.00', { exact: true })).toBeVisible();

@@ -27,10 +27,11 @@ test('a person creates a group with a friend from the header and finds it settle
   await page.getByPlaceholder('Group Description').fill('Cabin and boats');
   await page.getByText('Select friends').click();
   await page.getByText('Tagalong', { exact: true }).click();
-  // Closing the list shows the picked friend as a badge under the field.
-  await page.getByText('Select friends').click();
+  // Closing the list (it covers the page meanwhile) shows the picked friend as a badge.
+  await page.keyboard.press('Escape');
+  await expect(page.getByPlaceholder('Search')).toHaveCount(0);
   await expect(page.getByText('Tagalong', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Create a Group' }).click();
+  await page.getByRole('button', { name: 'Create a Group', exact: true }).click();
 
   await expect(page).toHaveURL(/\/group\/\d+$/);
   const groupId = Number(new URL(page.url()).pathname.split('/').pop());
