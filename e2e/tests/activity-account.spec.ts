@@ -43,7 +43,10 @@ test('the activity feed lists the newest first and opens its detail', async ({ p
 
   await cards.nth(0).click();
   await expect(page).toHaveURL(new RegExp(`/group/txn/${newest.id}$`));
-  await expect(page.getByText('Internet bill').first()).toBeVisible();
+  // The feed stays mounted under the detail, hidden; the detail's own title is the visible one.
+  await expect(
+    page.getByText('Internet bill', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
 });
 
 test('the account tab sums up, and after signing out the next person sees only their own data', async ({
@@ -85,10 +88,9 @@ test('the account tab sums up, and after signing out the next person sees only t
   await page.getByRole('tab', { name: 'Account' }).click();
 
   await expect(page.getByText(me.email, { exact: true })).toBeVisible();
-  // Each counter is its label above its value; the tab bar's own "Friends" and "Groups" have no value.
-  await expect(page.getByText(/^Friends\s*1$/)).toBeVisible();
-  await expect(page.getByText(/^Groups\s*1$/)).toBeVisible();
-  await expect(page.getByText(/^Pending\s*₹200\.5$/)).toBeVisible();
+  await expect(page.getByLabel('Friends: 1')).toBeVisible();
+  await expect(page.getByLabel('Groups: 1')).toBeVisible();
+  await expect(page.getByLabel('Pending: ₹200.5')).toBeVisible();
   await expect(page.getByText('Gym and trips', { exact: true })).toBeVisible();
   await expect(page.getByText('₹1,000', { exact: true })).toBeVisible();
 
