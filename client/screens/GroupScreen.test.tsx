@@ -1,11 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, useColorScheme } from 'react-native';
 
 import { answered, mockApi, renderWithProviders } from '@/test-utils';
 import { GroupScreen } from './GroupScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@/components/txn-sheet/testing/fakeBottomSheet'));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
 
 const PROFILE = {
   id: 1,
@@ -33,6 +38,7 @@ let log: jest.SpyInstance;
 let logError: jest.SpyInstance;
 
 beforeEach(() => {
+  jest.mocked(useColorScheme).mockReturnValue('light');
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   logError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -115,4 +121,23 @@ describe('GroupScreen', () => {
     setup(undefined, answered(404, { error: 'Group not found' }));
     expect(await screen.findByText('This Group Doesnt Exist yet.')).toBeTruthy();
   });
+
+  it.each([
+    ['light', '#D0D0D0', '#fff'],
+    ['dark', '#353636', '#000'],
+  ] as const)(
+    'paints the header and the tab bar for the %s scheme',
+    async (scheme, header, bar) => {
+      jest.mocked(useColorScheme).mockReturnValue(scheme);
+      setup(undefined);
+      await screen.findByText('Goa Trip');
+      const backgrounds = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && node.props.style !== undefined,
+      ).map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor);
+      expect(backgrounds).toContain(header);
+      expect(backgrounds).toContain(bar);
+      expect(backgrounds).toContain('#ffffff80');
+      expect(backgrounds).not.toContain(other);
+    },
+  );
 });
