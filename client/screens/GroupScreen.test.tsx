@@ -123,11 +123,11 @@ describe('GroupScreen', () => {
   });
 
   it.each([
-    ['light', '#D0D0D0', '#fff'],
-    ['dark', '#353636', '#000'],
+    ['light', '#D0D0D0', '#fff', '#353636'],
+    ['dark', '#353636', '#000', '#D0D0D0'],
   ] as const)(
     'paints the header and the tab bar for the %s scheme',
-    async (scheme, header, bar) => {
+    async (scheme, header, bar, other) => {
       jest.mocked(useColorScheme).mockReturnValue(scheme);
       setup(undefined);
       await screen.findByText('Goa Trip');
