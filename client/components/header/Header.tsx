@@ -29,7 +29,7 @@ export function Header({ bottomSheetRef }: Props) {
         <ThemedText type="subtitle">
           {line.label}
           {line.amount !== '' && (
-            // A run inside the subtitle: its size and opacity come from there, its colour is its own.
+            // A run inside the subtitle: its size and opacity come from there, its colour not.
             <Text style={{ color: line.lent ? lentColor : borrowedColor }}>{line.amount}</Text>
           )}
         </ThemedText>
