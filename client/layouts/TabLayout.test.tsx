@@ -106,15 +106,22 @@ describe('TabLayout', () => {
     expect(screen.queryByText('Quillet')).toBeNull();
   });
 
+  const LIGHT = {
+    active: '#0a7ea4',
+    inactive: '#687076',
+    backgroundColor: '#fff',
+    borderTopColor: '#ccc',
+  };
+  const DARK = {
+    active: '#fff',
+    inactive: '#ffffff80',
+    backgroundColor: '#000',
+    borderTopColor: '#333',
+  };
   it.each([
-    [
-      'light',
-      { active: '#0a7ea4', inactive: '#687076', backgroundColor: '#fff', borderTopColor: '#ccc' },
-    ],
-    [
-      'dark',
-      { active: '#fff', inactive: '#ffffff80', backgroundColor: '#000', borderTopColor: '#333' },
-    ],
+    ['light', LIGHT],
+    ['dark', DARK],
+    ['unspecified', LIGHT], // no scheme reported counts as light
   ] as const)('shows the header over four tabs coloured for the %s scheme', async (scheme, c) => {
     mockScheme.mockReturnValue(scheme);
     renderTabs('tok');
