@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { Account } from '@/screens/Account';
@@ -151,11 +151,14 @@ describe('Account sections', () => {
   });
 
   it('signs out: the stored token goes and the service is told to revoke it', async () => {
-    const { api } = await renderAccount(profile());
+    const { api, queryClient } = await renderAccount(profile());
     expect(secureStoreContents.get('session')).toBe('test-token');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(secureStoreContents.get('session')).toBeNull());
     expect(api.callsTo('POST /user/logout')).toHaveLength(1);
+    // Without the guard of the app this screen stays and reads its emptied cache again; let that end.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 });

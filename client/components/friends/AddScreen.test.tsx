@@ -21,6 +21,17 @@ const profile = (friendIds: number[]) => ({
   },
 });
 
+/**
+ * Runs `release` and lets everything it sets off land inside act: the reply, the profile refetch
+ * (the cache tells its readers on a zero-delay timer), the alert and the cleared flag.
+ */
+async function settle(release: () => void = () => {}) {
+  await act(async () => {
+    release();
+    for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
@@ -73,6 +84,7 @@ describe('AddScreen list', () => {
     fireEvent.changeText(field, '');
     expect(rowNames()).toEqual(all);
     expect(screen.queryByLabelText('Loading users')).toBeNull();
+    await settle();
   });
 
   it('shows the indicator while the users have not arrived or failed', async () => {
@@ -83,7 +95,7 @@ describe('AddScreen list', () => {
     renderWithProviders(<AddScreen />);
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /user/friends/getUsers')).toHaveLength(1));
-    await act(async () => {});
+    await settle();
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -123,9 +135,11 @@ describe('AddScreen friendship requests', () => {
     expect(screen.queryByText('You are friends now!')).toBeNull();
     expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
 
-    await act(async () => refetched.resolve());
+    await settle(() => refetched.resolve());
     expect(await screen.findByText('You are friends now!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('You are friends now!')).toBeNull();
   });
 
   it('ends a friendship with the same request, "Removing..." until the profile is back', async () => {
@@ -146,7 +160,7 @@ describe('AddScreen friendship requests', () => {
     expect(api.callsTo('POST /user/friends/add')[0]?.body).toEqual({ friendId: 3 });
     expect(screen.getByRole('button', { name: 'Removing...' })).toBeDisabled();
 
-    await act(async () => refetched.resolve());
+    await settle(() => refetched.resolve());
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Add' })).toHaveLength(4));
     expect(screen.queryByRole('button', { name: /Remov/ })).toBeNull();
     expect(screen.queryByText('You are friends now!')).toBeNull();
@@ -172,15 +186,17 @@ describe('AddScreen friendship requests', () => {
 
     // Kiran's reply comes first: only Kiran's row is given back.
     befriend(3);
-    await act(async () => replies.get(3)!.resolve({ message: 'Friends Created!' }));
+    await settle(() => replies.get(3)!.resolve({ message: 'Friends Created!' }));
     await screen.findByText('You are friends now!');
     expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
     befriend(2);
-    await act(async () => replies.get(2)!.resolve({ message: 'Friends Created!' }));
+    await settle(() => replies.get(2)!.resolve({ message: 'Friends Created!' }));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2));
     expect(screen.queryByRole('button', { name: 'Adding...' })).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
   });
 
   it('reports a failed request and gives the button back with its former label', async () => {
