@@ -9,12 +9,22 @@ type Props = { showSettleUp: boolean; onEdit: () => void; onSettleUp: () => void
 export function ActionBar({ showSettleUp, onEdit, onSettleUp }: Props) {
   return (
     <SafeAreaView edges={['bottom']} style={styles.bar}>
-      <Pressable accessibilityRole="button" onPress={onEdit} style={styles.action}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Edit"
+        onPress={onEdit}
+        style={styles.action}
+      >
         <Ionicons name="pencil" size={18} color={palette.white} />
         <Text style={styles.text}>Edit</Text>
       </Pressable>
       {showSettleUp ? (
-        <Pressable accessibilityRole="button" onPress={onSettleUp} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Settle Up"
+          onPress={onSettleUp}
+          style={styles.action}
+        >
           <Ionicons name="checkmark-circle" size={18} color={palette.green} />
           <Text style={[styles.text, styles.settle]}>Settle Up</Text>
         </Pressable>

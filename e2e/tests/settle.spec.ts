@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+
+import { test, expect } from '../fixtures';
+import {
+  addTransaction,
+  api,
+  befriend,
+  createGroup,
+  createUser,
+  signInWithToken,
+  type TestUser,
+} from '../support/api';
+
+type Balance = { userId: number; username: string; balance: number };
+
+/**
+ * Three people, two expenses: Ann pays 300 and Cy pays 90, each split three ways, so Ben owes Ann
+ * 100 and Cy 30, and Ann owes Cy 30.
+ */
+async function groupWithDebts(apiUrl: string) {
+  const [ann, ben, cy] = [
+    await createUser(apiUrl, 'Ann Lender'),
+    await createUser(apiUrl, 'Ben Owing'),
+    await createUser(apiUrl, 'Cy Other'),
+  ] as [TestUser, TestUser, TestUser];
+  await befriend(apiUrl, ann, ben);
+  await befriend(apiUrl, ann, cy);
+  const group = await createGroup(apiUrl, ann, {
+    groupName: 'Flat Share',
+    members: [ben, cy, ann],
+  });
+  const everyone = [ann, ben, cy];
+  await addTransaction(apiUrl, ann, {
+    groupId: group.id,
+    txnName: 'Groceries',
+    amount: 300,
+    participants: everyone,
+  });
+  await addTransaction(apiUrl, cy, {
+    groupId: group.id,
+    txnName: 'Internet',
+    amount: 90,
+    participants: everyone,
+  });
+  return { ann, ben, cy, group };
+}
+
+async function balancesOf(apiUrl: string, user: TestUser, groupId: number) {
+  const { balances } = await api(apiUrl, user.token).post<{ balances: Balance[] }>(
+    '/user/friends/owed-in-group',
+    { groupId },
+  );
+  return balances;
+}
+
+/** Holds every settle request for a moment, so the busy face can be seen before the answer. */
+async function slowSettles(page: Page) {
+  await page.route('**/group/transactions/bulk-settle-user', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+  });
+}
+
+async function openSettle(page: Page, user: TestUser, groupId: number) {
+  await signInWithToken(page, user.token);
+  await page.goto(`/settle/${groupId}`);
+  await expect(page.getByText('Outstanding Balances')).toBeVisible();
+}
+
+test('settling with one member goes through its faces and leaves that row at 0', async ({
+  page,
+  service,
+}) => {
+  const { ann, ben, cy, group } = await groupWithDebts(service.apiUrl);
+  await slowSettles(page);
+  await openSettle(page, ben, group.id);
+  await expect(page.getByText('Flat Share')).toBeVisible();
+  await expect(page.getByText('₹100', { exact: true })).toBeVisible();
+  await expect(page.getByText('₹30', { exact: true })).toBeVisible();
+  // Nobody owes Ben: "You are owed" is the one 0 on the page.
+  await expect(page.getByText('₹0', { exact: true })).toHaveCount(1);
+
+  await page.getByRole('button', { name: `Settle with ${ann.username}` }).click();
+  await expect(page.getByText('Settling...')).toBeVisible();
+  await expect(page.getByText('Settled!')).toBeVisible();
+
+  // After the refetch Ann's row reads 0 and has no button; Cy's debt is untouched.
+  await expect(page.getByRole('button', { name: new RegExp(ann.username) })).toHaveCount(0);
+  await expect(page.getByText('₹0', { exact: true })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: `Settle with ${cy.username}` })).toBeVisible();
+
+  const balances = await balancesOf(service.apiUrl, ben, group.id);
+  expect(balances.find((b) => b.userId === ann.id)?.balance).toBe(0);
+  expect(balances.find((b) => b.userId === cy.id)?.balance).toBe(-30);
+});
+
+test('settling all balances settles every row and removes the settle-all button', async ({
+  page,
+  service,
+}) => {
+  const { ann, ben, group } = await groupWithDebts(service.apiUrl);
+  await openSettle(page, ben, group.id);
+
+  await page.getByRole('button', { name: 'Settle All Balances' }).click();
+  await expect(page.getByText('Settling All...')).toBeVisible();
+  await expect(page.getByText('All Settled!')).toBeVisible();
+
+  await expect(page.getByRole('button', { name: 'Settle All Balances' })).toHaveCount(0);
+  await expect(page.getByText('All Settled!')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Settle/ })).toHaveCount(0);
+  // Two rows, the owed sum, the owed-to sum and the net: every figure on the page is 0.
+  await expect(page.getByText('₹0', { exact: true })).toHaveCount(5);
+
+  const bens = await balancesOf(service.apiUrl, ben, group.id);
+  expect(bens.map((b) => b.balance)).toEqual([0, 0]);
+  const anns = await balancesOf(service.apiUrl, ann, group.id);
+  expect(anns.find((b) => b.userId === ben.id)?.balance).toBe(0);
+});

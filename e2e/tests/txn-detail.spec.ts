@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+
+import { test, expect } from '../fixtures';
+import {
+  addTransaction,
+  api,
+  befriend,
+  createGroup,
+  createUser,
+  signInWithToken,
+  type TestUser,
+} from '../support/api';
+
+type Txn = { id: number; txnName: string; shares?: { userId: number; isSettled: boolean }[] };
+
+/** Three people in one group, two expenses paid by the first of them. */
+async function threeWithTwoExpenses(apiUrl: string) {
+  const [payer, sharer, third] = [
+    await createUser(apiUrl, 'Priya Payer'),
+    await createUser(apiUrl, 'Sam Sharer'),
+    await createUser(apiUrl, 'Tom Third'),
+  ] as [TestUser, TestUser, TestUser];
+  await befriend(apiUrl, payer, sharer);
+  await befriend(apiUrl, payer, third);
+  const group = await createGroup(apiUrl, payer, {
+    groupName: 'Weekend Trip',
+    members: [sharer, third, payer],
+  });
+  const everyone = [payer, sharer, third];
+  const dinner = await addTransaction(apiUrl, payer, {
+    groupId: group.id,
+    txnName: 'Dinner',
+    amount: 300,
+    participants: everyone,
+  });
+  const taxi = await addTransaction(apiUrl, payer, {
+    groupId: group.id,
+    txnName: 'Taxi',
+    amount: 90,
+    participants: everyone,
+  });
+  return { payer, sharer, third, group, dinner, taxi };
+}
+
+async function openDetail(page: Page, token: string, txnId: number) {
+  await signInWithToken(page, token);
+  await page.goto(`/group/txn/${txnId}`);
+  await expect(page.getByText('Split between')).toBeVisible();
+}
+
+test('a participant sees the payer and their own share, and settles it', async ({
+  page,
+  service,
+}) => {
+  const { payer, sharer, dinner } = await threeWithTwoExpenses(service.apiUrl);
+  await openDetail(page, sharer.token, dinner.id);
+
+  await expect(page.getByText('Paid by')).toBeVisible();
+  await expect(page.getByText(payer.username).first()).toBeVisible();
+  // The only "(You)" on a participant's screen sits under their own row of the split.
+  await expect(page.getByText('(You)')).toHaveCount(1);
+  await expect(page.getByText(sharer.username)).toBeVisible();
+
+  const settledCheck = page.getByRole('img', { name: `${sharer.username}'s share is settled` });
+  await expect(settledCheck).toHaveCount(0);
+  await page.getByRole('button', { name: 'Settle Up', exact: true }).click();
+
+  await expect(settledCheck).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settle Up', exact: true })).toHaveCount(0);
+  await expect(page.getByText('Settled', { exact: true })).toBeVisible();
+
+  const { txn } = await api(service.apiUrl, sharer.token).get<{ txn: Txn }>(
+    `/group/transactions/${dinner.id}`,
+  );
+  expect(txn.shares?.find((s) => s.userId === sharer.id)?.isSettled).toBe(true);
+});
+
+test('the payer renames the expense through the sheet', async ({ page, service }) => {
+  const { payer, taxi } = await threeWithTwoExpenses(service.apiUrl);
+  await openDetail(page, payer.token, taxi.id);
+  await expect(page.getByText('(You)').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settle Up', exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  const name = page.getByPlaceholder('Transaction Name');
+  await expect(name).toHaveValue('Taxi');
+  await name.fill('Airport Taxi');
+  await page.getByRole('button', { name: 'Update Transaction' }).click();
+
+  await expect(page.getByText('Airport Taxi', { exact: true })).toBeVisible();
+  const { txn } = await api(service.apiUrl, payer.token).get<{ txn: Txn }>(
+    `/group/transactions/${taxi.id}`,
+  );
+  expect(txn.txnName).toBe('Airport Taxi');
+});
+
+test('Delete goes back to the group, whose list no longer has the expense', async ({
+  page,
+  service,
+}) => {
+  const { payer, group, taxi } = await threeWithTwoExpenses(service.apiUrl);
+  await signInWithToken(page, payer.token);
+  await page.goto(`/group/${group.id}`);
+  await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
+  await page.getByText('Taxi', { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/group/txn/${taxi.id}$`));
+  await expect(page.getByText('Split between')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+
+  await expect(page).toHaveURL(new RegExp(`/group/${group.id}$`));
+  await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
+  await expect(page.getByText('Taxi', { exact: true })).toHaveCount(0);
+  const { transactions } = await api(service.apiUrl, payer.token).post<{
+    transactions: Txn[];
+  }>('/group/transactions/', { groupId: group.id });
+  expect(transactions.map((t) => t.txnName)).toEqual(['Dinner']);
+});
