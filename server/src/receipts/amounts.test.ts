@@ -18,6 +18,8 @@ describe('amountsIn', () => {
     ['Card ****1234', []],
     ['Pump 4 Unleaded 12.318 gal', []],
     ['Qty 3', []],
+    ['Date 12.05.2026', []],
+    ['Tax rate 8.25 %', []],
     ['SOLO 12.00 BOX', [1200]],
   ])('%s', (line, cents) => {
     expect(amountsIn(line)).toEqual(cents);

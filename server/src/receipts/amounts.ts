@@ -1,8 +1,8 @@
 /**
  * Money as it appears on a receipt line, in minor units (cents). Only amounts with two decimals count:
- * quantities, dates, phone and card numbers on the same lines must not pass for prices.
+ * quantities, dates, rates, phone and card numbers on the same lines must not pass for prices.
  */
-const AMOUNT = /(?<![\d.,])(\d{1,3}(?:,\d{3})+|\d+)\s?[.,]\s?(\d{2})(?!\d|\s?%)/g;
+const AMOUNT = /(?<![\d.,])(\d{1,3}(?:,\d{3})+|\d+)\s?[.,]\s?(\d{2})(?!\d|\s?%|[.,]\d)/g;
 
 /** Letters that OCR commonly reads in place of digits inside numbers. */
 const LOOKALIKES: Record<string, string> = {

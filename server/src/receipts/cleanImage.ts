@@ -5,6 +5,8 @@ import { estimateSkew } from './skew.js';
 /** Width the OCR reads best at: small print needs enlarging, huge photos only cost time. */
 const TARGET_WIDTH = 1600;
 const SKEW_SAMPLE_WIDTH = 500;
+/** Well above any phone camera's picture, well below what a small crafted PNG can unpack to. */
+const MAX_INPUT_PIXELS = 50_000_000;
 
 interface Grey {
   data: Buffer;
@@ -44,7 +46,7 @@ async function skewOf(grey: Grey): Promise<number> {
 export async function cleanImage(image: Buffer): Promise<Buffer> {
   let grey: Grey;
   try {
-    const source = sharp(image, { failOn: 'error' }).rotate();
+    const source = sharp(image, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
     const { width = TARGET_WIDTH } = await source.metadata();
     const resized = source
       .resize({ width: Math.min(TARGET_WIDTH, width * 2), kernel: 'lanczos3' })
