@@ -1,16 +1,22 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import { palette } from '@/theme/colors';
 
+/** Sends the delete at once, without asking: the alert afterwards carries the service's answer. */
 export function DeleteHeaderButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
-      <ThemedText style={styles.text}>Delete</ThemedText>
-    </Pressable>
+    <ThemedText
+      accessibilityRole="button"
+      accessibilityLabel="Delete"
+      onPress={onPress}
+      suppressHighlighting
+      style={styles.text}
+    >
+      Delete
+    </ThemedText>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.red, paddingHorizontal: 8 },
+  text: { paddingHorizontal: 8 },
 });
