@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { forwardSignals, serviceCommand, stopWhenOrphaned } from './lib/processes.mjs';
+import { expoCommand, forwardSignals, serviceCommand, stopWhenOrphaned } from './lib/processes.mjs';
 import { clientDir, repoRoot } from './lib/web-build.mjs';
 
 if (!process.env.DATABASE_URL) mkdirSync(path.join(repoRoot, 'data'), { recursive: true });
@@ -15,9 +15,12 @@ const service = spawn(command, [...args, ...process.argv.slice(2)], {
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 // Metro owns the terminal: its keys (r to reload, j for the debugger) need standard input.
-const metro = spawn('npx', ['expo', 'start'], {
+// Without EXPO_NO_TYPESCRIPT_SETUP, `expo start` rewrites the client's tsconfig.json and deletes
+// expo-env.d.ts (typed routes are off), which are checked-in files.
+const [expo, expoArgs] = expoCommand(['start']);
+const metro = spawn(expo, expoArgs, {
   cwd: clientDir,
-  env: process.env,
+  env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...process.env },
   stdio: 'inherit',
 });
 

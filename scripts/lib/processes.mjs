@@ -1,6 +1,26 @@
 // Runs child processes for the root commands and makes Ctrl-C reach them.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const binDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'node_modules',
+  '.bin',
+);
+
+/**
+ * The Expo CLI as a direct child: through npx it would be a grandchild, which a signal to the child
+ * does not reach.
+ */
+export function expoCommand(args) {
+  const expo = path.join(binDir, 'expo');
+  return existsSync(expo) ? [expo, args] : ['npx', ['expo', ...args]];
+}
 
 /** The command that runs the service from the repository's root. */
 export const serviceCommand = [process.execPath, ['--import', 'tsx', 'server/src/main.ts']];

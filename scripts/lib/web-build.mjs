@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expoCommand } from './processes.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const clientDir = path.join(repoRoot, 'client');
@@ -94,7 +95,8 @@ export async function buildWeb({ log = console.log } = {}) {
   mkdirSync(path.dirname(scratch), { recursive: true });
   log(`Building the web app (npx expo export --platform web) ...`);
   try {
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', scratch], {
+    const [expo, args] = expoCommand(['export', '--platform', 'web', '--output-dir', scratch]);
+    await run(expo, args, {
       cwd: clientDir,
       env: { ...process.env, CI: '1' },
     });
