@@ -60,6 +60,8 @@ async function renderLoaded() {
   await screen.findAllByRole('button', { name: /^(Add|Remove)$/ });
   // The own entry disappears only once the profile is in.
   await waitFor(() => expect(rowNames()).not.toContain('Picture of Me Myself'));
+  // The list draws its rows in batches on timers.
+  await settle();
   return view;
 }
 
