@@ -1,6 +1,11 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { createUser, signInWithToken } from '../support/api';
+import { createGroup, createUser, signInWithToken } from '../support/api';
 import { NAVIGATION_BACKGROUND, backgroundColors } from '../support/colors';
+
+// The stack's back arrow is a link on the web when it knows where it leads, a button otherwise.
+const backControl = (page: Page) =>
+  page.getByRole('link', { name: /back/i }).or(page.getByRole('button', { name: /back/i }));
 
 test.describe('a visitor without a session', () => {
   test('lands on the sign-in route, with neither a stack header nor the tab area', async ({
@@ -11,7 +16,7 @@ test.describe('a visitor without a session', () => {
     await expect(page.getByText('Sign In', { exact: true }).first()).toBeVisible();
     // A shown stack header would add its own title heading beside the screen's.
     await expect(page.getByRole('heading')).toHaveText(['Sign In']);
-    await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+    await expect(backControl(page)).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Groups' })).toHaveCount(0);
   });
 
@@ -44,6 +49,28 @@ test.describe('a stored session', () => {
     await expect(page.getByRole('tab', { name: 'Groups' })).toBeVisible();
     await expect(page).not.toHaveURL(/sign-in/);
   });
+});
+
+test('a pushed detail screen has only a back arrow, which leads back to the tabs', async ({
+  page,
+  service,
+}) => {
+  const owner = await createUser(service.apiUrl, 'Header Checker');
+  await createGroup(service.apiUrl, owner, { groupName: 'Header Trip', members: [] });
+  await signInWithToken(page, owner.token);
+  await page.getByText('Header Trip').first().click();
+  await expect(page).toHaveURL(/\/group\/\d+$/);
+
+  const back = backControl(page);
+  await expect(back).toBeVisible();
+  const box = await back.boundingBox();
+  expect(box?.y ?? Infinity).toBeLessThan(120);
+  // Without an empty title the header would show the route's name.
+  await expect(page.getByText(/group\/\[id\]/)).toHaveCount(0);
+
+  await back.click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('tab', { name: 'Groups' })).toBeVisible();
 });
 
 test('the navigation theme follows the colour scheme while the app runs', async ({ page }) => {
