@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
+import { Animated } from 'react-native';
 
 import { ActivityCard, type ActivityCardProps } from '@/components/activity/ActivityCard';
 import { Activity } from '@/screens/Activity';
@@ -66,6 +67,33 @@ describe('Activity', () => {
     await idle(queryClient);
     const titles = screen.getAllByText(/^(Oldest|Middle|Newest)$/).map((t) => t.props.children);
     expect(titles).toEqual(['Newest', 'Middle', 'Oldest']);
+  });
+
+  it("staggers the entries' fades by 100 ms and runs each card's own entrance at once", async () => {
+    // Under jest the native driver never moves a value, so read what each animation was asked.
+    const timing = jest.spyOn(Animated, 'timing');
+    service([txn(1, 'Oldest'), txn(2, 'Middle'), txn(3, 'Newest')]);
+    const { queryClient } = renderWithProviders(<Activity />);
+    await screen.findByText('Newest');
+    await idle(queryClient);
+
+    const asked = timing.mock.calls.map(([, c]) => ({
+      to: c.toValue,
+      ms: c.duration,
+      after: c.delay ?? 0,
+    }));
+    timing.mockRestore();
+    // Effects run in the order the entries are drawn (newest first): each entry slides its offset
+    // to 0 and its opacity to 1 over 400 ms, after its position × 100 ms.
+    const slides = asked.filter((a) => a.to === 0);
+    expect(slides).toEqual([0, 100, 200].map((after) => ({ to: 0, ms: 400, after })));
+    expect(asked.filter((a) => a.to === 1 && a.ms === 400 && a.after > 0)).toEqual([
+      { to: 1, ms: 400, after: 100 },
+      { to: 1, ms: 400, after: 200 },
+    ]);
+    // Each card's own entrance starts at once: scale over 300 ms, opacity over 400 ms.
+    expect(asked.filter((a) => a.ms === 300)).toEqual(Array(3).fill({ to: 1, ms: 300, after: 0 }));
+    expect(asked.filter((a) => a.ms === 400 && a.after === 0 && a.to === 1)).toHaveLength(1 + 3);
   });
 
   it.each([
