@@ -124,6 +124,16 @@ describe('findFigures', () => {
     ['the total when it is the only amount', 'TOTAL 12.75', 1275],
     ['subtotal plus tax when no TOTAL line was read', 'Soap 4.00\nSubtotal 4.00\nTax 0.40', 440],
     ['tendered less change when no TOTAL line was read', 'Nuts 5.25\nCash 10.00\nChange 4.75', 525],
+    [
+      'tendered less change over a sum that lost its tax line, when no TOTAL line was read',
+      'Fuel 44.22\nWasher fluid 5.99\nSubtotal 50.21\nTax 2O1\nCash 60.00\nChange 7.78',
+      5222,
+    ],
+    [
+      'the sum when tendered less change would be below it (a misread change)',
+      'Fuel 44.22\nSubtotal 44.22\nTax 1.78\nCash 60.00\nChange 17.78',
+      4600,
+    ],
     ['the largest amount when nothing names a total', 'Ticket 9.00\nBooking fee 1.50', 900],
     ['nothing when there is no amount', 'Thank you', null],
     [

@@ -138,10 +138,15 @@ export function findFigures(lines: readonly string[]): ReceiptFigures {
     if (another !== undefined) return { total: another, subtotal, tax, confidence: 0.95 };
     return { total: printed, subtotal, tax, confidence: computed === null ? 0.75 : 0.6 };
   }
-  if (computed !== null && subtotal !== null)
+  // No total was read. Cash less change is the whole bill by definition, while a sum misses any
+  // line the OCR lost (a tax, a tip), so the cash wins unless it is below what the items came to.
+  const cashFits = paidLessChange !== null && paidLessChange > 0 && paidLessChange >= (base ?? 0);
+  if (cashFits && computed !== null && paidLessChange === computed) {
+    return { total: computed, subtotal, tax, confidence: 0.9 };
+  }
+  if (cashFits) return { total: paidLessChange, subtotal, tax, confidence: 0.6 };
+  if (computed !== null && subtotal !== null) {
     return { total: computed, subtotal, tax, confidence: 0.6 };
-  if (paidLessChange !== null && paidLessChange > 0) {
-    return { total: paidLessChange, subtotal, tax, confidence: 0.5 };
   }
   // No total line at all: the largest amount is the best remaining guess.
   const amounts = lines.flatMap(amountsIn);
