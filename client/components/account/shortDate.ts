@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** "Mar 05, 2025" in local time; empty for a date text that does not read as a point in time. */
 export function shortDate(date: string): string {

@@ -1,4 +1,4 @@
-import { formatDistance } from 'date-fns';
+import { formatDistance } from 'date-fns/formatDistance';
 
 /**
  * "3 minutes ago" / "in 2 days". Empty for a date text that does not read as a point in time:

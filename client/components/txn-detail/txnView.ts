@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { formatTwoDecimals } from '@/service/money';
 import type { Share, Transaction } from '@/service/records';
