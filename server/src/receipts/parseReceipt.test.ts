@@ -32,8 +32,9 @@ describe('parseReceipt', () => {
     const prediction = parseReceipt(DINER);
     expect(prediction.supplier_name.value).toBe("Rosie's Diner");
     expect(prediction.total_amount).toEqual({ value: 27.49, confidence: 0.99 });
-    expect(prediction.subtotal_amount?.value).toBe(21.75);
+    expect(prediction.total_net?.value).toBe(21.75);
     expect(prediction.total_tax?.value).toBe(1.74);
+    expect(prediction.tip?.value).toBe(4);
     expect(prediction.category.value).toBe('food');
   });
 

@@ -20,8 +20,10 @@ export interface MindeePrediction {
   supplier_name: Field<string>;
   category: Field<Category>;
   total_amount: Field<number>;
-  subtotal_amount?: Field<number>;
+  /** The amount before taxes. */
+  total_net?: Field<number>;
   total_tax?: Field<number>;
+  tip?: Field<number>;
   date?: Field<string>;
   [extra: string]: unknown;
 }

@@ -40,6 +40,7 @@ export interface ReceiptFigures {
   total: number | null;
   subtotal: number | null;
   tax: number | null;
+  tip: number | null;
   confidence: number;
 }
 
@@ -96,7 +97,9 @@ export function findFigures(lines: readonly string[]): ReceiptFigures {
   let subtotal = firstOf('subtotal');
   const taxes = all('tax');
   const tax = taxes.length > 0 ? sum(taxes) : null;
-  const tips = sum(all('tip'));
+  const tipLines = all('tip');
+  const tip = tipLines.length > 0 ? sum(tipLines) : null;
+  const tips = tip ?? 0;
   const discounts = sum(all('discount'));
   const tendered = firstOf('tendered');
   const change = firstOf('change');
@@ -127,29 +130,29 @@ export function findFigures(lines: readonly string[]): ReceiptFigures {
     candidate === computed || candidate === paidLessChange;
 
   if (printed !== null) {
-    if (agrees(printed)) return { total: printed, subtotal, tax, confidence: 0.99 };
+    if (agrees(printed)) return { total: printed, subtotal, tax, tip, confidence: 0.99 };
     for (const check of [computed, paidLessChange]) {
       if (check !== null && check > 0 && oneDigitApart(printed, check)) {
-        return { total: check, subtotal, tax, confidence: 0.8 };
+        return { total: check, subtotal, tax, tip, confidence: 0.8 };
       }
     }
     // Two totals may be printed (a second copy or a currency line); one that adds up is the one.
     const another = [...grand, ...plain].find(agrees);
-    if (another !== undefined) return { total: another, subtotal, tax, confidence: 0.95 };
-    return { total: printed, subtotal, tax, confidence: computed === null ? 0.75 : 0.6 };
+    if (another !== undefined) return { total: another, subtotal, tax, tip, confidence: 0.95 };
+    return { total: printed, subtotal, tax, tip, confidence: computed === null ? 0.75 : 0.6 };
   }
   // No total was read. Cash less change is the whole bill by definition, while a sum misses any
   // line the OCR lost (a tax, a tip), so the cash wins unless it is below what the items came to.
   const cashFits = paidLessChange !== null && paidLessChange > 0 && paidLessChange >= (base ?? 0);
   if (cashFits && computed !== null && paidLessChange === computed) {
-    return { total: computed, subtotal, tax, confidence: 0.9 };
+    return { total: computed, subtotal, tax, tip, confidence: 0.9 };
   }
-  if (cashFits) return { total: paidLessChange, subtotal, tax, confidence: 0.6 };
+  if (cashFits) return { total: paidLessChange, subtotal, tax, tip, confidence: 0.6 };
   if (computed !== null && subtotal !== null) {
-    return { total: computed, subtotal, tax, confidence: 0.6 };
+    return { total: computed, subtotal, tax, tip, confidence: 0.6 };
   }
   // No total line at all: the largest amount is the best remaining guess.
   const amounts = lines.flatMap(amountsIn);
-  if (amounts.length === 0) return { total: null, subtotal, tax, confidence: 0 };
-  return { total: Math.max(...amounts), subtotal, tax, confidence: 0.3 };
+  if (amounts.length === 0) return { total: null, subtotal, tax, tip, confidence: 0 };
+  return { total: Math.max(...amounts), subtotal, tax, tip, confidence: 0.3 };
 }
