@@ -59,6 +59,8 @@ async function readDocument(request: FastifyRequest): Promise<Upload> {
 
 function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof ReceiptError) {
+    // Our own failures (OCR, Mindee) are worth a line; a person's bad upload is not.
+    if (error.statusCode >= 500) reply.log.warn({ status: error.statusCode }, error.message);
     return reply.code(error.statusCode).send({ error: error.message });
   }
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
