@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
+import { registerSqlite, StatementCache } from './sqliteConnection.js';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -46,7 +47,10 @@ function openSqlite(target: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   // One connection: better-sqlite3 is synchronous, so Kysely serialises transactions on it.
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const cache = new StatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache }) });
+  registerSqlite(db as unknown as Kysely<never>, cache);
+  return db;
 }
 
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {

@@ -1,24 +1,40 @@
 import { sql } from 'kysely';
 import type { PairDelta } from '../../domain/balances.js';
+import { runPrepared } from '../prepared.js';
 import type { Db, Trx } from '../tx.js';
 
 // Deltas arrive merged and sorted (combineDeltas) so concurrent writers lock rows in one order.
 export async function applyDeltas(
   trx: Trx,
+  db: Db,
   groupId: number,
   deltas: readonly PairDelta[],
 ): Promise<void> {
-  for (const d of deltas) {
-    await trx
-      .insertInto('balances')
-      .values({ group_id: groupId, user_id: d.userId, other_id: d.otherId, amount: d.delta })
-      .onConflict((oc) =>
-        oc
-          .columns(['group_id', 'user_id', 'other_id'])
-          .doUpdateSet({ amount: sql<number>`balances.amount + ${d.delta}` }),
-      )
-      .execute();
-  }
+  if (deltas.length === 0) return;
+  // One statement for all pairs; combineDeltas has merged repeats, which PostgreSQL requires.
+  const args = deltas.flatMap((d) => [d.userId, d.otherId, d.delta]);
+  await runPrepared(
+    db,
+    `balances-upsert:${deltas.length}`,
+    (group: number, ...values: number[]) =>
+      db
+        .insertInto('balances')
+        .values(
+          deltas.map((_, i) => ({
+            group_id: group,
+            user_id: values[i * 3]!,
+            other_id: values[i * 3 + 1]!,
+            amount: values[i * 3 + 2]!,
+          })),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['group_id', 'user_id', 'other_id'])
+            .doUpdateSet({ amount: sql<number>`balances.amount + excluded.amount` }),
+        ),
+    [groupId, ...args],
+    trx,
+  );
 }
 
 export interface MemberBalanceRow {
@@ -33,20 +49,25 @@ export async function memberBalances(
   groupId: number,
   userId: number,
 ): Promise<MemberBalanceRow[]> {
-  const rows = await db
-    .selectFrom('group_members as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .leftJoin('balances as b', (join) =>
-      join
-        .onRef('b.other_id', '=', 'm.user_id')
-        .on('b.group_id', '=', groupId)
-        .on('b.user_id', '=', userId),
-    )
-    .select(['u.id', 'u.username', 'u.image_url', 'b.amount'])
-    .where('m.group_id', '=', groupId)
-    .where('m.user_id', '<>', userId)
-    .orderBy('m.position')
-    .execute();
+  const rows = await runPrepared(
+    db,
+    'member-balances',
+    (group: number, user: number) =>
+      db
+        .selectFrom('group_members as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .leftJoin('balances as b', (join) =>
+          join
+            .onRef('b.other_id', '=', 'm.user_id')
+            .on('b.group_id', '=', group)
+            .on('b.user_id', '=', user),
+        )
+        .select(['u.id', 'u.username', 'u.image_url', 'b.amount'])
+        .where('m.group_id', '=', group)
+        .where('m.user_id', '<>', user)
+        .orderBy('m.position'),
+    [groupId, userId],
+  );
   return rows.map((r) => ({
     userId: r.id,
     username: r.username,
@@ -56,21 +77,31 @@ export async function memberBalances(
 }
 
 export async function balanceWith(db: Db, userId: number, otherId: number): Promise<number> {
-  const row = await db
-    .selectFrom('balances')
-    .select((eb) => eb.fn.sum<number>('amount').as('total'))
-    .where('user_id', '=', userId)
-    .where('other_id', '=', otherId)
-    .executeTakeFirst();
+  const [row] = await runPrepared(
+    db,
+    'balance-with',
+    (user: number, other: number) =>
+      db
+        .selectFrom('balances')
+        .select((eb) => eb.fn.sum<number>('amount').as('total'))
+        .where('user_id', '=', user)
+        .where('other_id', '=', other),
+    [userId, otherId],
+  );
   return Number(row?.total ?? 0);
 }
 
 export async function netBalance(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('balances')
-    .select((eb) => eb.fn.sum<number>('amount').as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await runPrepared(
+    db,
+    'net-balance',
+    (user: number) =>
+      db
+        .selectFrom('balances')
+        .select((eb) => eb.fn.sum<number>('amount').as('total'))
+        .where('user_id', '=', user),
+    [userId],
+  );
   return Number(row?.total ?? 0);
 }
 

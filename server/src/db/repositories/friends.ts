@@ -1,14 +1,20 @@
+import { runPrepared } from '../prepared.js';
 import { inTransaction, type Db } from '../tx.js';
 import { toUserRef, type UserRef } from './users.js';
 
 export async function listFriends(db: Db, userId: number): Promise<UserRef[]> {
-  const rows = await db
-    .selectFrom('friendships')
-    .innerJoin('users', 'users.id', 'friendships.friend_id')
-    .select(['users.id', 'users.username', 'users.image_url'])
-    .where('friendships.user_id', '=', userId)
-    .orderBy('users.id')
-    .execute();
+  const rows = await runPrepared(
+    db,
+    'friends',
+    (user: number) =>
+      db
+        .selectFrom('friendships')
+        .innerJoin('users', 'users.id', 'friendships.friend_id')
+        .select(['users.id', 'users.username', 'users.image_url'])
+        .where('friendships.user_id', '=', user)
+        .orderBy('users.id'),
+    [userId],
+  );
   return rows.map(toUserRef);
 }
 

@@ -1,3 +1,4 @@
+import { runPrepared } from '../prepared.js';
 import { inTransaction, type Db } from '../tx.js';
 import { hasOpenBalance } from './balances.js';
 import { toUserRef, type UserRef } from './users.js';
@@ -42,14 +43,20 @@ export function findGroup(db: Db, groupId: number) {
 }
 
 // A group that the user does not belong to is indistinguishable from one that does not exist.
-export function findGroupForMember(db: Db, groupId: number, userId: number) {
-  return db
-    .selectFrom('groups')
-    .innerJoin('group_members', 'group_members.group_id', 'groups.id')
-    .select(['groups.id', 'groups.group_name', 'groups.group_description', 'groups.created_by'])
-    .where('groups.id', '=', groupId)
-    .where('group_members.user_id', '=', userId)
-    .executeTakeFirst();
+export async function findGroupForMember(db: Db, groupId: number, userId: number) {
+  const [row] = await runPrepared(
+    db,
+    'group-for-member',
+    (group: number, user: number) =>
+      db
+        .selectFrom('groups')
+        .innerJoin('group_members', 'group_members.group_id', 'groups.id')
+        .select(['groups.id', 'groups.group_name', 'groups.group_description', 'groups.created_by'])
+        .where('groups.id', '=', group)
+        .where('group_members.user_id', '=', user),
+    [groupId, userId],
+  );
+  return row;
 }
 
 export async function isMember(db: Db, groupId: number, userId: number): Promise<boolean> {
@@ -63,33 +70,45 @@ export async function isMember(db: Db, groupId: number, userId: number): Promise
 }
 
 export async function memberIds(db: Db, groupId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('group_members')
-    .select('user_id')
-    .where('group_id', '=', groupId)
-    .execute();
+  const rows = await runPrepared(
+    db,
+    'member-ids',
+    (group: number) =>
+      db.selectFrom('group_members').select('user_id').where('group_id', '=', group),
+    [groupId],
+  );
   return rows.map((r) => r.user_id);
 }
 
 export async function listMembers(db: Db, groupId: number): Promise<UserRef[]> {
-  const rows = await db
-    .selectFrom('group_members')
-    .innerJoin('users', 'users.id', 'group_members.user_id')
-    .select(['users.id', 'users.username', 'users.image_url'])
-    .where('group_members.group_id', '=', groupId)
-    .orderBy('group_members.position')
-    .execute();
+  const rows = await runPrepared(
+    db,
+    'members',
+    (group: number) =>
+      db
+        .selectFrom('group_members')
+        .innerJoin('users', 'users.id', 'group_members.user_id')
+        .select(['users.id', 'users.username', 'users.image_url'])
+        .where('group_members.group_id', '=', group)
+        .orderBy('group_members.position'),
+    [groupId],
+  );
   return rows.map(toUserRef);
 }
 
 export async function groupsOf(db: Db, userId: number): Promise<GroupSummary[]> {
-  const rows = await db
-    .selectFrom('groups')
-    .innerJoin('group_members', 'group_members.group_id', 'groups.id')
-    .select(['groups.id', 'groups.group_name', 'groups.group_description'])
-    .where('group_members.user_id', '=', userId)
-    .orderBy('groups.id')
-    .execute();
+  const rows = await runPrepared(
+    db,
+    'groups-of',
+    (user: number) =>
+      db
+        .selectFrom('groups')
+        .innerJoin('group_members', 'group_members.group_id', 'groups.id')
+        .select(['groups.id', 'groups.group_name', 'groups.group_description'])
+        .where('group_members.user_id', '=', user)
+        .orderBy('groups.id'),
+    [userId],
+  );
   return rows.map((r) => ({
     id: r.id,
     groupName: r.group_name,

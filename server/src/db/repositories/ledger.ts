@@ -3,6 +3,7 @@ import { combineDeltas, negate, openShareDeltas, type ShareState } from '../../d
 import { equalSplit } from '../../domain/split.js';
 import type { DialectName } from '../dialect.js';
 import type { Flag } from '../schema.js';
+import { runPrepared } from '../prepared.js';
 import { inTransaction, lockTransactions, type Db, type Trx } from '../tx.js';
 import { applyDeltas } from './balances.js';
 
@@ -34,19 +35,24 @@ function splitShares(input: TxnInput): ShareState[] {
   }));
 }
 
-async function insertShares(trx: Trx, txnId: number, shares: ShareState[]): Promise<void> {
-  await trx
-    .insertInto('shares')
-    .values(
-      shares.map((s, position) => ({
-        transaction_id: txnId,
-        user_id: s.userId,
-        position,
-        amount: s.amount,
-        is_settled: flag(s.isSettled),
-      })),
-    )
-    .execute();
+async function insertShares(trx: Trx, db: Db, txnId: number, shares: ShareState[]): Promise<void> {
+  const args = shares.flatMap((s) => [s.userId, s.amount, flag(s.isSettled)]);
+  await runPrepared(
+    db,
+    `shares-insert:${shares.length}`,
+    (txn: number, ...values: number[]) =>
+      db.insertInto('shares').values(
+        shares.map((_, position) => ({
+          transaction_id: txn,
+          user_id: values[position * 3]!,
+          position,
+          amount: values[position * 3 + 1]!,
+          is_settled: values[position * 3 + 2] as Flag,
+        })),
+      ),
+    [txnId, ...args],
+    trx,
+  );
 }
 
 async function loadShares(trx: Trx, txnId: number): Promise<ShareState[]> {
@@ -77,22 +83,39 @@ async function refreshCompletion(trx: Trx, txnIds: readonly number[]): Promise<v
 export function addTransaction(db: Db, input: TxnInput): Promise<number> {
   return inTransaction(db, async (trx) => {
     const shares = splitShares(input);
-    const { id } = await trx
-      .insertInto('transactions')
-      .values({
-        group_id: input.groupId,
-        txn_name: input.name,
-        description: input.description,
-        amount: input.amount,
-        currency: input.currency,
-        paid_by: input.paidBy,
-        is_completed: flag(shares.every((s) => s.isSettled)),
-        created_at: new Date(input.now).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await insertShares(trx, id, shares);
-    await applyDeltas(trx, input.groupId, combineDeltas(openShareDeltas(input.paidBy, shares)));
+    const [inserted] = await runPrepared(
+      db,
+      'txn-insert',
+      (...v: [number, string, string, number, string, number, Flag, string]) =>
+        db
+          .insertInto('transactions')
+          .values({
+            group_id: v[0],
+            txn_name: v[1],
+            description: v[2],
+            amount: v[3],
+            currency: v[4],
+            paid_by: v[5],
+            is_completed: v[6],
+            created_at: v[7],
+          })
+          .returning('id'),
+      [
+        input.groupId,
+        input.name,
+        input.description,
+        input.amount,
+        input.currency,
+        input.paidBy,
+        flag(shares.every((s) => s.isSettled)),
+        new Date(input.now).toISOString(),
+      ],
+      trx,
+    );
+    if (!inserted) throw new Error('insert returned no id');
+    const id = inserted.id;
+    await insertShares(trx, db, id, shares);
+    await applyDeltas(trx, db, input.groupId, combineDeltas(openShareDeltas(input.paidBy, shares)));
     return id;
   });
 }
@@ -130,9 +153,10 @@ export function editTransaction(
       })
       .where('id', '=', txnId)
       .execute();
-    await insertShares(trx, txnId, newShares);
+    await insertShares(trx, db, txnId, newShares);
     await applyDeltas(
       trx,
+      db,
       current.group_id,
       combineDeltas([
         ...negate(openShareDeltas(current.paid_by, oldShares)),
@@ -157,6 +181,7 @@ export function deleteTransaction(db: Db, dialect: DialectName, txnId: number): 
     await trx.deleteFrom('transactions').where('id', '=', txnId).execute();
     await applyDeltas(
       trx,
+      db,
       current.group_id,
       combineDeltas(negate(openShareDeltas(current.paid_by, shares))),
     );
@@ -205,6 +230,7 @@ export function settleShare(
     }));
     await applyDeltas(
       trx,
+      db,
       txn.group_id,
       combineDeltas(negate(openShareDeltas(txn.paid_by, settled))),
     );
@@ -276,7 +302,7 @@ export function settleBetween(
         ]),
       ),
     );
-    await applyDeltas(trx, groupId, combineDeltas(deltas));
+    await applyDeltas(trx, db, groupId, combineDeltas(deltas));
     await refreshCompletion(trx, [...new Set(flipped.map((r) => r.transaction_id))]);
     return flipped.length;
   });

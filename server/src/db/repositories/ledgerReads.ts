@@ -1,6 +1,7 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { fromHundredths } from '../../domain/money.js';
 import type { Database } from '../schema.js';
+import { runPrepared } from '../prepared.js';
 import type { Db } from '../tx.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -23,39 +24,72 @@ export interface ShareEntry {
   isSettled: boolean;
 }
 
-type TxnFilter = (
-  eb: ExpressionBuilder<Database, 'transactions'>,
-) => ReturnType<ExpressionBuilder<Database, 'transactions'>['and']>;
+type Where = ExpressionBuilder<Database, 'transactions'>;
+type TxnFilter = (eb: Where, arg: number) => Expression<SqlBool>;
 
-// Two queries whatever the list length: the transactions, then all their participants.
-async function loadEntries(db: Db, filter: TxnFilter): Promise<TxnEntry[]> {
-  const txns = await db
-    .selectFrom('transactions')
-    .selectAll()
-    .where((eb) => filter(eb))
-    .orderBy('id')
-    .execute();
-  if (txns.length === 0) return [];
-  const people = await db
-    .selectFrom('shares')
-    .innerJoin('users', 'users.id', 'shares.user_id')
-    .select(['shares.transaction_id', 'users.id', 'users.username', 'users.image_url'])
-    .where('shares.transaction_id', 'in', (eb) =>
-      eb
+interface Loaded {
+  entries: TxnEntry[];
+  shares: Map<number, ShareEntry[]>;
+}
+
+// Two queries whatever the list length: the transactions, then all their shares with the
+// participants' names.
+async function loadEntries(db: Db, key: string, filter: TxnFilter, arg: number): Promise<Loaded> {
+  const txns = await runPrepared(
+    db,
+    `${key}:txns`,
+    (a: number) =>
+      db
         .selectFrom('transactions')
-        .select('transactions.id')
-        .where((inner) => filter(inner)),
-    )
-    .orderBy('shares.transaction_id')
-    .orderBy('shares.position')
-    .execute();
-  const byTxn = new Map<number, UserRef[]>();
+        .selectAll()
+        .where((eb) => filter(eb, a))
+        .orderBy('id'),
+    [arg],
+  );
+  const shares = new Map<number, ShareEntry[]>();
+  if (txns.length === 0) return { entries: [], shares };
+  const people = await runPrepared(
+    db,
+    `${key}:people`,
+    (a: number) =>
+      db
+        .selectFrom('shares')
+        .innerJoin('users', 'users.id', 'shares.user_id')
+        .select([
+          'shares.transaction_id',
+          'shares.amount',
+          'shares.is_settled',
+          'users.id',
+          'users.username',
+          'users.image_url',
+        ])
+        .where('shares.transaction_id', 'in', (eb) =>
+          eb
+            .selectFrom('transactions')
+            .select('transactions.id')
+            .where((inner) => filter(inner, a)),
+        )
+        .orderBy('shares.transaction_id')
+        .orderBy('shares.position'),
+    [arg],
+  );
+  const participants = new Map<number, UserRef[]>();
   for (const p of people) {
-    const list = byTxn.get(p.transaction_id);
-    if (list) list.push(toUserRef(p));
-    else byTxn.set(p.transaction_id, [toUserRef(p)]);
+    const share = {
+      userId: p.id,
+      amount: fromHundredths(Number(p.amount)),
+      isSettled: p.is_settled === 1,
+    };
+    const refs = participants.get(p.transaction_id);
+    if (refs) {
+      refs.push(toUserRef(p));
+      shares.get(p.transaction_id)?.push(share);
+    } else {
+      participants.set(p.transaction_id, [toUserRef(p)]);
+      shares.set(p.transaction_id, [share]);
+    }
   }
-  return txns.map((t) => ({
+  const entries = txns.map((t): TxnEntry => ({
     id: t.id,
     txnName: t.txn_name,
     description: t.description,
@@ -65,59 +99,62 @@ async function loadEntries(db: Db, filter: TxnFilter): Promise<TxnEntry[]> {
     groupId: t.group_id,
     paidById: t.paid_by,
     settledStatus: t.is_completed === 1 ? 'COMPLETED' : 'PENDING',
-    participants: byTxn.get(t.id) ?? [],
+    participants: participants.get(t.id) ?? [],
   }));
+  return { entries, shares };
 }
 
-export function groupTransactions(db: Db, groupId: number): Promise<TxnEntry[]> {
-  return loadEntries(db, (eb) => eb.and([eb('transactions.group_id', '=', groupId)]));
+export async function groupTransactions(db: Db, groupId: number): Promise<TxnEntry[]> {
+  const loaded = await loadEntries(
+    db,
+    'group-txns',
+    (eb, group) => eb('transactions.group_id', '=', group),
+    groupId,
+  );
+  return loaded.entries;
 }
 
-export function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
-  return loadEntries(db, (eb) =>
-    eb.and([
+export async function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
+  const loaded = await loadEntries(
+    db,
+    'involved-in',
+    (eb, user) =>
       eb.or([
-        eb('transactions.paid_by', '=', userId),
+        eb('transactions.paid_by', '=', user),
         eb(
           'transactions.id',
           'in',
           eb
             .selectFrom('shares')
             .select('shares.transaction_id')
-            .where('shares.user_id', '=', userId),
+            .where('shares.user_id', '=', user),
         ),
       ]),
-    ]),
+    userId,
   );
+  return loaded.entries;
 }
 
 export async function transactionDetail(
   db: Db,
   txnId: number,
 ): Promise<(TxnEntry & { shares: ShareEntry[] }) | undefined> {
-  const [entry] = await loadEntries(db, (eb) => eb.and([eb('transactions.id', '=', txnId)]));
-  if (!entry) return undefined;
-  const shares = await db
-    .selectFrom('shares')
-    .select(['user_id', 'amount', 'is_settled'])
-    .where('transaction_id', '=', txnId)
-    .orderBy('position')
-    .execute();
-  return {
-    ...entry,
-    shares: shares.map((s) => ({
-      userId: s.user_id,
-      amount: fromHundredths(Number(s.amount)),
-      isSettled: s.is_settled === 1,
-    })),
-  };
+  const { entries, shares } = await loadEntries(
+    db,
+    'txn-detail',
+    (eb, id) => eb('transactions.id', '=', id),
+    txnId,
+  );
+  const entry = entries[0];
+  return entry && { ...entry, shares: shares.get(entry.id) ?? [] };
 }
 
 export async function transactionGroup(db: Db, txnId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('transactions')
-    .select('group_id')
-    .where('id', '=', txnId)
-    .executeTakeFirst();
+  const [row] = await runPrepared(
+    db,
+    'txn-group',
+    (id: number) => db.selectFrom('transactions').select('group_id').where('id', '=', id),
+    [txnId],
+  );
   return row?.group_id;
 }

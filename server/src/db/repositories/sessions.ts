@@ -1,3 +1,4 @@
+import { runPrepared } from '../prepared.js';
 import type { Db } from '../tx.js';
 
 export async function createSession(
@@ -20,12 +21,17 @@ export async function findSessionUser(
   tokenHash: string,
   now: number,
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await runPrepared(
+    db,
+    'session-user',
+    (hash: string, at: number) =>
+      db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('token_hash', '=', hash)
+        .where('expires_at', '>', at),
+    [tokenHash, now],
+  );
   return row?.user_id ?? null;
 }
 

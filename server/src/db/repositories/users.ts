@@ -1,5 +1,6 @@
 import type { Db } from '../tx.js';
 import { isUniqueViolation } from '../tx.js';
+import { runPrepared } from '../prepared.js';
 
 export interface UserRef {
   id: number;
@@ -57,20 +58,28 @@ export function emailTaken(db: Db, email: string): Promise<boolean> {
     .then((row) => row !== undefined);
 }
 
-export function findAccount(db: Db, id: number) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'username', 'email', 'image_url'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+export async function findAccount(db: Db, id: number) {
+  const [row] = await runPrepared(
+    db,
+    'account',
+    (user: number) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'username', 'email', 'image_url'])
+        .where('id', '=', user),
+    [id],
+  );
+  return row;
 }
 
 export async function findUserRef(db: Db, id: number): Promise<UserRef | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'username', 'image_url'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const [row] = await runPrepared(
+    db,
+    'user-ref',
+    (user: number) =>
+      db.selectFrom('users').select(['id', 'username', 'image_url']).where('id', '=', user),
+    [id],
+  );
   return row && toUserRef(row);
 }
 

@@ -1,0 +1,65 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import { sqliteOf } from './sqliteConnection.js';
+import type { Db, Trx } from './tx.js';
+
+// Building and compiling a Kysely query costs several times what SQLite needs to run it. Hot
+// queries have a fixed shape, so each is compiled once per database with stand-ins for its
+// arguments, and later calls only swap the arguments in.
+
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface Prepared {
+  query: CompiledQuery;
+  // For each compiled parameter, the argument it takes (or -1 for a constant).
+  sources: number[];
+}
+
+const cache = new WeakMap<Db, Map<string, Prepared>>();
+
+function prepare<Row, A extends unknown[]>(
+  db: Db,
+  key: string,
+  build: (...args: A) => Compilable<Row>,
+  arity: number,
+): Prepared {
+  let perDb = cache.get(db);
+  if (!perDb) {
+    perDb = new Map();
+    cache.set(db, perDb);
+  }
+  let prepared = perDb.get(key);
+  if (!prepared) {
+    const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
+    const query = build(...slots).compile();
+    const sources = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+    prepared = { query, sources };
+    perDb.set(key, prepared);
+  }
+  return prepared;
+}
+
+/**
+ * Runs a fixed-shape query. `build` must use `db` only to start the query. With `executor`
+ * (an open transaction) it runs there; otherwise, on SQLite outside any transaction, the
+ * statement runs directly on the connection: better-sqlite3 is synchronous, so nothing can
+ * interleave with it and it sees only committed data.
+ */
+export async function runPrepared<Row, A extends unknown[]>(
+  db: Db,
+  key: string,
+  build: (...args: A) => Compilable<Row>,
+  args: A,
+  executor?: Trx,
+): Promise<Row[]> {
+  const { query, sources } = prepare(db, key, build, args.length);
+  const parameters = sources.map((source, i) => (source >= 0 ? args[source] : query.parameters[i]));
+  const sqlite = executor ? undefined : sqliteOf(db);
+  if (sqlite && !sqlite.sqlite.inTransaction && query.query.kind === 'SelectQueryNode') {
+    const statement = sqlite.prepare(query.sql);
+    if (statement.reader) return statement.all(parameters) as Row[];
+  }
+  const result = await (executor ?? db).executeQuery<Row>({ ...query, parameters });
+  return result.rows;
+}
