@@ -60,6 +60,11 @@ describe('findSupplier', () => {
     ],
     ['skips a welcome heading', 'WELCOME TO\nPIZZA PLANET\nStore #12', 'PIZZA PLANET'],
     [
+      'skips column headings when the name was lost',
+      '~~~\nQty Item   Amount\n1 Recharge   39.99',
+      null,
+    ],
+    [
       'drops OCR marks beside the name',
       '‘ | Valley Gas & Go    3\n3100 Route 66',
       'Valley Gas & Go',

@@ -18,7 +18,7 @@ const NOT_A_NAME: RegExp[] = [
   /\b\d{1,2}:\d{2}\b/,
   /\b(jan(uary)?|feb(ruary)?|mar(ch)?|apr(il)?|may|june?|july?|aug(ust)?|sept?(ember)?|oct(ober)?|nov(ember)?|dec(ember)?)\.?\s+\d{1,2}(st|nd|rd|th)?\b(?!\.\d)/i,
   // receipt furniture
-  /^\s*(welcome|receipt|sales receipt|tax invoice|invoice|bill|order|check|table|server|cashier|store|date|time)\b/i,
+  /^\s*(welcome|receipt|sales receipt|tax invoice|invoice|bill|order|check|table|server|cashier|store|date|time|qty|quantity|item|items|description)\b/i,
   /\b(thank you|gst|vat|tin|abn|reg\.? no)\b/i,
 ];
 
