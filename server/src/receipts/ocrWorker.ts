@@ -31,28 +31,23 @@ export async function startOcrWorker(options: OcrWorkerOptions = {}): Promise<Wo
       'Receipt recognition is unavailable: the English OCR data is missing',
     );
   }
-  let startError: unknown = null;
+  // With an error handler a failed start never settles, hence the time limit; without one it
+  // would throw inside the worker thread and take the process down.
   const starting = createWorker('eng', OEM.LSTM_ONLY, {
     langPath,
     gzip: true,
     cacheMethod: 'none',
-    errorHandler: (e: unknown) => {
-      startError = e;
+    errorHandler: () => undefined,
+  });
+  const unavailable = () =>
+    new ReceiptError(503, 'Receipt recognition is unavailable: the OCR engine did not start');
+  const worker = await withTimeout(starting, options.startTimeoutMs ?? 30_000, unavailable).catch(
+    (e: unknown) => {
+      // A worker that starts after all must not linger as a stray thread.
+      void starting.then((w) => w.terminate()).catch(() => undefined);
+      throw e instanceof ReceiptError ? e : unavailable();
     },
-  });
-  const worker = await withTimeout(
-    starting,
-    options.startTimeoutMs ?? 30_000,
-    () =>
-      new ReceiptError(
-        503,
-        `Receipt recognition is unavailable: the OCR engine did not start${startError ? '' : ' in time'}`,
-      ),
-  ).catch((e: unknown) => {
-    // A worker that starts after all must not linger as a stray thread.
-    void starting.then((w) => w.terminate()).catch(() => undefined);
-    throw e;
-  });
+  );
   await worker.setParameters({
     tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
     preserve_interword_spaces: '1',

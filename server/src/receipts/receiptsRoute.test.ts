@@ -120,6 +120,8 @@ describe('receipt endpoint refusals', () => {
     ['the picture under another name', [{ ...documentPart(png()), name: 'file' }]],
     ['a text field instead of a file', [{ name: 'document', data: 'hello' }]],
     ['two documents', [documentPart(png()), documentPart(png())]],
+    ['many files', Array.from({ length: 5 }, () => documentPart(png()))],
+    ['many fields', Array.from({ length: 12 }, (_, i) => ({ name: `f${i}`, data: 'x' }))],
     ['an extra field', [documentPart(png()), { name: 'note', data: 'hi' }]],
     ['a GIF called PNG', [documentPart(Buffer.from('GIF89a........'))]],
     ['a PDF called JPEG', [documentPart(Buffer.from('%PDF-1.7 ....'), 'image/jpeg')]],

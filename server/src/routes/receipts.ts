@@ -63,9 +63,12 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
     if (error.statusCode >= 500) reply.log.warn({ status: error.statusCode }, error.message);
     return reply.code(error.statusCode).send({ error: error.message });
   }
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (status === 413) {
+  const { statusCode: status, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
     return reply.code(413).send({ error: 'The picture is larger than 10 MiB' });
+  }
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return reply.code(400).send({ error: 'Send exactly one part named "document"' });
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return reply.code(400).send({ error: 'The upload could not be read as multipart form data' });
