@@ -1,7 +1,10 @@
 import sharp from 'sharp';
 import type { RecognizeResult } from 'tesseract.js';
+import Fastify from 'fastify';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { receiptsRoutes } from '../routes/receipts.js';
 import { createLocalRecogniser } from './localRecogniser.js';
+import { multipartBody } from './testMultipart.js';
 
 let blank: Buffer;
 beforeAll(async () => {
@@ -74,5 +77,47 @@ describe('the local recogniser worker', () => {
     expect(started[0]!.terminate).toHaveBeenCalledTimes(1);
     await expect(recogniser.recognise(blank)).rejects.toMatchObject({ statusCode: 503 });
     expect(startWorker).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the endpoint under more receipts than the queue holds', () => {
+  it('reads those it can hold and refuses the rest with 503 at once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const recognize = vi.fn(async () => {
+      await gate;
+      return page('CORNER SHOP\nTOTAL 4.20');
+    });
+    const recogniser = createLocalRecogniser({
+      maxWaiting: 2,
+      startWorker: async () => ({
+        recognize,
+        terminate: vi.fn(async () => ({ jobId: 't', data: null })),
+      }),
+    });
+    const app = Fastify();
+    await app.register(receiptsRoutes, { verifyToken: async () => 1, recogniser });
+    const { payload, contentType } = multipartBody([
+      { name: 'document', filename: 'receipt.png', type: 'image/png', data: blank },
+    ]);
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/products/mindee/expense_receipts/v5/predict',
+        payload,
+        headers: { 'content-type': contentType, authorization: 'Token t' },
+      });
+
+    const held = [send(), send(), send()];
+    // One runs, two wait (their small uploads are read in moments); the fourth and fifth find the
+    // line full.
+    await vi.waitFor(() => expect(recognize).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const refused = await Promise.all([send(), send()]);
+    expect(refused.map((r) => r.statusCode)).toEqual([503, 503]);
+    expect(refused[0]!.json()).toHaveProperty('error');
+    release();
+    expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([201, 201, 201]);
+    await app.close();
   });
 });
