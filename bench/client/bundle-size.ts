@@ -1,6 +1,6 @@
 // The web bundle's JavaScript size, raw and gzipped (what a browser downloads). Rebuilds the web app
 // first when it is stale, so the figure is always that of the current sources.
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureWebBuild, repoRoot, webDist } from '../../scripts/lib/web-build.mjs';
@@ -21,8 +21,15 @@ function jsFilesUnder(dir: string): string[] {
   return found;
 }
 
+/**
+ * The scripts of the current build only: files carried over from the previous build for pages that
+ * were still loading it keep their older dates, and the build's index.html is dated by when it
+ * started.
+ */
 export function measureBundle(dist: string): BundleFile[] {
-  return jsFilesUnder(dist).map((full) => {
+  const builtAt = statSync(path.join(dist, 'index.html')).mtimeMs;
+  const current = jsFilesUnder(dist).filter((full) => statSync(full).mtimeMs >= builtAt);
+  return current.map((full) => {
     const bytes = readFileSync(full);
     return { file: path.relative(dist, full), raw: bytes.length, gzip: gzipSync(bytes).length };
   });

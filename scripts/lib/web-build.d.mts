@@ -13,3 +13,8 @@ export declare function ensureWebBuild(options?: {
   log?: (line: string) => void;
   force?: boolean;
 }): Promise<boolean>;
+export declare function carryOverRecentAssets(
+  fromDir: string,
+  toDir: string,
+  options?: { maxAgeMs?: number; now?: number },
+): void;

@@ -2,6 +2,7 @@
 // the e2e global setup and the bundle-size bench, so all three agree on "stale".
 import { spawn } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -85,6 +86,40 @@ function run(command, args, options) {
 }
 
 /**
+ * Copies the previous build's bundle files that the new build lacks, when they are recent. A page
+ * that loaded the previous index.html just before the swap still finds its scripts; their names
+ * carry content hashes, so they never clash with the new ones. Older files are left behind, so the
+ * folder does not grow build after build.
+ */
+export function carryOverRecentAssets(
+  fromDir,
+  toDir,
+  { maxAgeMs = 60 * 60_000, now = Date.now() } = {},
+) {
+  let entries;
+  try {
+    entries = readdirSync(fromDir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const from = path.join(fromDir, entry.name);
+    const to = path.join(toDir, entry.name);
+    if (entry.isDirectory()) {
+      carryOverRecentAssets(from, to, { maxAgeMs, now });
+      continue;
+    }
+    if (!entry.isFile() || existsSync(to)) continue;
+    const { mtime } = statSync(from);
+    if (now - mtime.getTime() > maxAgeMs) continue;
+    mkdirSync(toDir, { recursive: true });
+    copyFileSync(from, to);
+    // Keep the original date, or carried files would look new forever and never be left behind.
+    utimesSync(to, mtime, mtime);
+  }
+}
+
+/**
  * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
  * that is serving the old build meanwhile never sees a half-written one.
  */
@@ -102,6 +137,7 @@ export async function buildWeb({ log = console.log } = {}) {
     });
     if (!existsSync(path.join(scratch, 'index.html')))
       throw new Error('the export wrote no index.html');
+    carryOverRecentAssets(path.join(webDist, '_expo'), path.join(scratch, '_expo'));
     const old = `${webDist}.old-${process.pid}`;
     if (existsSync(webDist)) renameSync(webDist, old);
     renameSync(scratch, webDist);

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { webBuildStaleReason, withLock } from './web-build.mjs';
+import { carryOverRecentAssets, webBuildStaleReason, withLock } from './web-build.mjs';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'quillet-web-build-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -95,5 +103,27 @@ describe('withLock', () => {
       /boom/,
     );
     await withLock(lock, async () => {}, { waitMs: 500, log: () => {} });
+  });
+});
+
+describe('carryOverRecentAssets', () => {
+  it("keeps the previous build's recent scripts, never overwrites and leaves old ones behind", () => {
+    const previous = mkdtempSync(path.join(scratch, 'previous-'));
+    const next = mkdtempSync(path.join(scratch, 'next-'));
+    touch(path.join(previous, 'static/js/web/entry-old.js'), 60);
+    touch(path.join(previous, 'static/js/web/entry-ancient.js'), 3 * 3600);
+    touch(path.join(previous, 'static/js/web/shared.js'), 60);
+    mkdirSync(path.join(next, 'static/js/web'), { recursive: true });
+    writeFileSync(path.join(next, 'static/js/web/shared.js'), 'new');
+
+    carryOverRecentAssets(previous, next);
+
+    assert.ok(existsSync(path.join(next, 'static/js/web/entry-old.js')));
+    assert.ok(!existsSync(path.join(next, 'static/js/web/entry-ancient.js')));
+    assert.equal(readFileSync(path.join(next, 'static/js/web/shared.js'), 'utf8'), 'new');
+    // Carried files keep their age, so a later build drops them once they are old.
+    const later = mkdtempSync(path.join(scratch, 'later-'));
+    carryOverRecentAssets(next, later, { now: Date.now() + 2 * 3600 * 1000 });
+    assert.ok(!existsSync(path.join(later, 'static/js/web/entry-old.js')));
   });
 });
