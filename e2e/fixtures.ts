@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { readLog, startTestService } from './support/service';
+import { logSize, readLogFrom, startTestService } from './support/service';
 
 export interface ServiceFixture {
   baseUrl: string;
@@ -32,11 +32,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // A failing test carries what the service logged while it ran.
   serviceLogOnFailure: [
     async ({ service }, use, testInfo) => {
-      const before = readLog(service.logFile).length;
+      const before = logSize(service.logFile);
       await use();
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('service.log', {
-          body: readLog(service.logFile).slice(before),
+          body: readLogFrom(service.logFile, before),
           contentType: 'text/plain',
         });
       }

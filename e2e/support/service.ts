@@ -1,10 +1,25 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readLog, startService, type RunningService } from '../../scripts/lib/service.mjs';
+import { startService, type RunningService } from '../../scripts/lib/service.mjs';
 import { repoRoot } from '../../scripts/lib/web-build.mjs';
 
-export { readLog };
+/** The log's length in bytes, to show later only what a test added to it. */
+export function logSize(logFile: string): number {
+  try {
+    return statSync(logFile).size;
+  } catch {
+    return 0;
+  }
+}
+
+export function readLogFrom(logFile: string, offset: number): Buffer {
+  try {
+    return readFileSync(logFile).subarray(offset);
+  } catch {
+    return Buffer.alloc(0);
+  }
+}
 
 /** The real service on a free loopback port with a fresh SQLite file, serving the web build. */
 export async function startTestService(name: string): Promise<RunningService> {
