@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { readSettings } from './config.js';
 import { connectDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { deleteExpiredSessions } from './db/repositories/sessions.js';
 import { DEMO_PASSWORD, loadDemoData } from './demo.js';
 
 async function main(): Promise<void> {
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     settings.demo && !settings.databaseUrlGiven ? 'sqlite::memory:' : settings.databaseUrl;
   const database = connectDatabase(databaseUrl);
   await migrateToLatest(database.db, database.dialect);
+  await deleteExpiredSessions(database.db, Date.now());
 
   if (settings.demo) {
     const emails = await loadDemoData(database.db, database.dialect);

@@ -54,6 +54,9 @@ function openSqlite(target: string): Kysely<Database> {
 }
 
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
+  if (options.searchPath !== undefined && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(options.searchPath)) {
+    throw new Error('searchPath must be a plain schema name');
+  }
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
@@ -24,10 +24,15 @@ export async function migrateToLatest(
   dialect: DialectName,
   schema?: string,
 ): Promise<void> {
+  const tableSchema =
+    schema ??
+    (dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined);
   const migrator = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: provider(dialect),
-    ...(schema ? { migrationTableSchema: schema } : {}),
+    ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,8 +1,12 @@
-import type { Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { bigintType, idColumn, type DialectName } from '../dialect.js';
 
 export function groupsAndLedger(dialect: DialectName) {
   const money = bigintType(dialect);
+  // On SQLite, tables keyed by a composite key are stored in key order, so reading one
+  // transaction's shares or one user's balances touches neighbouring rows only.
+  const clustered = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+    dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
@@ -14,6 +18,7 @@ export function groupsAndLedger(dialect: DialectName) {
           c.notNull().references('users.id').onDelete('cascade'),
         )
         .addPrimaryKeyConstraint('friendships_pk', ['user_id', 'friend_id'])
+        .$call(clustered)
         .execute();
 
       await db.schema
@@ -33,6 +38,7 @@ export function groupsAndLedger(dialect: DialectName) {
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('position', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'user_id'])
+        .$call(clustered)
         .execute();
       await db.schema
         .createIndex('group_members_user_idx')
@@ -75,6 +81,7 @@ export function groupsAndLedger(dialect: DialectName) {
         .addColumn('amount', money, (c) => c.notNull())
         .addColumn('is_settled', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('shares_pk', ['transaction_id', 'user_id'])
+        .$call(clustered)
         .execute();
       await db.schema
         .createIndex('shares_user_idx')
@@ -91,6 +98,7 @@ export function groupsAndLedger(dialect: DialectName) {
         .addColumn('other_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('amount', money, (c) => c.notNull())
         .addPrimaryKeyConstraint('balances_pk', ['group_id', 'user_id', 'other_id'])
+        .$call(clustered)
         .execute();
       await db.schema
         .createIndex('balances_user_other_idx')

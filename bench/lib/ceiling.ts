@@ -1,0 +1,40 @@
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Ceiling {
+  url: string;
+  stop(): Promise<void>;
+}
+
+// Starts a ceiling server in its own process that answers with `body`.
+export function startCeiling(body: unknown, scratchFile: string): Promise<Ceiling> {
+  writeFileSync(scratchFile, JSON.stringify(body));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'ceilingServer.ts'), scratchFile],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (\d+)/.exec(seen);
+      if (!match) return;
+      resolve({
+        url: `http://127.0.0.1:${match[1]}`,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`ceiling server exited (${code})`)));
+  });
+}

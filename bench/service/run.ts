@@ -1,0 +1,209 @@
+// `npm run bench:service`: the service under load on a generated history, each endpoint beside a
+// bare node:http server answering the same JSON. BENCH_QUICK=1 runs a short smoke version.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startService, type RunningService } from '../../scripts/lib/service.mjs';
+import { startCeiling } from '../lib/ceiling.js';
+import { BENCH_PASSWORD, benchEmail, buildDataset, type DatasetSize } from '../lib/dataset.js';
+import { measure, type LoadRequest, type LoadResult } from '../lib/load.js';
+import { printTable } from '../lib/table.js';
+
+const quick = process.env.BENCH_QUICK === '1';
+const durationSeconds = quick ? 2 : 10;
+const connections = 10;
+const FULL: DatasetSize = { users: 1000, groups: 200, transactions: quick ? 10_000 : 100_000 };
+const SMALL: DatasetSize = { users: 1000, groups: 200, transactions: 1000 };
+const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-bench-'));
+
+interface Endpoint {
+  name: string;
+  kind: 'read' | 'write';
+  request(api: string, token: string, groupId: number, userId: number): LoadRequest;
+}
+
+const json = (token: string) => ({ 'content-type': 'application/json', authorization: token });
+const ENDPOINTS: Endpoint[] = [
+  {
+    name: 'profile',
+    kind: 'read',
+    request: (api, token) => ({
+      url: `${api}/user/profile`,
+      method: 'GET',
+      headers: { authorization: token },
+    }),
+  },
+  {
+    name: 'net-balances',
+    kind: 'read',
+    request: (api, token) => ({
+      url: `${api}/user/net-balances`,
+      method: 'POST',
+      headers: { authorization: token },
+    }),
+  },
+  {
+    name: 'owed-in-group',
+    kind: 'read',
+    request: (api, token, groupId) => ({
+      url: `${api}/user/friends/owed-in-group`,
+      method: 'POST',
+      headers: json(token),
+      body: JSON.stringify({ groupId }),
+    }),
+  },
+  {
+    name: 'add-transaction',
+    kind: 'write',
+    request: (api, token, groupId, userId) => ({
+      url: `${api}/group/transactions/add`,
+      method: 'POST',
+      headers: json(token),
+      body: JSON.stringify({
+        txnName: 'Bench lunch',
+        description: '',
+        groupId,
+        paidById: userId,
+        participants: [userId, userId + 1, userId + 2, userId + 3, userId + 4],
+        amount: 12.5,
+        currency: 'INR',
+      }),
+    }),
+  },
+];
+
+async function startOn(
+  size: DatasetSize,
+  label: string,
+): Promise<{ service: RunningService; token: string }> {
+  const file = path.join(scratch, `${label}.db`);
+  const started = Date.now();
+  await buildDataset(file, size);
+  console.log(
+    `${label}: ${size.users} users, ${size.groups} groups, ${size.transactions} transactions built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const service = await startService({
+    databaseUrl: `sqlite:${file}`,
+    logFile: path.join(scratch, `${label}.log`),
+    env: { LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
+  });
+  const login = await fetch(`${service.apiUrl}/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: benchEmail(1), password: BENCH_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token?: string };
+  if (!token) throw new Error('bench login failed');
+  return { service, token };
+}
+
+async function sideBySide(
+  request: LoadRequest,
+  label: string,
+): Promise<{ app: LoadResult; ceiling: LoadResult; bytes: number }> {
+  const sample = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+  });
+  const text = await sample.text();
+  if (!sample.ok) throw new Error(`${label}: ${sample.status} ${text}`);
+  const app = await measure(request, { durationSeconds, connections });
+  const ceiling = await startCeiling(JSON.parse(text), path.join(scratch, `${label}.json`));
+  try {
+    const bare = await measure({ ...request, url: ceiling.url }, { durationSeconds, connections });
+    return { app, ceiling: bare, bytes: Buffer.byteLength(text) };
+  } finally {
+    await ceiling.stop();
+  }
+}
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits);
+
+try {
+  const full = await startOn(FULL, 'full');
+  const rows: (string | number)[][] = [];
+  let allMet = true;
+  const fullReads: Record<string, LoadResult> = {};
+  try {
+    for (const endpoint of ENDPOINTS) {
+      const { app, ceiling, bytes } = await sideBySide(
+        endpoint.request(full.service.apiUrl, full.token, 1, 1),
+        endpoint.name,
+      );
+      fullReads[endpoint.name] = app;
+      const ratio = app.requestsPerSecond / ceiling.requestsPerSecond;
+      const goal = endpoint.kind === 'read' ? 0.5 : 0.25;
+      if (ratio < goal || app.non2xx > 0 || app.errors > 0) allMet = false;
+      rows.push([
+        endpoint.name,
+        bytes,
+        fmt(app.requestsPerSecond),
+        fmt(app.p99Ms, 1),
+        fmt(ceiling.requestsPerSecond),
+        fmt(ceiling.p99Ms, 1),
+        `${fmt(ratio * 100)}%`,
+        `≥ ${goal * 100}%`,
+        app.non2xx + app.errors,
+      ]);
+    }
+  } finally {
+    await full.service.stop();
+  }
+  console.log(
+    `\nService vs bare node:http, ${connections} connections, ${durationSeconds} s each, ${FULL.transactions} transactions`,
+  );
+  printTable(
+    [
+      'endpoint',
+      'bytes',
+      'req/s',
+      'p99 ms',
+      'ceiling req/s',
+      'ceiling p99',
+      'ratio',
+      'goal',
+      'failures',
+    ],
+    rows,
+  );
+
+  const small = await startOn(SMALL, 'small');
+  const flat: (string | number)[][] = [];
+  try {
+    for (const endpoint of ENDPOINTS.filter(
+      (e) => e.name === 'net-balances' || e.name === 'owed-in-group',
+    )) {
+      const few = await measure(endpoint.request(small.service.apiUrl, small.token, 1, 1), {
+        durationSeconds,
+        connections,
+      });
+      const many = fullReads[endpoint.name]!;
+      flat.push([
+        endpoint.name,
+        fmt(few.requestsPerSecond),
+        fmt(few.p99Ms, 1),
+        fmt(many.requestsPerSecond),
+        fmt(many.p99Ms, 1),
+        `${fmt((many.requestsPerSecond / few.requestsPerSecond) * 100)}%`,
+      ]);
+    }
+  } finally {
+    await small.service.stop();
+  }
+  console.log(`\nBalance reads at ${SMALL.transactions} vs ${FULL.transactions} transactions`);
+  printTable(
+    [
+      'endpoint',
+      `req/s @${SMALL.transactions}`,
+      'p99 ms',
+      `req/s @${FULL.transactions}`,
+      'p99 ms',
+      'kept',
+    ],
+    flat,
+  );
+  console.log(allMet ? '\nAll goals met.' : '\nSome goals were NOT met (see the ratio column).');
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
