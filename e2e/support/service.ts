@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService } from '../../scripts/lib/service.mjs';
 import { repoRoot } from '../../scripts/lib/web-build.mjs';
+import { webSnapshotDir } from './outputs';
 
 /** The log's length in bytes, to show later only what a test added to it. */
 export function logSize(logFile: string): number {
@@ -32,6 +33,7 @@ export async function startTestService(name: string): Promise<RunningService> {
     const service = await startService({
       databaseUrl: `sqlite:${path.join(dataDir, 'q.db')}`,
       logFile,
+      env: { WEB_DIST: webSnapshotDir() },
     });
     return {
       ...service,

@@ -18,3 +18,7 @@ export declare function carryOverRecentAssets(
   toDir: string,
   options?: { maxAgeMs?: number; now?: number },
 ): void;
+export declare function snapshotWebBuild(
+  dest: string,
+  options?: { log?: (line: string) => void },
+): Promise<boolean>;

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -202,21 +203,38 @@ export async function withLock(
   }
 }
 
+const buildLock = path.join(clientDir, '.expo', 'web-build.lock');
+
+function underBuildLock(fn, log) {
+  mkdirSync(path.dirname(buildLock), { recursive: true });
+  return withLock(buildLock, fn, { log });
+}
+
+async function buildIfStale(force, log) {
+  // Someone else may have built it while we waited for the lock.
+  const reason = force ? 'a fresh build was asked for' : webBuildStaleReason();
+  if (reason === null) return false;
+  log(`Web build: ${reason}.`);
+  await buildWeb({ log });
+  return true;
+}
+
 /** Builds the web app when it is missing or older than its sources; safe to call from many processes. */
 export async function ensureWebBuild({ log = console.log, force = false } = {}) {
   if (!force && webBuildStaleReason() === null) return false;
-  const lockDir = path.join(clientDir, '.expo', 'web-build.lock');
-  mkdirSync(path.dirname(lockDir), { recursive: true });
-  return withLock(
-    lockDir,
-    async () => {
-      // Someone else may have built it while we waited.
-      const reason = force ? 'a fresh build was asked for' : webBuildStaleReason();
-      if (reason === null) return false;
-      log(`Web build: ${reason}.`);
-      await buildWeb({ log });
-      return true;
-    },
-    { log },
-  );
+  return underBuildLock(() => buildIfStale(force, log), log);
+}
+
+/**
+ * Brings the web build up to date and copies it to dest, for a service that must keep serving the
+ * same build while others rebuild the shared one (the service learns the build's files when it
+ * starts).
+ */
+export async function snapshotWebBuild(dest, { log = console.log } = {}) {
+  return underBuildLock(async () => {
+    const built = await buildIfStale(false, log);
+    rmSync(dest, { recursive: true, force: true });
+    cpSync(webDist, dest, { recursive: true, preserveTimestamps: true });
+    return built;
+  }, log);
 }
