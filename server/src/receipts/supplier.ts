@@ -22,7 +22,7 @@ const NOT_A_NAME: RegExp[] = [
   /\b(thank you|gst|vat|tin|abn|reg\.? no)\b/i,
 ];
 
-/** A token at either end that is no part of a name: a stray mark, digit or lower-case letter. */
+/** A token at either end that is no part of a name: a stray mark or a lone lower-case letter. */
 function isEdgeJunk(token: string): boolean {
   return !/[\p{L}\p{N}]/u.test(token) || (token.length === 1 && /\p{Ll}/u.test(token));
 }
