@@ -1,5 +1,5 @@
 import { runPrepared } from '../prepared.js';
-import { inTransaction, type Db } from '../tx.js';
+import { inTransaction, isUniqueViolation, type Db } from '../tx.js';
 import { toUserRef, type UserRef } from './users.js';
 
 export async function listFriends(db: Db, userId: number): Promise<UserRef[]> {
@@ -34,7 +34,17 @@ export async function friendIdsAmong(
 }
 
 // A friendship is two rows (one per direction); toggling adds or removes both at once.
-export function toggleFriendship(db: Db, a: number, b: number): Promise<'created' | 'ended'> {
+export async function toggleFriendship(db: Db, a: number, b: number): Promise<'created' | 'ended'> {
+  try {
+    return await toggleOnce(db, a, b);
+  } catch (error) {
+    // Two simultaneous adds of the same pair: the other one created it.
+    if (isUniqueViolation(error)) return 'created';
+    throw error;
+  }
+}
+
+function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> {
   return inTransaction(db, async (trx) => {
     const removed = await trx
       .deleteFrom('friendships')
