@@ -35,12 +35,15 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
   const schema = `quillet_test_${randomBytes(6).toString('hex')}`;
   await admin(`CREATE SCHEMA ${schema}`);
   const handle = connectDatabase(pgUrl, { searchPath: schema, poolSize: 12 });
-  await migrateToLatest(handle.db, handle.dialect, schema);
-  return {
-    handle,
-    drop: async () => {
-      await handle.db.destroy();
-      await admin(`DROP SCHEMA ${schema} CASCADE`);
-    },
+  const drop = async () => {
+    await handle.db.destroy();
+    await admin(`DROP SCHEMA ${schema} CASCADE`);
   };
+  try {
+    await migrateToLatest(handle.db, handle.dialect, schema);
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  return { handle, drop };
 }
