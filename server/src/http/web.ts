@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-const NOT_APP_PREFIXES = ['/api/', '/api', '/v1/', '/avatars/', '/photos/'];
+// Paths that belong to the service: an unknown one there is a JSON 404, never the app's page.
+const SERVICE_ROOTS = ['api', 'v1', 'avatars', 'photos'];
 
 function isServicePath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  return NOT_APP_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`));
+  const first = (url.split('?')[0] ?? '').split('/')[1] ?? '';
+  return SERVICE_ROOTS.includes(first);
 }
 
 // The web build at `/`, with index.html for the app's own routes so deep links load the app.
