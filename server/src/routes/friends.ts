@@ -4,7 +4,6 @@ import { balanceWith, memberBalances } from '../db/repositories/balances.js';
 import { toggleFriendship } from '../db/repositories/friends.js';
 import { findUserRef } from '../db/repositories/users.js';
 import { fromHundredths } from '../domain/money.js';
-import { memberGroup } from '../http/access.js';
 import type { RouteContext } from '../http/context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
@@ -57,8 +56,8 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
     },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
-      await memberGroup(db, groupId, request.userId);
       const rows = await memberBalances(db, groupId, request.userId);
+      if (!rows) throw notFound('Group');
       return {
         balances: rows.map((r) => ({
           userId: r.userId,

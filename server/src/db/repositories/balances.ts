@@ -44,11 +44,13 @@ export interface MemberBalanceRow {
   balance: number;
 }
 
+// Balances with every other member, or undefined when `userId` is not a member (one query
+// answers both, the membership check being the caller's own row).
 export async function memberBalances(
   db: Db,
   groupId: number,
   userId: number,
-): Promise<MemberBalanceRow[]> {
+): Promise<MemberBalanceRow[] | undefined> {
   const rows = await runPrepared(
     db,
     'member-balances',
@@ -64,16 +66,18 @@ export async function memberBalances(
         )
         .select(['u.id', 'u.username', 'u.image_url', 'b.amount'])
         .where('m.group_id', '=', group)
-        .where('m.user_id', '<>', user)
         .orderBy('m.position'),
     [groupId, userId],
   );
-  return rows.map((r) => ({
-    userId: r.id,
-    username: r.username,
-    imageUrl: r.image_url,
-    balance: Number(r.amount ?? 0),
-  }));
+  if (!rows.some((r) => r.id === userId)) return undefined;
+  return rows
+    .filter((r) => r.id !== userId)
+    .map((r) => ({
+      userId: r.id,
+      username: r.username,
+      imageUrl: r.image_url,
+      balance: Number(r.amount ?? 0),
+    }));
 }
 
 export async function balanceWith(db: Db, userId: number, otherId: number): Promise<number> {
