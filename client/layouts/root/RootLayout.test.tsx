@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useTheme } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text, useColorScheme } from 'react-native';
+import { StyleSheet, Text, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RootLayout } from '@/layouts/RootLayout';
 import { secureStoreContents } from '@/test-utils';
@@ -70,6 +70,7 @@ describe('RootLayout', () => {
       gestureEnabled: true,
       stackAnimation: 'slide_from_right',
     });
+    expect(screenBackgrounds()).toContain('#000000');
   });
 
   it('puts an inert "Delete" in the transaction detail header only', async () => {
@@ -88,6 +89,21 @@ describe('RootLayout', () => {
     expect(screen.getByText(/Detail/)).toBeTruthy();
   });
 });
+
+// The backgrounds painted between the stack's screen and the route's own content.
+function screenBackgrounds() {
+  const [screenNode] = nativeNodes('RNSScreen');
+  const found: unknown[] = [];
+  for (
+    let node = screen.getByTestId('route').parent;
+    node && node !== screenNode;
+    node = node.parent
+  ) {
+    if (typeof node.type === 'string')
+      found.push(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor);
+  }
+  return found;
+}
 
 function nativeNodes(type: string) {
   return screen.UNSAFE_root.findAll((node) => node.type === (type as never), { deep: true });

@@ -7,6 +7,9 @@ export const defaultStackOptions = {
   gestureEnabled: true,
   animation: 'slide_from_right',
   headerTintColor: palette.headerTint,
+  // The light navigation theme paints screens grey; a screen that does not fill itself must
+  // still show the app's black.
+  contentStyle: { backgroundColor: palette.black },
 } as const;
 
 /** A detail screen: only a back arrow, over its content. */
