@@ -1,4 +1,4 @@
-import { formatDistanceToNow } from 'date-fns';
+import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 
 /** "3 days ago"; an unreadable date shows no age rather than breaking the card. */
 export function txnAge(date: string): string {
