@@ -1,4 +1,4 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { SheetTextInput } from '@/components/SheetTextInput';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { UserRef } from '@/service/records';
@@ -27,7 +27,7 @@ export function GroupForm(props: Props) {
         Add a Group
       </Text>
       <Text style={styles.label}>Group Name</Text>
-      <BottomSheetTextInput
+      <SheetTextInput
         accessibilityLabel="Group Name"
         placeholder="Group Name"
         placeholderTextColor={palette.link}
@@ -37,7 +37,7 @@ export function GroupForm(props: Props) {
         style={styles.field}
       />
       <Text style={styles.label}>Group Description</Text>
-      <BottomSheetTextInput
+      <SheetTextInput
         accessibilityLabel="Group Description"
         placeholder="Group Description"
         placeholderTextColor={palette.link}

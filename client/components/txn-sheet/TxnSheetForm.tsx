@@ -1,4 +1,4 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { SheetTextInput } from '@/components/SheetTextInput';
 import Camera from 'lucide-react-native/icons/camera';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
@@ -36,7 +36,7 @@ export function TxnSheetForm(props: Props) {
       <ThemedText type="title">{`${TITLES[mode]} a Transaction`}</ThemedText>
 
       <ThemedText type="defaultSemiBold">Transaction Name</ThemedText>
-      <BottomSheetTextInput
+      <SheetTextInput
         accessibilityLabel="Transaction Name"
         placeholder="Transaction Name"
         placeholderTextColor={palette.placeholder}
@@ -49,7 +49,7 @@ export function TxnSheetForm(props: Props) {
       <ThemedText type="defaultSemiBold">Amount</ThemedText>
       <View style={styles.amountRow}>
         <CurrencyPicker defaultCurrency={props.defaultCurrency} onChange={control.setCurrency} />
-        <BottomSheetTextInput
+        <SheetTextInput
           accessibilityLabel="Amount"
           placeholder="0.00"
           placeholderTextColor={palette.placeholder}
