@@ -7,9 +7,16 @@ import { CameraModule } from './CameraModule';
 
 const mockPush = jest.fn();
 const mockBack = jest.fn();
+const mockReplace = jest.fn();
+let mockCanGoBack = true;
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: '9' }),
-  useRouter: () => ({ push: mockPush, back: mockBack }),
+  useRouter: () => ({
+    push: mockPush,
+    back: mockBack,
+    replace: mockReplace,
+    canGoBack: () => mockCanGoBack,
+  }),
 }));
 
 const mockTakePicture = jest.fn();
@@ -58,6 +65,7 @@ const prediction = {
 };
 
 beforeEach(() => {
+  mockCanGoBack = true;
   mockPermission = { granted: true };
   mockFileExists.mockReturnValue(true);
   mockTakePicture.mockResolvedValue({ uri: PICTURE });
@@ -130,6 +138,17 @@ describe('CameraModule capture', () => {
     await capture();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('closes to the group when the screen was opened by its address', async () => {
+    // A reload on the web leaves nothing behind the camera: "back" would keep the person here.
+    mockCanGoBack = false;
+    await capture();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(mockReplace).toHaveBeenCalledWith({ pathname: '/group/[id]', params: { id: '9' } });
+    expect(mockBack).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 

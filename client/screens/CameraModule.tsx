@@ -55,7 +55,9 @@ export function CameraModule() {
       busy={busy}
       onClose={() => {
         setPicture(null);
-        router.back();
+        // Opened by its address there is no sheet behind this screen: go to the group instead.
+        if (router.canGoBack()) router.back();
+        else router.replace({ pathname: '/group/[id]', params: { id } });
       }}
       onRetake={() => setPicture(null)}
       onConfirm={() => void extractDetails(uri)}

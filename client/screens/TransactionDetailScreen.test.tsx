@@ -9,10 +9,12 @@ import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/tes
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 
 const mockBack = jest.fn();
+const mockReplace = jest.fn();
+let mockCanGoBack = true;
 let mockHeaderRight: (() => ReactElement) | undefined;
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: '55' }),
-  useRouter: () => ({ back: mockBack }),
+  useRouter: () => ({ back: mockBack, replace: mockReplace, canGoBack: () => mockCanGoBack }),
   useNavigation: () => ({
     setOptions: (options: { headerRight?: () => ReactElement }) => {
       mockHeaderRight = options.headerRight;
@@ -95,6 +97,8 @@ function pressHeaderDelete() {
 beforeEach(() => {
   mockHeaderRight = undefined;
   mockBack.mockClear();
+  mockReplace.mockClear();
+  mockCanGoBack = true;
   mockPresent.mockClear();
   routeAlertsToHost();
 });
@@ -119,6 +123,34 @@ describe('TransactionDetailScreen states', () => {
     setup(() => answered(500));
     fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
     expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+});
+
+// Opened by its address (a reload, a link) the screen has nothing behind it; going "back" must
+// still take the person somewhere instead of leaving a dead button or a deleted record on screen.
+describe('TransactionDetailScreen with nothing to go back to', () => {
+  beforeEach(() => {
+    mockCanGoBack = false;
+  });
+
+  it('"Go Back" opens the groups', async () => {
+    setup(() => answered(404, { error: 'No' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
+    expect(mockReplace).toHaveBeenCalledWith('/');
+    expect(mockBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the record', txn(), 'Split between', '/group/9'],
+    ['no record', () => answered(404, { error: 'No' }), 'Transaction not found', '/'],
+  ])('a delete with %s lands where it can', async (_case, record, shown, landing) => {
+    const { api, ...view } = setup(record);
+    await view.findByText(shown);
+    pressHeaderDelete();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(landing));
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(api.callsTo(DELETE)).toHaveLength(1);
   });
 });
 

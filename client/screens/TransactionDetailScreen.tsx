@@ -19,6 +19,7 @@ import { DeleteHeaderButton } from '@/components/txn-detail/DeleteHeaderButton';
 import { HeaderCard } from '@/components/txn-detail/HeaderCard';
 import { PayerCard } from '@/components/txn-detail/PayerCard';
 import { SplitCard } from '@/components/txn-detail/SplitCard';
+import { goBackOr } from '@/components/txn-detail/goBackOr';
 import { canSettleUp, isPayer, payerName } from '@/components/txn-detail/txnView';
 import { useTxnDetailActions } from '@/components/txn-detail/useTxnDetailActions';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
@@ -66,7 +67,11 @@ export function TransactionDetailScreen() {
       <View style={styles.centred}>
         <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.red} />
         <Text style={styles.notFound}>Transaction not found</Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.goBack}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => goBackOr(router, '/')}
+          style={styles.goBack}
+        >
           <Text style={styles.goBackText}>Go Back</Text>
         </Pressable>
       </View>

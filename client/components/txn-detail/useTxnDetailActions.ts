@@ -6,6 +6,8 @@ import { showAlert } from '@/components/alert';
 import { apiClient } from '@/service/ApiClient';
 import { queryKeys } from '@/service/queries';
 
+import { goBackOr } from './goBackOr';
+
 const REFRESH_INDICATOR_MS = 1000;
 
 /**
@@ -36,7 +38,8 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
       void queryClient.refetchQueries({ queryKey: queryKeys.transactions(groupId) });
     }
     showAlert(typeof message === 'string' ? message : '');
-    router.back();
+    // Left in place, a reloaded screen would keep showing the record that is now gone.
+    goBackOr(router, groupId === undefined ? '/' : `/group/${groupId}`);
   }, [id, groupId, queryClient, router]);
 
   const handleSettleUp = useCallback(async () => {
