@@ -8,6 +8,7 @@ import { requireUser, tokenVerifier } from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
 import { formatSchemaErrors, handleError } from './http/errors.js';
 import { loggerOptions, type LogSettings } from './http/logging.js';
+import { ProfileCache } from './http/profileCache.js';
 import { serveWebApp } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
 import { friendRoutes } from './routes/friends.js';
@@ -25,6 +26,8 @@ export interface AppOptions {
   mindeeUrl?: string;
   now?: () => number;
   throttle?: { maxFailures?: number; maxFailuresPerAddress?: number; windowMs?: number };
+  // Keeps serialised profiles between writes (on by default).
+  profileCache?: boolean;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -75,7 +78,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(userRoutes, { ...ctx, verifyToken, throttle });
+      await api.register(userRoutes, {
+        ...ctx,
+        verifyToken,
+        throttle,
+        profileCache: options.profileCache === false ? undefined : new ProfileCache(),
+      });
       await api.register(async (authed) => {
         authed.addHook('onRequest', requireUser(verifyToken));
         await authed.register(friendRoutes, ctx);

@@ -4,6 +4,7 @@ import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
 import { usersAndSessions } from './migrations/0001_users_sessions.js';
 import { groupsAndLedger } from './migrations/0002_groups_ledger.js';
+import { profileVersion } from './migrations/0003_profile_version.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 function provider(dialect: DialectName): MigrationProvider {
@@ -12,6 +13,7 @@ function provider(dialect: DialectName): MigrationProvider {
       return {
         '0001_users_sessions': usersAndSessions(dialect),
         '0002_groups_ledger': groupsAndLedger(dialect),
+        '0003_profile_version': profileVersion,
       };
     },
   };

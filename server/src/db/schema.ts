@@ -11,6 +11,7 @@ export interface UsersTable {
   password_hash: string;
   image_url: string | null;
   created_at: string;
+  profile_version: Generated<number>;
 }
 
 export interface SessionsTable {

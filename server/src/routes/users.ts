@@ -2,6 +2,7 @@ import type {
   FastifyPluginAsyncTypebox,
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { checkRegistration, normalizeEmail } from '../auth/credentials.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -11,6 +12,7 @@ import { netBalance } from '../db/repositories/balances.js';
 import { listFriends } from '../db/repositories/friends.js';
 import { groupsOf } from '../db/repositories/groups.js';
 import { involvedIn } from '../db/repositories/ledgerReads.js';
+import { profileVersionOf } from '../db/repositories/profileVersions.js';
 import { createSession, deleteSession } from '../db/repositories/sessions.js';
 import {
   createUser,
@@ -24,6 +26,7 @@ import { fromHundredths } from '../domain/money.js';
 import { bareToken, requireUser, type VerifyToken } from '../http/authenticate.js';
 import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
+import type { ProfileCache } from '../http/profileCache.js';
 import {
   IdParams,
   MessageBody,
@@ -35,7 +38,13 @@ import {
 
 export interface UserRoutesOptions extends RouteContext {
   verifyToken: VerifyToken;
+  profileCache?: ProfileCache;
   throttle: { byAddress: FailureThrottle; byEmail: FailureThrottle };
+}
+
+// Already serialised through the route's schema; sent as it stands.
+function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 const THROTTLED = 'Too many attempts. Please wait a few minutes and try again.';
@@ -139,7 +148,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     authed.get(
       '/user/profile',
       { schema: { response: withErrors(Type.Object({ user: Profile })) } },
-      async (request) => {
+      async (request, reply) => {
+        const version = await profileVersionOf(db, request.userId);
+        if (version === undefined) throw notFound('User');
+        const cached = ctx.profileCache?.get(request.userId, version);
+        if (cached !== undefined) return sendJsonText(reply, cached);
         const account = await findAccount(db, request.userId);
         if (!account) throw notFound('User');
         const [friends, group, txns] = await Promise.all([
@@ -147,7 +160,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
           groupsOf(db, account.id),
           involvedIn(db, account.id),
         ]);
-        return {
+        // Serialised through the route's response schema, like any other answer.
+        const body = reply.serialize({
           user: {
             id: account.id,
             username: account.username,
@@ -157,7 +171,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
             group,
             involvedIn: txns,
           },
-        };
+        });
+        const text = typeof body === 'string' ? body : Buffer.from(body as ArrayBuffer).toString();
+        ctx.profileCache?.set(request.userId, version, text);
+        return sendJsonText(reply, text);
       },
     );
 

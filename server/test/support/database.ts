@@ -14,11 +14,16 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function admin(sql: string): Promise<void> {
+// Kysely's migrator reads the catalog of every schema, which fails if another test file drops
+// its schema at that moment; one advisory lock keeps migrations and drops apart.
+const SCHEMA_LOCK = 727401;
+
+async function underSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   try {
-    await client.query(sql);
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(client);
   } finally {
     await client.end();
   }
@@ -33,14 +38,16 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
   }
   if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `quillet_test_${randomBytes(6).toString('hex')}`;
-  await admin(`CREATE SCHEMA ${schema}`);
   const handle = connectDatabase(pgUrl, { searchPath: schema, poolSize: 12 });
   const drop = async () => {
     await handle.db.destroy();
-    await admin(`DROP SCHEMA ${schema} CASCADE`);
+    await underSchemaLock((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   };
   try {
-    await migrateToLatest(handle.db, handle.dialect, schema);
+    await underSchemaLock(async (client) => {
+      await client.query(`CREATE SCHEMA ${schema}`);
+      await migrateToLatest(handle.db, handle.dialect, schema);
+    });
   } catch (error) {
     await drop();
     throw error;

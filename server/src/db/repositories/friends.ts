@@ -1,5 +1,6 @@
 import { runPrepared } from '../prepared.js';
 import { inTransaction, isUniqueViolation, type Db } from '../tx.js';
+import { touchUsers } from './profileVersions.js';
 import { toUserRef, type UserRef } from './users.js';
 
 export async function listFriends(db: Db, userId: number): Promise<UserRef[]> {
@@ -55,7 +56,10 @@ function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> 
         ]),
       )
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return 'ended';
+    if (Number(removed.numDeletedRows) > 0) {
+      await touchUsers(trx, [a, b]);
+      return 'ended';
+    }
     await trx
       .insertInto('friendships')
       .values([
@@ -63,6 +67,7 @@ function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> 
         { user_id: b, friend_id: a },
       ])
       .execute();
+    await touchUsers(trx, [a, b]);
     return 'created';
   });
 }

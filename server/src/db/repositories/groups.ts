@@ -1,6 +1,7 @@
 import { runPrepared } from '../prepared.js';
 import { inTransaction, type Db } from '../tx.js';
 import { hasOpenBalance } from './balances.js';
+import { peopleOfGroup, touchUsers } from './profileVersions.js';
 import { toUserRef, type UserRef } from './users.js';
 
 export interface GroupSummary {
@@ -30,6 +31,7 @@ export function createGroup(
         group.memberIds.map((userId, position) => ({ group_id: id, user_id: userId, position })),
       )
       .execute();
+    await touchUsers(trx, group.memberIds);
     return id;
   });
 }
@@ -132,12 +134,22 @@ export function leaveGroup(db: Db, groupId: number, userId: number): Promise<Lea
       .select('user_id')
       .where('group_id', '=', groupId)
       .executeTakeFirst();
-    if (remaining) return 'left';
+    if (remaining) {
+      await touchUsers(trx, [userId]);
+      return 'left';
+    }
+    // Earlier leavers may still be in its transactions, which go with the group.
+    const people = await peopleOfGroup(trx, groupId);
     await trx.deleteFrom('groups').where('id', '=', groupId).execute();
+    await touchUsers(trx, [userId, ...people]);
     return 'deleted';
   });
 }
 
-export async function deleteGroup(db: Db, groupId: number): Promise<void> {
-  await db.deleteFrom('groups').where('id', '=', groupId).execute();
+export function deleteGroup(db: Db, groupId: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const people = await peopleOfGroup(trx, groupId);
+    await trx.deleteFrom('groups').where('id', '=', groupId).execute();
+    await touchUsers(trx, people);
+  });
 }

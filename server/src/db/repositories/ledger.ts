@@ -6,6 +6,7 @@ import type { Flag } from '../schema.js';
 import { runPrepared } from '../prepared.js';
 import { inTransaction, lockTransactions, type Db, type Trx } from '../tx.js';
 import { applyDeltas } from './balances.js';
+import { peopleOfTransactions, touchUsers } from './profileVersions.js';
 
 // Writes to transactions and shares; every one also moves the running balances in the same
 // database transaction, so balance reads never have to replay the history.
@@ -116,6 +117,7 @@ export function addTransaction(db: Db, input: TxnInput): Promise<number> {
     const id = inserted.id;
     await insertShares(trx, db, id, shares);
     await applyDeltas(trx, db, input.groupId, combineDeltas(openShareDeltas(input.paidBy, shares)));
+    await touchUsers(trx, [input.paidBy, ...input.participants]);
     return id;
   });
 }
@@ -163,6 +165,12 @@ export function editTransaction(
         ...openShareDeltas(input.paidBy, newShares),
       ]),
     );
+    await touchUsers(trx, [
+      current.paid_by,
+      ...oldShares.map((share) => share.userId),
+      input.paidBy,
+      ...input.participants,
+    ]);
     return 'edited';
   });
 }
@@ -185,6 +193,7 @@ export function deleteTransaction(db: Db, dialect: DialectName, txnId: number): 
       current.group_id,
       combineDeltas(negate(openShareDeltas(current.paid_by, shares))),
     );
+    await touchUsers(trx, [current.paid_by, ...shares.map((share) => share.userId)]);
     return true;
   });
 }
@@ -235,6 +244,7 @@ export function settleShare(
       combineDeltas(negate(openShareDeltas(txn.paid_by, settled))),
     );
     await refreshCompletion(trx, [txnId]);
+    await touchUsers(trx, await peopleOfTransactions(trx, [txnId]));
     return 'settled';
   });
 }
@@ -303,7 +313,9 @@ export function settleBetween(
       ),
     );
     await applyDeltas(trx, db, groupId, combineDeltas(deltas));
-    await refreshCompletion(trx, [...new Set(flipped.map((r) => r.transaction_id))]);
+    const touched = [...new Set(flipped.map((r) => r.transaction_id))];
+    await refreshCompletion(trx, touched);
+    await touchUsers(trx, await peopleOfTransactions(trx, touched));
     return flipped.length;
   });
 }
