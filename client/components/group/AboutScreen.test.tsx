@@ -1,7 +1,10 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Image } from 'react-native';
 
+import { getNetBalances, getUser, queryKeys } from '@/service/queries';
+import { queryClient } from '@/service/queryClient';
 import {
   answered,
   mockApi,
@@ -32,15 +35,25 @@ const DELETE = 'DELETE /group/';
 const ORANGE = '#ff8800';
 const GREEN_LIGHT = '#51ff20';
 
-function setup(balances: unknown = { balances: [] }, group: unknown = { group: GROUP }) {
+async function setup(
+  balances: unknown = { balances: [] },
+  group: unknown = { group: GROUP },
+  client?: QueryClient,
+) {
   routeAlertsToHost();
   const api = mockApi({
     'GET /group/7': group,
     'POST /user/friends/owed-in-group': balances,
     [LEAVE]: { message: 'Left the group' },
     [DELETE]: { message: 'Group deleted' },
+    'GET /user/profile': { user: { id: 1, username: 'Asha', group: [GROUP] } },
+    'POST /user/net-balances': { totalNetBalance: -5 },
   });
-  renderWithProviders(<AboutScreen groupId="7" />);
+  if (client) {
+    await client.prefetchQuery({ queryKey: queryKeys.user(), queryFn: getUser });
+    await client.prefetchQuery({ queryKey: queryKeys.netBalances(), queryFn: getNetBalances });
+  }
+  renderWithProviders(<AboutScreen groupId="7" />, { queryClient: client });
   return api;
 }
 
@@ -55,19 +68,19 @@ describe('AboutScreen balances', () => {
     [1 / 3, '₹0.3333333333333333', GREEN_LIGHT],
     [-1234567.5, '₹1234567.5', ORANGE],
   ])('shows a balance of %p as %s', async (balance, text, colour) => {
-    setup({ balances: [{ userId: 2, username: 'Bela', balance }] });
+    await setup({ balances: [{ userId: 2, username: 'Bela', balance }] });
     const amount = await screen.findByText(text);
     expect(amount).toHaveStyle({ color: colour });
   });
 
   it('says there is nothing to show when the balances never arrived', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    setup(answered(500, {}));
+    await setup(answered(500, {}));
     expect(await screen.findByText('No balances to show')).toBeTruthy();
   });
 
   it('draws the group as the avatar of its encoded name, members by picture or avatar', async () => {
-    setup({
+    await setup({
       balances: [
         { userId: 2, username: 'Bela', balance: 5, imageUrl: 'https://pics.test/bela.png' },
         { userId: 3, username: '', balance: 5, imageUrl: '' },
@@ -85,19 +98,23 @@ describe('AboutScreen balances', () => {
 
   it('shows only "Group Doesnt Exist" without a group', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    setup(undefined, answered(404, {}));
+    await setup(undefined, answered(404, {}));
     expect(await screen.findByText('Group Doesnt Exist')).toBeTruthy();
     expect(screen.queryByText('Balances')).toBeNull();
   });
 
   it('pushes the settle-up screen of the group', async () => {
-    setup();
+    await setup();
     fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
     expect(router.push).toHaveBeenCalledWith('/settle/7');
   });
 });
 
 describe('AboutScreen leave and delete', () => {
+  // The groups tab and the header hold these in the app's cache; a finished leave or delete must
+  // refresh them, or the tab would still list the group.
+  const REFRESHED = ['GET /user/profile', 'POST /user/net-balances'];
+  afterEach(() => queryClient.clear());
   async function leave() {
     fireEvent.press(await screen.findByRole('button', { name: 'Leave Group' }));
   }
@@ -107,15 +124,16 @@ describe('AboutScreen leave and delete', () => {
   }
 
   it('leaves at the first tap, shows the message and goes home', async () => {
-    const api = setup();
+    const api = await setup(undefined, undefined, queryClient);
     await leave();
     expect(await screen.findByText('Left the group')).toBeTruthy();
     expect(api.callsTo(LEAVE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
     expect(router.push).toHaveBeenCalledWith('/');
+    await waitFor(() => REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(2)));
   });
 
   it('asks before deleting: Cancel and a tap outside send nothing, Confirm sends', async () => {
-    const api = setup();
+    const api = await setup(undefined, undefined, queryClient);
     fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
     expect(screen.getByText('Are you sure you want to delete this group?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -129,15 +147,17 @@ describe('AboutScreen leave and delete', () => {
     expect(await screen.findByText('Group deleted')).toBeTruthy();
     expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
     expect(router.push).toHaveBeenCalledWith('/');
+    await waitFor(() => REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(2)));
   });
 
   it('does nothing more on a success without a message', async () => {
-    const api = setup();
+    const api = await setup(undefined, undefined, queryClient);
     api.on(LEAVE, {});
     await leave();
     await waitFor(() => expect(api.callsTo(LEAVE)).toHaveLength(1));
     expect(okButton()).toBeNull();
     expect(router.push).not.toHaveBeenCalled();
+    REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(1));
   });
 
   it.each([
@@ -156,7 +176,7 @@ describe('AboutScreen leave and delete', () => {
     ],
     ['any other failure', otherFailure('offline'), 'Error: offline', 'Error: offline'],
   ])('tells %s apart', async (_case, failure, leaveText, deleteText) => {
-    const api = setup();
+    const api = await setup(undefined, undefined, queryClient);
     api.on(LEAVE, failure);
     api.on(DELETE, failure);
     await leave();
@@ -165,5 +185,6 @@ describe('AboutScreen leave and delete', () => {
     await deleteConfirmed();
     expect(await screen.findByText(deleteText)).toBeTruthy();
     expect(router.push).not.toHaveBeenCalled();
+    REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(1));
   });
 });

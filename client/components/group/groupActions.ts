@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 
 import { showAlert } from '@/components/alert';
 import { apiClient, type ApiResponse } from '@/service/ApiClient';
+import { queryKeys } from '@/service/queries';
+import { queryClient } from '@/service/queryClient';
 import { groupActionFailureText } from './groupActionFailure';
 
 type Answer = { message?: string };
@@ -11,6 +13,10 @@ async function runGroupAction(send: () => Promise<ApiResponse<Answer>>, fallback
   try {
     const { data } = await send();
     if (data?.message) {
+      // Without these the groups tab would still list the group just left or deleted, and the
+      // header would still count its balances.
+      void queryClient.refetchQueries({ queryKey: queryKeys.user() });
+      void queryClient.refetchQueries({ queryKey: queryKeys.netBalances() });
       showAlert(data.message);
       router.push('/');
     }
