@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { resetAlerts } from '@/components/alert/alertStore';
 import { secureStoreContents } from '@/test-utils/memorySecureStore';
 import { restoreMockApi } from '@/test-utils/mockApi';
@@ -11,5 +13,6 @@ jest.mock('expo-secure-store', () => require('./memorySecureStore').memorySecure
 afterEach(() => {
   secureStoreContents.reset();
   restoreMockApi();
-  resetAlerts();
+  // A host may still be mounted at this point; emptying its queue redraws it.
+  act(() => resetAlerts());
 });
