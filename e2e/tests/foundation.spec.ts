@@ -63,6 +63,8 @@ test('a pushed detail screen has only a back arrow, which leads back to the tabs
 
   const back = backControl(page);
   await expect(back).toBeVisible();
+  // Named for what it does, not after the route it leads back to ("(tabs), back").
+  await expect(back).toHaveAccessibleName('Go back');
   const box = await back.boundingBox();
   expect(box?.y ?? Infinity).toBeLessThan(120);
   // Without an empty title the header would show the route's name.

@@ -18,6 +18,8 @@ export const detailOptions = {
   headerTransparent: true,
   title: '',
   headerBackButtonDisplayMode: 'minimal',
+  // The arrow would otherwise be announced with the previous route's name, "(tabs), back".
+  headerBackTitle: '',
   gestureEnabled: true,
 } as const;
 
