@@ -245,7 +245,7 @@ describe('TransactionDetailScreen actions', () => {
     log.mockRestore();
   });
 
-  it('deletes without asking, refetches the group list read by its route text, alerts and goes back', async () => {
+  it('deletes without asking, refetches the group list and the profile, alerts and goes back', async () => {
     function GroupListReader() {
       // The group screen reads the list under its route id text, the record gives a number.
       const { data } = useTransactionsQuery('9');
@@ -266,12 +266,17 @@ describe('TransactionDetailScreen actions', () => {
     expect(await screen.findByText('Split between')).toBeTruthy();
     expect(await screen.findByText('list of 1')).toBeTruthy();
     api.on(LIST, { transactions: [] });
+    const profileReads = api.callsTo(PROFILE).length;
 
     pressHeaderDelete();
     expect(await view.findByText('Transaction deleted successfully')).toBeTruthy();
     expect(mockBack).toHaveBeenCalledTimes(1);
     expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ txnId: 55 }]);
     expect(await view.findByText('list of 0')).toBeTruthy();
+    // The profile feeds the activity list, which must drop the expense too; the deleted record's
+    // own entry is not asked for again.
+    await waitFor(() => expect(api.callsTo(PROFILE)).toHaveLength(profileReads + 1));
+    expect(api.callsTo(TXN)).toHaveLength(1);
   });
 
   it('stays put without alert or refetch when the delete fails', async () => {

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { hashKey, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -12,7 +12,7 @@ const REFRESH_INDICATOR_MS = 1000;
 
 /**
  * The detail screen's requests. `groupId` is the loaded record's group, absent while there is no
- * record (then a delete has no group list to refetch).
+ * record (then a delete has no group to land on when nothing is behind the screen).
  */
 export function useTxnDetailActions(id: string, groupId: number | undefined, refetch: () => void) {
   const queryClient = useQueryClient();
@@ -34,9 +34,11 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
       // A refused or lost delete leaves the screen as it is.
       return;
     }
-    if (groupId !== undefined) {
-      void queryClient.refetchQueries({ queryKey: queryKeys.transactions(groupId) });
-    }
+    // Everything that counted the expense is refetched: the group's list, and also the profile
+    // (the activity feed, the account tab) and the balances, which would otherwise keep showing
+    // it and open its stale cached record. Its own entry only answers "not found" now.
+    const gone = hashKey(queryKeys.transaction(id));
+    void queryClient.refetchQueries({ predicate: (query) => query.queryHash !== gone });
     showAlert(typeof message === 'string' ? message : '');
     // Left in place, a reloaded screen would keep showing the record that is now gone.
     goBackOr(router, groupId === undefined ? '/' : `/group/${groupId}`);
