@@ -228,6 +228,8 @@ describe('TransactionDetailScreen actions', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Settle Up' })).toBeNull());
     expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual([{ transactionId: 55 }]);
     expect(api.callsTo(TXN)).toHaveLength(2);
+    // The profile (and with it the header and feed) no longer counts the share as owed.
+    await waitFor(() => expect(api.callsTo(PROFILE)).toHaveLength(2));
     expect(screen.getByText('Settled')).toBeTruthy();
     expect(screen.getByLabelText("mira's share is settled")).toBeTruthy();
   });

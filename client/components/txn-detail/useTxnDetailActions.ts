@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/components/alert';
 import { apiClient } from '@/service/ApiClient';
 import { queryKeys } from '@/service/queries';
+import { handleRefetchAll } from '@/service/queryClient';
 
 import { goBackOr } from './goBackOr';
 
@@ -51,7 +52,9 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
       console.log('Failed to settle transaction:', error);
       return;
     }
-    void queryClient.refetchQueries({ queryKey: queryKeys.transaction(id) });
+    // The record shows the share settled; the header, the group's list and balances, and the feed
+    // counted it as owed, so they are refetched with it rather than left showing the old debt.
+    handleRefetchAll(queryClient);
   }, [id, queryClient]);
 
   const onRefresh = useCallback(() => {
