@@ -116,3 +116,35 @@ test('Delete goes back to the group, whose list no longer has the expense', asyn
   }>('/group/transactions/', { groupId: group.id });
   expect(transactions.map((t) => t.txnName)).toEqual(['Dinner']);
 });
+
+test('a detail opened by its address still leaves after Delete, for its group', async ({
+  page,
+  service,
+}) => {
+  const { payer, group, taxi } = await threeWithTwoExpenses(service.apiUrl);
+  // Opened straight from the address bar there is no screen behind the detail.
+  await openDetail(page, payer.token, taxi.id);
+
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page).toHaveURL(new RegExp(`/group/${group.id}$`));
+  await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
+  await expect(page.getByText('Taxi', { exact: true })).toHaveCount(0);
+});
+
+test('an expense deleted from the activity feed leaves the feed', async ({ page, service }) => {
+  const { payer, taxi } = await threeWithTwoExpenses(service.apiUrl);
+  await signInWithToken(page, payer.token);
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
+  await page.getByText('Taxi', { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/group/txn/${taxi.id}$`));
+
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page).toHaveURL(/\/activity$/);
+  await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
+  await expect(page.getByText('Taxi', { exact: true })).toHaveCount(0);
+});
