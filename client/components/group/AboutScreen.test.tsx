@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Image } from 'react-native';
 
@@ -115,12 +115,17 @@ describe('AboutScreen leave and delete', () => {
   // refresh them, or the tab would still list the group.
   const REFRESHED = ['GET /user/profile', 'POST /user/net-balances'];
   afterEach(() => queryClient.clear());
+  // The answer arrives and raises its alert after the press: let it settle inside act.
+  async function pressAndSettle(name: string) {
+    const button = await screen.findByRole('button', { name });
+    await act(async () => fireEvent.press(button));
+  }
   async function leave() {
-    fireEvent.press(await screen.findByRole('button', { name: 'Leave Group' }));
+    await pressAndSettle('Leave Group');
   }
   async function deleteConfirmed() {
     fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Confirm' }));
+    await pressAndSettle('Confirm');
   }
 
   it('leaves at the first tap, shows the message and goes home', async () => {
