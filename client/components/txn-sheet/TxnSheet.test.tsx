@@ -171,6 +171,8 @@ describe('TxnSheet in add mode', () => {
     expect(refetched.mock.calls.map(([filter]) => filter?.queryKey)).toEqual([
       ['user'],
       ['transactions', '7'],
+      ['netBalances'],
+      ['owedInGroup', '7'],
     ]);
     expect(screen.queryByLabelText('Transaction sheet')).toBeNull();
   });
@@ -427,6 +429,8 @@ describe('TxnSheet in update mode', () => {
       ['user'],
       ['transactions', '7'],
       ['transaction', '55'],
+      ['netBalances'],
+      ['owedInGroup', '7'],
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));

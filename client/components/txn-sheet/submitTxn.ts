@@ -100,6 +100,10 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
     refetch(queryKeys.user());
     refetch(queryKeys.transactions(args.groupId));
     if (txnData) refetch(queryKeys.transaction(String(txnData.id)));
+    // The new split moves money: without these the header's net balance and the group's
+    // balances would keep showing the figures from before it.
+    refetch(queryKeys.netBalances());
+    refetch(queryKeys.owedInGroup(args.groupId));
     args.close();
     showAlert(txnData ? 'Transaction updated successfully' : 'Transaction added successfully');
   } catch (error) {
