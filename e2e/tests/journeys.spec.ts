@@ -115,6 +115,12 @@ test('one expense, from signing up to its detail, as the payer and as the friend
   await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Settle Up' })).toHaveCount(0);
 
+  // Back in the tab area, the header's net balance counts the new expense.
+  await page.goBack();
+  await page.goBack();
+  const header = page.getByText('Quillet', { exact: true }).locator('..');
+  await expect(header.getByText('You lent ₹45.00', { exact: true })).toBeVisible();
+
   // The friend sees the same expense as a debt, and may settle it.
   await signInWithToken(page, friend.token);
   await expect(page.getByText('You burrowed ₹45.00', { exact: true })).toBeVisible();
