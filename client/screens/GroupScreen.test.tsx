@@ -123,11 +123,11 @@ describe('GroupScreen', () => {
   });
 
   it.each([
-    ['light', '#D0D0D0', '#fff', '#353636'],
-    ['dark', '#353636', '#000', '#D0D0D0'],
+    ['light', '#D0D0D0', '#fff', '#353636', '#000000', 'rgba(0,0,0,0.5)'],
+    ['dark', '#353636', '#000', '#D0D0D0', '#ffffff', '#ffffff80'],
   ] as const)(
     'paints the header and the tab bar for the %s scheme',
-    async (scheme, header, bar, other) => {
+    async (scheme, header, bar, other, selectedLabel, otherLabel) => {
       jest.mocked(useColorScheme).mockReturnValue(scheme);
       setup(undefined);
       await screen.findByText('Goa Trip');
@@ -138,6 +138,23 @@ describe('GroupScreen', () => {
       expect(backgrounds).toContain(bar);
       expect(backgrounds).toContain('#ffffff80');
       expect(backgrounds).not.toContain(other);
+      // The indicator hardly shows on the light bar: the labels tell the selected tab.
+      expect(shownLabelColour('Transactions')).toBe(selectedLabel);
+      expect(shownLabelColour('About')).toBe(otherLabel);
     },
   );
 });
+
+// A tab label is drawn twice, in the selected and the unselected colour, and the tab bar fades
+// between the two copies: the colour shown is that of the copy whose fade is not at 0.
+function shownLabelColour(label: string) {
+  const shown = screen.getAllByText(label).filter((node) => {
+    for (let up = node.parent; up; up = up.parent) {
+      const opacity = StyleSheet.flatten(up.props.style)?.opacity;
+      if (opacity !== undefined) return opacity !== 0;
+    }
+    return true;
+  });
+  expect(shown).toHaveLength(1);
+  return StyleSheet.flatten(shown[0]!.props.style)?.color;
+}

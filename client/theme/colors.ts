@@ -89,6 +89,10 @@ export const palette = {
   transparent: 'transparent',
   whiteTranslucent: 'rgba(255,255,255,0.15)',
   sheetBackground: '#1c1c1e',
+  // Top tab labels: the unselected one dimmed, since the selection indicator is white on the
+  // light scheme's white bar.
+  topTabLabel: { light: '#000000', dark: '#ffffff' },
+  topTabLabelInactive: { light: 'rgba(0,0,0,0.5)', dark: '#ffffff80' },
 } as const;
 
 /** The background given to the avatar service, without the "#" (it goes into an address). */

@@ -21,7 +21,8 @@ export function GroupTopTabs({ groupId, userId }: Props) {
   // The tabs keep the parameters they were created with.
   const [params] = useState({ groupId, userId });
   const barColor = useSchemeColor(palette.topTabBarBackground);
-  const labelColor = useSchemeColor({ light: palette.black, dark: palette.white });
+  const labelColor = useSchemeColor(palette.topTabLabel);
+  const inactiveLabelColor = useSchemeColor(palette.topTabLabelInactive);
   const { width } = useWindowDimensions();
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
@@ -46,7 +47,7 @@ export function GroupTopTabs({ groupId, userId }: Props) {
           style={{ backgroundColor: barColor }}
           indicatorStyle={styles.indicator}
           activeColor={labelColor}
-          inactiveColor={labelColor}
+          inactiveColor={inactiveLabelColor}
         />
       )}
     />
