@@ -9,6 +9,7 @@ import type { RouteContext } from './http/context.js';
 import { formatSchemaErrors, handleError } from './http/errors.js';
 import { loggerOptions, type LogSettings } from './http/logging.js';
 import { ProfileCache } from './http/profileCache.js';
+import { SessionCache } from './http/sessionCache.js';
 import { serveWebApp } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
 import { friendRoutes } from './routes/friends.js';
@@ -28,6 +29,8 @@ export interface AppOptions {
   throttle?: { maxFailures?: number; maxFailuresPerAddress?: number; windowMs?: number };
   // Keeps serialised profiles between writes (on by default).
   profileCache?: boolean;
+  // How long a checked session is trusted without asking the database again; 0 always asks.
+  sessionCacheTtlMs?: number;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -52,7 +55,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const now = options.now ?? Date.now;
   const ctx: RouteContext = { db: options.database.db, dialect: options.database.dialect, now };
-  const verifyToken = tokenVerifier(ctx);
+  const sessions = new SessionCache(options.sessionCacheTtlMs ?? 30_000);
+  const verifyToken = tokenVerifier(ctx, sessions);
   const windowMs = options.throttle?.windowMs ?? FIFTEEN_MINUTES;
   const throttle = {
     byEmail: new FailureThrottle(
@@ -81,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(userRoutes, {
         ...ctx,
         verifyToken,
+        sessions,
         throttle,
         profileCache: options.profileCache === false ? undefined : new ProfileCache(),
       });

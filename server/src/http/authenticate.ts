@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest } from '../auth/tokens.js';
-import { findSessionUser } from '../db/repositories/sessions.js';
+import { findLiveSession } from '../db/repositories/sessions.js';
 import type { RouteContext } from './context.js';
+import type { SessionCache } from './sessionCache.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,10 +12,17 @@ declare module 'fastify' {
 
 export type VerifyToken = (token: string) => Promise<number | null>;
 
-export function tokenVerifier(ctx: RouteContext): VerifyToken {
+export function tokenVerifier(ctx: RouteContext, sessions: SessionCache): VerifyToken {
   return async (token) => {
     if (!token) return null;
-    return findSessionUser(ctx.db, tokenDigest(token), ctx.now());
+    const digest = tokenDigest(token);
+    const now = ctx.now();
+    const known = sessions.get(digest, now);
+    if (known !== undefined) return known;
+    const session = await findLiveSession(ctx.db, digest, now);
+    if (!session) return null;
+    sessions.set(digest, session.userId, session.expiresAt, now);
+    return session.userId;
   };
 }
 

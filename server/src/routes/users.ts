@@ -27,6 +27,7 @@ import { bareToken, requireUser, type VerifyToken } from '../http/authenticate.j
 import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
 import type { ProfileCache } from '../http/profileCache.js';
+import type { SessionCache } from '../http/sessionCache.js';
 import {
   IdParams,
   MessageBody,
@@ -38,6 +39,7 @@ import {
 
 export interface UserRoutesOptions extends RouteContext {
   verifyToken: VerifyToken;
+  sessions: SessionCache;
   profileCache?: ProfileCache;
   throttle: { byAddress: FailureThrottle; byEmail: FailureThrottle };
 }
@@ -140,7 +142,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       '/user/logout',
       { schema: { response: withErrors(MessageBody) } },
       async (request) => {
-        await deleteSession(db, tokenDigest(bareToken(request)));
+        const digest = tokenDigest(bareToken(request));
+        await deleteSession(db, digest);
+        ctx.sessions.forget(digest);
         return { message: 'Signed out' };
       },
     );

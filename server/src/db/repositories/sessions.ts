@@ -16,23 +16,23 @@ export async function createSession(
     .execute();
 }
 
-export async function findSessionUser(
+export async function findLiveSession(
   db: Db,
   tokenHash: string,
   now: number,
-): Promise<number | null> {
+): Promise<{ userId: number; expiresAt: number } | null> {
   const [row] = await runPrepared(
     db,
     'session-user',
     (hash: string, at: number) =>
       db
         .selectFrom('sessions')
-        .select('user_id')
+        .select(['user_id', 'expires_at'])
         .where('token_hash', '=', hash)
         .where('expires_at', '>', at),
     [tokenHash, now],
   );
-  return row?.user_id ?? null;
+  return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
