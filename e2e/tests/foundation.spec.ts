@@ -75,6 +75,27 @@ test('a pushed detail screen has only a back arrow, which leads back to the tabs
   await expect(page.getByRole('tab', { name: 'Groups' })).toBeVisible();
 });
 
+test('a detail screen opened by its address has an arrow that leads to the tabs', async ({
+  page,
+  service,
+}) => {
+  const owner = await createUser(service.apiUrl, 'Link Opener');
+  const { id } = await createGroup(service.apiUrl, owner, {
+    groupName: 'Linked Trip',
+    members: [],
+  });
+  await signInWithToken(page, owner.token);
+  // Nothing lies beneath a screen opened this way, as after a reload.
+  for (const path of [`/group/${id}`, `/settle/${id}`, '/friend/add']) {
+    await page.goto(path);
+    const back = backControl(page);
+    await expect(back).toHaveAccessibleName('Go back');
+    await back.click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('tab', { name: 'Groups' })).toBeVisible();
+  }
+});
+
 test('the navigation theme follows the colour scheme while the app runs', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/sign-in');

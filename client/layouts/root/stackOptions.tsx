@@ -1,4 +1,7 @@
+import { Platform } from 'react-native';
+
 import { ThemedText } from '@/components/ThemedText';
+import { BackArrow } from '@/layouts/root/BackArrow';
 import { palette } from '@/theme/colors';
 
 /** Every route of the stack starts from these. */
@@ -21,6 +24,8 @@ export const detailOptions = {
   // The arrow would otherwise be announced with the previous route's name, "(tabs), back".
   headerBackTitle: '',
   gestureEnabled: true,
+  // Phones keep their native back button; see BackArrow for the browser's.
+  ...(Platform.OS === 'web' ? { headerLeft: BackArrow } : {}),
 } as const;
 
 /**
