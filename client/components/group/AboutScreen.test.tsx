@@ -15,7 +15,7 @@ import {
 } from '@/test-utils';
 import { AboutScreen } from './AboutScreen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), dismissTo: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
@@ -133,7 +133,7 @@ describe('AboutScreen leave and delete', () => {
     await leave();
     expect(await screen.findByText('Left the group')).toBeTruthy();
     expect(api.callsTo(LEAVE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
-    expect(router.push).toHaveBeenCalledWith('/');
+    expect(router.dismissTo).toHaveBeenCalledWith('/');
     await waitFor(() => REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(2)));
   });
 
@@ -151,7 +151,7 @@ describe('AboutScreen leave and delete', () => {
     await deleteConfirmed();
     expect(await screen.findByText('Group deleted')).toBeTruthy();
     expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
-    expect(router.push).toHaveBeenCalledWith('/');
+    expect(router.dismissTo).toHaveBeenCalledWith('/');
     await waitFor(() => REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(2)));
   });
 
@@ -161,7 +161,7 @@ describe('AboutScreen leave and delete', () => {
     await leave();
     await waitFor(() => expect(api.callsTo(LEAVE)).toHaveLength(1));
     expect(okButton()).toBeNull();
-    expect(router.push).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(1));
   });
 
@@ -189,7 +189,7 @@ describe('AboutScreen leave and delete', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await deleteConfirmed();
     expect(await screen.findByText(deleteText)).toBeTruthy();
-    expect(router.push).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(1));
   });
 });

@@ -18,7 +18,9 @@ async function runGroupAction(send: () => Promise<ApiResponse<Answer>>, fallback
       void queryClient.refetchQueries({ queryKey: queryKeys.user() });
       void queryClient.refetchQueries({ queryKey: queryKeys.netBalances() });
       showAlert(data.message);
-      router.push('/');
+      // Back to the tab area beneath rather than a second one on top of the stack, with the
+      // group left or deleted still standing under it.
+      router.dismissTo('/');
     }
   } catch (error) {
     showAlert(groupActionFailureText(error, fallback));
