@@ -205,3 +205,27 @@ test('the service refusals of delete and leave show its own error texts', async 
   await expectAlert(page, refusedLeave.body.error);
   await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`));
 });
+
+test('a deleted group is gone from the groups tab it returns to, and back leads nowhere near it', async ({
+  page,
+  service,
+}) => {
+  const { groupId, asha } = await threeInAGroup(service.apiUrl);
+  await signInWithToken(page, asha.token);
+  const groupCard = page.getByRole('button', { name: /^Goa Trip/ });
+  await expect(groupCard).toBeVisible();
+  await groupCard.click();
+  await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`));
+
+  await page.getByRole('tab', { name: 'About' }).click();
+  await page.getByRole('button', { name: 'Delete Group' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Confirm' }).click();
+  await expectAlert(page, 'Group deleted successfully');
+
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText("You haven't joined any groups yet.")).toBeVisible();
+  // One tab area, the one the group was opened from: none was stacked over the deleted group.
+  await expect(page.getByRole('tab', { name: 'Groups', includeHidden: true })).toHaveCount(1);
+  await page.goBack();
+  await expect(page).not.toHaveURL(new RegExp(`/group/${groupId}$`));
+});
