@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DialectName } from './dialect.js';
+import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import type { Database } from './schema.js';
 import { registerSqlite, StatementCache } from './sqliteConnection.js';
 
@@ -46,8 +47,19 @@ function openSqlite(target: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  let checkpointer: Checkpointer | undefined;
+  if (target !== ':memory:') {
+    // Under a steady stream of writes a checkpoint from another thread never catches up with
+    // the log's end, and only a complete one lets the log start over; so the writer still
+    // checkpoints, rarely (16 MB of log), with little left to copy by then.
+    sqlite.pragma('wal_autocheckpoint = 4000');
+    checkpointer = startCheckpointer(target, (error) => {
+      console.error('checkpoints fall back to the writer:', error);
+      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+    });
+  }
   // One connection: better-sqlite3 is synchronous, so Kysely serialises transactions on it.
-  const cache = new StatementCache(sqlite);
+  const cache = new StatementCache(sqlite, 500, () => checkpointer?.stop());
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache }) });
   registerSqlite(db as unknown as Kysely<never>, cache);
   return db;

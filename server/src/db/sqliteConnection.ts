@@ -9,9 +9,11 @@ export class StatementCache {
   constructor(
     readonly sqlite: SqliteDatabase.Database,
     private readonly limit = 500,
+    private readonly beforeClose?: () => void,
   ) {}
 
   close(): void {
+    this.beforeClose?.();
     this.sqlite.close();
   }
 
