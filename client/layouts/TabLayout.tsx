@@ -17,6 +17,11 @@ import { palette } from '@/theme/colors';
 
 type Glyph = typeof Users;
 
+// No path inside the tab area is public. Going back in the browser after signing out redraws the
+// tabs for a moment while the path still reads "/sign-in"; with the default list the guard would
+// let them through and they would fire their queries without a token.
+const NO_PUBLIC_ROUTES: readonly string[] = [];
+
 // Drawn in whatever tint the tab bar gives the tab for its state; the tints set below are texts.
 function glyph(Icon: Glyph) {
   return function TabGlyph({ color }: { color: ColorValue }) {
@@ -30,7 +35,7 @@ export function TabLayout() {
   const colors = tabBarColors(useColorScheme());
 
   return (
-    <AuthGuard>
+    <AuthGuard publicRoutes={NO_PUBLIC_ROUTES}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaView style={styles.safeArea}>
           <Header bottomSheetRef={bottomSheetRef} />

@@ -99,4 +99,31 @@ test.describe('signing in', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/sign-in$/);
   });
+
+  test('after signing out, the browser back button shows sign-in and asks the service nothing', async ({
+    page,
+    service,
+  }) => {
+    const user = await createUser(service.apiUrl, 'Leaver');
+    await page.goto('/sign-in');
+    await page.getByPlaceholder('Email').fill(user.email);
+    await page.getByPlaceholder('Password').fill(user.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/sign-in$/);
+
+    const unsigned: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/') && !request.headers()['authorization'])
+        unsigned.push(pathname);
+    });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    // The tab area must not draw, even for a moment, and fetch without a token.
+    await page.waitForTimeout(1000);
+    expect(unsigned).toEqual([]);
+  });
 });
