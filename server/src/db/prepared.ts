@@ -63,3 +63,23 @@ export async function runPrepared<Row, A extends unknown[]>(
   const result = await (executor ?? db).executeQuery<Row>({ ...query, parameters });
   return result.rows;
 }
+
+/**
+ * Like runPrepared, but each row comes as an array of its columns in the order selected, which
+ * spares building an object per row where a read returns thousands.
+ */
+export async function runPreparedRaw<A extends unknown[]>(
+  db: Db,
+  key: string,
+  build: (...args: A) => Compilable<unknown>,
+  args: A,
+): Promise<unknown[][]> {
+  const { query, sources } = prepare(db, key, build, args.length);
+  const parameters = sources.map((source, i) => (source >= 0 ? args[source] : query.parameters[i]));
+  const sqlite = sqliteOf(db);
+  if (sqlite && !sqlite.sqlite.inTransaction && query.query.kind === 'SelectQueryNode') {
+    return sqlite.prepareRaw(query.sql).all(parameters) as unknown[][];
+  }
+  const result = await db.executeQuery<Record<string, unknown>>({ ...query, parameters });
+  return result.rows.map((row) => Object.values(row));
+}

@@ -17,15 +17,24 @@ export class StatementCache {
     this.sqlite.close();
   }
 
+  // A statement that returns rows as arrays: far cheaper than objects when there are many.
+  prepareRaw(query: string): SqliteDatabase.Statement {
+    return this.cached(`raw:${query}`, () => this.sqlite.prepare(query).raw(true));
+  }
+
   prepare(query: string): SqliteDatabase.Statement {
-    let statement = this.statements.get(query);
+    return this.cached(query, () => this.sqlite.prepare(query));
+  }
+
+  private cached(key: string, make: () => SqliteDatabase.Statement): SqliteDatabase.Statement {
+    let statement = this.statements.get(key);
     if (!statement) {
-      statement = this.sqlite.prepare(query);
+      statement = make();
       if (this.statements.size >= this.limit) {
         const oldest = this.statements.keys().next().value;
         if (oldest !== undefined) this.statements.delete(oldest);
       }
-      this.statements.set(query, statement);
+      this.statements.set(key, statement);
     }
     return statement;
   }

@@ -1,7 +1,7 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { fromHundredths } from '../../domain/money.js';
 import type { Database } from '../schema.js';
-import { runPrepared } from '../prepared.js';
+import { runPrepared, runPreparedRaw } from '../prepared.js';
 import type { Db } from '../tx.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -33,22 +33,33 @@ interface Loaded {
 }
 
 // Two queries whatever the list length: the transactions, then all their shares with the
-// participants' names.
+// participants' names. Rows come as arrays (a profile can hold thousands), so the column order
+// of each select is the order read below.
 async function loadEntries(db: Db, key: string, filter: TxnFilter, arg: number): Promise<Loaded> {
-  const txns = await runPrepared(
+  const txns = await runPreparedRaw(
     db,
     `${key}:txns`,
     (a: number) =>
       db
         .selectFrom('transactions')
-        .selectAll()
+        .select([
+          'id',
+          'txn_name',
+          'description',
+          'amount',
+          'currency',
+          'created_at',
+          'group_id',
+          'paid_by',
+          'is_completed',
+        ])
         .where((eb) => filter(eb, a))
         .orderBy('id'),
     [arg],
   );
   const shares = new Map<number, ShareEntry[]>();
   if (txns.length === 0) return { entries: [], shares };
-  const people = await runPrepared(
+  const people = await runPreparedRaw(
     db,
     `${key}:people`,
     (a: number) =>
@@ -74,33 +85,41 @@ async function loadEntries(db: Db, key: string, filter: TxnFilter, arg: number):
     [arg],
   );
   const participants = new Map<number, UserRef[]>();
-  for (const p of people) {
+  for (const [txnId, amount, isSettled, userId, username, imageUrl] of people) {
+    const id = Number(txnId);
     const share = {
-      userId: p.id,
-      amount: fromHundredths(Number(p.amount)),
-      isSettled: p.is_settled === 1,
+      userId: Number(userId),
+      amount: fromHundredths(Number(amount)),
+      isSettled: Number(isSettled) === 1,
     };
-    const refs = participants.get(p.transaction_id);
+    const ref = toUserRef({
+      id: Number(userId),
+      username: String(username),
+      image_url: (imageUrl as string | null) ?? null,
+    });
+    const refs = participants.get(id);
     if (refs) {
-      refs.push(toUserRef(p));
-      shares.get(p.transaction_id)?.push(share);
+      refs.push(ref);
+      shares.get(id)?.push(share);
     } else {
-      participants.set(p.transaction_id, [toUserRef(p)]);
-      shares.set(p.transaction_id, [share]);
+      participants.set(id, [ref]);
+      shares.set(id, [share]);
     }
   }
-  const entries = txns.map((t): TxnEntry => ({
-    id: t.id,
-    txnName: t.txn_name,
-    description: t.description,
-    amount: fromHundredths(Number(t.amount)),
-    currency: t.currency,
-    date: t.created_at,
-    groupId: t.group_id,
-    paidById: t.paid_by,
-    settledStatus: t.is_completed === 1 ? 'COMPLETED' : 'PENDING',
-    participants: participants.get(t.id) ?? [],
-  }));
+  const entries = txns.map(
+    ([id, name, description, amount, currency, date, groupId, paidBy, done]): TxnEntry => ({
+      id: Number(id),
+      txnName: String(name),
+      description: String(description),
+      amount: fromHundredths(Number(amount)),
+      currency: String(currency),
+      date: String(date),
+      groupId: Number(groupId),
+      paidById: Number(paidBy),
+      settledStatus: Number(done) === 1 ? 'COMPLETED' : 'PENDING',
+      participants: participants.get(Number(id)) ?? [],
+    }),
+  );
   return { entries, shares };
 }
 
@@ -119,17 +138,21 @@ export async function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
     db,
     'involved-in',
     (eb, user) =>
-      eb.or([
-        eb('transactions.paid_by', '=', user),
-        eb(
-          'transactions.id',
-          'in',
-          eb
-            .selectFrom('shares')
-            .select('shares.transaction_id')
-            .where('shares.user_id', '=', user),
-        ),
-      ]),
+      // As a union the ids come out in order, where an OR of the two needs a sort afterwards.
+      eb(
+        'transactions.id',
+        'in',
+        eb
+          .selectFrom('shares')
+          .select('shares.transaction_id as id')
+          .where('shares.user_id', '=', user)
+          .union(
+            eb
+              .selectFrom('transactions')
+              .select('transactions.id')
+              .where('transactions.paid_by', '=', user),
+          ),
+      ),
     userId,
   );
   return loaded.entries;
