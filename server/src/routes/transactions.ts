@@ -44,7 +44,9 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
   // Checks a body against the group's membership and turns it into ledger input.
   async function readTxn(body: Static<typeof TxnBody>, userId: number): Promise<TxnInput> {
     const groupId = toId(body.groupId, 'groupId');
-    await memberGroup(db, groupId, userId);
+    // The member list answers the caller's own access check too.
+    const members = new Set(await memberIds(db, groupId));
+    if (!members.has(userId)) throw notFound('Group');
     if (body.paidById !== userId) throw badRequest('paidById must be your own user id');
     const name = body.txnName.trim();
     if (!name) throw badRequest('Transaction name must not be empty');
@@ -52,7 +54,6 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     if (new Set(body.participants).size !== body.participants.length) {
       throw badRequest('Participants must not repeat');
     }
-    const members = new Set(await memberIds(db, groupId));
     if (body.participants.some((id) => !members.has(id))) {
       throw badRequest('Every participant must be a member of the group');
     }

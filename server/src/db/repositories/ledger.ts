@@ -117,7 +117,7 @@ export function addTransaction(db: Db, input: TxnInput): Promise<number> {
     const id = inserted.id;
     await insertShares(trx, db, id, shares);
     await applyDeltas(trx, db, input.groupId, combineDeltas(openShareDeltas(input.paidBy, shares)));
-    await touchUsers(trx, [input.paidBy, ...input.participants]);
+    await touchUsers(trx, [input.paidBy, ...input.participants], db);
     return id;
   });
 }

@@ -1,16 +1,29 @@
 import { runPrepared } from '../prepared.js';
 import type { Db, Trx } from '../tx.js';
 
-// Called last in each write transaction, so rows of users are always locked after the others.
+const PREPARED_UP_TO = 32;
 
-export async function touchUsers(trx: Trx, ids: readonly number[]): Promise<void> {
+// Called last in each write transaction, so rows of users are always locked after the others.
+// With `db` (the connection `trx` was opened on) small lists reuse one compiled statement.
+export async function touchUsers(trx: Trx, ids: readonly number[], db?: Db): Promise<void> {
   const unique = [...new Set(ids)].sort((a, b) => a - b);
   if (unique.length === 0) return;
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ profile_version: eb('profile_version', '+', 1) }))
-    .where('id', 'in', unique)
-    .execute();
+  const bump = (ids: readonly number[]) =>
+    trx
+      .updateTable('users')
+      .set((eb) => ({ profile_version: eb('profile_version', '+', 1) }))
+      .where('id', 'in', [...ids]);
+  if (!db || unique.length > PREPARED_UP_TO) {
+    await bump(unique).execute();
+    return;
+  }
+  await runPrepared(
+    db,
+    `users-touch:${unique.length}`,
+    (...ids: number[]) => bump(ids),
+    unique,
+    trx,
+  );
 }
 
 // Everyone whose activity lists one of these transactions: their payers and participants.
