@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 import { resetAlerts } from '@/components/alert/alertStore';
 import { secureStoreContents } from '@/test-utils/memorySecureStore';
@@ -9,6 +9,10 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // The secure store lives in memory; tests seed it through `secureStoreContents`.
 jest.mock('expo-secure-store', () => require('./memorySecureStore').memorySecureStore);
+
+// findBy/waitFor give up after 1 s by default, which a loaded CI machine can overrun while a
+// screen is still settling its queries.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   secureStoreContents.reset();
