@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from './dialect.js';
+import { GroupCommit } from './groupCommit.js';
 import type { Database } from './schema.js';
+import { sqliteOf } from './sqliteConnection.js';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -8,7 +10,18 @@ export type Trx = Transaction<Database>;
 // PostgreSQL may abort one of two conflicting writers; the work is safe to run again.
 const RETRYABLE = new Set(['40001', '40P01']);
 
+const groupCommits = new WeakMap<Db, GroupCommit>();
+
+// `work` must not start another transaction: on SQLite it would wait for its own batch.
 export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (sqliteOf(db)) {
+    let group = groupCommits.get(db);
+    if (!group) {
+      group = new GroupCommit(db);
+      groupCommits.set(db, group);
+    }
+    return group.run(work);
+  }
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);

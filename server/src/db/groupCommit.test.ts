@@ -1,0 +1,58 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectDatabase, type DatabaseHandle } from './connect.js';
+import { inTransaction, type Trx } from './tx.js';
+
+let handle: DatabaseHandle;
+beforeEach(async () => {
+  handle = connectDatabase('sqlite::memory:');
+  await sql`create table items (id integer primary key, label text not null)`.execute(handle.db);
+});
+afterEach(() => handle.db.destroy());
+
+const insert = (trx: Trx, id: number) =>
+  sql`insert into items (id, label) values (${id}, ${`item ${id}`})`.execute(trx);
+
+async function ids(): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`select id from items order by id`.execute(handle.db);
+  return rows.map((r) => r.id);
+}
+
+describe('writes issued together on SQLite', () => {
+  it.each([
+    ['an error of its own', (_trx: Trx) => Promise.reject(new Error('refused'))],
+    ['a constraint the database enforces', (trx: Trx) => insert(trx, 1)],
+  ])('lose only the work of the one that fails with %s', async (_label, failure) => {
+    const outcomes = await Promise.allSettled([
+      inTransaction(handle.db, async (trx) => {
+        await insert(trx, 1);
+        return 'first';
+      }),
+      inTransaction(handle.db, async (trx) => {
+        await insert(trx, 2);
+        await failure(trx);
+        return 'second';
+      }),
+      inTransaction(handle.db, async (trx) => {
+        // Runs after the first, so it sees its row.
+        const { rows } = await sql<{ n: number }>`select count(*) as n from items`.execute(trx);
+        await insert(trx, 3);
+        return rows[0]?.n;
+      }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[0] as PromiseFulfilledResult<string>).value).toBe('first');
+    expect((outcomes[2] as PromiseFulfilledResult<number>).value).toBe(1);
+    expect(await ids()).toEqual([1, 3]);
+  });
+
+  it('answer each caller after its work is committed and readable outside', async () => {
+    const seen = await Promise.all(
+      [10, 11, 12].map(async (id) => {
+        await inTransaction(handle.db, (trx) => insert(trx, id));
+        return ids();
+      }),
+    );
+    for (const visible of seen) expect(visible).toEqual([10, 11, 12]);
+  });
+});

@@ -1,0 +1,78 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from './schema.js';
+
+type Db = Kysely<Database>;
+type Trx = Transaction<Database>;
+
+interface Pending {
+  work: (trx: Trx) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+// SQLite has one writer and its commit costs more than a whole request's statements, so writes
+// that arrive together share one database transaction: each runs alone, in order, inside its
+// own savepoint (a failure undoes only its own work), and every caller hears back only after
+// the shared commit, which fails them all if it fails. Nothing is acknowledged before it is
+// committed.
+export class GroupCommit {
+  private readonly queue: Pending[] = [];
+  private draining = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxBatch = 32,
+  ) {}
+
+  run<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.queue.length > 0) {
+        // Writes issued in the same turn of the event loop join this batch.
+        await new Promise((resolve) => setImmediate(resolve));
+        await this.commitBatch(this.queue.splice(0, this.maxBatch));
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async commitBatch(batch: Pending[]): Promise<void> {
+    const done: { pending: Pending; value: unknown }[] = [];
+    const failed = new Set<Pending>();
+    let trx: Awaited<ReturnType<ReturnType<Db['startTransaction']>['execute']>> | undefined;
+    try {
+      trx = await this.db.startTransaction().execute();
+      for (const pending of batch) {
+        await sql`savepoint request`.execute(trx);
+        try {
+          const value = await pending.work(trx);
+          await sql`release savepoint request`.execute(trx);
+          done.push({ pending, value });
+        } catch (error) {
+          await sql`rollback to savepoint request`.execute(trx);
+          await sql`release savepoint request`.execute(trx);
+          failed.add(pending);
+          pending.reject(error);
+        }
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      if (trx)
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined);
+      for (const pending of batch) if (!failed.has(pending)) pending.reject(error);
+      return;
+    }
+    for (const { pending, value } of done) pending.resolve(value);
+  }
+}
