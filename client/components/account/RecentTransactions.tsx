@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '@/service/records';
+import { StatusPill } from '@/components/StatusPill';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
-import { AccountStatusPill } from './AccountStatusPill';
 import { EmptyBox } from './EmptyBox';
 import { formatCurrency } from './formatCurrency';
 import { shortDate } from './shortDate';
@@ -22,7 +22,7 @@ export function RecentTransactions({ txns }: { txns: readonly Transaction[] | un
         <View key={txn.id} style={styles.card}>
           <View style={styles.top}>
             <Text style={styles.name}>{txn.txnName}</Text>
-            <AccountStatusPill status={txn.settledStatus} />
+            <StatusPill status={txn.settledStatus} variant="account" />
           </View>
           {txn.description ? <Text style={styles.description}>{txn.description}</Text> : null}
           <View style={styles.divider} />

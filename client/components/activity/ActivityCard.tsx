@@ -4,13 +4,13 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTwoDecimals } from '@/service/money';
 import { useGroupQuery, useUserByIdQuery, useUserQuery } from '@/service/queries';
+import { StatusPill } from '@/components/StatusPill';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 import { activityFigure, activitySymbol } from './activityAmount';
 import { PayerPicture } from './PayerPicture';
 import { relativeTime } from './relativeTime';
-import { StatusPill } from './StatusPill';
 import { useCardEntrance } from './useCardEntrance';
 
 export type ActivityCardProps = {
@@ -86,7 +86,7 @@ export function ActivityCard(props: ActivityCardProps) {
                   </Text>
                 ) : null}
               </Text>
-              <StatusPill status={settledStatus} />
+              <StatusPill status={settledStatus} variant="activity" />
             </View>
           </View>
         </View>

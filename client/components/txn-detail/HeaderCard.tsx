@@ -2,22 +2,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '@/service/records';
+import { StatusPill } from '@/components/StatusPill';
 import { palette } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
 import { dateText, rupees, timeText } from './txnView';
 
 export function HeaderCard({ txn }: { txn: Transaction }) {
-  const completed = txn.settledStatus === 'COMPLETED';
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.row}>
         <Text style={styles.name}>{txn.txnName}</Text>
-        <View style={[styles.pill, completed ? styles.pillDone : styles.pillOpen]}>
-          <Text style={[styles.pillText, completed && styles.pillTextDone]}>
-            {txn.settledStatus}
-          </Text>
-        </View>
+        <StatusPill status={txn.settledStatus} variant="detail" />
       </View>
       <Text style={detailStyles.dim}>{txn.description}</Text>
       <View style={detailStyles.row}>
@@ -37,11 +33,6 @@ export function HeaderCard({ txn }: { txn: Transaction }) {
 
 const styles = StyleSheet.create({
   name: { color: palette.white, fontSize: 24, fontWeight: 'bold', flexShrink: 1 },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
-  pillOpen: { backgroundColor: palette.white10 },
-  pillDone: { backgroundColor: palette.greenTint20 },
-  pillText: { color: palette.white, fontSize: 12, fontWeight: '600' },
-  pillTextDone: { color: palette.green },
   when: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   total: { color: palette.white, fontSize: 24 },
 });
