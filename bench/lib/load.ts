@@ -33,3 +33,34 @@ export async function measure(
     non2xx: result.non2xx,
   };
 }
+
+export interface SequenceRequest extends Omit<LoadRequest, 'url'> {
+  // Under the base address given to measureSequence.
+  path: string;
+}
+
+// Each connection sends `requests` in turn, over and over; the rate counts every request.
+export async function measureSequence(
+  baseUrl: string,
+  requests: SequenceRequest[],
+  options: { durationSeconds: number; connections: number },
+): Promise<LoadResult> {
+  const base = new URL(baseUrl);
+  const result = await autocannon({
+    url: base.origin,
+    requests: requests.map((r) => ({
+      method: r.method,
+      path: base.pathname.replace(/\/$/, '') + r.path,
+      headers: r.headers,
+      body: r.body,
+    })),
+    connections: options.connections,
+    duration: options.durationSeconds,
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startService, type RunningService } from '../../scripts/lib/service.mjs';
 import { startCeiling } from '../lib/ceiling.js';
 import { BENCH_PASSWORD, benchEmail, buildDataset, type DatasetSize } from '../lib/dataset.js';
-import { measure, type LoadRequest, type LoadResult } from '../lib/load.js';
+import { measure, measureSequence, type LoadRequest, type LoadResult } from '../lib/load.js';
 import { printTable } from '../lib/table.js';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -87,14 +87,38 @@ async function startOn(
     logFile: path.join(scratch, `${label}.log`),
     env: { LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
   });
-  const login = await fetch(`${service.apiUrl}/user/login`, {
+  return { service, token: await logIn(service.apiUrl, 1) };
+}
+
+async function logIn(api: string, user: number): Promise<string> {
+  const login = await fetch(`${api}/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: benchEmail(1), password: BENCH_PASSWORD }),
+    body: JSON.stringify({ email: benchEmail(user), password: BENCH_PASSWORD }),
   });
   const { token } = (await login.json()) as { token?: string };
   if (!token) throw new Error('bench login failed');
-  return { service, token };
+  return token;
+}
+
+// The profile cache is only as good as the reads between writes; this is the other extreme: a
+// user starts or ends a friendship (which changes their profile, not its size) before every
+// read of their profile. User 6 is in group 2, which no other row of the bench writes to.
+async function profileAfterWrites(api: string): Promise<LoadResult> {
+  const token = await logIn(api, 6);
+  return measureSequence(
+    api,
+    [
+      {
+        path: '/user/friends/add',
+        method: 'POST',
+        headers: json(token),
+        body: JSON.stringify({ friendId: 500 }),
+      },
+      { path: '/user/profile', method: 'GET', headers: { authorization: token } },
+    ],
+    { durationSeconds, connections },
+  );
 }
 
 async function sideBySide(
@@ -125,6 +149,7 @@ try {
   const rows: (string | number)[][] = [];
   let allMet = true;
   const fullReads: Record<string, LoadResult> = {};
+  let uncached: LoadResult;
   try {
     for (const endpoint of ENDPOINTS) {
       const { app, ceiling, bytes } = await sideBySide(
@@ -147,6 +172,7 @@ try {
         app.non2xx + app.errors,
       ]);
     }
+    uncached = await profileAfterWrites(full.service.apiUrl);
   } finally {
     await full.service.stop();
   }
@@ -166,6 +192,9 @@ try {
       'failures',
     ],
     rows,
+  );
+  console.log(
+    `\nProfile read right after a write to it: ${fmt(uncached.requestsPerSecond / 2)} write+read pairs/s, p99 ${fmt(uncached.p99Ms, 1)} ms, ${uncached.non2xx + uncached.errors} failures`,
   );
 
   const small = await startOn(SMALL, 'small');
