@@ -1,33 +1,23 @@
 import { test, expect } from '../fixtures';
-import { addTransaction, befriend, createGroup, createUser, signInWithToken } from '../support/api';
-
-function tag(): string {
-  return `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-}
+import { createUser, signInWithToken } from '../support/api';
+import { addExpensesSplitByAll, friendsInAGroup, uniqueTag } from '../support/scenarios';
 
 test('the activity feed lists the newest first and opens its detail', async ({ page, service }) => {
-  const id = tag();
-  const me = await createUser(service.apiUrl, `Odile ${id}`);
-  const friend = await createUser(service.apiUrl, `Paz ${id}`);
-  await befriend(service.apiUrl, me, friend);
-  const group = await createGroup(service.apiUrl, me, {
+  const id = uniqueTag();
+  const group = await friendsInAGroup(service.apiUrl, [`Odile ${id}`, `Paz ${id}`], {
     groupName: `Flat ${id}`,
-    members: [friend, me],
   });
-  await addTransaction(service.apiUrl, me, {
-    groupId: group.id,
-    txnName: 'Groceries',
-    amount: 90,
-    participants: [me, friend],
-  });
-  const newest = await addTransaction(service.apiUrl, friend, {
-    groupId: group.id,
-    txnName: 'Internet bill',
-    amount: 40,
-    participants: [me, friend],
-    currency: 'EUR',
-    description: 'December',
-  });
+  const [me, friend] = group.people;
+  const [, newest] = await addExpensesSplitByAll(service.apiUrl, group, [
+    { payer: me, txnName: 'Groceries', amount: 90 },
+    {
+      payer: friend,
+      txnName: 'Internet bill',
+      amount: 40,
+      currency: 'EUR',
+      description: 'December',
+    },
+  ]);
 
   await signInWithToken(page, me.token);
   await page.getByRole('tab', { name: 'Activity' }).click();
@@ -53,36 +43,20 @@ test('the account tab sums up, and after signing out the next person sees only t
   page,
   service,
 }) => {
-  const id = tag();
-  const me = await createUser(service.apiUrl, `Quentin ${id}`);
-  const friend = await createUser(service.apiUrl, `Rosa ${id}`);
-  const stranger = await createUser(service.apiUrl, `Sunniva ${id}`);
-  await befriend(service.apiUrl, me, friend);
-  const group = await createGroup(service.apiUrl, me, {
+  const id = uniqueTag();
+  const group = await friendsInAGroup(service.apiUrl, [`Quentin ${id}`, `Rosa ${id}`], {
     groupName: `Climbing ${id}`,
     groupDescription: 'Gym and trips',
-    members: [friend, me],
   });
-  // Pending and paid by me: the friend's part of each, 150 + 50.5.
-  await addTransaction(service.apiUrl, me, {
-    groupId: group.id,
-    txnName: 'Ropes',
-    amount: 300,
-    participants: [me, friend],
-  });
-  await addTransaction(service.apiUrl, me, {
-    groupId: group.id,
-    txnName: 'Chalk',
-    amount: 101,
-    participants: [me, friend],
-  });
-  // Paid by the friend: it does not count towards what is owed to me.
-  await addTransaction(service.apiUrl, friend, {
-    groupId: group.id,
-    txnName: 'Fuel',
-    amount: 1000,
-    participants: [me, friend],
-  });
+  const [me, friend] = group.people;
+  const stranger = await createUser(service.apiUrl, `Sunniva ${id}`);
+  await addExpensesSplitByAll(service.apiUrl, group, [
+    // Pending and paid by me: the friend's part of each, 150 + 50.5.
+    { payer: me, txnName: 'Ropes', amount: 300 },
+    { payer: me, txnName: 'Chalk', amount: 101 },
+    // Paid by the friend: it does not count towards what is owed to me.
+    { payer: friend, txnName: 'Fuel', amount: 1000 },
+  ]);
 
   await signInWithToken(page, me.token);
   await page.getByRole('tab', { name: 'Account' }).click();

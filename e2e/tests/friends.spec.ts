@@ -1,16 +1,12 @@
 import { test, expect } from '../fixtures';
 import { addTransaction, createGroup, createUser, signInWithToken } from '../support/api';
-
-// One service serves every test of a worker, so names carry a tag that only this test uses.
-function tag(): string {
-  return `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-}
+import { uniqueTag } from '../support/scenarios';
 
 test('a person finds someone by part of the name, befriends them and sees the balance grow', async ({
   page,
   service,
 }) => {
-  const id = tag();
+  const id = uniqueTag();
   const me = await createUser(service.apiUrl, `Ilse Novak ${id}`);
   const other = await createUser(service.apiUrl, `Marigold Quinn ${id}`);
 

@@ -1,35 +1,34 @@
 import type { Page } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
+import { api, signInWithToken, type TestUser } from '../support/api';
 import {
-  addTransaction,
-  api,
-  befriend,
-  createGroup,
-  createUser,
-  signInWithToken,
-  type TestUser,
-} from '../support/api';
+  addExpensesSplitByAll,
+  friendsInAGroup,
+  uniqueTag,
+  type GroupOfFriends,
+} from '../support/scenarios';
 
 const ORANGE = 'rgb(255, 136, 0)';
 const GREEN = 'rgb(81, 255, 32)';
 
-type Trio = { groupId: number; asha: TestUser; bela: TestUser; chen: TestUser };
+type Trio = {
+  group: GroupOfFriends<readonly string[]>;
+  groupId: number;
+  asha: TestUser;
+  bela: TestUser;
+  chen: TestUser;
+};
 
 // One service serves every test of a worker, so each test makes its own three people.
 async function threeInAGroup(apiUrl: string): Promise<Trio> {
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const asha = await createUser(apiUrl, `Asha ${tag}`);
-  const bela = await createUser(apiUrl, `Bela ${tag}`);
-  const chen = await createUser(apiUrl, `Chen ${tag}`);
-  await befriend(apiUrl, asha, bela);
-  await befriend(apiUrl, asha, chen);
-  const { id } = await createGroup(apiUrl, asha, {
+  const tag = uniqueTag();
+  const group = await friendsInAGroup(apiUrl, [`Asha ${tag}`, `Bela ${tag}`, `Chen ${tag}`], {
     groupName: `Goa Trip ${tag}`,
     groupDescription: 'Beach week',
-    members: [bela, chen],
   });
-  return { groupId: id, asha, bela, chen };
+  const [asha, bela, chen] = group.people;
+  return { group, groupId: group.groupId, asha, bela, chen };
 }
 
 async function openGroup(page: Page, user: TestUser, groupId: number) {
@@ -144,13 +143,10 @@ test('the About tab shows each member balance; delete then Cancel sends nothing'
   page,
   service,
 }) => {
-  const { groupId, asha, bela, chen } = await threeInAGroup(service.apiUrl);
-  await addTransaction(service.apiUrl, asha, {
-    groupId,
-    txnName: 'Hotel',
-    amount: 90,
-    participants: [asha, bela, chen],
-  });
+  const { group, groupId, asha, bela, chen } = await threeInAGroup(service.apiUrl);
+  await addExpensesSplitByAll(service.apiUrl, group, [
+    { payer: asha, txnName: 'Hotel', amount: 90 },
+  ]);
   await openGroup(page, asha, groupId);
   await page.getByRole('tab', { name: 'About' }).click();
 
@@ -179,13 +175,10 @@ test('the service refusals of delete and leave show its own error texts', async 
   page,
   service,
 }) => {
-  const { groupId, asha, bela, chen } = await threeInAGroup(service.apiUrl);
-  await addTransaction(service.apiUrl, asha, {
-    groupId,
-    txnName: 'Boat',
-    amount: 90,
-    participants: [asha, bela, chen],
-  });
+  const { group, groupId, asha, bela } = await threeInAGroup(service.apiUrl);
+  await addExpensesSplitByAll(service.apiUrl, group, [
+    { payer: asha, txnName: 'Boat', amount: 90 },
+  ]);
   // Both are refused, so asking first changes nothing and tells what the service says.
   const asBela = api(service.apiUrl, bela.token);
   const refusedDelete = await asBela.raw<{ error: string }>('DELETE', '/group/', { groupId });

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
-import {
-  addTransaction,
-  api,
-  befriend,
-  createGroup,
-  createUser,
-  signInWithToken,
-} from '../support/api';
+import { api, befriend, createUser, signInWithToken } from '../support/api';
+import { addExpensesSplitByAll, friendsInAGroup } from '../support/scenarios';
 
 test('a person creates a group with a friend from the header and finds it settled', async ({
   page,
@@ -77,19 +71,11 @@ test('the header and the group card colour lent green and borrowed red in both s
   page,
   service,
 }) => {
-  const payer = await createUser(service.apiUrl, 'Payer');
-  const debtor = await createUser(service.apiUrl, 'Debtor');
-  await befriend(service.apiUrl, payer, debtor);
-  const { id: groupId } = await createGroup(service.apiUrl, payer, {
+  const group = await friendsInAGroup(service.apiUrl, ['Payer', 'Debtor'], {
     groupName: 'Dinner Club',
-    members: [debtor],
   });
-  await addTransaction(service.apiUrl, payer, {
-    groupId,
-    txnName: 'Pizza',
-    amount: 100,
-    participants: [payer, debtor],
-  });
+  const [payer, debtor] = group.people;
+  await addExpensesSplitByAll(service.apiUrl, group, [{ payer, txnName: 'Pizza', amount: 100 }]);
 
   await signInWithToken(page, payer.token);
   await expectAmountColours(

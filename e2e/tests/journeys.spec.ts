@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
 import { api, createUser, signInWithToken } from '../support/api';
+import { uniqueTag } from '../support/scenarios';
 
 const GREEN = 'rgb(81, 255, 32)';
 const ORANGE = 'rgb(255, 136, 0)';
@@ -29,7 +30,7 @@ test('one expense, from signing up to its detail, as the payer and as the friend
   page,
   service,
 }) => {
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const tag = uniqueTag();
   const friend = await createUser(service.apiUrl, `Bela ${tag}`);
   const me = { username: `Asha ${tag}`, email: `asha.${tag}@example.test` };
 

@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
-import { api, befriend, createGroup, createUser, signInWithToken } from '../support/api';
+import { api, signInWithToken } from '../support/api';
 import { writeFakeCameraVideo } from '../support/camera';
 import { withCamera } from '../support/chromium';
+import { friendsInAGroup, uniqueTag } from '../support/scenarios';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FIXTURES = path.join(here, '../../server/test/fixtures/receipts');
@@ -47,14 +48,13 @@ test('a photographed receipt prefills the transaction sheet and becomes the expe
   service,
 }) => {
   test.setTimeout(90_000);
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const owner = await createUser(service.apiUrl, `Ravi ${tag}`);
-  const friend = await createUser(service.apiUrl, `Mira ${tag}`);
-  await befriend(service.apiUrl, owner, friend);
-  const { id: groupId } = await createGroup(service.apiUrl, owner, {
+  const tag = uniqueTag();
+  const {
+    people: [owner],
+    groupId,
+  } = await friendsInAGroup(service.apiUrl, [`Ravi ${tag}`, `Mira ${tag}`], {
     groupName: `Night Out ${tag}`,
     groupDescription: 'Cabs and dinners',
-    members: [friend],
   });
 
   const context = await browser.newContext({

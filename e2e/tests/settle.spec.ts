@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
-import {
-  addTransaction,
-  api,
-  befriend,
-  createGroup,
-  createUser,
-  signInWithToken,
-  type TestUser,
-} from '../support/api';
+import { api, signInWithToken, type TestUser } from '../support/api';
+import { addExpensesSplitByAll, friendsInAGroup } from '../support/scenarios';
 
 type Balance = { userId: number; username: string; balance: number };
 
@@ -18,31 +11,15 @@ type Balance = { userId: number; username: string; balance: number };
  * 100 and Cy 30, and Ann owes Cy 30.
  */
 async function groupWithDebts(apiUrl: string) {
-  const [ann, ben, cy] = [
-    await createUser(apiUrl, 'Ann Lender'),
-    await createUser(apiUrl, 'Ben Owing'),
-    await createUser(apiUrl, 'Cy Other'),
-  ] as [TestUser, TestUser, TestUser];
-  await befriend(apiUrl, ann, ben);
-  await befriend(apiUrl, ann, cy);
-  const group = await createGroup(apiUrl, ann, {
+  const group = await friendsInAGroup(apiUrl, ['Ann Lender', 'Ben Owing', 'Cy Other'], {
     groupName: 'Flat Share',
-    members: [ben, cy, ann],
   });
-  const everyone = [ann, ben, cy];
-  await addTransaction(apiUrl, ann, {
-    groupId: group.id,
-    txnName: 'Groceries',
-    amount: 300,
-    participants: everyone,
-  });
-  await addTransaction(apiUrl, cy, {
-    groupId: group.id,
-    txnName: 'Internet',
-    amount: 90,
-    participants: everyone,
-  });
-  return { ann, ben, cy, group };
+  const [ann, ben, cy] = group.people;
+  await addExpensesSplitByAll(apiUrl, group, [
+    { payer: ann, txnName: 'Groceries', amount: 300 },
+    { payer: cy, txnName: 'Internet', amount: 90 },
+  ]);
+  return { ann, ben, cy, group: { id: group.groupId } };
 }
 
 async function balancesOf(apiUrl: string, user: TestUser, groupId: number) {

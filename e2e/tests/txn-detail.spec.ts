@@ -1,45 +1,22 @@
 import type { Page } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
-import {
-  addTransaction,
-  api,
-  befriend,
-  createGroup,
-  createUser,
-  signInWithToken,
-  type TestUser,
-} from '../support/api';
+import { api, signInWithToken } from '../support/api';
+import { addExpensesSplitByAll, friendsInAGroup } from '../support/scenarios';
 
 type Txn = { id: number; txnName: string; shares?: { userId: number; isSettled: boolean }[] };
 
 /** Three people in one group, two expenses paid by the first of them. */
 async function threeWithTwoExpenses(apiUrl: string) {
-  const [payer, sharer, third] = [
-    await createUser(apiUrl, 'Priya Payer'),
-    await createUser(apiUrl, 'Sam Sharer'),
-    await createUser(apiUrl, 'Tom Third'),
-  ] as [TestUser, TestUser, TestUser];
-  await befriend(apiUrl, payer, sharer);
-  await befriend(apiUrl, payer, third);
-  const group = await createGroup(apiUrl, payer, {
+  const group = await friendsInAGroup(apiUrl, ['Priya Payer', 'Sam Sharer', 'Tom Third'], {
     groupName: 'Weekend Trip',
-    members: [sharer, third, payer],
   });
-  const everyone = [payer, sharer, third];
-  const dinner = await addTransaction(apiUrl, payer, {
-    groupId: group.id,
-    txnName: 'Dinner',
-    amount: 300,
-    participants: everyone,
-  });
-  const taxi = await addTransaction(apiUrl, payer, {
-    groupId: group.id,
-    txnName: 'Taxi',
-    amount: 90,
-    participants: everyone,
-  });
-  return { payer, sharer, third, group, dinner, taxi };
+  const [payer, sharer, third] = group.people;
+  const [dinner, taxi] = await addExpensesSplitByAll(apiUrl, group, [
+    { payer, txnName: 'Dinner', amount: 300 },
+    { payer, txnName: 'Taxi', amount: 90 },
+  ]);
+  return { payer, sharer, third, group: { id: group.groupId }, dinner, taxi };
 }
 
 async function openDetail(page: Page, token: string, txnId: number) {
