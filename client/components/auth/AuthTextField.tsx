@@ -1,5 +1,6 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
 
+import { outlinedField } from '@/components/outlinedField';
 import { palette } from '@/theme/colors';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & { placeholder: string };
@@ -12,20 +13,8 @@ export function AuthTextField({ placeholder, ...props }: Props) {
       placeholder={placeholder}
       placeholderTextColor={palette.link}
       autoCorrect={false}
-      style={styles.field}
+      style={outlinedField}
       {...props}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    borderWidth: 1,
-    borderColor: palette.link,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: palette.white,
-  },
-});

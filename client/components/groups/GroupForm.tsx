@@ -1,3 +1,4 @@
+import { outlinedField } from '@/components/outlinedField';
 import { SheetTextInput } from '@/components/SheetTextInput';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -26,25 +27,11 @@ export function GroupForm(props: Props) {
       <Text accessibilityRole="header" style={styles.title}>
         Add a Group
       </Text>
-      <Text style={styles.label}>Group Name</Text>
-      <SheetTextInput
-        accessibilityLabel="Group Name"
-        placeholder="Group Name"
-        placeholderTextColor={palette.link}
-        autoCapitalize="none"
-        value={props.name}
-        onChangeText={props.onNameChange}
-        style={styles.field}
-      />
-      <Text style={styles.label}>Group Description</Text>
-      <SheetTextInput
-        accessibilityLabel="Group Description"
-        placeholder="Group Description"
-        placeholderTextColor={palette.link}
-        autoCapitalize="none"
+      <NamedField name="Group Name" value={props.name} onChangeText={props.onNameChange} />
+      <NamedField
+        name="Group Description"
         value={props.description}
         onChangeText={props.onDescriptionChange}
-        style={styles.field}
       />
       <Text style={styles.label}>Friends</Text>
       <FriendsSelect
@@ -65,18 +52,27 @@ export function GroupForm(props: Props) {
   );
 }
 
+/** A field whose label, placeholder and accessible name are all its name. */
+function NamedField(props: { name: string; value: string; onChangeText: (text: string) => void }) {
+  return (
+    <>
+      <Text style={styles.label}>{props.name}</Text>
+      <SheetTextInput
+        accessibilityLabel={props.name}
+        placeholder={props.name}
+        placeholderTextColor={palette.link}
+        autoCapitalize="none"
+        value={props.value}
+        onChangeText={props.onChangeText}
+        style={outlinedField}
+      />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
   label: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  field: {
-    borderWidth: 1,
-    borderColor: palette.link,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: palette.white,
-  },
   button: {
     marginTop: 12,
     backgroundColor: palette.white,
