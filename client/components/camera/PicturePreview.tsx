@@ -1,11 +1,12 @@
 import Check from 'lucide-react-native/icons/check';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import X from 'lucide-react-native/icons/x';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme/colors';
 
 import { BusyOverlay } from './BusyOverlay';
+import { RoundButton } from './RoundButton';
 
 type Props = {
   uri: string;
@@ -25,36 +26,25 @@ export function PicturePreview({ uri, busy, onClose, onRetake, onConfirm }: Prop
         accessibilityLabel="Captured receipt"
       />
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={[styles.round, styles.dark]}
-        >
+        <RoundButton label="Close" diameter={64} tone="dark" onPress={onClose}>
           <X size={28} color={palette.white} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retake picture"
-          onPress={onRetake}
-          style={[styles.round, styles.light]}
-        >
+        </RoundButton>
+        <RoundButton label="Retake picture" diameter={64} tone="light" onPress={onRetake}>
           <RefreshCw size={28} color={palette.black} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Use this picture"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        </RoundButton>
+        <RoundButton
+          label="Use this picture"
+          diameter={64}
+          tone="dark"
+          busy={busy}
           onPress={onConfirm}
-          style={[styles.round, styles.dark]}
         >
           {busy ? (
             <ActivityIndicator size="small" color={palette.spinnerGrey} />
           ) : (
             <Check size={28} color={palette.white} />
           )}
-        </Pressable>
+        </RoundButton>
       </View>
       {busy ? <BusyOverlay /> : null}
     </View>
@@ -77,13 +67,4 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
   },
-  round: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dark: { backgroundColor: palette.white20 },
-  light: { backgroundColor: palette.white },
 });

@@ -1,31 +1,24 @@
 import Camera from 'lucide-react-native/icons/camera';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { palette } from '@/theme/colors';
 
+import { RoundButton } from './RoundButton';
+
 export function ShutterButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Take picture"
+    <RoundButton
+      label="Take picture"
+      diameter={72}
+      tone="light"
       onPress={onPress}
       style={styles.shutter}
     >
       <Camera size={32} color={palette.black} />
-    </Pressable>
+    </RoundButton>
   );
 }
 
 const styles = StyleSheet.create({
-  shutter: {
-    position: 'absolute',
-    bottom: 40,
-    alignSelf: 'center',
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-  },
+  shutter: { position: 'absolute', bottom: 40, alignSelf: 'center' },
 });
