@@ -1,27 +1,17 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { FormSheet } from '@/components/FormSheet';
 import { useUserQuery } from '@/service/queries';
 import type { UserRef } from '@/service/records';
-import { palette } from '@/theme/colors';
 
 import { GroupForm } from './GroupForm';
 import { useCreateGroup } from './useCreateGroup';
 
 type Props = { bottomSheetRef: RefObject<BottomSheetModal | null> };
 
-const SNAP_POINTS = ['80%'];
 const NO_FRIENDS: readonly UserRef[] = [];
-
-const renderBackdrop = (props: BottomSheetBackdropProps) => (
-  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
-);
 
 /**
  * The create-group sheet. The entries are held here, outside the sheet's content, because the
@@ -36,33 +26,22 @@ export function GroupSheet({ bottomSheetRef }: Props) {
   const { busy, handleCreateGroup } = useCreateGroup(bottomSheetRef);
 
   return (
-    <BottomSheetModal
-      ref={bottomSheetRef}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      handleComponent={null}
-      keyboardBehavior="extend"
-      backdropComponent={renderBackdrop}
-      backgroundStyle={styles.background}
-    >
-      <BottomSheetView style={styles.content}>
-        <GroupForm
-          name={name}
-          description={description}
-          selection={selection}
-          friends={user?.friends ?? NO_FRIENDS}
-          busy={busy}
-          onNameChange={setName}
-          onDescriptionChange={setDescription}
-          onSelectionChange={setSelection}
-          onCreate={() => void handleCreateGroup({ name, description, selection })}
-        />
-      </BottomSheetView>
-    </BottomSheetModal>
+    <FormSheet sheetRef={bottomSheetRef} contentStyle={styles.content}>
+      <GroupForm
+        name={name}
+        description={description}
+        selection={selection}
+        friends={user?.friends ?? NO_FRIENDS}
+        busy={busy}
+        onNameChange={setName}
+        onDescriptionChange={setDescription}
+        onSelectionChange={setSelection}
+        onCreate={() => void handleCreateGroup({ name, description, selection })}
+      />
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: palette.cardBackground },
   content: { flex: 1, padding: 20, gap: 12 },
 });

@@ -1,18 +1,13 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { FormSheet } from '@/components/FormSheet';
 import { ThemedText } from '@/components/ThemedText';
 import { useGroupQuery, useUserQuery } from '@/service/queries';
 import type { Transaction } from '@/service/records';
-import { palette } from '@/theme/colors';
 import { pickerDefaultCurrency } from './currencies';
 import type { ExtractedTxnData } from './extractedTxnData';
 import { submitTxn } from './submitTxn';
@@ -27,12 +22,6 @@ export type TxnSheetProps = {
   txnData?: Transaction | null;
   extractedTxnData?: ExtractedTxnData | null;
 };
-
-const SNAP_POINTS = ['80%'];
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
-}
 
 export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }: TxnSheetProps) {
   const { data: group } = useGroupQuery(groupId);
@@ -66,32 +55,24 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
   };
 
   return (
-    <BottomSheetModal
-      ref={bottomSheetRef}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      handleComponent={null}
-      keyboardBehavior="extend"
+    <FormSheet
+      sheetRef={bottomSheetRef}
+      contentStyle={styles.view}
       android_keyboardInputMode="adjustResize"
-      backdropComponent={Backdrop}
-      backgroundStyle={styles.background}
     >
-      <BottomSheetView style={styles.view}>
-        <TxnSheetForm
-          mode={txnData ? 'update' : 'add'}
-          control={control}
-          members={members}
-          defaultCurrency={pickerDefaultCurrency(txnData?.currency)}
-          busy={busy}
-          onSubmit={handleSubmit}
-          onCamera={openCamera}
-        />
-      </BottomSheetView>
-    </BottomSheetModal>
+      <TxnSheetForm
+        mode={txnData ? 'update' : 'add'}
+        control={control}
+        members={members}
+        defaultCurrency={pickerDefaultCurrency(txnData?.currency)}
+        busy={busy}
+        onSubmit={handleSubmit}
+        onCamera={openCamera}
+      />
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: palette.cardBackground },
   view: { flex: 1 },
 });
