@@ -21,29 +21,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 }));
 const mockScheme = jest.mocked(useColorScheme);
 
-// A sheet that draws its content only while presented, as the real one does.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const RN = jest.requireActual<typeof import('react-native')>('react-native');
-  const BottomSheetModal = React.forwardRef(function FakeSheet(
-    { children }: { children: React.ReactNode },
-    ref: React.Ref<unknown>,
-  ) {
-    const [open, setOpen] = React.useState(false);
-    React.useImperativeHandle(ref, () => ({
-      present: () => setOpen(true),
-      dismiss: () => setOpen(false),
-    }));
-    return open ? children : null;
-  });
-  return {
-    BottomSheetModal,
-    BottomSheetModalProvider: ({ children }: { children: React.ReactNode }) => children,
-    BottomSheetView: RN.View,
-    BottomSheetTextInput: RN.TextInput,
-    BottomSheetBackdrop: () => null,
-  };
-});
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
 
 const screenBody = (name: string) =>
   function Body() {

@@ -5,7 +5,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { answered, mockApi, renderWithProviders } from '@/test-utils';
 import { GroupScreen } from './GroupScreen';
 
-jest.mock('@gorhom/bottom-sheet', () => require('@/components/txn-sheet/testing/fakeBottomSheet'));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -56,7 +56,7 @@ function setup(extractedData: string | undefined, group: unknown = { group: GROU
   return { api, ...renderWithProviders(<GroupScreen />) };
 }
 
-const sheet = () => screen.queryByLabelText('Transaction sheet');
+const sheet = () => screen.queryByLabelText('Presented sheet');
 
 describe('GroupScreen', () => {
   it('shows the group and its tabs, with no sheet until "Add"', async () => {

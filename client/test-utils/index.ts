@@ -15,6 +15,9 @@
  * - expo-router: `renderRouter` from 'expo-router/testing-library' where navigation matters, or
  *   `jest.mock('expo-router', …)` for `router.push` and friends.
  *
+ * - `fakeBottomSheet`: for `jest.mock('@gorhom/bottom-sheet', () => jest.requireActual(…))`, a sheet
+ *   that shows its content (labelled "Presented sheet") only between `present()` and `dismiss()`.
+ *
  * setup.ts resets the store, the alert queue and every mockApi after each test.
  */
 export {

@@ -10,29 +10,7 @@ import { GroupSheet } from './GroupSheet';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
-// A sheet that, like the real one, draws its content only while presented and drops it on close.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const RN = jest.requireActual<typeof import('react-native')>('react-native');
-  const BottomSheetModal = React.forwardRef(function FakeSheet(
-    { children }: { children: React.ReactNode },
-    ref: React.Ref<unknown>,
-  ) {
-    const [open, setOpen] = React.useState(false);
-    React.useImperativeHandle(ref, () => ({
-      present: () => setOpen(true),
-      dismiss: () => setOpen(false),
-    }));
-    return open ? children : null;
-  });
-  return {
-    BottomSheetModal,
-    BottomSheetModalProvider: ({ children }: { children: React.ReactNode }) => children,
-    BottomSheetView: RN.View,
-    BottomSheetTextInput: RN.TextInput,
-    BottomSheetBackdrop: () => null,
-  };
-});
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
 
 // The multi-select places its list below the field it measured; jest measures nothing.
 const measureInWindow = (View as unknown as { prototype: { measureInWindow: unknown } }).prototype;

@@ -11,7 +11,7 @@ import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/tes
 import type { ExtractedTxnData } from './extractedTxnData';
 import { TxnSheet, type TxnSheetProps } from './TxnSheet';
 
-jest.mock('@gorhom/bottom-sheet', () => require('./testing/fakeBottomSheet'));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 beforeEach(() => jest.clearAllMocks());
@@ -80,7 +80,7 @@ async function open() {
   await waitFor(() => expect(client.getQueryData(queryKeys.user())).toBeDefined());
   await waitFor(() => expect(screen.queryByText("Group Doesn't Exist")).toBeNull());
   fireEvent.press(screen.getByRole('button', { name: 'Open' }));
-  await screen.findByLabelText('Transaction sheet');
+  await screen.findByLabelText('Presented sheet');
 }
 
 const dismiss = () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
@@ -174,7 +174,7 @@ describe('TxnSheet in add mode', () => {
       ['netBalances'],
       ['owedInGroup', '7'],
     ]);
-    expect(screen.queryByLabelText('Transaction sheet')).toBeNull();
+    expect(screen.queryByLabelText('Presented sheet')).toBeNull();
   });
 
   it('ignores the selection while the switch is on', async () => {
@@ -287,7 +287,7 @@ describe('TxnSheet in add mode', () => {
     setup();
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Scan a receipt' }));
-    expect(screen.queryByLabelText('Transaction sheet')).toBeNull();
+    expect(screen.queryByLabelText('Presented sheet')).toBeNull();
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/group/[id]/camera',
       params: { id: '7' },
@@ -350,7 +350,7 @@ describe('TxnSheet held values', () => {
     renderWithProviders(<Host />);
     expect(await screen.findByText("Group Doesn't Exist")).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));
-    expect(screen.queryByLabelText('Transaction sheet')).toBeNull();
+    expect(screen.queryByLabelText('Presented sheet')).toBeNull();
   });
 });
 

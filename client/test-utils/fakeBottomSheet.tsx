@@ -21,7 +21,7 @@ export const BottomSheetModal = forwardRef<
     dismiss: () => setOpen(false),
     close: () => setOpen(false),
   }));
-  return open ? <View accessibilityLabel="Transaction sheet">{children}</View> : null;
+  return open ? <View accessibilityLabel="Presented sheet">{children}</View> : null;
 });
 
 export function BottomSheetView(props: ViewProps) {
