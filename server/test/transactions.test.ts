@@ -85,6 +85,8 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       token: c.token,
       body: { groupId },
     });
+    // The add answers from what it wrote; a later read must find the same.
+    expect(await detail(c, txn.id)).toEqual(txn);
     const { shares: _shares, ...entry } = txn;
     expect(list.json()).toEqual({ transactions: [entry] });
     const profile = (await h.call('GET', '/user/profile', { token: c.token })).json().user;

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { memberIds } from '../db/repositories/groups.js';
+import { listMembers } from '../db/repositories/groups.js';
+import type { UserRef } from '../db/repositories/users.js';
 import {
   addTransaction,
   deleteTransaction,
   editTransaction,
   settleBetween,
   settleShare,
+  splitShares,
   type TxnInput,
 } from '../db/repositories/ledger.js';
 import { groupTransactions, transactionDetail } from '../db/repositories/ledgerReads.js';
@@ -14,6 +16,7 @@ import { toHundredths } from '../domain/money.js';
 import { memberGroup, memberTransactionGroup } from '../http/access.js';
 import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { newTxnAnswer } from '../http/newTxnAnswer.js';
 import { toId } from '../http/ids.js';
 import {
   Currency,
@@ -41,11 +44,15 @@ const TxnAnswer = withErrors(Type.Object({ txn: TxnDetail }));
 export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const { db, dialect } = ctx;
 
-  // Checks a body against the group's membership and turns it into ledger input.
-  async function readTxn(body: Static<typeof TxnBody>, userId: number): Promise<TxnInput> {
+  // Checks a body against the group's membership and turns it into ledger input; the members
+  // come back too, for the answer.
+  async function readTxn(
+    body: Static<typeof TxnBody>,
+    userId: number,
+  ): Promise<{ input: TxnInput; members: Map<number, UserRef> }> {
     const groupId = toId(body.groupId, 'groupId');
     // The member list answers the caller's own access check too.
-    const members = new Set(await memberIds(db, groupId));
+    const members = new Map((await listMembers(db, groupId)).map((m) => [m.id, m]));
     if (!members.has(userId)) throw notFound('Group');
     if (body.paidById !== userId) throw badRequest('paidById must be your own user id');
     const name = body.txnName.trim();
@@ -59,7 +66,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     }
     const money = toHundredths(body.amount, body.currency);
     if (!money.ok) throw badRequest(money.error);
-    return {
+    const input = {
       groupId,
       paidBy: userId,
       name,
@@ -69,6 +76,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       participants: body.participants,
       now: ctx.now(),
     };
+    return { input, members };
   }
 
   async function detail(txnId: number) {
@@ -105,8 +113,9 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     '/group/transactions/add',
     { schema: { body: TxnBody, response: TxnAnswer } },
     async (request) => {
-      const input = await readTxn(request.body, request.userId);
-      return detail(await addTransaction(db, input));
+      const { input, members } = await readTxn(request.body, request.userId);
+      const id = await addTransaction(db, input);
+      return { txn: newTxnAnswer(id, input, splitShares(input), members) };
     },
   );
 
@@ -116,7 +125,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     async (request) => {
       const { txnId } = request.body;
       const groupId = await memberTransactionGroup(db, txnId, request.userId);
-      const input = await readTxn(request.body, request.userId);
+      const { input } = await readTxn(request.body, request.userId);
       if (input.groupId !== groupId) throw badRequest('A transaction cannot move to another group');
       const outcome = await editTransaction(db, dialect, txnId, input);
       if (outcome === 'not-found') throw notFound('Transaction');

@@ -26,7 +26,7 @@ function flag(value: boolean): Flag {
   return value ? 1 : 0;
 }
 
-function splitShares(input: TxnInput): ShareState[] {
+export function splitShares(input: TxnInput): ShareState[] {
   const parts = equalSplit(input.amount, input.participants.length);
   return input.participants.map((userId, i) => ({
     userId,
