@@ -11,6 +11,7 @@ import { printTable } from '../lib/table.js';
 
 const quick = process.env.BENCH_QUICK === '1';
 const durationSeconds = quick ? 2 : 10;
+const slices = quick ? 2 : 5;
 const connections = 10;
 const FULL: DatasetSize = { users: 1000, groups: 200, transactions: quick ? 10_000 : 100_000 };
 const SMALL: DatasetSize = { users: 1000, groups: 200, transactions: 1000 };
@@ -121,6 +122,8 @@ async function profileAfterWrites(api: string): Promise<LoadResult> {
   );
 }
 
+// The machine is shared, so its load drifts; the service and its ceiling take turns in short
+// slices, which puts both through the same spells of load.
 async function sideBySide(
   request: LoadRequest,
   label: string,
@@ -132,14 +135,29 @@ async function sideBySide(
   });
   const text = await sample.text();
   if (!sample.ok) throw new Error(`${label}: ${sample.status} ${text}`);
-  const app = await measure(request, { durationSeconds, connections });
   const ceiling = await startCeiling(JSON.parse(text), path.join(scratch, `${label}.json`));
   try {
-    const bare = await measure({ ...request, url: ceiling.url }, { durationSeconds, connections });
-    return { app, ceiling: bare, bytes: Buffer.byteLength(text) };
+    const slice = { durationSeconds: durationSeconds / slices, connections };
+    const app: LoadResult[] = [];
+    const bare: LoadResult[] = [];
+    for (let i = 0; i < slices; i++) {
+      app.push(await measure(request, slice));
+      bare.push(await measure({ ...request, url: ceiling.url }, slice));
+    }
+    return { app: combine(app), ceiling: combine(bare), bytes: Buffer.byteLength(text) };
   } finally {
     await ceiling.stop();
   }
+}
+
+// Mean rate over equal slices; the worst slice's p99.
+function combine(results: LoadResult[]): LoadResult {
+  return {
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requestsPerSecond, 0) / results.length,
+    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+  };
 }
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
@@ -177,7 +195,7 @@ try {
     await full.service.stop();
   }
   console.log(
-    `\nService vs bare node:http, ${connections} connections, ${durationSeconds} s each, ${FULL.transactions} transactions`,
+    `\nService vs bare node:http, ${connections} connections, ${durationSeconds} s each in ${slices} alternating slices, ${FULL.transactions} transactions`,
   );
   printTable(
     [
