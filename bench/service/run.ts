@@ -137,17 +137,22 @@ async function sideBySide(
   if (!sample.ok) throw new Error(`${label}: ${sample.status} ${text}`);
   const ceiling = await startCeiling(JSON.parse(text), path.join(scratch, `${label}.json`));
   try {
-    const slice = { durationSeconds: durationSeconds / slices, connections };
-    const app: LoadResult[] = [];
-    const bare: LoadResult[] = [];
-    for (let i = 0; i < slices; i++) {
-      app.push(await measure(request, slice));
-      bare.push(await measure({ ...request, url: ceiling.url }, slice));
-    }
-    return { app: combine(app), ceiling: combine(bare), bytes: Buffer.byteLength(text) };
+    const [app, bare] = await inTurns(request, { ...request, url: ceiling.url });
+    return { app, ceiling: bare, bytes: Buffer.byteLength(text) };
   } finally {
     await ceiling.stop();
   }
+}
+
+async function inTurns(first: LoadRequest, second: LoadRequest): Promise<[LoadResult, LoadResult]> {
+  const slice = { durationSeconds: durationSeconds / slices, connections };
+  const a: LoadResult[] = [];
+  const b: LoadResult[] = [];
+  for (let i = 0; i < slices; i++) {
+    a.push(await measure(first, slice));
+    b.push(await measure(second, slice));
+  }
+  return [combine(a), combine(b)];
 }
 
 // Mean rate over equal slices; the worst slice's p99.
@@ -166,15 +171,14 @@ try {
   const full = await startOn(FULL, 'full');
   const rows: (string | number)[][] = [];
   let allMet = true;
-  const fullReads: Record<string, LoadResult> = {};
   let uncached: LoadResult;
+  const flat: (string | number)[][] = [];
   try {
     for (const endpoint of ENDPOINTS) {
       const { app, ceiling, bytes } = await sideBySide(
         endpoint.request(full.service.apiUrl, full.token, 1, 1),
         endpoint.name,
       );
-      fullReads[endpoint.name] = app;
       const ratio = app.requestsPerSecond / ceiling.requestsPerSecond;
       const goal = endpoint.kind === 'read' ? 0.5 : 0.25;
       if (ratio < goal || app.non2xx > 0 || app.errors > 0) allMet = false;
@@ -191,6 +195,29 @@ try {
       ]);
     }
     uncached = await profileAfterWrites(full.service.apiUrl);
+
+    // Both services up at once, taking turns, so the two sizes meet the same load.
+    const small = await startOn(SMALL, 'small');
+    try {
+      for (const endpoint of ENDPOINTS.filter(
+        (e) => e.name === 'net-balances' || e.name === 'owed-in-group',
+      )) {
+        const [few, many] = await inTurns(
+          endpoint.request(small.service.apiUrl, small.token, 1, 1),
+          endpoint.request(full.service.apiUrl, full.token, 1, 1),
+        );
+        flat.push([
+          endpoint.name,
+          fmt(few.requestsPerSecond),
+          fmt(few.p99Ms, 1),
+          fmt(many.requestsPerSecond),
+          fmt(many.p99Ms, 1),
+          `${fmt((many.requestsPerSecond / few.requestsPerSecond) * 100)}%`,
+        ]);
+      }
+    } finally {
+      await small.service.stop();
+    }
   } finally {
     await full.service.stop();
   }
@@ -215,29 +242,6 @@ try {
     `\nProfile read right after a write to it: ${fmt(uncached.requestsPerSecond / 2)} write+read pairs/s, p99 ${fmt(uncached.p99Ms, 1)} ms, ${uncached.non2xx + uncached.errors} failures`,
   );
 
-  const small = await startOn(SMALL, 'small');
-  const flat: (string | number)[][] = [];
-  try {
-    for (const endpoint of ENDPOINTS.filter(
-      (e) => e.name === 'net-balances' || e.name === 'owed-in-group',
-    )) {
-      const few = await measure(endpoint.request(small.service.apiUrl, small.token, 1, 1), {
-        durationSeconds,
-        connections,
-      });
-      const many = fullReads[endpoint.name]!;
-      flat.push([
-        endpoint.name,
-        fmt(few.requestsPerSecond),
-        fmt(few.p99Ms, 1),
-        fmt(many.requestsPerSecond),
-        fmt(many.p99Ms, 1),
-        `${fmt((many.requestsPerSecond / few.requestsPerSecond) * 100)}%`,
-      ]);
-    }
-  } finally {
-    await small.service.stop();
-  }
   console.log(`\nBalance reads at ${SMALL.transactions} vs ${FULL.transactions} transactions`);
   printTable(
     [
