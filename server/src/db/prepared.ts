@@ -16,6 +16,8 @@ interface Prepared {
   sources: number[];
 }
 
+export type MaybePromise<T> = T | Promise<T>;
+
 const cache = new WeakMap<Db, Map<string, Prepared>>();
 
 function prepare<Row, A extends unknown[]>(
@@ -41,11 +43,31 @@ function prepare<Row, A extends unknown[]>(
 }
 
 /**
- * Runs a fixed-shape query. `build` must use `db` only to start the query. With `executor`
- * (an open transaction) it runs there; otherwise, on SQLite outside any transaction, the
- * statement runs directly on the connection: better-sqlite3 is synchronous, so nothing can
- * interleave with it and it sees only committed data.
+ * Runs a fixed-shape read at once, where that is possible: on SQLite outside any transaction the
+ * statement runs directly on the connection (better-sqlite3 is synchronous, so nothing can
+ * interleave with it and it sees only committed data). Undefined means it must go through
+ * runPrepared. `build` must use `db` only to start the query.
  */
+export function runPreparedNow<Row, A extends unknown[]>(
+  db: Db,
+  key: string,
+  build: (...args: A) => Compilable<Row>,
+  args: A,
+): Row[] | undefined {
+  const sqlite = sqliteOf(db);
+  if (!sqlite || sqlite.sqlite.inTransaction) return undefined;
+  const { query, sources } = prepare(db, key, build, args.length);
+  if (query.query.kind !== 'SelectQueryNode') return undefined;
+  const statement = sqlite.prepare(query.sql);
+  if (!statement.reader) return undefined;
+  return statement.all(bind(query, sources, args)) as Row[];
+}
+
+function bind(query: CompiledQuery, sources: number[], args: unknown[]): unknown[] {
+  return sources.map((source, i) => (source >= 0 ? args[source] : query.parameters[i]));
+}
+
+/** Runs a fixed-shape query; with `executor` (an open transaction) it runs there. */
 export async function runPrepared<Row, A extends unknown[]>(
   db: Db,
   key: string,
@@ -53,14 +75,15 @@ export async function runPrepared<Row, A extends unknown[]>(
   args: A,
   executor?: Trx,
 ): Promise<Row[]> {
-  const { query, sources } = prepare(db, key, build, args.length);
-  const parameters = sources.map((source, i) => (source >= 0 ? args[source] : query.parameters[i]));
-  const sqlite = executor ? undefined : sqliteOf(db);
-  if (sqlite && !sqlite.sqlite.inTransaction && query.query.kind === 'SelectQueryNode') {
-    const statement = sqlite.prepare(query.sql);
-    if (statement.reader) return statement.all(parameters) as Row[];
+  if (!executor) {
+    const rows = runPreparedNow(db, key, build, args);
+    if (rows) return rows;
   }
-  const result = await (executor ?? db).executeQuery<Row>({ ...query, parameters });
+  const { query, sources } = prepare(db, key, build, args.length);
+  const result = await (executor ?? db).executeQuery<Row>({
+    ...query,
+    parameters: bind(query, sources, args),
+  });
   return result.rows;
 }
 
@@ -75,7 +98,7 @@ export async function runPreparedRaw<A extends unknown[]>(
   args: A,
 ): Promise<unknown[][]> {
   const { query, sources } = prepare(db, key, build, args.length);
-  const parameters = sources.map((source, i) => (source >= 0 ? args[source] : query.parameters[i]));
+  const parameters = bind(query, sources, args);
   const sqlite = sqliteOf(db);
   if (sqlite && !sqlite.sqlite.inTransaction && query.query.kind === 'SelectQueryNode') {
     return sqlite.prepareRaw(query.sql).all(parameters) as unknown[][];

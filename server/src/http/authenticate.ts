@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { tokenDigest } from '../auth/tokens.js';
 import { findLiveSession } from '../db/repositories/sessions.js';
 import type { RouteContext } from './context.js';
@@ -10,10 +10,14 @@ declare module 'fastify' {
   }
 }
 
-export type VerifyToken = (token: string) => Promise<number | null>;
+export interface VerifyToken {
+  (token: string): Promise<number | null>;
+  // The user of a session already trusted from memory, answered without waiting.
+  known?(token: string): number | undefined;
+}
 
 export function tokenVerifier(ctx: RouteContext, sessions: SessionCache): VerifyToken {
-  return async (token) => {
+  const verify: VerifyToken = async (token) => {
     if (!token) return null;
     const digest = tokenDigest(token);
     const now = ctx.now();
@@ -24,6 +28,8 @@ export function tokenVerifier(ctx: RouteContext, sessions: SessionCache): Verify
     sessions.set(digest, session.userId, session.expiresAt, now);
     return session.userId;
   };
+  verify.known = (token) => (token ? sessions.get(tokenDigest(token), ctx.now()) : undefined);
+  return verify;
 }
 
 // The app sends the bare token, no scheme word.
@@ -32,15 +38,35 @@ export function bareToken(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : '';
 }
 
+function refuse(reply: FastifyReply, token: string): void {
+  void reply
+    .code(401)
+    .send({ error: token ? 'Session expired, please sign in again' : 'Sign in required' });
+}
+
+// Callback style, so that a session trusted from memory lets the request go on at once rather
+// than a few promise turns later; anything else is checked against the database.
 export function requireUser(verify: VerifyToken) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = bareToken(request);
-    const userId = token ? await verify(token) : null;
-    if (userId === null) {
-      return reply
-        .code(401)
-        .send({ error: token ? 'Session expired, please sign in again' : 'Sign in required' });
+    if (!token) {
+      refuse(reply, token);
+      done();
+      return;
     }
-    request.userId = userId;
+    const known = verify.known?.(token);
+    if (known !== undefined) {
+      request.userId = known;
+      done();
+      return;
+    }
+    verify(token).then(
+      (userId) => {
+        if (userId === null) refuse(reply, token);
+        else request.userId = userId;
+        done();
+      },
+      (error: unknown) => done(error as Error),
+    );
   };
 }

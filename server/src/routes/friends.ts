@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { balanceWith, memberBalances } from '../db/repositories/balances.js';
+import { balanceWith, memberBalances, type MemberBalanceRow } from '../db/repositories/balances.js';
 import { toggleFriendship } from '../db/repositories/friends.js';
 import { findUserRef } from '../db/repositories/users.js';
 import { fromHundredths } from '../domain/money.js';
@@ -54,18 +54,23 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
         response: withErrors(Type.Object({ balances: Type.Array(MemberBalance) })),
       },
     },
-    async (request) => {
+    // Not async: on SQLite the rows are there at once and the answer goes out in the same turn.
+    (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
-      const rows = await memberBalances(db, groupId, request.userId);
-      if (!rows) throw notFound('Group');
-      return {
-        balances: rows.map((r) => ({
-          userId: r.userId,
-          username: r.username,
-          ...(r.imageUrl ? { imageUrl: r.imageUrl } : {}),
-          balance: fromHundredths(r.balance),
-        })),
-      };
+      const rows = memberBalances(db, groupId, request.userId);
+      return rows instanceof Promise ? rows.then(memberBalancesAnswer) : memberBalancesAnswer(rows);
     },
   );
 };
+
+function memberBalancesAnswer(rows: MemberBalanceRow[] | undefined) {
+  if (!rows) throw notFound('Group');
+  return {
+    balances: rows.map((r) => ({
+      userId: r.userId,
+      username: r.username,
+      ...(r.imageUrl ? { imageUrl: r.imageUrl } : {}),
+      balance: fromHundredths(r.balance),
+    })),
+  };
+}

@@ -195,9 +195,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     authed.post(
       '/user/net-balances',
       { schema: { response: withErrors(Type.Object({ totalNetBalance: Type.Number() })) } },
-      async (request) => ({
-        totalNetBalance: fromHundredths(await netBalance(db, request.userId)),
-      }),
+      // Not async: on SQLite the sum is there at once and the answer goes out in the same turn.
+      (request) => {
+        const total = netBalance(db, request.userId);
+        return total instanceof Promise ? total.then(netBalanceAnswer) : netBalanceAnswer(total);
+      },
     );
 
     authed.get(
@@ -207,3 +209,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     );
   });
 };
+
+function netBalanceAnswer(hundredths: number) {
+  return { totalNetBalance: fromHundredths(hundredths) };
+}

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { PairDelta } from '../../domain/balances.js';
-import { runPrepared } from '../prepared.js';
+import { runPrepared, runPreparedNow, type MaybePromise } from '../prepared.js';
 import type { Db, Trx } from '../tx.js';
 
 // Deltas arrive merged and sorted (combineDeltas) so concurrent writers lock rows in one order.
@@ -45,30 +45,40 @@ export interface MemberBalanceRow {
 }
 
 // Balances with every other member, or undefined when `userId` is not a member (one query
-// answers both, the membership check being the caller's own row).
-export async function memberBalances(
+// answers both, the membership check being the caller's own row). On SQLite the answer comes
+// at once, without a promise.
+export function memberBalances(
   db: Db,
   groupId: number,
   userId: number,
-): Promise<MemberBalanceRow[] | undefined> {
-  const rows = await runPrepared(
-    db,
-    'member-balances',
-    (group: number, user: number) =>
-      db
-        .selectFrom('group_members as m')
-        .innerJoin('users as u', 'u.id', 'm.user_id')
-        .leftJoin('balances as b', (join) =>
-          join
-            .onRef('b.other_id', '=', 'm.user_id')
-            .on('b.group_id', '=', group)
-            .on('b.user_id', '=', user),
-        )
-        .select(['u.id', 'u.username', 'u.image_url', 'b.amount'])
-        .where('m.group_id', '=', group)
-        .orderBy('m.position'),
-    [groupId, userId],
+): MaybePromise<MemberBalanceRow[] | undefined> {
+  const rows = runPreparedNow(db, 'member-balances', memberBalancesQuery(db), [groupId, userId]);
+  if (rows) return toMemberBalances(rows, userId);
+  return runPrepared(db, 'member-balances', memberBalancesQuery(db), [groupId, userId]).then(
+    (all) => toMemberBalances(all, userId),
   );
+}
+
+function memberBalancesQuery(db: Db) {
+  return (group: number, user: number) =>
+    db
+      .selectFrom('group_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .leftJoin('balances as b', (join) =>
+        join
+          .onRef('b.other_id', '=', 'm.user_id')
+          .on('b.group_id', '=', group)
+          .on('b.user_id', '=', user),
+      )
+      .select(['u.id', 'u.username', 'u.image_url', 'b.amount'])
+      .where('m.group_id', '=', group)
+      .orderBy('m.position');
+}
+
+function toMemberBalances(
+  rows: { id: number; username: string; image_url: string | null; amount: number | null }[],
+  userId: number,
+): MemberBalanceRow[] | undefined {
   if (!rows.some((r) => r.id === userId)) return undefined;
   return rows
     .filter((r) => r.id !== userId)
@@ -95,18 +105,21 @@ export async function balanceWith(db: Db, userId: number, otherId: number): Prom
   return Number(row?.total ?? 0);
 }
 
-export async function netBalance(db: Db, userId: number): Promise<number> {
-  const [row] = await runPrepared(
-    db,
-    'net-balance',
-    (user: number) =>
-      db
-        .selectFrom('balances')
-        .select((eb) => eb.fn.sum<number>('amount').as('total'))
-        .where('user_id', '=', user),
-    [userId],
+// On SQLite the answer comes at once, without a promise.
+export function netBalance(db: Db, userId: number): MaybePromise<number> {
+  const rows = runPreparedNow(db, 'net-balance', netBalanceQuery(db), [userId]);
+  if (rows) return Number(rows[0]?.total ?? 0);
+  return runPrepared(db, 'net-balance', netBalanceQuery(db), [userId]).then(([row]) =>
+    Number(row?.total ?? 0),
   );
-  return Number(row?.total ?? 0);
+}
+
+function netBalanceQuery(db: Db) {
+  return (user: number) =>
+    db
+      .selectFrom('balances')
+      .select((eb) => eb.fn.sum<number>('amount').as('total'))
+      .where('user_id', '=', user);
 }
 
 export async function hasOpenBalance(trx: Trx, groupId: number, userId: number): Promise<boolean> {
