@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface Settings {
@@ -25,7 +26,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || 'sqlite:./data/quillet.db',
     databaseUrlGiven: Boolean(env.DATABASE_URL),
-    webDist: env.WEB_DIST || DEFAULT_WEB_DIST,
+    // Relative to where the service was started, like DATABASE_URL's file.
+    webDist: env.WEB_DIST ? path.resolve(env.WEB_DIST) : DEFAULT_WEB_DIST,
     logLevel: env.LOG_LEVEL || 'info',
     mindeeApiKey: env.MINDEE_API_KEY || undefined,
     mindeeUrl: env.MINDEE_URL || undefined,
