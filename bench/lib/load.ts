@@ -14,6 +14,15 @@ export interface LoadRequest {
   body?: string;
 }
 
+function summarise(result: autocannon.Result): LoadResult {
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
 export async function measure(
   request: LoadRequest,
   options: { durationSeconds: number; connections: number },
@@ -26,12 +35,7 @@ export async function measure(
     connections: options.connections,
     duration: options.durationSeconds,
   });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
+  return summarise(result);
 }
 
 export interface SequenceRequest extends Omit<LoadRequest, 'url'> {
@@ -57,10 +61,5 @@ export async function measureSequence(
     connections: options.connections,
     duration: options.durationSeconds,
   });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
+  return summarise(result);
 }

@@ -122,6 +122,16 @@ export function addTransaction(db: Db, input: TxnInput): Promise<number> {
   });
 }
 
+// Locks one transaction for the rest of the database transaction and reads what its writes need.
+async function lockAndRead(trx: Trx, dialect: DialectName, txnId: number) {
+  await lockTransactions(trx, dialect, [txnId]);
+  return trx
+    .selectFrom('transactions')
+    .select(['group_id', 'paid_by'])
+    .where('id', '=', txnId)
+    .executeTakeFirst();
+}
+
 export type EditOutcome = 'edited' | 'not-found' | 'settled';
 
 export function editTransaction(
@@ -131,12 +141,7 @@ export function editTransaction(
   input: TxnInput,
 ): Promise<EditOutcome> {
   return inTransaction(db, async (trx) => {
-    await lockTransactions(trx, dialect, [txnId]);
-    const current = await trx
-      .selectFrom('transactions')
-      .select(['group_id', 'paid_by'])
-      .where('id', '=', txnId)
-      .executeTakeFirst();
+    const current = await lockAndRead(trx, dialect, txnId);
     if (!current || current.group_id !== input.groupId) return 'not-found';
     const oldShares = await loadShares(trx, txnId);
     // A recorded settlement must never be undone by a re-split.
@@ -177,12 +182,7 @@ export function editTransaction(
 
 export function deleteTransaction(db: Db, dialect: DialectName, txnId: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    await lockTransactions(trx, dialect, [txnId]);
-    const current = await trx
-      .selectFrom('transactions')
-      .select(['group_id', 'paid_by'])
-      .where('id', '=', txnId)
-      .executeTakeFirst();
+    const current = await lockAndRead(trx, dialect, txnId);
     if (!current) return false;
     const shares = await loadShares(trx, txnId);
     await trx.deleteFrom('shares').where('transaction_id', '=', txnId).execute();
@@ -207,12 +207,7 @@ export function settleShare(
   userId: number,
 ): Promise<SettleOutcome> {
   return inTransaction(db, async (trx) => {
-    await lockTransactions(trx, dialect, [txnId]);
-    const txn = await trx
-      .selectFrom('transactions')
-      .select(['group_id', 'paid_by'])
-      .where('id', '=', txnId)
-      .executeTakeFirst();
+    const txn = await lockAndRead(trx, dialect, txnId);
     if (!txn) return 'no-share';
     // Only the request that flips the row moves the balances; repeats find nothing to flip.
     const flipped = await trx
