@@ -9,6 +9,8 @@ const lucide = path.join(
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Resolves Reanimated's and Worklets' native-only files to their web variants under jest.
+  resolver: require.resolve('react-native-reanimated/jest/resolver'),
   setupFiles: [
     require.resolve('react-native-gesture-handler/jestSetup'),
     '<rootDir>/test-utils/env.ts',

@@ -1,6 +1,9 @@
 // `npm test`: every check, one after another. A failing step does not hide the later ones; the
 // summary at the end says what passed, failed and was skipped, and the exit code is non-zero on
 // any failure.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { findChromium } from './lib/chromium.mjs';
 import { runToEnd } from './lib/processes.mjs';
 import { repoRoot } from './lib/web-build.mjs';
@@ -11,10 +14,10 @@ function seconds(since) {
   return `${((Date.now() - since) / 1000).toFixed(0)} s`;
 }
 
-async function step(name, command, args, env = {}) {
+async function step(name, command, args, env = {}, cwd = repoRoot) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const started = Date.now();
-  const code = await runToEnd(command, args, { cwd: repoRoot, env: { ...process.env, ...env } });
+  const code = await runToEnd(command, args, { cwd, env: { ...process.env, ...env } });
   results.push({
     name,
     outcome: code === 0 ? 'passed' : `FAILED (exit ${code})`,
@@ -31,6 +34,22 @@ await step('typecheck', 'npm', ['run', 'typecheck']);
 await step('lint', 'npm', ['run', 'lint']);
 await step('script tests', process.execPath, ['--test', 'scripts/lib/']);
 await step('client tests', 'npm', ['test', '-w', 'client']);
+
+// The phone bundles are built as a release would build them; only the web one is run by the tests.
+for (const platform of ['android', 'ios']) {
+  const out = mkdtempSync(path.join(os.tmpdir(), `quillet-${platform}-`));
+  try {
+    await step(
+      `${platform} bundle`,
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', out],
+      { CI: '1' },
+      path.join(repoRoot, 'client'),
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 const postgres = process.env.TEST_DATABASE_URL;
 await step(postgres ? 'service tests (SQLite and PostgreSQL)' : 'service tests (SQLite)', 'npm', [

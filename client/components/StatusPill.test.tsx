@@ -10,8 +10,8 @@ describe('StatusPill', () => {
     ['activity', 'COMPLETED', '#51ff2033', '#51ff20'],
     ['account', 'COMPLETED', '#51ff2033', '#51ff20'],
     ['detail', 'COMPLETED', '#51ff2033', '#51ff20'],
-  ])('draws a %s %s pill on %s with %s text', (variant, status, background, colour) => {
-    render(<StatusPill status={status} variant={variant} />);
+  ])('draws a %s %s pill on %s with %s text', async (variant, status, background, colour) => {
+    await render(<StatusPill status={status} variant={variant} />);
     expect(screen.getByText(status)).toHaveStyle({ color: colour });
     expect(screen.root).toHaveStyle({ backgroundColor: background });
   });

@@ -39,9 +39,9 @@ describe('ThemedText', () => {
       { darkColor: '#123456' },
       { color: '#aeaeae', textDecorationLine: 'underline' },
     ],
-  ] as const)('%s scheme, type %s, %o', (scheme, type, overrides, expected) => {
+  ] as const)('%s scheme, type %s, %o', async (scheme, type, overrides, expected) => {
     mockScheme.mockReturnValue(scheme);
-    render(
+    await render(
       <ThemedText type={type} {...overrides}>
         Hello
       </ThemedText>,
@@ -49,16 +49,16 @@ describe('ThemedText', () => {
     expect(styleOf('Hello')).toMatchObject(expected);
   });
 
-  it('gives an unknown type only the colour', () => {
+  it('gives an unknown type only the colour', async () => {
     mockScheme.mockReturnValue('light');
     // @ts-expect-error a type outside the five must still render
-    render(<ThemedText type="headline">Plain</ThemedText>);
+    await render(<ThemedText type="headline">Plain</ThemedText>);
     expect(styleOf('Plain')).toEqual({ color: Colors.light.text });
   });
 
-  it('lets the caller style win over the type, colour included', () => {
+  it('lets the caller style win over the type, colour included', async () => {
     mockScheme.mockReturnValue('dark');
-    render(
+    await render(
       <ThemedText type="link" style={{ color: '#ff0000', fontSize: 30, opacity: 1 }}>
         Styled
       </ThemedText>,
@@ -78,9 +78,9 @@ describe('ThemedView', () => {
     ['dark', { darkColor: '#222222' }, {}, '#222222'],
     ['light', { darkColor: '#222222' }, {}, Colors.light.background],
     ['dark', { darkColor: '#222222' }, { backgroundColor: '#333333' }, '#333333'],
-  ] as const)('%s scheme with %o and style %o', (scheme, overrides, style, expected) => {
+  ] as const)('%s scheme with %o and style %o', async (scheme, overrides, style, expected) => {
     mockScheme.mockReturnValue(scheme);
-    render(<ThemedView testID="view" style={style} {...overrides} />);
+    await render(<ThemedView testID="view" style={style} {...overrides} />);
     expect(StyleSheet.flatten(screen.getByTestId('view').props.style).backgroundColor).toBe(
       expected,
     );

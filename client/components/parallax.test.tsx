@@ -42,9 +42,9 @@ describe('parallax interpolations', () => {
 });
 
 describe('ParallaxScrollView', () => {
-  it('shows its header and content, and "Add" runs handleSheetToggle', () => {
+  it('shows its header and content, and "Add" runs handleSheetToggle', async () => {
     const toggle = jest.fn();
-    render(
+    await render(
       <ParallaxScrollView
         headerImage={<View testID="header-image" />}
         headerBackgroundColor={{ light: '#D0D0D0', dark: '#353636' }}
@@ -55,7 +55,7 @@ describe('ParallaxScrollView', () => {
     );
     expect(screen.getByTestId('header-image')).toBeTruthy();
     expect(screen.getByTestId('content')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(toggle).toHaveBeenCalledTimes(1);
   });
 });

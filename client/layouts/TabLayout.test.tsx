@@ -5,13 +5,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { SessionProvider } from '@/session/SessionProvider';
-import { createTestQueryClient, mockApi, secureStoreContents } from '@/test-utils';
+import { createTestQueryClient, hostElements, mockApi, secureStoreContents } from '@/test-utils';
 
-import ChartSpline from 'lucide-react-native/icons/chart-spline';
-import Circle from 'lucide-react-native/icons/circle';
-import User from 'lucide-react-native/icons/user';
-import Users from 'lucide-react-native/icons/users';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { TabLayout } from './TabLayout';
 
@@ -58,27 +54,32 @@ function renderTabs(session: string | null) {
   );
 }
 
-const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
 /** The nearest element around the tab list that paints the bar's background and border. */
 function tabBarStyle() {
-  let node: ReactTestInstance | null = screen.UNSAFE_root.find(
-    (n) => typeof n.type === 'string' && n.props.role === 'tablist',
-  );
+  // The list is no accessibility element of its own, so role queries pass it by.
+  const lists = screen.container.queryAll((n) => n.props.role === 'tablist');
+  expect(lists).toHaveLength(1);
+  let node: TestInstance | null = lists[0]!;
   while (node && styleOf(node).borderTopColor === undefined) node = node.parent;
   if (!node) throw new Error('no styled tab bar around the tab list');
   const { backgroundColor, borderTopColor } = styleOf(node);
   return { backgroundColor, borderTopColor };
 }
 
-const glyphColours = (Icon: typeof Users) =>
-  screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.color as string);
+/** The drawn glyphs of one lucide icon ("users", "chart-spline"). */
+const glyphs = (icon: string) =>
+  hostElements('RNSVGSvgView').filter((svg) =>
+    String(svg.props.className).split(' ').includes(`lucide-${icon}`),
+  );
+const glyphColours = (icon: string) => glyphs(icon).map((svg) => svg.props.stroke as string);
 
 beforeEach(() => mockScheme.mockReturnValue('light'));
 
 describe('TabLayout', () => {
   it('redirects to sign-in without a stored session', async () => {
-    renderTabs(null);
+    await renderTabs(null);
     expect(await screen.findByText('Sign-in body')).toBeOnTheScreen();
     expect(screen).toHavePathname('/sign-in');
     expect(screen.queryByText('Quillet')).toBeNull();
@@ -99,10 +100,10 @@ describe('TabLayout', () => {
   it.each([
     ['light', LIGHT],
     ['dark', DARK],
-    ['unspecified', LIGHT], // no scheme reported counts as light
+    [null, LIGHT], // no scheme reported counts as light
   ] as const)('shows the header over four tabs coloured for the %s scheme', async (scheme, c) => {
     mockScheme.mockReturnValue(scheme);
-    renderTabs('tok');
+    await renderTabs('tok');
     expect(await screen.findByText('Groups body')).toBeOnTheScreen();
     expect(await screen.findByText('You lent ₹0.00')).toBeOnTheScreen();
     expect(screen.getByText('Quillet')).toBeOnTheScreen();
@@ -116,21 +117,21 @@ describe('TabLayout', () => {
       borderTopColor: c.borderTopColor,
     });
     // Each glyph comes in the tint of its tab's state, 20 units square.
-    expect(glyphColours(Users)).toContain(c.active);
-    expect(glyphColours(User)).toContain(c.inactive);
-    expect(glyphColours(ChartSpline)).toContain(c.inactive);
-    expect(glyphColours(Circle)).toContain(c.inactive);
-    expect(screen.UNSAFE_getAllByType(Users)[0]?.props.size).toBe(20);
+    expect(glyphColours('users')).toContain(c.active);
+    expect(glyphColours('user')).toContain(c.inactive);
+    expect(glyphColours('chart-spline')).toContain(c.inactive);
+    expect(glyphColours('circle')).toContain(c.inactive);
+    expect(glyphs('users')[0]?.props).toMatchObject({ width: 20, height: 20 });
   });
 
   it('opens the create-group sheet from the plus on another tab, under the same header', async () => {
-    renderTabs('tok');
+    await renderTabs('tok');
     await screen.findByText('Groups body');
-    fireEvent.press(screen.getByText('Friends'));
+    await fireEvent.press(screen.getByText('Friends'));
     expect(await screen.findByText('Friends body')).toBeOnTheScreen();
     expect(screen).toHavePathname('/friends');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Create a group' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create a group' }));
     expect(await screen.findByText('Add a Group')).toBeOnTheScreen();
     expect(screen.getByText('Quillet')).toBeOnTheScreen();
   });

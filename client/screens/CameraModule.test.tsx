@@ -84,30 +84,30 @@ afterEach(() => {
 });
 
 async function capture() {
-  renderWithProviders(<CameraModule />);
-  fireEvent.press(await screen.findByRole('button', { name: 'Take picture' }));
+  await renderWithProviders(<CameraModule />);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Take picture' }));
   return screen.findByRole('button', { name: 'Use this picture' });
 }
 
 describe('CameraModule permission states', () => {
-  it('shows nothing while the permission is not known', () => {
+  it('shows nothing while the permission is not known', async () => {
     mockPermission = null;
-    renderWithProviders(<CameraModule />);
+    await renderWithProviders(<CameraModule />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByLabelText('Camera preview')).toBeNull();
   });
 
-  it('asks for the permission when it is not granted', () => {
+  it('asks for the permission when it is not granted', async () => {
     mockPermission = { granted: false };
-    renderWithProviders(<CameraModule />);
+    await renderWithProviders(<CameraModule />);
     expect(screen.getByText('We need your permission to use the camera')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Grant permission' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Grant permission' }));
     expect(mockRequestPermission).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Camera preview')).toBeNull();
   });
 
-  it('shows the back camera with the shutter once granted', () => {
-    renderWithProviders(<CameraModule />);
+  it('shows the back camera with the shutter once granted', async () => {
+    await renderWithProviders(<CameraModule />);
     expect(screen.getByLabelText('Camera preview')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Take picture' })).toBeTruthy();
     expect(mockCameraProps).toHaveBeenLastCalledWith(
@@ -127,8 +127,8 @@ describe('CameraModule capture', () => {
 
   it('alerts when the capture fails and stays on the preview', async () => {
     mockTakePicture.mockRejectedValue(new Error('busy'));
-    renderWithProviders(<CameraModule />);
-    fireEvent.press(screen.getByRole('button', { name: 'Take picture' }));
+    await renderWithProviders(<CameraModule />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Take picture' }));
     expect(await screen.findByText('Camera Error')).toBeTruthy();
     expect(screen.getByText('Could not capture the image.')).toBeTruthy();
     expect(screen.getByLabelText('Camera preview')).toBeTruthy();
@@ -136,7 +136,7 @@ describe('CameraModule capture', () => {
 
   it('closes without sending anything', async () => {
     await capture();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(mockBack).toHaveBeenCalledTimes(1);
     expect(mockReplace).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -146,7 +146,7 @@ describe('CameraModule capture', () => {
     // A reload on the web leaves nothing behind the camera: "back" would keep the person here.
     mockCanGoBack = false;
     await capture();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(mockReplace).toHaveBeenCalledWith({ pathname: '/group/[id]', params: { id: '9' } });
     expect(mockBack).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -154,7 +154,7 @@ describe('CameraModule capture', () => {
 
   it('retakes without sending anything', async () => {
     await capture();
-    fireEvent.press(screen.getByRole('button', { name: 'Retake picture' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retake picture' }));
     expect(screen.getByLabelText('Camera preview')).toBeTruthy();
     expect(mockBack).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -165,7 +165,7 @@ describe('CameraModule recognition', () => {
   it('uploads the picture, is busy meanwhile, and opens the group with the prefill', async () => {
     let answer!: (value: unknown) => void;
     fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    fireEvent.press(await capture());
+    await fireEvent.press(await capture());
 
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
@@ -216,7 +216,7 @@ describe('CameraModule recognition', () => {
     ],
   ])('keeps the picture and lets the person retry when %s', async (_case, arrange, logged) => {
     arrange();
-    fireEvent.press(await capture());
+    await fireEvent.press(await capture());
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Use this picture' })).not.toBeDisabled(),
     );
@@ -228,14 +228,14 @@ describe('CameraModule recognition', () => {
     // A second try goes out again.
     fetchMock.mockResolvedValue(jsonAnswer(prediction));
     mockFileExists.mockReturnValue(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Use this picture' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use this picture' }));
     await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(1));
   });
 
   it('sends the configured Mindee key instead of the session token when one is set', async () => {
     jest.spyOn(settings, 'mindeeApiKey', 'get').mockReturnValue('mindee-key');
     fetchMock.mockResolvedValue(jsonAnswer(prediction));
-    fireEvent.press(await capture());
+    await fireEvent.press(await capture());
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     expect((fetchMock.mock.calls[0] as [string, RequestInit])[1].headers).toEqual({
       Authorization: 'Token mindee-key',

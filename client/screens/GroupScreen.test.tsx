@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function setup(extractedData: string | undefined, group: unknown = { group: GROUP }) {
+async function setup(extractedData: string | undefined, group: unknown = { group: GROUP }) {
   const params: Record<string, string> = { id: '7' };
   if (extractedData !== undefined) params.extractedData = extractedData;
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
@@ -53,14 +53,14 @@ function setup(extractedData: string | undefined, group: unknown = { group: GROU
     'GET /group/7': group,
     'POST /group/transactions/': { transactions: [] },
   });
-  return { api, ...renderWithProviders(<GroupScreen />) };
+  return { api, ...(await renderWithProviders(<GroupScreen />)) };
 }
 
 const sheet = () => screen.queryByLabelText('Presented sheet');
 
 describe('GroupScreen', () => {
   it('shows the group and its tabs, with no sheet until "Add"', async () => {
-    setup(undefined);
+    await setup(undefined);
     expect(await screen.findByText('Goa Trip')).toBeTruthy();
     expect(screen.getByText('Beach week')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Transactions' })).toBeSelected();
@@ -69,24 +69,24 @@ describe('GroupScreen', () => {
     expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('No extracted data found');
     expect(sheet()).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(sheet()).not.toBeNull();
     expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('');
   });
 
   it('builds the About tab when it is chosen', async () => {
-    const { api } = setup(undefined);
+    const { api } = await setup(undefined);
     api.on('POST /user/friends/owed-in-group', { balances: [] });
-    fireEvent.press(await screen.findByRole('tab', { name: 'About' }));
+    await fireEvent.press(await screen.findByRole('tab', { name: 'About' }));
     expect(await screen.findByText('Balances')).toBeTruthy();
     expect(screen.getByText('No balances to show')).toBeTruthy();
   });
 
   it('presents the sheet prefilled when a receipt arrives for a cached group', async () => {
-    const first = setup(undefined);
+    const first = await setup(undefined);
     await screen.findByText('Goa Trip');
     jest.mocked(useLocalSearchParams).mockReturnValue({ id: '7', extractedData: RECEIPT });
-    first.rerender(<GroupScreen />);
+    await first.rerender(<GroupScreen />);
     await waitFor(() => expect(sheet()).not.toBeNull());
     expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('Groceries');
     expect(screen.getByPlaceholderText('0.00')).toHaveDisplayValue('245.50');
@@ -97,10 +97,10 @@ describe('GroupScreen', () => {
   });
 
   it('holds a receipt that arrives while loading, and prefills the next "Add"', async () => {
-    setup(RECEIPT);
+    await setup(RECEIPT);
     await screen.findByText('Goa Trip');
     expect(sheet()).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('Groceries');
   });
 
@@ -108,17 +108,17 @@ describe('GroupScreen', () => {
     ['a text that is not JSON', '{txnName: Groceries'],
     ['the JSON null', 'null'],
   ])('only logs %s and keeps working', async (_case, text) => {
-    setup(text);
+    await setup(text);
     expect(await screen.findByText('Goa Trip')).toBeTruthy();
     expect(logError).toHaveBeenCalledWith('Error parsing extracted data:', expect.any(Error));
     expect(log).not.toHaveBeenCalledWith('Extracted Data (Parsed):', expect.anything());
     expect(sheet()).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('');
   });
 
   it('says the group does not exist when it cannot be read', async () => {
-    setup(undefined, answered(404, { error: 'Group not found' }));
+    await setup(undefined, answered(404, { error: 'Group not found' }));
     expect(await screen.findByText('This Group Doesnt Exist yet.')).toBeTruthy();
   });
 
@@ -129,11 +129,11 @@ describe('GroupScreen', () => {
     'paints the header and the tab bar for the %s scheme',
     async (scheme, header, bar, other, selectedLabel, otherLabel) => {
       jest.mocked(useColorScheme).mockReturnValue(scheme);
-      setup(undefined);
+      await setup(undefined);
       await screen.findByText('Goa Trip');
-      const backgrounds = screen.UNSAFE_root.findAll(
-        (node) => typeof node.type === 'string' && node.props.style !== undefined,
-      ).map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor);
+      const backgrounds = screen.container
+        .queryAll((node) => node.props.style !== undefined)
+        .map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor);
       expect(backgrounds).toContain(header);
       expect(backgrounds).toContain(bar);
       expect(backgrounds).toContain('#ffffff80');

@@ -1,9 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
-import { mockApi, renderWithProviders, unanswered } from '@/test-utils';
+import {
+  getRefreshControl,
+  hostElements,
+  mockApi,
+  queryRefreshControl,
+  renderWithProviders,
+  unanswered,
+} from '@/test-utils';
 
 import { Groups } from './Groups';
 
@@ -30,7 +37,7 @@ const THREE = [
 
 /** The opacity of the nearest wrapper around a text that sets one (the fade-in view). */
 function opacityAround(text: string): number | undefined {
-  let node: ReactTestInstance | null = screen.getByText(text);
+  let node: TestInstance | null = screen.getByText(text);
   while (node) {
     const style = StyleSheet.flatten(node.props.style);
     if (style && typeof style.opacity === 'number') return style.opacity;
@@ -44,9 +51,13 @@ beforeEach(() => jest.clearAllMocks());
 describe('Groups states', () => {
   it('shows a grey spinner while the profile has not arrived', async () => {
     mockApi({ 'GET /user/profile': () => new Promise(() => {}) });
-    renderWithProviders(<Groups />);
-    const spinner = await waitFor(() => screen.UNSAFE_getByType(ActivityIndicator));
-    expect(spinner.props.color).toBe('#bebebe');
+    await renderWithProviders(<Groups />);
+    const [spinner] = await waitFor(() => {
+      const spinners = hostElements('ActivityIndicator');
+      expect(spinners).toHaveLength(1);
+      return spinners;
+    });
+    expect(spinner?.props.color).toBe('#bebebe');
     expect(screen.queryByText('Groups')).toBeNull();
   });
 
@@ -56,9 +67,9 @@ describe('Groups states', () => {
     ['a failed profile query', unanswered()],
   ])('shows the empty text without pull-to-refresh for %s', async (_case, answer) => {
     mockApi({ 'GET /user/profile': answer });
-    renderWithProviders(<Groups />);
+    await renderWithProviders(<Groups />);
     expect(await screen.findByText("You haven't joined any groups yet.")).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(queryRefreshControl()).toBeNull();
   });
 
   it('lists the groups in profile order and opens a group when its card is tapped', async () => {
@@ -66,12 +77,12 @@ describe('Groups states', () => {
       'GET /user/profile': profile(THREE),
       'POST /user/friends/owed-in-group': { balances: [] },
     });
-    renderWithProviders(<Groups />);
+    await renderWithProviders(<Groups />);
     expect(await screen.findByText('Groups')).toBeOnTheScreen();
     const names = screen.getAllByText(/^(First|Second|Third)$/).map((n) => n.props.children);
     expect(names).toEqual(['First', 'Second', 'Third']);
 
-    fireEvent.press(screen.getByText('Second'));
+    await fireEvent.press(screen.getByText('Second'));
     expect(router.push).toHaveBeenCalledWith('/group/12');
   });
 });
@@ -81,22 +92,31 @@ describe('Groups timing', () => {
   afterEach(() => jest.useRealTimers());
 
   it('fades the cards in one after another, 100 ms apart over 400 ms', async () => {
-    mockApi({
-      'GET /user/profile': profile(THREE),
+    // The profile is held until the screen asks for it, so that the cards mount at a known time:
+    // waiting for them to show would run the fake clock on past their start.
+    let answerProfile = () => {};
+    const api = mockApi({
+      'GET /user/profile': () =>
+        new Promise((resolve) => (answerProfile = () => resolve(profile(THREE)))),
       'POST /user/friends/owed-in-group': { balances: [] },
     });
-    renderWithProviders(<Groups />);
-    await screen.findByText('Third');
+    await renderWithProviders(<Groups />);
+    await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
+    await act(async () => {
+      answerProfile();
+      await jest.advanceTimersByTimeAsync(0); // the query cache's notifications
+    });
+    expect(screen.getByText('Third')).toBeOnTheScreen();
 
     expect(opacityAround('Third')).toBe(0);
-    act(() => jest.advanceTimersByTime(190));
+    await act(() => jest.advanceTimersByTime(190));
     expect(opacityAround('Third')).toBe(0);
     expect(opacityAround('First')).toBeGreaterThan(0);
-    act(() => jest.advanceTimersByTime(210)); // 400 ms: half-way for the third
+    await act(() => jest.advanceTimersByTime(210)); // 400 ms: half-way for the third
     expect(opacityAround('First')).toBe(1);
     expect(opacityAround('Third')).toBeGreaterThan(0);
     expect(opacityAround('Third')).toBeLessThan(1);
-    act(() => jest.advanceTimersByTime(250));
+    await act(() => jest.advanceTimersByTime(250));
     expect(opacityAround('Third')).toBe(1);
   });
 
@@ -105,24 +125,24 @@ describe('Groups timing', () => {
       'GET /user/profile': profile(THREE),
       'POST /user/friends/owed-in-group': { balances: [] },
     });
-    renderWithProviders(<Groups />);
+    await renderWithProviders(<Groups />);
     await screen.findByText('Third');
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     await waitFor(() => expect(api.callsTo('POST /user/friends/owed-in-group')).toHaveLength(3));
 
     // The refetches hang: the indicator must still go away on time.
     api.on('GET /user/profile', () => new Promise(() => {}));
     api.on('POST /user/friends/owed-in-group', () => new Promise(() => {}));
     const profileCalls = api.callsTo('GET /user/profile').length;
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => getRefreshControl().onRefresh?.());
 
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(getRefreshControl().refreshing).toBe(true);
     expect(api.callsTo('GET /user/profile').length).toBeGreaterThan(profileCalls);
     await waitFor(() => expect(api.callsTo('POST /user/friends/owed-in-group')).toHaveLength(6));
-    act(() => jest.advanceTimersByTime(999));
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await act(() => jest.advanceTimersByTime(999));
+    expect(getRefreshControl().refreshing).toBe(true);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(getRefreshControl().refreshing).toBe(false);
     // A refresh redraws the cards; it does not fade them in again.
     expect(opacityAround('Third')).toBe(1);
   });

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MemberBalance } from '@/service/records';
-import { mockApi, otherFailure, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+import {
+  mockApi,
+  otherFailure,
+  pressHeld,
+  renderWithProviders,
+  routeAlertsToHost,
+} from '@/test-utils';
 
 import { SettleScreen } from './SettleScreen';
 
@@ -29,7 +35,7 @@ function deferred<T = unknown>() {
   return { promise, resolve };
 }
 
-function setup(
+async function setup(
   balances: MemberBalance[] | (() => unknown),
   group: unknown = { group: { id: 7, groupName: 'Flat 4B', groupDescription: '' } },
 ) {
@@ -38,7 +44,7 @@ function setup(
     [OWED]: typeof balances === 'function' ? balances : { balances },
     [SETTLE]: {},
   });
-  renderWithProviders(<SettleScreen />);
+  await renderWithProviders(<SettleScreen />);
   return api;
 }
 
@@ -61,13 +67,13 @@ describe('SettleScreen display', () => {
     ['still loading', () => new Promise(() => undefined)],
     ['failed', otherFailure('offline')],
   ])('shows only the loading text while the group is %s', async (_case, group) => {
-    setup([ann], group);
+    await setup([ann], group);
     expect(await screen.findByText('Loading group details...')).toBeTruthy();
     expect(screen.queryByText('Outstanding Balances')).toBeNull();
   });
 
   it('lists each balance unsigned, offers Settle only to those the user owes, and sums apart', async () => {
-    setup([ann, bob, cy, dee]);
+    await setup([ann, bob, cy, dee]);
     expect(await screen.findByText('Flat 4B')).toBeTruthy();
     for (const [name, amount] of [
       ['Ann', '₹10'],
@@ -90,12 +96,12 @@ describe('SettleScreen display', () => {
   });
 
   it('shows fractional sums as the additions give them', async () => {
-    setup([member(1, 'Ann', -0.1), member(2, 'Bob', -0.2)]);
+    await setup([member(1, 'Ann', -0.1), member(2, 'Bob', -0.2)]);
     expect(await screen.findAllByText('₹0.30000000000000004')).toHaveLength(2); // owed and net
   });
 
   it('offers no settle action when only others owe the user', async () => {
-    setup([bob, member(5, 'Eve', 1.25)]);
+    await setup([bob, member(5, 'Eve', 1.25)]);
     expect(await screen.findByText('Summary')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
@@ -104,7 +110,7 @@ describe('SettleScreen display', () => {
     ['an empty list', { balances: [] }],
     ['a failed list', otherFailure('offline')],
   ])('shows "All balances are settled" for %s, without summary or settle-all', async (_c, owed) => {
-    setup(() => owed);
+    await setup(() => owed);
     expect(await screen.findByText('All balances are settled')).toBeTruthy();
     expect(screen.queryByText('Summary')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Settle All Balances' })).toBeNull();
@@ -113,16 +119,17 @@ describe('SettleScreen display', () => {
 
 describe('handleSettleIndividual', () => {
   it('goes Settle → Settling... → Settled! → (1500 ms, refetch of all) → Settle', async () => {
-    const api = setup([ann, dee]);
+    const api = await setup([ann, dee]);
     const answer = deferred();
     api.on(SETTLE, () => answer.promise);
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
+    const press = await pressHeld(await screen.findByRole('button', { name: 'Settle with Ann' }));
 
     expect(within(settleButton('Ann')).getByText('Settling...')).toBeTruthy();
     expect(settleButton('Ann')).toBeDisabled();
     expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual([{ friendId: 1, groupId: '7' }]);
 
     await act(async () => answer.resolve({}));
+    await press.handled;
     expect(within(settleButton('Ann')).getByText('Settled!')).toBeTruthy();
     expect(settleButton('Ann')).toBeDisabled();
 
@@ -140,12 +147,12 @@ describe('handleSettleIndividual', () => {
 
   it('removes the button once the refetched list shows the member settled', async () => {
     let current = [ann, dee];
-    const api = setup(() => ({ balances: current }));
+    const api = await setup(() => ({ balances: current }));
     api.on(SETTLE, () => {
       current = [{ ...ann, balance: 0 }, dee];
       return {};
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
     expect(await screen.findByText('Settled!')).toBeTruthy();
     await settle(1500);
     await waitFor(() => expect(screen.queryByRole('button', { name: /with Ann$/ })).toBeNull());
@@ -153,17 +160,20 @@ describe('handleSettleIndividual', () => {
   });
 
   it('alerts on failure and leaves the other members\u2019 marks untouched', async () => {
-    const api = setup([ann, dee]);
+    const api = await setup([ann, dee]);
     const annAnswer = deferred<unknown>();
     const deeAnswer = deferred<unknown>();
     api.on(SETTLE, (body: unknown) =>
       (body as { friendId: number }).friendId === 1 ? annAnswer.promise : deeAnswer.promise,
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Settle with Dee' }));
+    const annPress = await pressHeld(
+      await screen.findByRole('button', { name: 'Settle with Ann' }),
+    );
+    const deePress = await pressHeld(screen.getByRole('button', { name: 'Settle with Dee' }));
 
     // Ann, pressed first, fails while Dee's settle is still running.
     await act(async () => annAnswer.resolve(otherFailure('refused')));
+    await annPress.handled;
     await settle(10);
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Failed to settle the balance. Please try again.')).toBeTruthy();
@@ -172,6 +182,7 @@ describe('handleSettleIndividual', () => {
 
     const owedFetches = api.callsTo(OWED).length;
     await act(async () => deeAnswer.resolve({}));
+    await deePress.handled;
     expect(within(settleButton('Dee')).getByText('Settled!')).toBeTruthy();
     expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
     await settle(1500);
@@ -182,8 +193,10 @@ describe('handleSettleIndividual', () => {
 
 describe('handleSettleAll', () => {
   it('sends one request per entry and runs its faces on the 1000 and 1500 ms timers', async () => {
-    const api = setup([ann, bob, cy, dee]);
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle All Balances' }));
+    const api = await setup([ann, bob, cy, dee]);
+    const press = await pressHeld(
+      await screen.findByRole('button', { name: 'Settle All Balances' }),
+    );
 
     expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual(
       [1, 2, 3, 4].map((friendId) => ({ friendId, groupId: '7' })),
@@ -193,6 +206,7 @@ describe('handleSettleAll', () => {
     await act(async () => jest.advanceTimersByTime(999));
     expect(screen.getByText('Settling All...')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
+    await press.handled;
     expect(screen.getByText('All Settled!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'All Settled!' })).toBeDisabled();
 
@@ -204,11 +218,14 @@ describe('handleSettleAll', () => {
   });
 
   it('refetches the balances, and only after them the group, before ending "All Settled!"', async () => {
-    const api = setup([ann]);
+    const api = await setup([ann]);
     // Ann's own settle never answers, so only settle-all's own refetches run.
     api.on(SETTLE, () => new Promise(() => undefined));
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle All Balances' }));
+    const press = await pressHeld(
+      await screen.findByRole('button', { name: 'Settle All Balances' }),
+    );
     await settle(1000);
+    await press.handled;
     expect(screen.getByText('All Settled!')).toBeTruthy();
 
     const owed = deferred();
@@ -234,14 +251,17 @@ describe('handleSettleAll', () => {
 
   it('is gone once the refetched list has nothing left to settle', async () => {
     let current = [ann, dee];
-    const api = setup(() => ({ balances: current }));
+    const api = await setup(() => ({ balances: current }));
     api.on(SETTLE, () => {
       current = current.map((m) => ({ ...m, balance: 0 }));
       return {};
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle All Balances' }));
+    const press = await pressHeld(
+      await screen.findByRole('button', { name: 'Settle All Balances' }),
+    );
     await settle(0); // the settles answer
     await settle(1000); // "All Settled!"
+    await press.handled;
     await settle(1500); // each settle's refetch of all, then settle-all's own refetches
     await waitFor(() =>
       expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([]),

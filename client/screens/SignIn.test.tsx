@@ -23,7 +23,7 @@ function SessionProbe() {
 }
 
 async function renderSignIn() {
-  renderWithProviders(
+  await renderWithProviders(
     <>
       <SignIn />
       <SessionProbe />
@@ -33,9 +33,9 @@ async function renderSignIn() {
   await screen.findByText('session:none');
 }
 
-function type(email: string, password: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+async function type(email: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  await fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
 }
 
 const signInButton = () => screen.getByRole('button', { name: /Sign In|Signing in/ });
@@ -53,8 +53,8 @@ describe('SignIn', () => {
   it('sends the texts exactly as typed, stores the token and replaces the route', async () => {
     const api = mockApi({ 'POST /user/login': { token: 'tok-1' } });
     await renderSignIn();
-    type(' Ann@Example.com ', '');
-    fireEvent.press(signInButton());
+    await type(' Ann@Example.com ', '');
+    await fireEvent.press(signInButton());
 
     await screen.findByText('session:tok-1');
     expect(api.callsTo('POST /user/login')).toEqual([
@@ -70,8 +70,8 @@ describe('SignIn', () => {
   ])('shows %s word for word and signs nobody in', async (_case, reply) => {
     mockApi({ 'POST /user/login': reply });
     await renderSignIn();
-    type('ann@example.com', 'secret');
-    fireEvent.press(signInButton());
+    await type('ann@example.com', 'secret');
+    await fireEvent.press(signInButton());
 
     expect(await screen.findByText('Invalid email or password')).toBeOnTheScreen();
     expect(screen.getByText('session:none')).toBeOnTheScreen();
@@ -83,17 +83,17 @@ describe('SignIn', () => {
   it('keeps the earlier message while the next attempt runs, and disables the button', async () => {
     const api = mockApi({ 'POST /user/login': { error: 'First refusal' } });
     await renderSignIn();
-    fireEvent.press(signInButton());
+    await fireEvent.press(signInButton());
     await screen.findByText('First refusal');
 
     const second = deferred();
     api.on('POST /user/login', () => second.promise);
-    fireEvent.press(signInButton());
+    await fireEvent.press(signInButton());
 
     const busy = await screen.findByRole('button', { name: 'Signing in...' });
     expect(busy).toBeDisabled();
     expect(screen.getByText('First refusal')).toBeOnTheScreen();
-    fireEvent.press(busy);
+    await fireEvent.press(busy);
     expect(api.callsTo('POST /user/login')).toHaveLength(2);
 
     second.release({ error: 'Second refusal' });
@@ -105,11 +105,11 @@ describe('SignIn', () => {
   it('leaves everything as it was when the reply has neither a refusal nor a token', async () => {
     const api = mockApi({ 'POST /user/login': { error: 'Earlier' } });
     await renderSignIn();
-    fireEvent.press(signInButton());
+    await fireEvent.press(signInButton());
     await screen.findByText('Earlier');
 
     api.on('POST /user/login', {});
-    fireEvent.press(signInButton());
+    await fireEvent.press(signInButton());
     await waitFor(() => expect(api.callsTo('POST /user/login')).toHaveLength(2));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled());
     expect(screen.getByText('Earlier')).toBeOnTheScreen();
@@ -134,8 +134,8 @@ describe('SignIn', () => {
       });
     }
     await renderSignIn();
-    type('ann@example.com', 'Pa$$word!');
-    fireEvent.press(signInButton());
+    await type('ann@example.com', 'Pa$$word!');
+    await fireEvent.press(signInButton());
 
     expect(await screen.findByText('Failed to sign in')).toBeOnTheScreen();
     expect(signInButton()).toBeEnabled();
@@ -148,7 +148,7 @@ describe('SignIn', () => {
 
   it('pushes the sign-up screen from its link', async () => {
     await renderSignIn();
-    fireEvent.press(screen.getByText('Dont have an account? Sign Up'));
+    await fireEvent.press(screen.getByText('Dont have an account? Sign Up'));
     expect(mockRouter.push).toHaveBeenCalledWith('/sign-up');
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });

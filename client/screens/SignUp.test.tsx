@@ -16,7 +16,7 @@ function SessionProbe() {
 }
 
 async function renderSignUp() {
-  renderWithProviders(
+  await renderWithProviders(
     <>
       <SignUp />
       <SessionProbe />
@@ -34,11 +34,11 @@ const GOOD: Form = {
   confirmation: 'Abcdefg!',
 };
 
-function fill(form: Form) {
-  fireEvent.changeText(screen.getByPlaceholderText('Username'), form.username);
-  fireEvent.changeText(screen.getByPlaceholderText('Email'), form.email);
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), form.password);
-  fireEvent.changeText(screen.getByPlaceholderText('Confirm Password'), form.confirmation);
+async function fill(form: Form) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Username'), form.username);
+  await fireEvent.changeText(screen.getByPlaceholderText('Email'), form.email);
+  await fireEvent.changeText(screen.getByPlaceholderText('Password'), form.password);
+  await fireEvent.changeText(screen.getByPlaceholderText('Confirm Password'), form.confirmation);
 }
 
 const signUpButton = () => screen.getByRole('button', { name: /Sign Up|Creating account/ });
@@ -49,12 +49,12 @@ describe('SignUp', () => {
   it('sends nothing and shows the first failing check', async () => {
     const api = mockApi();
     await renderSignUp();
-    fireEvent.press(signUpButton());
+    await fireEvent.press(signUpButton());
     expect(screen.getByText('Username is required')).toBeOnTheScreen();
     expect(screen.queryByText('Email is required')).toBeNull();
 
-    fill({ ...GOOD, password: 'abcdefgh', confirmation: 'different' });
-    fireEvent.press(signUpButton());
+    await fill({ ...GOOD, password: 'abcdefgh', confirmation: 'different' });
+    await fireEvent.press(signUpButton());
     expect(
       screen.getByText(
         'Password must be at least 8 characters with uppercase, lowercase, and special characters',
@@ -67,8 +67,8 @@ describe('SignUp', () => {
   it('sends the user name untrimmed, then signs in with the token', async () => {
     const api = mockApi({ 'POST /user/register': { token: 'new-token' } });
     await renderSignUp();
-    fill(GOOD);
-    fireEvent.press(signUpButton());
+    await fill(GOOD);
+    await fireEvent.press(signUpButton());
 
     await screen.findByText('session:new-token');
     expect(api.callsTo('POST /user/register')[0]?.body).toEqual({
@@ -85,12 +85,12 @@ describe('SignUp', () => {
       'POST /user/register': { error: 'An account with this email already exists' },
     });
     await renderSignUp();
-    fill(GOOD);
-    fireEvent.press(signUpButton());
+    await fill(GOOD);
+    await fireEvent.press(signUpButton());
     await screen.findByText('An account with this email already exists');
 
     api.on('POST /user/register', () => new Promise((resolve) => (release = resolve)));
-    fireEvent.press(signUpButton());
+    await fireEvent.press(signUpButton());
     expect(screen.queryByText('An account with this email already exists')).toBeNull();
     const busy = await screen.findByRole('button', { name: 'Creating account...' });
     expect(busy).toBeDisabled();
@@ -104,8 +104,8 @@ describe('SignUp', () => {
   it('sends the person to sign-in when the reply has neither a refusal nor a token', async () => {
     mockApi({ 'POST /user/register': {} });
     await renderSignUp();
-    fill(GOOD);
-    fireEvent.press(signUpButton());
+    await fill(GOOD);
+    await fireEvent.press(signUpButton());
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/sign-in'));
     expect(screen.getByText('session:none')).toBeOnTheScreen();
   });
@@ -122,8 +122,8 @@ describe('SignUp', () => {
       });
     }
     await renderSignUp();
-    fill(GOOD);
-    fireEvent.press(signUpButton());
+    await fill(GOOD);
+    await fireEvent.press(signUpButton());
 
     expect(await screen.findByText('Failed to sign up')).toBeOnTheScreen();
     expect(signUpButton()).toBeEnabled();
@@ -133,7 +133,7 @@ describe('SignUp', () => {
 
   it('pushes the sign-in screen from its link', async () => {
     await renderSignUp();
-    fireEvent.press(screen.getByText('Already have an account? Sign In'));
+    await fireEvent.press(screen.getByText('Already have an account? Sign In'));
     expect(mockRouter.push).toHaveBeenCalledWith('/sign-in');
   });
 });

@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, RefObject } from 'react';
-import { RefreshControl, ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useTransactionsQuery } from '@/service/queries';
 import type { Transaction, UserRef } from '@/service/records';
-import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+import {
+  answered,
+  getRefreshControl,
+  mockApi,
+  renderWithProviders,
+  routeAlertsToHost,
+} from '@/test-utils';
 
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 
@@ -20,6 +26,13 @@ jest.mock('expo-router', () => ({
       mockHeaderRight = options.headerRight;
     },
   }),
+  // The screen may also declare its header options as an element; the stack reads them the same.
+  Stack: {
+    Screen: ({ options }: { options?: { headerRight?: () => ReactElement } }) => {
+      mockHeaderRight = options?.headerRight;
+      return null;
+    },
+  },
 }));
 
 // The sheet is another screen part; here it only shows what it was given and records presents.
@@ -72,7 +85,7 @@ function txn(overrides: Partial<Transaction> = {}): Transaction {
   };
 }
 
-function setup(record: unknown) {
+async function setup(record: unknown) {
   const api = mockApi({
     [PROFILE]: { user: { id: me.id, username: me.username } },
     [TXN]: typeof record === 'function' ? record : { txn: record },
@@ -80,7 +93,7 @@ function setup(record: unknown) {
     [SETTLE]: {},
     [LIST]: { transactions: [] },
   });
-  const result = renderWithProviders(<TransactionDetailScreen />);
+  const result = await renderWithProviders(<TransactionDetailScreen />);
   return { api, ...result };
 }
 
@@ -88,10 +101,10 @@ function setup(record: unknown) {
  * Presses the header's right-hand item, drawn apart as the stack would draw it. That render
  * becomes `screen`, so callers read the screen itself through its own render result afterwards.
  */
-function pressHeaderDelete() {
+async function pressHeaderDelete() {
   expect(mockHeaderRight).toBeDefined();
-  const header = render(mockHeaderRight!());
-  fireEvent.press(header.getByRole('button', { name: 'Delete' }));
+  const header = await render(mockHeaderRight!());
+  await fireEvent.press(header.getByRole('button', { name: 'Delete' }));
 }
 
 beforeEach(() => {
@@ -106,13 +119,17 @@ beforeEach(() => {
 describe('TransactionDetailScreen states', () => {
   it.each([
     ['loading', () => new Promise(() => undefined), () => screen.getByLabelText('Loading')],
-    ['not found', answered(404, { error: 'No' }), () => screen.getByText('Transaction not found')],
-  ])('puts a working "Delete" in the header while %s', async (_state, record, shown) => {
-    const { api } = setup(() => record);
+    [
+      'not found',
+      () => answered(404, { error: 'No' }),
+      () => screen.getByText('Transaction not found'),
+    ],
+  ])('puts a working "Delete" in the header while %s', async (_state, answer, shown) => {
+    const { api } = await setup(answer);
     await waitFor(shown);
     expect(screen.queryByText('Split between')).toBeNull();
 
-    pressHeaderDelete();
+    await pressHeaderDelete();
     await waitFor(() => expect(mockBack).toHaveBeenCalledTimes(1));
     expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ txnId: 55 }]);
     // Without a record there is no group whose list could be refetched.
@@ -120,8 +137,8 @@ describe('TransactionDetailScreen states', () => {
   });
 
   it('goes back from the not-found state', async () => {
-    setup(() => answered(500));
-    fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
+    await setup(() => answered(500));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
     expect(mockBack).toHaveBeenCalledTimes(1);
     expect(mockReplace).not.toHaveBeenCalled();
   });
@@ -135,8 +152,8 @@ describe('TransactionDetailScreen with nothing to go back to', () => {
   });
 
   it('"Go Back" opens the groups', async () => {
-    setup(() => answered(404, { error: 'No' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
+    await setup(() => answered(404, { error: 'No' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
     expect(mockReplace).toHaveBeenCalledWith('/');
     expect(mockBack).not.toHaveBeenCalled();
   });
@@ -145,9 +162,9 @@ describe('TransactionDetailScreen with nothing to go back to', () => {
     ['the record', txn(), 'Split between', '/group/9'],
     ['no record', () => answered(404, { error: 'No' }), 'Transaction not found', '/'],
   ])('a delete with %s lands where it can', async (_case, record, shown, landing) => {
-    const { api, ...view } = setup(record);
+    const { api, ...view } = await setup(record);
     await view.findByText(shown);
-    pressHeaderDelete();
+    await pressHeaderDelete();
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(landing));
     expect(mockBack).not.toHaveBeenCalled();
     expect(api.callsTo(DELETE)).toHaveLength(1);
@@ -156,7 +173,7 @@ describe('TransactionDetailScreen with nothing to go back to', () => {
 
 describe('TransactionDetailScreen record', () => {
   it('shows a participant the expense, the payer, the split and their own share', async () => {
-    setup(txn());
+    await setup(txn());
     expect(await screen.findByText('Dinner')).toBeTruthy();
     expect(screen.getByText('PENDING')).toBeTruthy();
     expect(screen.getByText('Team dinner')).toBeTruthy();
@@ -176,7 +193,7 @@ describe('TransactionDetailScreen record', () => {
 
   it('names a payer outside the split "Unknown" and leaves missing shares empty', async () => {
     // The current user neither paid nor shares; Quinn shares without a share entry.
-    setup(
+    await setup(
       txn({
         paidById: 42,
         participants: [pat, quinn],
@@ -198,7 +215,7 @@ describe('TransactionDetailScreen record', () => {
     ['the user paid', txn({ paidById: me.id })],
     ['the share is settled', txn({ shares: [{ userId: me.id, amount: 100, isSettled: true }] })],
   ])('hides "Settle Up" when %s', async (_case, record) => {
-    setup(record);
+    await setup(record);
     expect(await screen.findByText('Your balance')).toBeTruthy();
     await waitFor(() => expect(screen.getAllByText('(You)').length).toBeGreaterThan(0));
     expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy();
@@ -209,7 +226,7 @@ describe('TransactionDetailScreen record', () => {
     ['with a share', txn({ paidById: me.id }), '₹100.00', '₹200.00'],
     ['without a share', txn({ paidById: me.id, shares: [] }), '₹', '₹300.00'],
   ])('shows the payer what they are owed %s', async (_case, record, share, owed) => {
-    setup(record);
+    await setup(record);
     await waitFor(() => expect(screen.getByText('You paid')).toBeTruthy());
     expect(screen.getAllByText('₹300.00').length).toBeGreaterThan(0);
     expect(screen.getByText('You are owed')).toBeTruthy();
@@ -221,9 +238,13 @@ describe('TransactionDetailScreen record', () => {
 describe('TransactionDetailScreen actions', () => {
   it('settles the share and drops "Settle Up" once the refetched record shows it settled', async () => {
     let record = txn();
-    const { api } = setup(() => ({ txn: record }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
-    record = txn({ shares: [{ userId: me.id, amount: 100, isSettled: true }] });
+    const { api } = await setup(() => ({ txn: record }));
+    // Settling changes the stored record, so the refetch after it reads the share settled.
+    api.on(SETTLE, () => {
+      record = txn({ shares: [{ userId: me.id, amount: 100, isSettled: true }] });
+      return {};
+    });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
 
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Settle Up' })).toBeNull());
     expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual([{ transactionId: 55 }]);
@@ -235,10 +256,10 @@ describe('TransactionDetailScreen actions', () => {
   });
 
   it('keeps "Settle Up" and refetches nothing when settling fails', async () => {
-    const { api } = setup(txn());
+    const { api } = await setup(txn());
     api.on(SETTLE, answered(500));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('Failed to settle transaction:', expect.anything()),
     );
@@ -259,7 +280,7 @@ describe('TransactionDetailScreen actions', () => {
       [DELETE]: { message: 'Transaction deleted successfully' },
       [LIST]: { transactions: [txn()] },
     });
-    const view = renderWithProviders(
+    const view = await renderWithProviders(
       <>
         <GroupListReader />
         <TransactionDetailScreen />
@@ -270,7 +291,7 @@ describe('TransactionDetailScreen actions', () => {
     api.on(LIST, { transactions: [] });
     const profileReads = api.callsTo(PROFILE).length;
 
-    pressHeaderDelete();
+    await pressHeaderDelete();
     expect(await view.findByText('Transaction deleted successfully')).toBeTruthy();
     expect(mockBack).toHaveBeenCalledTimes(1);
     expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ txnId: 55 }]);
@@ -282,10 +303,10 @@ describe('TransactionDetailScreen actions', () => {
   });
 
   it('stays put without alert or refetch when the delete fails', async () => {
-    const { api, ...view } = setup(txn());
+    const { api, ...view } = await setup(txn());
     api.on(DELETE, answered(403, { error: 'Not yours' }));
     expect(await view.findByText('Split between')).toBeTruthy();
-    pressHeaderDelete();
+    await pressHeaderDelete();
     await waitFor(() => expect(api.callsTo(DELETE)).toHaveLength(1));
     await act(async () => undefined);
     expect(mockBack).not.toHaveBeenCalled();
@@ -295,26 +316,24 @@ describe('TransactionDetailScreen actions', () => {
   });
 
   it('presents the sheet from "Edit"', async () => {
-    setup(txn());
-    fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+    await setup(txn());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
     expect(mockPresent).toHaveBeenCalledTimes(1);
   });
 
   it('refetches on pull and ends the indicator after 1000 ms, whatever the refetch does', async () => {
-    const { api } = setup(txn());
+    const { api } = await setup(txn());
     expect(await screen.findByText('Split between')).toBeTruthy();
     jest.useFakeTimers();
     try {
       api.on(TXN, () => new Promise(() => undefined));
-      const refresh = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
-      await act(async () => refresh().props.onRefresh());
-      expect(refresh().props.refreshing).toBe(true);
+      await act(async () => getRefreshControl().onRefresh?.());
+      expect(getRefreshControl().refreshing).toBe(true);
       expect(api.callsTo(TXN)).toHaveLength(2);
       await act(async () => jest.advanceTimersByTime(999));
-      expect(refresh().props.refreshing).toBe(true);
+      expect(getRefreshControl().refreshing).toBe(true);
       await act(async () => jest.advanceTimersByTime(1));
-      expect(refresh().props.refreshing).toBe(false);
-      expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+      expect(getRefreshControl().refreshing).toBe(false);
     } finally {
       jest.useRealTimers();
     }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useLayoutEffect, useRef } from 'react';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useMemo, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -34,7 +34,6 @@ const ACTION_BAR_DELAY = 800;
 export function TransactionDetailScreen() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = rawId ?? '';
-  const navigation = useNavigation();
   const router = useRouter();
   const sheetRef = useRef<BottomSheetModal>(null);
   const txnQuery = useTransactionQuery(id);
@@ -47,23 +46,30 @@ export function TransactionDetailScreen() {
     () => void refetch(),
   );
 
-  // The route's own "Delete" is inert; this one works in every state, loading included.
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => <DeleteHeaderButton onPress={() => void deleteTxn()} />,
-    });
-  }, [navigation, deleteTxn]);
+  // The route's own "Delete" is inert; this one works in every state, loading included. The
+  // options are declared by the screen itself, so they land on this route whichever navigator
+  // pushed it.
+  const headerOptions = useMemo(
+    () => ({ headerRight: () => <DeleteHeaderButton onPress={() => void deleteTxn()} /> }),
+    [deleteTxn],
+  );
+  const withHeader = (content: ReactNode) => (
+    <>
+      <Stack.Screen options={headerOptions} />
+      {content}
+    </>
+  );
 
   if (txnQuery.isLoading) {
-    return (
+    return withHeader(
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Loading" />
-      </View>
+      </View>,
     );
   }
 
   if (!txn) {
-    return (
+    return withHeader(
       <View style={styles.centred}>
         <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.red} />
         <Text style={styles.notFound}>Transaction not found</Text>
@@ -74,7 +80,7 @@ export function TransactionDetailScreen() {
         >
           <Text style={styles.goBackText}>Go Back</Text>
         </Pressable>
-      </View>
+      </View>,
     );
   }
 
@@ -85,7 +91,7 @@ export function TransactionDetailScreen() {
     <BalanceCard key="balance" txn={txn} userId={userId} />,
   ];
 
-  return (
+  return withHeader(
     <View style={styles.screen}>
       <ScrollView
         style={styles.list}
@@ -108,7 +114,7 @@ export function TransactionDetailScreen() {
         />
       </FadeInView>
       <TxnSheet txnData={txn} groupId={txn.groupId} bottomSheetRef={sheetRef} />
-    </View>
+    </View>,
   );
 }
 

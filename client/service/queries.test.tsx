@@ -45,7 +45,7 @@ describe('query keys', () => {
   it('keeps the two groups of one id as one cached entry', async () => {
     const api = mockApi({ 'GET /group/12': { group: { id: 12, groupName: 'Trip' } } });
     const client = createTestQueryClient();
-    const { result } = renderHook(() => [useGroupQuery('12'), useGroupQuery(12)] as const, {
+    const { result } = await renderHook(() => [useGroupQuery('12'), useGroupQuery(12)] as const, {
       wrapper: wrapperFor(client),
     });
     await waitFor(() => expect(result.current[1].data?.groupName).toBe('Trip'));
@@ -179,7 +179,7 @@ describe('queries that run only with an id', () => {
     async (_case, useIt) => {
       const api = mockApi();
       const client = createTestQueryClient();
-      const { result } = renderHook(useIt, { wrapper: wrapperFor(client) });
+      const { result } = await renderHook(useIt, { wrapper: wrapperFor(client) });
       await act(async () => {
         await result.current.refetch();
         handleRefetchAll(client);
@@ -192,11 +192,14 @@ describe('queries that run only with an id', () => {
   it('fetches once the id arrives', async () => {
     const api = mockApi({ 'GET /group/transactions/4': { txn: { id: 4 } } });
     const client = createTestQueryClient();
-    const { result, rerender } = renderHook(({ id }: { id: string }) => useTransactionQuery(id), {
-      wrapper: wrapperFor(client),
-      initialProps: { id: '' },
-    });
-    rerender({ id: '4' });
+    const { result, rerender } = await renderHook(
+      ({ id }: { id: string }) => useTransactionQuery(id),
+      {
+        wrapper: wrapperFor(client),
+        initialProps: { id: '' },
+      },
+    );
+    await rerender({ id: '4' });
     await waitFor(() => expect(result.current.data).toEqual({ id: 4 }));
     expect(api.calls).toHaveLength(1);
   });
@@ -207,16 +210,18 @@ describe('transactions', () => {
     jest.useFakeTimers({ now: 0 });
     const api = mockApi({ 'POST /group/transactions/': { transactions: [] } });
     const client = createTestQueryClient();
-    const first = renderHook(() => useTransactionsQuery('5'), { wrapper: wrapperFor(client) });
+    const first = await renderHook(() => useTransactionsQuery('5'), {
+      wrapper: wrapperFor(client),
+    });
     await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
-    first.unmount();
+    await first.unmount();
 
     jest.setSystemTime(299_000);
-    const second = renderHook(() => useTransactionsQuery(5), { wrapper: wrapperFor(client) });
+    const second = await renderHook(() => useTransactionsQuery(5), { wrapper: wrapperFor(client) });
     expect(second.result.current.data).toEqual([]);
     expect(api.calls).toHaveLength(1);
 
-    act(() => handleRefetchAll(client));
+    await act(() => handleRefetchAll(client));
     await waitFor(() => expect(api.calls).toHaveLength(2));
     jest.useRealTimers();
   });
@@ -228,7 +233,7 @@ describe('handleRefetchAll', () => {
     const client = createTestQueryClient();
     expect(handleRefetchAll(client)).toBeUndefined();
 
-    const { result } = renderHook(() => useGroupQuery(1), { wrapper: wrapperFor(client) });
+    const { result } = await renderHook(() => useGroupQuery(1), { wrapper: wrapperFor(client) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     api.on('GET /group/1', unanswered());
     const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -37,33 +37,35 @@ describe('useStorageState', () => {
     ['a stored token', 'tok', 'tok'],
   ])('reads %s: (true, null) then (false, value)', async (_case, stored, expected) => {
     secureStoreContents.set('session', stored);
-    const { result } = renderHook(() => useStorageState('session'));
+    const release = secureStoreContents.holdReads();
+    const { result } = await renderHook(() => useStorageState('session'));
     expect(result.current[0]).toEqual([true, null]);
+    await act(async () => release());
     await waitFor(() => expect(result.current[0]).toEqual([false, expected]));
   });
 
   it('treats a failed read as no stored item instead of loading for ever', async () => {
     secureStoreContents.failReadsWith(new Error('keychain locked'));
-    const { result } = renderHook(() => useStorageState('session'));
+    const { result } = await renderHook(() => useStorageState('session'));
     await waitFor(() => expect(result.current[0]).toEqual([false, null]));
   });
 
   it('keeps a value set while the first read runs', async () => {
     secureStoreContents.set('session', 'stale');
     const release = secureStoreContents.holdReads();
-    const { result } = renderHook(() => useStorageState('session'));
-    act(() => result.current[1]('fresh'));
+    const { result } = await renderHook(() => useStorageState('session'));
+    await act(() => result.current[1]('fresh'));
     expect(result.current[0]).toEqual([false, 'fresh']);
     await act(async () => release());
     expect(result.current[0]).toEqual([false, 'fresh']);
   });
 
   it('writes a value before the setter returns and deletes on null', async () => {
-    const { result } = renderHook(() => useStorageState('session'));
+    const { result } = await renderHook(() => useStorageState('session'));
     await waitFor(() => expect(result.current[0][0]).toBe(false));
-    act(() => result.current[1]('tok'));
+    await act(() => result.current[1]('tok'));
     expect(secureStoreContents.get('session')).toBe('tok');
-    act(() => result.current[1](null));
+    await act(() => result.current[1](null));
     await waitFor(() => expect(secureStoreContents.get('session')).toBeNull());
     expect(result.current[0]).toEqual([false, null]);
   });
@@ -78,20 +80,20 @@ describe('SessionProvider', () => {
     });
   }
 
-  it('gives the fallback session outside a provider', () => {
-    const { result } = renderHook(() => currentSession());
+  it('gives the fallback session outside a provider', async () => {
+    const { result } = await renderHook(() => currentSession());
     expect(result.current).toBe(fallbackSession);
     expect(result.current).toMatchObject({ session: null, isLoading: false });
     expect(result.current.signIn('x')).toBeNull();
   });
 
   it('signIn stores the token at once, an empty one included', async () => {
-    const { result } = renderSession();
+    const { result } = await renderSession();
     await waitFor(() => expect(result.current.isLoading).toBe(false));
-    act(() => result.current.signIn(''));
+    await act(() => result.current.signIn(''));
     expect(secureStoreContents.get('session')).toBe('');
     expect(result.current.session).toBe('');
-    act(() => result.current.signIn('tok-1'));
+    await act(() => result.current.signIn('tok-1'));
     expect(secureStoreContents.get('session')).toBe('tok-1');
     expect(result.current.session).toBe('tok-1');
   });
@@ -101,10 +103,10 @@ describe('SessionProvider', () => {
     const queryClient = new QueryClient();
     queryClient.setQueryData(['user'], { id: 1 });
     secureStoreContents.set('session', 'old-token');
-    const { result } = renderSession(queryClient);
+    const { result } = await renderSession(queryClient);
     await waitFor(() => expect(result.current.session).toBe('old-token'));
 
-    act(() => result.current.signOut());
+    await act(() => result.current.signOut());
 
     expect(result.current.session).toBeNull();
     expect(queryClient.getQueryData(['user'])).toBeUndefined();
@@ -115,9 +117,9 @@ describe('SessionProvider', () => {
 
   it('signOut with nobody signed in sends nothing and stays signed out', async () => {
     const post = jest.spyOn(apiClient, 'post');
-    const { result } = renderSession();
+    const { result } = await renderSession();
     await waitFor(() => expect(result.current.isLoading).toBe(false));
-    act(() => result.current.signOut());
+    await act(() => result.current.signOut());
     expect(result.current).toMatchObject({ session: null, isLoading: false });
     expect(post).not.toHaveBeenCalled();
     post.mockRestore();
@@ -144,7 +146,7 @@ describe('AuthGuard in the router', () => {
   };
 
   it('redirects to /sign-in when nothing is stored', async () => {
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('Sign in here')).toBeTruthy();
     expect(screen).toHavePathname('/sign-in');
     expect(screen.queryByText('Tabs')).toBeNull();
@@ -152,14 +154,14 @@ describe('AuthGuard in the router', () => {
 
   it('shows the tabs for a stored token', async () => {
     secureStoreContents.set('session', 'tok');
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('Tabs')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
 
   it('shows nothing while the first read runs, also on a public path', async () => {
     const release = secureStoreContents.holdReads();
-    renderRouter(routes, { initialUrl: '/sign-in' });
+    await renderRouter(routes, { initialUrl: '/sign-in' });
     expect(screen.queryByText('Sign in here')).toBeNull();
     await act(async () => release());
     expect(await screen.findByText('Sign in here')).toBeTruthy();

@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertHost } from '@/components/alert';
-import { enqueueAlert } from '@/components/alert/alertStore';
+import { enqueueAlert, type AlertButton } from '@/components/alert/alertStore';
 import { SessionProvider } from '@/session/SessionProvider';
 import { secureStoreContents } from '@/test-utils/memorySecureStore';
 
@@ -26,7 +26,7 @@ export type ProvidersOptions = Omit<RenderOptions, 'wrapper'> & {
   queryClient?: QueryClient;
 };
 
-export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
+export async function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
   const { session = 'test-token', queryClient = createTestQueryClient(), ...rest } = options;
   secureStoreContents.set('session', session);
 
@@ -43,7 +43,8 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
     </SessionProvider>
   );
 
-  return { ...render(ui, { wrapper, ...rest }), queryClient };
+  const result = await render(ui, { wrapper, ...rest });
+  return { ...result, queryClient };
 }
 
 /**
@@ -51,5 +52,9 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
  * AlertHost, so a test finds the dialog by role "alert" and presses its buttons by name.
  */
 export function routeAlertsToHost() {
-  return jest.spyOn(Alert, 'alert').mockImplementation(enqueueAlert);
+  return jest
+    .spyOn(Alert, 'alert')
+    .mockImplementation((title, message, buttons, options) =>
+      enqueueAlert(title, message, buttons as AlertButton[] | undefined, options),
+    );
 }

@@ -14,9 +14,9 @@ jest.mock('expo-secure-store', () => require('./memorySecureStore').memorySecure
 // screen is still settling its queries.
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => {
+afterEach(async () => {
   secureStoreContents.reset();
   restoreMockApi();
   // A host may still be mounted at this point; emptying its queue redraws it.
-  act(() => resetAlerts());
+  await act(() => resetAlerts());
 });

@@ -32,17 +32,17 @@ describe('test utilities', () => {
   it('renders with a stored session, the api mock and the alert host', async () => {
     mockApi({ 'GET /user/profile': { user: { id: 1, username: 'asha' } } });
     routeAlertsToHost();
-    renderWithProviders(<Probe />, { session: 'tok-9' });
+    await renderWithProviders(<Probe />, { session: 'tok-9' });
     expect(await screen.findByText('session: tok-9')).toBeTruthy();
     expect(await screen.findByText('user: asha')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Alert' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Alert' }));
     expect(screen.getByRole('alert')).toBeTruthy();
     expect(screen.getByText('there')).toBeTruthy();
   });
 
   it('signs nobody in for session null, and fails answers it was not given', async () => {
     const api = mockApi({ 'POST /x': answered(409, { error: 'taken' }) });
-    renderWithProviders(<Probe />, { session: null });
+    await renderWithProviders(<Probe />, { session: null });
     expect(await screen.findByText('session: none')).toBeTruthy();
     expect(await screen.findByText('user: failed')).toBeTruthy();
     expect(secureStoreContents.get('session')).toBeNull();

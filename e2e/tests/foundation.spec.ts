@@ -40,6 +40,14 @@ test.describe('the service', () => {
     expect(deepLink.status()).toBe(200);
     expect(await deepLink.text()).toContain('<div id="root"');
   });
+
+  test('serves the favicon as an icon, not as the web app', async ({ service, request }) => {
+    const icon = await request.get(`${service.baseUrl}/favicon.ico`);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\//);
+    // An ICO file starts with a zero reserved word and type 1.
+    expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
 });
 
 test.describe('a stored session', () => {

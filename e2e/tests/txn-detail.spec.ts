@@ -117,6 +117,8 @@ test('an expense deleted from the activity feed leaves the feed', async ({ page,
   await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
   await page.getByText('Taxi', { exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/group/txn/${taxi.id}$`));
+  // The screen's code loads on first visit; its header button works once the record shows.
+  await expect(page.getByText('Paid by')).toBeVisible();
 
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByRole('button', { name: 'OK' }).click();

@@ -45,7 +45,7 @@ const NEVER = () => new Promise(() => {});
 
 async function renderAccount(answer: unknown) {
   const api = mockApi({ 'GET /user/profile': answer, 'POST /user/logout': {} });
-  const view = renderWithProviders(<Account />);
+  const view = await renderWithProviders(<Account />);
   await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
   if (answer !== NEVER) {
     await waitFor(() =>
@@ -116,7 +116,7 @@ describe('Account sections', () => {
     await renderAccount(profile());
 
     expect(screen.getByText('Beach week')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /Flat/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Flat/ }));
     expect(router.push).toHaveBeenCalledWith('/group/9');
   });
 
@@ -154,7 +154,7 @@ describe('Account sections', () => {
     const { api, queryClient } = await renderAccount(profile());
     expect(secureStoreContents.get('session')).toBe('test-token');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(secureStoreContents.get('session')).toBeNull());
     expect(api.callsTo('POST /user/logout')).toHaveLength(1);
     // Without the guard of the app this screen stays and reads its emptied cache again; let that end.

@@ -61,7 +61,7 @@ const cardProps = (over: Partial<ActivityCardProps> = {}): ActivityCardProps => 
 describe('Activity', () => {
   it('lists the transactions newest first under the heading', async () => {
     service([txn(1, 'Oldest'), txn(2, 'Middle'), txn(3, 'Newest')]);
-    const { queryClient } = renderWithProviders(<Activity />);
+    const { queryClient } = await renderWithProviders(<Activity />);
 
     await screen.findByText('Activity');
     await idle(queryClient);
@@ -73,7 +73,7 @@ describe('Activity', () => {
     // Under jest the native driver never moves a value, so read what each animation was asked.
     const timing = jest.spyOn(Animated, 'timing');
     service([txn(1, 'Oldest'), txn(2, 'Middle'), txn(3, 'Newest')]);
-    const { queryClient } = renderWithProviders(<Activity />);
+    const { queryClient } = await renderWithProviders(<Activity />);
     await screen.findByText('Newest');
     await idle(queryClient);
 
@@ -102,7 +102,7 @@ describe('Activity', () => {
     ['empty', { user: { id: ME, involvedIn: [] } }, 'success'],
   ])('shows only the empty text when the profile is %s', async (_, answer, status) => {
     mockApi({ 'GET /user/profile': answer });
-    const { queryClient } = renderWithProviders(<Activity />);
+    const { queryClient } = await renderWithProviders(<Activity />);
 
     await waitFor(() => expect(queryClient.getQueryState(queryKeys.user())?.status).toBe(status));
     expect(screen.getByText('You dont have any transactions yet.')).toBeTruthy();
@@ -124,7 +124,7 @@ describe('ActivityCard', () => {
   ])('paid by %s in %p among %p shows "%s"', async (payer, currency, participants, line) => {
     service([]);
     const paidById = payer === 'the user' ? ME : OTHER;
-    const { queryClient } = renderWithProviders(
+    const { queryClient } = await renderWithProviders(
       <ActivityCard {...cardProps({ paidById, currency, participants })} />,
     );
 
@@ -143,7 +143,7 @@ describe('ActivityCard', () => {
     'shows the label without a figure when nobody shares the cost (payer %p)',
     async (paidById, label) => {
       service([]);
-      const { queryClient } = renderWithProviders(
+      const { queryClient } = await renderWithProviders(
         <ActivityCard {...cardProps({ paidById, participants: 0 })} />,
       );
 
@@ -155,26 +155,36 @@ describe('ActivityCard', () => {
 
   it('names the payer and the group and shows the description only when there is one', async () => {
     service([]);
-    const { rerender, queryClient } = renderWithProviders(
+    const { rerender, queryClient } = await renderWithProviders(
       <ActivityCard {...cardProps({ paidById: OTHER, description: 'Fish curry' })} />,
     );
     expect(await screen.findByText('Zoë Ann paid for Goa Trip')).toBeTruthy();
     expect(screen.getByText('Fish curry')).toBeTruthy();
 
-    rerender(<ActivityCard {...cardProps({ paidById: ME, description: '' })} />);
+    await rerender(<ActivityCard {...cardProps({ paidById: ME, description: '' })} />);
     expect(await screen.findByText('You paid for Goa Trip')).toBeTruthy();
     expect(screen.queryByText('Fish curry')).toBeNull();
     await idle(queryClient);
   });
 
   it("shows the payer's picture, else the avatar of the encoded name", async () => {
-    service([], { [OTHER]: { imageUrl: '' } });
-    const { queryClient } = renderWithProviders(
+    const api = service([]);
+    let answerPayer = () => {};
+    api.on(
+      `GET /user/id/${OTHER}`,
+      () =>
+        new Promise((resolve) => {
+          answerPayer = () => resolve({ user: { id: OTHER, username: 'Zoë Ann', imageUrl: '' } });
+        }),
+    );
+    const { queryClient } = await renderWithProviders(
       <ActivityCard {...cardProps({ paidById: OTHER })} />,
     );
 
     // "User" stands in until the payer's record arrives.
+    await waitFor(() => expect(api.callsTo(`GET /user/id/${OTHER}`)).toHaveLength(1));
     expect(screen.getByLabelText('Picture of User').props.source.uri).toMatch(/\?name=User&/);
+    await act(async () => answerPayer());
     const picture = await screen.findByLabelText('Picture of Zoë Ann');
     expect(picture.props.source.uri).toMatch(/\?name=Zo%C3%AB%20Ann&background=bebebe$/);
     await idle(queryClient);
@@ -182,15 +192,15 @@ describe('ActivityCard', () => {
 
   it('opens the detail on a tap unless the caller takes the tap', async () => {
     service([]);
-    const { rerender, queryClient } = renderWithProviders(
+    const { rerender, queryClient } = await renderWithProviders(
       <ActivityCard {...cardProps({ id: 41 })} />,
     );
-    fireEvent.press(screen.getByRole('button'));
+    await fireEvent.press(screen.getByRole('button'));
     expect(router.push).toHaveBeenCalledWith('/group/txn/41');
 
     const onPress = jest.fn();
-    rerender(<ActivityCard {...cardProps({ id: 41, onPress })} />);
-    fireEvent.press(screen.getByRole('button'));
+    await rerender(<ActivityCard {...cardProps({ id: 41, onPress })} />);
+    await fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(router.push).toHaveBeenCalledTimes(1);
     await idle(queryClient);
@@ -201,7 +211,9 @@ describe('ActivityCard', () => {
     ['PENDING', 'rgba(255,255,255,0.7)'],
   ])('draws the %s pill in its colour', async (settledStatus, colour) => {
     service([]);
-    const { queryClient } = renderWithProviders(<ActivityCard {...cardProps({ settledStatus })} />);
+    const { queryClient } = await renderWithProviders(
+      <ActivityCard {...cardProps({ settledStatus })} />,
+    );
     expect(screen.getByText(settledStatus)).toHaveStyle({ color: colour });
     await idle(queryClient);
   });

@@ -31,13 +31,22 @@ function emit() {
 }
 
 export function enqueueAlert(
-  title: string,
-  message?: string,
-  buttons?: AlertButton[],
+  title: string | null | undefined,
+  message?: string | null,
+  buttons?: readonly AlertButton[],
   options?: AlertOptions,
 ): void {
-  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: shown, options: options ?? {} }];
+  const shown = buttons && buttons.length > 0 ? [...buttons] : [{ text: 'OK' }];
+  queue = [
+    ...queue,
+    {
+      id: nextId++,
+      title: title ?? '',
+      message: message ?? undefined,
+      buttons: shown,
+      options: options ?? {},
+    },
+  ];
   emit();
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AddScreen } from '@/screens/AddScreen';
-import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+import { answered, mockApi, pressHeld, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 
 const USERS = [
   { id: 1, username: 'Me Myself' },
@@ -56,7 +56,7 @@ const rowNames = () =>
   screen.queryAllByLabelText(/^Picture of /).map((p) => p.props.accessibilityLabel);
 
 async function renderLoaded() {
-  const view = renderWithProviders(<AddScreen />);
+  const view = await renderWithProviders(<AddScreen />);
   await screen.findAllByRole('button', { name: /^(Add|Remove)$/ });
   // The own entry disappears only once the profile is in.
   await waitFor(() => expect(rowNames()).not.toContain('Picture of Me Myself'));
@@ -78,12 +78,12 @@ describe('AddScreen list', () => {
     expect(rowNames()).toEqual(all);
 
     const field = screen.getByPlaceholderText('Search');
-    fireEvent.changeText(field, 'RA');
+    await fireEvent.changeText(field, 'RA');
     expect(rowNames()).toEqual(['Picture of Ravi Kumar', 'Picture of Kiran Rao']);
-    fireEvent.changeText(field, 'myself');
+    await fireEvent.changeText(field, 'myself');
     expect(rowNames()).toEqual([]);
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
-    fireEvent.changeText(field, '');
+    await fireEvent.changeText(field, '');
     expect(rowNames()).toEqual(all);
     expect(screen.queryByLabelText('Loading users')).toBeNull();
     await settle();
@@ -94,7 +94,7 @@ describe('AddScreen list', () => {
       'GET /user/friends/getUsers': answered(500, { error: 'down' }),
       'GET /user/profile': profile([]),
     });
-    renderWithProviders(<AddScreen />);
+    await renderWithProviders(<AddScreen />);
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /user/friends/getUsers')).toHaveLength(1));
     await settle();
@@ -111,6 +111,8 @@ describe('AddScreen list', () => {
   });
 });
 
+// A row's press is handled only once its whole request is (reply, profile refetch, alert), so the
+// tests that hold a request press with pressHeld and await the handling once they let it through.
 describe('AddScreen friendship requests', () => {
   beforeEach(() => routeAlertsToHost());
 
@@ -118,7 +120,7 @@ describe('AddScreen friendship requests', () => {
     const { api, befriend } = service();
     const refetched = deferred<void>();
     await renderLoaded();
-    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'ravi');
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'ravi');
 
     api.on('POST /user/friends/add', () => {
       befriend(2);
@@ -129,7 +131,7 @@ describe('AddScreen friendship requests', () => {
       });
       return { message: 'Friends Created!' };
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const adding = await pressHeld(screen.getByRole('button', { name: 'Add' }));
 
     expect(await screen.findByRole('button', { name: 'Adding...' })).toBeDisabled();
     await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(2));
@@ -138,9 +140,10 @@ describe('AddScreen friendship requests', () => {
     expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
 
     await settle(() => refetched.resolve());
+    await adding.handled;
     expect(await screen.findByText('You are friends now!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('You are friends now!')).toBeNull();
   });
 
@@ -157,12 +160,13 @@ describe('AddScreen friendship requests', () => {
       return { message: 'Friendship ended' };
     });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    const removing = await pressHeld(screen.getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(2));
     expect(api.callsTo('POST /user/friends/add')[0]?.body).toEqual({ friendId: 3 });
     expect(screen.getByRole('button', { name: 'Removing...' })).toBeDisabled();
 
     await settle(() => refetched.resolve());
+    await removing.handled;
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Add' })).toHaveLength(4));
     expect(screen.queryByRole('button', { name: /Remov/ })).toBeNull();
     expect(screen.queryByText('You are friends now!')).toBeNull();
@@ -179,8 +183,9 @@ describe('AddScreen friendship requests', () => {
     await renderLoaded();
 
     const [ravi, kiran] = screen.getAllByRole('button', { name: 'Add' });
-    fireEvent.press(ravi!);
-    fireEvent.press(kiran!);
+    const addingRavi = await pressHeld(ravi!);
+    await waitFor(() => expect(api.callsTo('POST /user/friends/add')).toHaveLength(1));
+    const addingKiran = await pressHeld(kiran!);
     await waitFor(() =>
       expect(screen.getAllByRole('button', { name: 'Adding...' })).toHaveLength(2),
     );
@@ -189,16 +194,18 @@ describe('AddScreen friendship requests', () => {
     // Kiran's reply comes first: only Kiran's row is given back.
     befriend(3);
     await settle(() => replies.get(3)!.resolve({ message: 'Friends Created!' }));
+    await addingKiran.handled;
     await screen.findByText('You are friends now!');
     expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
     befriend(2);
     await settle(() => replies.get(2)!.resolve({ message: 'Friends Created!' }));
+    await addingRavi.handled;
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2));
     expect(screen.queryByRole('button', { name: 'Adding...' })).toBeNull();
-    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
   });
 
   it('reports a failed request and gives the button back with its former label', async () => {
@@ -206,9 +213,9 @@ describe('AddScreen friendship requests', () => {
     const { api } = service();
     api.on('POST /user/friends/add', answered(500, { error: 'boom' }));
     await renderLoaded();
-    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zoë');
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zoë');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(
       await screen.findByText('Failed to update friend status. Please try again.'),
     ).toBeTruthy();

@@ -26,9 +26,9 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 describe('Friends', () => {
   it('shows the heading and the add button, without the empty text, for an empty list', async () => {
     mockApi({ 'GET /user/profile': profile([]) });
-    renderWithProviders(<Friends />);
+    await renderWithProviders(<Friends />);
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Add +' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add +' }));
     expect(router.push).toHaveBeenCalledWith('/friend/add');
     expect(screen.getByText('Friends')).toBeTruthy();
     expect(screen.queryByText("You don't have any friends yet.")).toBeNull();
@@ -40,7 +40,7 @@ describe('Friends', () => {
     ['without a friends list', profile(undefined), 'success'],
   ])('shows only the empty text while the profile is %s', async (_, answer, status) => {
     mockApi({ 'GET /user/profile': answer });
-    const { queryClient } = renderWithProviders(<Friends />);
+    const { queryClient } = await renderWithProviders(<Friends />);
 
     await waitFor(() => expect(queryClient.getQueryState(queryKeys.user())?.status).toBe(status));
     expect(await screen.findByText("You don't have any friends yet.")).toBeTruthy();
@@ -65,7 +65,7 @@ describe('Friends', () => {
         6: () => new Promise(() => {}),
       }),
     });
-    renderWithProviders(<Friends />);
+    await renderWithProviders(<Friends />);
 
     expect(await screen.findByText('Owes you ₹12.50')).toBeTruthy();
     expect(screen.getByText('All settled up')).toBeTruthy();
@@ -96,7 +96,7 @@ describe('Friends', () => {
         4: { data: { totalBalance: 0, friend: { id: 4 } } },
       }),
     });
-    renderWithProviders(<Friends />);
+    await renderWithProviders(<Friends />);
 
     const uri = (label: string) => screen.getByLabelText(label).props.source.uri as string;
     await waitFor(() => expect(screen.getAllByText('All settled up')).toHaveLength(3));

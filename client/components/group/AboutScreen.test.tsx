@@ -1,12 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Image } from 'react-native';
 
 import { getNetBalances, getUser, queryKeys } from '@/service/queries';
 import { queryClient } from '@/service/queryClient';
 import {
   answered,
+  hostElements,
   mockApi,
   otherFailure,
   renderWithProviders,
@@ -53,7 +53,7 @@ async function setup(
     await client.prefetchQuery({ queryKey: queryKeys.user(), queryFn: getUser });
     await client.prefetchQuery({ queryKey: queryKeys.netBalances(), queryFn: getNetBalances });
   }
-  renderWithProviders(<AboutScreen groupId="7" />, { queryClient: client });
+  await renderWithProviders(<AboutScreen groupId="7" />, { queryClient: client });
   return api;
 }
 
@@ -87,7 +87,7 @@ describe('AboutScreen balances', () => {
       ],
     });
     await screen.findByText('Bela');
-    const sources = screen.UNSAFE_getAllByType(Image).map((img) => img.props.source.uri as string);
+    const sources = hostElements('Image').map((img) => img.props.source.uri as string);
     expect(sources[0]).toMatch(/\?name=Rock%20%26%20Roll%20%231&background=bebebe$/);
     expect(sources[1]).toBe('https://pics.test/bela.png');
     expect(sources[2]).toMatch(/\?name=User&background=bebebe$/);
@@ -105,7 +105,7 @@ describe('AboutScreen balances', () => {
 
   it('pushes the settle-up screen of the group', async () => {
     await setup();
-    fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Settle Up' }));
     expect(router.push).toHaveBeenCalledWith('/settle/7');
   });
 });
@@ -124,7 +124,7 @@ describe('AboutScreen leave and delete', () => {
     await pressAndSettle('Leave Group');
   }
   async function deleteConfirmed() {
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
     await pressAndSettle('Confirm');
   }
 
@@ -139,12 +139,12 @@ describe('AboutScreen leave and delete', () => {
 
   it('asks before deleting: Cancel and a tap outside send nothing, Confirm sends', async () => {
     const api = await setup(undefined, undefined, queryClient);
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Delete Group' }));
     expect(screen.getByText('Are you sure you want to delete this group?')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Group' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Group' }));
     // The backdrop lies beside the modal dialog, so queries count it as hidden.
-    fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }));
     expect(screen.queryByText('Are you sure you want to delete this group?')).toBeNull();
     expect(api.callsTo(DELETE)).toHaveLength(0);
 
@@ -186,7 +186,7 @@ describe('AboutScreen leave and delete', () => {
     api.on(DELETE, failure);
     await leave();
     expect(await screen.findByText(leaveText)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await deleteConfirmed();
     expect(await screen.findByText(deleteText)).toBeTruthy();
     expect(router.dismissTo).not.toHaveBeenCalled();

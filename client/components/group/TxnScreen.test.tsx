@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { RefreshControl, ScrollView } from 'react-native';
 
 import type { Share, Transaction } from '@/service/records';
-import { answered, mockApi, renderWithProviders } from '@/test-utils';
+import { answered, getRefreshControl, mockApi, renderWithProviders } from '@/test-utils';
 import { TxnScreen } from './TxnScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -41,7 +40,7 @@ function txn(over: Partial<Transaction> & { shares?: Share[] }): Transaction {
   };
 }
 
-function setup(list: Transaction[] | ReturnType<typeof answered>) {
+async function setup(list: Transaction[] | ReturnType<typeof answered>) {
   const answers: Record<string, unknown> = {
     'GET /user/profile': { user: PROFILE },
     'POST /group/transactions/': Array.isArray(list) ? { transactions: list } : list,
@@ -50,24 +49,24 @@ function setup(list: Transaction[] | ReturnType<typeof answered>) {
     answers[`GET /group/transactions/${t.id}`] = { txn: t };
   }
   const api = mockApi(answers);
-  const view = renderWithProviders(<TxnScreen groupId="7" userId={ME} />);
+  const view = await renderWithProviders(<TxnScreen groupId="7" userId={ME} />);
   return { api, view };
 }
 
 function amountLine(card: ReturnType<typeof screen.getByRole>) {
-  return card.findAll(
+  return card.queryAll(
     (node) => typeof node.props.children === 'string' && node.props.children.startsWith('₹'),
   )[0]!;
 }
 
 describe('TxnScreen states', () => {
   it('shows the empty state for an empty list and for a failed query', async () => {
-    setup([]);
+    await setup([]);
     expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
     expect(screen.getByText("When group members add expenses, they'll appear here.")).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
-    setup(answered(500, {}));
+    await setup(answered(500, {}));
     expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
   });
 
@@ -76,21 +75,25 @@ describe('TxnScreen states', () => {
       txn({ txnName: 'Old rent', settledStatus: 'COMPLETED' }),
       txn({ txnName: 'Old fuel', settledStatus: 'COMPLETED' }),
     ];
-    setup(settled);
-    const toggle = await screen.findByRole('button', { name: 'Show Settled Transactions (2)' });
+    await setup(settled);
+    // The toggle's accessible name starts with its chevron's glyph.
+    const toggle = await screen.findByRole('button', { name: /Show Settled Transactions \(2\)$/ });
     expect(screen.queryByText('Old rent')).toBeNull();
-    fireEvent.press(toggle);
+    await fireEvent.press(toggle);
     expect(screen.getByText('Old rent')).toBeTruthy();
     expect(screen.getByText('Old fuel')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Hide Settled Transactions (2)' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Hide Settled Transactions \(2\)$/ }));
     expect(screen.queryByText('Old rent')).toBeNull();
   });
 
   it('lists pending entries and keeps an unknown status out of both lists', async () => {
-    setup([txn({ txnName: 'Dinner' }), txn({ txnName: 'Odd', settledStatus: 'DRAFT' as never })]);
+    await setup([
+      txn({ txnName: 'Dinner' }),
+      txn({ txnName: 'Odd', settledStatus: 'DRAFT' as never }),
+    ]);
     expect(await screen.findByText('Dinner')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Show Settled Transactions (0)' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Show Settled Transactions (0)' }));
+    expect(screen.getByRole('button', { name: /Show Settled Transactions \(0\)$/ })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Show Settled Transactions \(0\)$/ }));
     expect(screen.queryByText('Odd')).toBeNull();
   });
 });
@@ -105,7 +108,7 @@ describe('TxnCard', () => {
       currency: 'USD',
       shares: [{ userId: ME, amount: share, isSettled: false }],
     });
-    setup([t]);
+    await setup([t]);
     await screen.findByText(t.txnName);
     const card = screen.getByRole('button', { name: new RegExp(t.txnName) });
     expect(card).toHaveTextContent(role, { exact: false });
@@ -116,7 +119,7 @@ describe('TxnCard', () => {
 
   it('shows "₹" and a space only when the user has no share', async () => {
     const t = txn({ paidById: 2, shares: [{ userId: 2, amount: 50, isSettled: false }] });
-    const { api } = setup([t]);
+    const { api } = await setup([t]);
     await screen.findByText(t.txnName);
     await waitFor(() => expect(api.callsTo(`GET /group/transactions/${t.id}`)).toHaveLength(1));
     const card = screen.getByRole('button', { name: new RegExp(t.txnName) });
@@ -125,31 +128,30 @@ describe('TxnCard', () => {
 
   it('opens the transaction detail on tap', async () => {
     const t = txn({ txnName: 'Cinema' });
-    setup([t]);
-    fireEvent.press(await screen.findByRole('button', { name: /Cinema/ }));
+    await setup([t]);
+    await fireEvent.press(await screen.findByRole('button', { name: /Cinema/ }));
     expect(router.push).toHaveBeenCalledWith(`/group/txn/${t.id}`);
   });
 });
 
 describe('TxnScreen pull to refresh', () => {
   it('refetches both queries and ends the indicator after exactly 1500 ms', async () => {
-    const { view } = setup([txn({ txnName: 'Dinner' })]);
+    const { view } = await setup([txn({ txnName: 'Dinner' })]);
     await screen.findByText('Dinner');
     const refreshed = jest.spyOn(view.queryClient, 'refetchQueries');
 
     jest.useFakeTimers();
     try {
-      const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
-      act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-      expect(control().props.refreshing).toBe(true);
+      await act(() => getRefreshControl().onRefresh?.());
+      expect(getRefreshControl().refreshing).toBe(true);
       expect(refreshed.mock.calls.map(([f]) => f?.queryKey)).toEqual([
         ['transactions', '7'],
         ['owedInGroup', '7'],
       ]);
-      act(() => jest.advanceTimersByTime(1499));
-      expect(control().props.refreshing).toBe(true);
-      act(() => jest.advanceTimersByTime(1));
-      expect(control().props.refreshing).toBe(false);
+      await act(() => jest.advanceTimersByTime(1499));
+      expect(getRefreshControl().refreshing).toBe(true);
+      await act(() => jest.advanceTimersByTime(1));
+      expect(getRefreshControl().refreshing).toBe(false);
     } finally {
       jest.useRealTimers();
     }

@@ -20,8 +20,8 @@ const balances = (...values: number[]) => ({
   balances: values.map((balance, i) => ({ userId: i + 2, username: `m${i}`, balance })),
 });
 
-function renderCard(onPress = jest.fn()) {
-  const { queryClient } = renderWithProviders(
+async function renderCard(onPress = jest.fn()) {
+  const { queryClient } = await renderWithProviders(
     <GroupCard id={4} groupName="Goa Trip" onPress={onPress} />,
   );
   // The card reads settled before its balances arrive too: wait until the entry has an outcome.
@@ -39,7 +39,7 @@ describe('GroupCard', () => {
     ['only zero balances', balances(0, 0), 'You are settled up.'],
   ])('reads settled for %s', async (_case, answer, text) => {
     mockApi({ 'POST /user/friends/owed-in-group': answer });
-    const { settledEntry } = renderCard();
+    const { settledEntry } = await renderCard();
     await settledEntry();
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
@@ -53,12 +53,12 @@ describe('GroupCard', () => {
     mockApi({ 'POST /user/friends/owed-in-group': answer });
     for (const scheme of ['light', 'dark'] as const) {
       mockScheme.mockReturnValue(scheme);
-      const { unmount } = renderWithProviders(
+      const { unmount } = await renderWithProviders(
         <GroupCard id={4} groupName="Goa Trip" onPress={() => {}} />,
       );
       expect(await screen.findByText(`${words} ${amount}`)).toBeOnTheScreen();
       expect(screen.getByText(amount)).toHaveStyle({ color: colour[scheme] });
-      unmount();
+      await unmount();
     }
   });
 
@@ -68,7 +68,7 @@ describe('GroupCard', () => {
     const api = mockApi({
       'POST /user/friends/owed-in-group': () => new Promise((_resolve, reject) => (fail = reject)),
     });
-    const { settledEntry } = renderCard();
+    const { settledEntry } = await renderCard();
     expect(await screen.findByText('You are settled up.')).toBeOnTheScreen();
     expect(api.callsTo('POST /user/friends/owed-in-group')[0]?.body).toEqual({ groupId: 4 });
 
@@ -79,9 +79,9 @@ describe('GroupCard', () => {
 
   it('runs onPress when tapped anywhere', async () => {
     mockApi({ 'POST /user/friends/owed-in-group': balances() });
-    const { onPress } = renderCard();
-    fireEvent.press(await screen.findByText('Goa Trip'));
-    fireEvent.press(screen.getByText('You are settled up.'));
+    const { onPress } = await renderCard();
+    await fireEvent.press(await screen.findByText('Goa Trip'));
+    await fireEvent.press(screen.getByText('You are settled up.'));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

@@ -34,17 +34,18 @@ const PROFILE = { user: { id: 1, username: 'me', friends: FRIENDS, group: [] } }
 async function openSheet(answers: Record<string, unknown> = {}) {
   const api = mockApi({ 'GET /user/profile': PROFILE, ...answers });
   const ref = createRef<BottomSheetModal>();
-  renderWithProviders(<GroupSheet bottomSheetRef={ref} />);
+  await renderWithProviders(<GroupSheet bottomSheetRef={ref} />);
   await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
   const present = () => act(() => ref.current?.present());
-  present();
+  await present();
   await screen.findByText('Add a Group');
   return { api, ref, present };
 }
 
 const toggleList = () => fireEvent.press(screen.getByText('Select friends'));
-const pick = (...names: string[]) =>
-  names.forEach((name) => fireEvent.press(screen.getByText(name)));
+const pick = async (...names: string[]) => {
+  for (const name of names) await fireEvent.press(screen.getByText(name));
+};
 const create = () =>
   fireEvent.press(screen.getByRole('button', { name: /Create a Group|Creating/ }));
 
@@ -57,11 +58,11 @@ describe('GroupSheet members', () => {
   ])('sends %s as the selection followed by the own id', async (_case, picks, members) => {
     const { api } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
     if (picks.length > 0) {
-      toggleList();
-      pick(...picks);
-      toggleList();
+      await toggleList();
+      await pick(...picks);
+      await toggleList();
     }
-    create();
+    await create();
     await waitFor(() => expect(api.callsTo('POST /group/create-group')).toHaveLength(1));
     // Nothing is checked first: empty fields go out as they stand.
     expect(api.callsTo('POST /group/create-group')[0]?.body).toEqual({
@@ -75,27 +76,27 @@ describe('GroupSheet members', () => {
 describe('GroupSheet creation', () => {
   it('closes, opens the new group at once and keeps every entry for the next time', async () => {
     const { api, present } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
-    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
-    fireEvent.changeText(screen.getByPlaceholderText('Group Description'), 'Beach week');
-    toggleList();
-    pick('Bob');
-    toggleList();
+    await fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
+    await fireEvent.changeText(screen.getByPlaceholderText('Group Description'), 'Beach week');
+    await toggleList();
+    await pick('Bob');
+    await toggleList();
     // The profile refetch hangs: neither the close nor the navigation waits for it.
     api.on('GET /user/profile', () => new Promise(() => {}));
-    create();
+    await create();
 
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/group/40'));
     expect(screen.queryByText('Add a Group')).toBeNull();
     expect(api.callsTo('GET /user/profile')).toHaveLength(2);
 
-    present();
+    await present();
     expect(await screen.findByDisplayValue('Goa Trip')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Beach week')).toBeOnTheScreen();
     // The held selection is what the field shows, and what the next creation sends.
     expect(screen.getByText('Bob')).toBeOnTheScreen();
     expect(screen.queryByText('Ann')).toBeNull();
     api.on('POST /group/create-group', { group: { id: 41 } });
-    create();
+    await create();
     await waitFor(() => expect(api.callsTo('POST /group/create-group')).toHaveLength(2));
     expect(api.callsTo('POST /group/create-group')[1]?.body).toMatchObject({
       groupName: 'Goa Trip',
@@ -105,10 +106,10 @@ describe('GroupSheet creation', () => {
 
   it('keeps the entries when the sheet is closed and presented again', async () => {
     const { ref, present } = await openSheet();
-    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Flat');
-    act(() => ref.current?.dismiss());
+    await fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Flat');
+    await act(() => ref.current?.dismiss());
     expect(screen.queryByPlaceholderText('Group Name')).toBeNull();
-    present();
+    await present();
     expect(await screen.findByDisplayValue('Flat')).toBeOnTheScreen();
   });
 
@@ -117,10 +118,10 @@ describe('GroupSheet creation', () => {
     const { api } = await openSheet({
       'POST /group/create-group': () => new Promise((resolve) => (reply = resolve)),
     });
-    create();
+    await create();
     const busy = await screen.findByRole('button', { name: 'Creating...' });
     expect(busy).toBeDisabled();
-    create();
+    await create();
     expect(api.callsTo('POST /group/create-group')).toHaveLength(1);
 
     reply({ group: { id: 40 } });
@@ -134,8 +135,8 @@ describe('GroupSheet creation', () => {
   ])('on %s only logs the error and leaves the sheet as it was', async (_case, answer) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await openSheet({ 'POST /group/create-group': answer });
-    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
-    create();
+    await fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
+    await create();
 
     await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     // The error object alone, with no text of our own.
@@ -152,8 +153,8 @@ describe('GroupSheet creation', () => {
 describe('GroupSheet friend list', () => {
   it('narrows the options by username, ignoring case', async () => {
     await openSheet();
-    toggleList();
-    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'AN');
+    await toggleList();
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'AN');
     expect(screen.getByText('Ann')).toBeOnTheScreen();
     expect(screen.getByText('Dana')).toBeOnTheScreen();
     expect(screen.queryByText('Bob')).toBeNull();
@@ -161,14 +162,14 @@ describe('GroupSheet friend list', () => {
 
   it('tapping "No friends found" empties the selection and closes the list', async () => {
     const { api } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
-    toggleList();
-    pick('Ann');
-    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zzz');
-    fireEvent.press(screen.getByText('No friends found'));
+    await toggleList();
+    await pick('Ann');
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zzz');
+    await fireEvent.press(screen.getByText('No friends found'));
 
     expect(screen.queryByPlaceholderText('Search')).toBeNull();
     expect(screen.queryByText('Ann')).toBeNull();
-    create();
+    await create();
     await waitFor(() => expect(api.callsTo('POST /group/create-group')).toHaveLength(1));
     expect(api.callsTo('POST /group/create-group')[0]?.body).toMatchObject({ members: [1] });
   });

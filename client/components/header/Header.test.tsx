@@ -40,7 +40,7 @@ describe('Header balance line', () => {
   )('%s in the %s scheme', async (_name, scheme, body, label, amount, colour) => {
     mockScheme.mockReturnValue(scheme);
     mockApi({ 'POST /user/net-balances': body });
-    renderHeader();
+    await renderHeader();
     expect(await screen.findByText(`${label} ${amount}`)).toBeOnTheScreen();
     expect(screen.getByText(amount)).toHaveStyle({ color: colour });
   });
@@ -48,14 +48,14 @@ describe('Header balance line', () => {
   it('reads "You lent ₹0.00" in green when the query fails', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     mockApi({ 'POST /user/net-balances': unanswered() });
-    renderHeader();
+    await renderHeader();
     expect(await screen.findByText('You lent ₹0.00')).toBeOnTheScreen();
     expect(screen.getByText('₹0.00')).toHaveStyle({ color: GREEN.light });
   });
 
   it('reads "Loading..." without an amount while the first fetch runs', async () => {
     const api = mockApi({ 'POST /user/net-balances': () => new Promise(() => {}) });
-    renderHeader();
+    await renderHeader();
     expect(await screen.findByText('Loading...')).toBeOnTheScreen();
     expect(api.callsTo('POST /user/net-balances')).toHaveLength(1);
     expect(screen.queryByText(/₹/)).toBeNull();
@@ -66,18 +66,18 @@ describe('Header actions', () => {
   it('presents the sheet from the plus, and not from the search glyph', async () => {
     mockApi({ 'POST /user/net-balances': { totalNetBalance: 0 } });
     const present = jest.fn();
-    renderHeader(sheetHandle(present));
+    await renderHeader(sheetHandle(present));
     await screen.findByText('You lent ₹0.00');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(present).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Create a group' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create a group' }));
     expect(present).toHaveBeenCalledTimes(1);
   });
 
   it('ignores the plus while no sheet is attached to the handle', async () => {
     mockApi({ 'POST /user/net-balances': { totalNetBalance: 0 } });
-    renderHeader({ current: null } as unknown as ReturnType<typeof sheetHandle>);
+    await renderHeader({ current: null } as unknown as ReturnType<typeof sheetHandle>);
     await screen.findByText('You lent ₹0.00');
     expect(() =>
       fireEvent.press(screen.getByRole('button', { name: 'Create a group' })),

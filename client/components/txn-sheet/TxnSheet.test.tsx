@@ -7,7 +7,7 @@ import { Pressable, Text } from 'react-native';
 
 import { queryKeys } from '@/service/queries';
 import type { Transaction } from '@/service/records';
-import { answered, mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+import { answered, mockApi, pressHeld, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 import type { ExtractedTxnData } from './extractedTxnData';
 import { TxnSheet, type TxnSheetProps } from './TxnSheet';
 
@@ -59,7 +59,7 @@ function Host({ extractedTxnData, txnData }: Partial<TxnSheetProps>) {
   );
 }
 
-function setup(props: Partial<TxnSheetProps> = {}) {
+async function setup(props: Partial<TxnSheetProps> = {}) {
   routeAlertsToHost();
   const api = mockApi({
     'GET /user/profile': { user: PROFILE },
@@ -67,7 +67,7 @@ function setup(props: Partial<TxnSheetProps> = {}) {
     [ADD]: { txn: { id: 99 } },
     [UPDATE]: { txn: { id: 55 } },
   });
-  const view = renderWithProviders(<Host {...props} />);
+  const view = await renderWithProviders(<Host {...props} />);
   client = view.queryClient;
   const refetched = jest.spyOn(view.queryClient, 'refetchQueries');
   return { api, view, refetched };
@@ -79,7 +79,7 @@ async function open() {
   // The payer's id comes from the profile, which arrives beside the group.
   await waitFor(() => expect(client.getQueryData(queryKeys.user())).toBeDefined());
   await waitFor(() => expect(screen.queryByText("Group Doesn't Exist")).toBeNull());
-  fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
   await screen.findByLabelText('Presented sheet');
 }
 
@@ -100,7 +100,7 @@ const okButton = () => screen.queryByRole('button', { name: 'OK' });
 
 async function alertText(text: string) {
   expect(await screen.findByText(text)).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByText(text)).toBeNull();
 }
 
@@ -114,25 +114,25 @@ describe('TxnSheet checks', () => {
     ['an empty amount', 'Dinner', '', 'Please enter a valid amount'],
     ['no number at all', 'Dinner', 'N/A', 'Please enter a valid amount'],
   ])('refuses %s and sends nothing', async (_case, name, amount, message) => {
-    const { api } = setup();
+    const { api } = await setup();
     await open();
-    typeName(name);
-    typeAmount(amount);
-    submit();
+    await typeName(name);
+    await typeAmount(amount);
+    await submit();
     await alertText(message);
     expect(api.callsTo(ADD)).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled();
   });
 
   it('asks for members only after name and amount pass, with the switch off', async () => {
-    const { api } = setup();
+    const { api } = await setup();
     await open();
-    splitEqually(false);
-    submit();
+    await splitEqually(false);
+    await submit();
     await alertText('Please enter a transaction name');
-    typeName('Dinner');
-    typeAmount('90');
-    submit();
+    await typeName('Dinner');
+    await typeAmount('90');
+    await submit();
     await alertText('Please select at least one member to split with');
     expect(api.callsTo(ADD)).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled();
@@ -141,11 +141,11 @@ describe('TxnSheet checks', () => {
 
 describe('TxnSheet in add mode', () => {
   it('sends the untrimmed name, the leading number and every member in group order', async () => {
-    const { api, refetched } = setup();
+    const { api, refetched } = await setup();
     await open();
-    typeName(' Dinner ');
-    typeAmount('12,5');
-    submit();
+    await typeName(' Dinner ');
+    await typeAmount('12,5');
+    await submit();
     await alertText('Transaction added successfully');
 
     expect(api.callsTo(ADD).map((c) => c.body)).toEqual([
@@ -178,43 +178,43 @@ describe('TxnSheet in add mode', () => {
   });
 
   it('ignores the selection while the switch is on', async () => {
-    const { api } = setup();
+    const { api } = await setup();
     await open();
-    splitEqually(false);
-    openMemberList();
-    pickMember('Bela');
-    splitEqually(true);
-    typeName('Fuel');
-    typeAmount('30');
-    submit();
+    await splitEqually(false);
+    await openMemberList();
+    await pickMember('Bela');
+    await splitEqually(true);
+    await typeName('Fuel');
+    await typeAmount('30');
+    await submit();
     await alertText('Transaction added successfully');
     expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [3, 1, 2] });
   });
 
   it('sends the marked members in marking order with the switch off', async () => {
-    const { api } = setup();
+    const { api } = await setup();
     await open();
-    splitEqually(false);
-    openMemberList();
-    pickMember('Bela');
-    pickMember('Chen');
-    pickMember('Asha');
-    pickMember('Chen'); // unmarking takes Chen out of the selection again
-    typeName('Fuel');
-    typeAmount('30');
-    submit();
+    await splitEqually(false);
+    await openMemberList();
+    await pickMember('Bela');
+    await pickMember('Chen');
+    await pickMember('Asha');
+    await pickMember('Chen'); // unmarking takes Chen out of the selection again
+    await typeName('Fuel');
+    await typeAmount('30');
+    await submit();
     await alertText('Transaction added successfully');
     expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [2, 1] });
   });
 
   it('keeps the sheet open with its values when the service refuses', async () => {
-    const { api } = setup();
+    const { api } = await setup();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     api.on(ADD, answered(400, { error: 'amount must be positive' }));
     await open();
-    typeName('Dinner');
-    typeAmount('90');
-    submit();
+    await typeName('Dinner');
+    await typeAmount('90');
+    await submit();
     await alertText('Failed to add transaction. Please try again.');
     expect(log).toHaveBeenCalledWith('Transaction error:', expect.any(Error));
     expect(nameField()).toHaveDisplayValue('Dinner');
@@ -223,12 +223,12 @@ describe('TxnSheet in add mode', () => {
   });
 
   it('changes nothing on an answer without txn', async () => {
-    const { api, refetched } = setup();
+    const { api, refetched } = await setup();
     api.on(ADD, { message: 'saved?' });
     await open();
-    typeName('Dinner');
-    typeAmount('90');
-    submit();
+    await typeName('Dinner');
+    await typeAmount('90');
+    await submit();
     await waitFor(() => expect(api.callsTo(ADD)).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled(),
@@ -239,17 +239,19 @@ describe('TxnSheet in add mode', () => {
   });
 
   it('shows the busy label and refuses a second press while the request runs', async () => {
-    const { api } = setup();
+    const { api } = await setup();
     let answer: (value: unknown) => void = () => {};
     api.on(ADD, () => new Promise((resolve) => (answer = resolve)));
     await open();
-    typeName('Dinner');
-    typeAmount('90');
-    submit();
+    await typeName('Dinner');
+    await typeAmount('90');
+    // The press is handled only once its request answers.
+    const submitted = await pressHeld(screen.getByRole('button', { name: 'Add Transaction' }));
     const busy = await screen.findByRole('button', { name: 'Adding...' });
     expect(busy).toBeDisabled();
-    fireEvent.press(busy);
+    await fireEvent.press(busy);
     await act(async () => answer({ txn: { id: 1 } }));
+    await submitted.handled;
     await alertText('Transaction added successfully');
     expect(api.callsTo(ADD)).toHaveLength(1);
   });
@@ -260,11 +262,11 @@ describe('TxnSheet in add mode', () => {
       desc: 'Corner Mart',
       amount: '₹245.50',
     };
-    const { api } = setup({ extractedTxnData: receipt });
+    const { api } = await setup({ extractedTxnData: receipt });
     await open();
     expect(nameField()).toHaveDisplayValue('Groceries');
     expect(amountField()).toHaveDisplayValue('245.50');
-    submit();
+    await submit();
     await alertText('Transaction added successfully');
     expect(api.callsTo(ADD)[0]!.body).toMatchObject({
       txnName: 'Groceries',
@@ -274,19 +276,21 @@ describe('TxnSheet in add mode', () => {
   });
 
   it('replaces typed values when a new receipt arrives', async () => {
-    setup();
+    await setup();
     await open();
-    typeName('typed');
-    typeAmount('1');
-    screen.rerender(<Host extractedTxnData={{ txnName: 'Cafe', desc: 'x', amount: '₹80' }} />);
+    await typeName('typed');
+    await typeAmount('1');
+    await screen.rerender(
+      <Host extractedTxnData={{ txnName: 'Cafe', desc: 'x', amount: '₹80' }} />,
+    );
     expect(nameField()).toHaveDisplayValue('Cafe');
     expect(amountField()).toHaveDisplayValue('80');
   });
 
   it('closes and opens the receipt camera for its group', async () => {
-    setup();
+    await setup();
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Scan a receipt' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan a receipt' }));
     expect(screen.queryByLabelText('Presented sheet')).toBeNull();
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/group/[id]/camera',
@@ -297,48 +301,48 @@ describe('TxnSheet in add mode', () => {
 
 describe('TxnSheet held values', () => {
   it('keeps name, amount, switch and selection across presentations, not the picks', async () => {
-    const { api } = setup();
+    const { api } = await setup();
     await open();
-    typeName('Snacks');
-    typeAmount('40');
-    fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'USD $' }));
+    await typeName('Snacks');
+    await typeAmount('40');
+    await fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'USD $' }));
     expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('$');
-    splitEqually(false);
-    openMemberList();
-    pickMember('Bela');
-    dismiss();
+    await splitEqually(false);
+    await openMemberList();
+    await pickMember('Bela');
+    await dismiss();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     expect(nameField()).toHaveDisplayValue('Snacks');
     expect(amountField()).toHaveDisplayValue('40');
     expect(screen.getByLabelText('Split Equally')).toHaveProp('value', false);
     expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('₹');
     // No marks in the new picker, but the selection made before is still what is sent.
     expect(screen.getByText('Select members')).toBeTruthy();
-    submit();
+    await submit();
     await alertText('Transaction added successfully');
     expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [2], currency: 'INR' });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     expect(nameField()).toHaveDisplayValue('');
     expect(amountField()).toHaveDisplayValue('');
-    submit();
+    await submit();
     await alertText('Please enter a transaction name');
-    typeName('Again');
-    typeAmount('5');
-    submit();
+    await typeName('Again');
+    await typeAmount('5');
+    await submit();
     await alertText('Please select at least one member to split with');
   });
 
   it('sends the currency picked in this presentation', async () => {
-    const { api } = setup();
+    const { api } = await setup();
     await open();
-    typeName('Hotel');
-    typeAmount('100');
-    fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'EUR €' }));
-    submit();
+    await typeName('Hotel');
+    await typeAmount('100');
+    await fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'EUR €' }));
+    await submit();
     await alertText('Transaction added successfully');
     expect(api.callsTo(ADD)[0]!.body).toMatchObject({ currency: 'EUR' });
   });
@@ -347,9 +351,9 @@ describe('TxnSheet held values', () => {
     routeAlertsToHost();
     mockApi({ 'GET /user/profile': { user: PROFILE }, 'GET /group/7': answered(404, {}) });
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderWithProviders(<Host />);
+    await renderWithProviders(<Host />);
     expect(await screen.findByText("Group Doesn't Exist")).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     expect(screen.queryByLabelText('Presented sheet')).toBeNull();
   });
 });
@@ -358,35 +362,35 @@ describe('TxnSheet member picker', () => {
   it('filters by name ignoring case, and "No members found" clears the selection', async () => {
     jest.useFakeTimers();
     try {
-      const { api } = setup();
+      const { api } = await setup();
       await open();
-      splitEqually(false);
-      openMemberList();
-      pickMember('Bela');
-      fireEvent.changeText(screen.getByPlaceholderText('search'), 'CH');
+      await splitEqually(false);
+      await openMemberList();
+      await pickMember('Bela');
+      await fireEvent.changeText(screen.getByPlaceholderText('search'), 'CH');
       expect(screen.getByRole('checkbox', { name: 'Chen' })).toBeTruthy();
       expect(screen.queryByRole('checkbox', { name: 'Asha' })).toBeNull();
 
-      fireEvent.changeText(screen.getByPlaceholderText('search'), 'zz');
-      fireEvent.press(screen.getByText('No members found'));
+      await fireEvent.changeText(screen.getByPlaceholderText('search'), 'zz');
+      await fireEvent.press(screen.getByText('No members found'));
       expect(screen.queryByPlaceholderText('search')).toBeNull();
       expect(screen.getByText('Select members')).toBeTruthy();
 
-      openMemberList();
+      await openMemberList();
       expect(screen.getByText('No members found')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(799));
+      await act(() => jest.advanceTimersByTime(799));
       expect(screen.getByText('No members found')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1));
+      await act(() => jest.advanceTimersByTime(1));
       expect(screen.getAllByRole('checkbox').map((row) => row.props.accessibilityLabel)).toEqual([
         'Chen',
         'Asha',
         'Bela',
       ]);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Close the member list' }));
-      typeName('Tea');
-      typeAmount('3');
-      submit();
+      await fireEvent.press(screen.getByRole('button', { name: 'Close the member list' }));
+      await typeName('Tea');
+      await typeAmount('3');
+      await submit();
       await act(async () => {
         await jest.runOnlyPendingTimersAsync();
       });
@@ -402,15 +406,15 @@ describe('TxnSheet member picker', () => {
 
 describe('TxnSheet in update mode', () => {
   it('starts from the transaction and re-splits among all members with the switch on', async () => {
-    const { api, refetched } = setup({ txnData: EDITED });
+    const { api, refetched } = await setup({ txnData: EDITED });
     await open();
     expect(screen.getByText('Update a Transaction')).toBeTruthy();
     expect(nameField()).toHaveDisplayValue('Taxi');
     expect(amountField()).toHaveDisplayValue('12.5');
     // The picker starts at the transaction's own currency.
     expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('$');
-    typeName('Taxi home');
-    submit('Update Transaction');
+    await typeName('Taxi home');
+    await submit('Update Transaction');
     await alertText('Transaction updated successfully');
 
     const body = api.callsTo(UPDATE)[0]!.body as object;
@@ -433,27 +437,27 @@ describe('TxnSheet in update mode', () => {
       ['owedInGroup', '7'],
     ]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     expect(nameField()).toHaveDisplayValue('');
     expect(amountField()).toHaveDisplayValue('');
   });
 
   it('sends the former participants with the switch off and the picker untouched', async () => {
-    const { api } = setup({ txnData: EDITED });
+    const { api } = await setup({ txnData: EDITED });
     await open();
-    splitEqually(false);
+    await splitEqually(false);
     expect(screen.getByText('Select members')).toBeTruthy();
-    submit('Update Transaction');
+    await submit('Update Transaction');
     await alertText('Transaction updated successfully');
     expect(api.callsTo(UPDATE)[0]!.body).toMatchObject({ participants: [2, 1] });
   });
 
   it('logs a failure without an alert and stays open', async () => {
-    const { api } = setup({ txnData: EDITED });
+    const { api } = await setup({ txnData: EDITED });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     api.on(UPDATE, answered(403, { error: 'not yours' }));
     await open();
-    submit('Update Transaction');
+    await submit('Update Transaction');
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('ErrorApiError: Request failed with status code 403'),
     );

@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RootLayout } from '@/layouts/RootLayout';
-import { secureStoreContents } from '@/test-utils';
+import { hostElements, secureStoreContents } from '@/test-utils';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -47,7 +47,7 @@ describe('RootLayout', () => {
     [null, 'light'],
   ])('gives the %s system scheme the %s navigation theme', async (scheme, theme) => {
     mockScheme.mockReturnValue(scheme);
-    renderRouter(routes, { initialUrl: '/sign-in' });
+    await renderRouter(routes, { initialUrl: '/sign-in' });
     expect(await screen.findByText(`Sign in: ${theme}`)).toBeTruthy();
   });
 
@@ -61,10 +61,10 @@ describe('RootLayout', () => {
     ['/group/txn/7', { hidden: false, title: '', translucent: true, backTitleVisible: false }],
   ])('gives %s its stack options', async (url, header) => {
     secureStoreContents.set('session', 'tok');
-    renderRouter(routes, { initialUrl: url });
+    await renderRouter(routes, { initialUrl: url });
     await screen.findByTestId('route');
-    const [config] = nativeNodes('RNSScreenStackHeaderConfig');
-    const [screenNode] = nativeNodes('RNSScreen');
+    const [config] = hostElements('RNSScreenStackHeaderConfig');
+    const [screenNode] = hostElements('RNSScreen');
     expect(config?.props).toMatchObject({ color: '#ffffff', ...header });
     expect(screenNode?.props).toMatchObject({
       gestureEnabled: true,
@@ -75,16 +75,16 @@ describe('RootLayout', () => {
 
   it('puts an inert "Delete" in the transaction detail header only', async () => {
     secureStoreContents.set('session', 'tok');
-    renderRouter(routes, { initialUrl: '/settle/5' });
+    await renderRouter(routes, { initialUrl: '/settle/5' });
     await screen.findByTestId('route');
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
   });
 
   it('does nothing when the header "Delete" is tapped', async () => {
     secureStoreContents.set('session', 'tok');
-    renderRouter(routes, { initialUrl: '/group/txn/5' });
+    await renderRouter(routes, { initialUrl: '/group/txn/5' });
     await screen.findByText(/Detail/);
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(screen).toHavePathname('/group/txn/5');
     expect(screen.getByText(/Detail/)).toBeTruthy();
   });
@@ -92,19 +92,14 @@ describe('RootLayout', () => {
 
 // The backgrounds painted between the stack's screen and the route's own content.
 function screenBackgrounds() {
-  const [screenNode] = nativeNodes('RNSScreen');
+  const [screenNode] = hostElements('RNSScreen');
   const found: unknown[] = [];
   for (
     let node = screen.getByTestId('route').parent;
     node && node !== screenNode;
     node = node.parent
   ) {
-    if (typeof node.type === 'string')
-      found.push(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor);
+    found.push(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor);
   }
   return found;
-}
-
-function nativeNodes(type: string) {
-  return screen.UNSAFE_root.findAll((node) => node.type === (type as never), { deep: true });
 }
