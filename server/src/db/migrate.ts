@@ -8,7 +8,7 @@ import { profileVersion } from './migrations/0003_profile_version.js';
 import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
-function provider(dialect: DialectName): MigrationProvider {
+export function provider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
