@@ -47,10 +47,16 @@ export function hundredthsPerMinorUnit(code: Currency): number {
  */
 export function formatHundredths(hundredths: number, code: Currency): string {
   const sign = hundredths < 0 ? '-' : '';
+  return `${sign}${symbolOf(code)}${amountText(Math.abs(hundredths), code)}`;
+}
+
+/** An amount held in hundredths as plain decimal text in the currency's digits ("95.00", "95"). */
+export function amountText(hundredths: number, code: Currency): string {
+  const sign = hundredths < 0 ? '-' : '';
   const abs = Math.abs(hundredths);
   const whole = Math.floor(abs / 100);
   const fraction = abs % 100;
   const digits =
     minorDigitsOf(code) === 0 && fraction === 0 ? '' : `.${String(fraction).padStart(2, '0')}`;
-  return `${sign}${symbolOf(code)}${whole}${digits}`;
+  return `${sign}${whole}${digits}`;
 }

@@ -100,7 +100,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       groupName: 'Trip',
       myShare: { amount: 33.33, isSettled: false, lent: 0 },
     };
-    expect(list.json()).toEqual({ transactions: [entry] });
+    expect(list.json()).toEqual({ transactions: [entry], nextBefore: null });
     const profile = (await h.call('GET', '/user/profile', { token: c.token })).json().user;
     expect(profile.involvedIn).toEqual([entry]);
     const payerView = (await h.call('GET', '/user/profile', { token: a.token })).json().user;

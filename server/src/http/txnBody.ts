@@ -1,5 +1,6 @@
 import { CATEGORIES, isCategory, type Category, type TxnBody } from '@quillet/contract';
 import type { TxnInput } from '../db/repositories/ledger.js';
+import type { TxnSearch } from '../db/repositories/txnSearch.js';
 import type { UserRef } from '../db/repositories/users.js';
 import { toHundredths } from '../domain/money.js';
 import { resolveSplit } from '../domain/splitModes.js';
@@ -12,6 +13,21 @@ export function readCategory(value: string | null | undefined): Category | null 
     throw badRequest(`Unknown category "${value}"; use one of: ${CATEGORIES.join(', ')}`);
   }
   return value;
+}
+
+/** The filters of a list request, or undefined when none is given. */
+export function readSearch(body: {
+  q?: string | undefined;
+  category?: string | undefined;
+  paidById?: number | undefined;
+}): TxnSearch | undefined {
+  const q = body.q?.trim();
+  const search: TxnSearch = {
+    ...(q ? { q } : {}),
+    ...(body.category !== undefined ? { category: readCategory(body.category)! } : {}),
+    ...(body.paidById !== undefined ? { paidById: body.paidById } : {}),
+  };
+  return Object.keys(search).length > 0 ? search : undefined;
 }
 
 /**

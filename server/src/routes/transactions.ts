@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EditTxnBody, TxnBody } from '@quillet/contract';
+import { EditTxnBody, TxnBody, TxnFilters } from '@quillet/contract';
 import { Type } from 'typebox';
 import { listMembers } from '../db/repositories/groups.js';
 import {
@@ -15,7 +15,9 @@ import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { newTxnAnswer } from '../http/newTxnAnswer.js';
 import { toId } from '../http/ids.js';
-import { readTxnBody } from '../http/txnBody.js';
+import { encodeCursor, PageBody, readCursor, readLimit } from '../http/paging.js';
+import { readSearch, readTxnBody } from '../http/txnBody.js';
+import { searchGroupPage } from '../db/repositories/txnSearch.js';
 import {
   Id,
   IdOrDigits,
@@ -27,6 +29,8 @@ import {
 } from '../http/schemas.js';
 
 const TxnAnswer = withErrors(Type.Object({ txn: TxnDetail }));
+// The most one page of a group's list holds, and what it holds when no limit is asked.
+const GROUP_PAGE = 200;
 
 export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const { db, dialect } = ctx;
@@ -48,13 +52,28 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     '/group/transactions/',
     {
       schema: {
-        body: Type.Object({ groupId: IdOrDigits }),
-        response: withErrors(Type.Object({ transactions: Type.Array(TxnEntry) })),
+        body: Type.Object({ groupId: IdOrDigits, ...PageBody, ...TxnFilters }),
+        response: withErrors(
+          Type.Object({
+            transactions: Type.Array(TxnEntry),
+            nextBefore: Type.Union([Type.String(), Type.Null()]),
+          }),
+        ),
       },
     },
     async (request) => {
-      const group = await memberGroup(db, toId(request.body.groupId, 'groupId'), request.userId);
-      return { transactions: await groupTransactions(db, group.id, request.userId) };
+      const { body } = request;
+      const search = readSearch(body);
+      const group = await memberGroup(db, toId(body.groupId, 'groupId'), request.userId);
+      if (!search && body.limit === undefined && body.before === undefined) {
+        const transactions = await groupTransactions(db, group.id, request.userId);
+        return { transactions, nextBefore: null };
+      }
+      const limit = readLimit(body.limit, GROUP_PAGE, GROUP_PAGE);
+      const before = readCursor(body.before);
+      const page = await searchGroupPage(db, group.id, request.userId, search ?? {}, limit, before);
+      // Oldest first within a page, as the group's screen lists them.
+      return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
     },
   );
 

@@ -58,9 +58,11 @@ export async function loadTxns<A extends unknown[]>(
       .orderBy('transactions.id', newestFirst ? 'desc' : 'asc');
     return limit === undefined ? query : query.limit(limit);
   };
+  // The order and the limit are part of the statement's text.
+  const shape = `${key}:${newestFirst ? 'desc' : 'asc'}:${limit ?? 'all'}`;
   const txns = await runPreparedRaw(
     db,
-    `${key}:txns`,
+    `${shape}:txns`,
     (...a: A) =>
       select(...a)
         .innerJoin('groups', 'groups.id', 'transactions.group_id')
@@ -85,7 +87,7 @@ export async function loadTxns<A extends unknown[]>(
   if (txns.length === 0) return [];
   const people = await runPreparedRaw(
     db,
-    `${key}:people`,
+    `${shape}:people`,
     (...a: A) =>
       db
         .selectFrom('shares')
