@@ -6,7 +6,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const BENCHES = ['service/run.ts', 'receipts/run.ts', 'client/bundle-size.ts', 'client/startup.ts'];
+const BENCHES = [
+  'service/run.ts',
+  'search-export/run.ts',
+  'receipts/run.ts',
+  'client/bundle-size.ts',
+  'client/startup.ts',
+];
 
 function run(script: string): Promise<number> {
   return new Promise((resolve) => {

@@ -53,7 +53,7 @@ export async function buildDataset(file: string, size: DatasetSize): Promise<voi
     'insert into shares (transaction_id, user_id, position, amount, is_settled) values (?, ?, ?, ?, ?)',
   );
   const insertBalance = db.prepare(
-    'insert into balances (group_id, user_id, other_id, amount) values (?, ?, ?, ?)',
+    "insert into balances (group_id, user_id, other_id, currency, amount) values (?, ?, ?, 'INR', ?)",
   );
   const start = Date.UTC(2025, 0, 1);
 

@@ -12,6 +12,7 @@ import { ProfileCache } from './http/profileCache.js';
 import { SessionCache } from './http/sessionCache.js';
 import { serveWebApp } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
+import { exportRoutes } from './routes/exports.js';
 import { friendRoutes } from './routes/friends.js';
 import { groupRoutes } from './routes/groups.js';
 import { receiptsRoutes } from './routes/receipts.js';
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(friendRoutes, ctx);
         await authed.register(groupRoutes, ctx);
         await authed.register(transactionRoutes, ctx);
+        await authed.register(exportRoutes, ctx);
       });
     },
     { prefix: '/api/v1' },

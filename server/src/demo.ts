@@ -3,6 +3,7 @@ import { toggleFriendship } from './db/repositories/friends.js';
 import { createGroup } from './db/repositories/groups.js';
 import { addTransaction, settleShare } from './db/repositories/ledger.js';
 import { createUser } from './db/repositories/users.js';
+import { equalResolved } from './domain/splitModes.js';
 import type { DialectName } from './db/dialect.js';
 import type { Db } from './db/tx.js';
 
@@ -73,6 +74,8 @@ export async function loadDemoData(db: Db, dialect: DialectName): Promise<string
       amount,
       currency,
       participants: people.map(at),
+      split: equalResolved(amount, people.length),
+      category: null,
       now: start + n * 3600_000,
     });
     for (const who of settledBy) await settleShare(db, dialect, txnId, at(who));

@@ -27,7 +27,10 @@ describe.each(dialects)('concurrent writes (%s)', (dialect) => {
 
     // Only the first transaction's 15 is gone; the other 5 is still owed.
     const net = await h.call('POST', '/user/net-balances', { token: payer.token });
-    expect(net.json()).toEqual({ totalNetBalance: 5 });
+    expect(net.json()).toEqual({
+      totalNetBalance: 5,
+      byCurrency: [{ currency: 'INR', amount: 5 }],
+    });
     const rows = await h.database.handle.db
       .selectFrom('balances')
       .select(['user_id', 'amount'])
@@ -64,7 +67,7 @@ describe.each(dialects)('concurrent writes (%s)', (dialect) => {
     ]);
     for (const user of [a, b]) {
       const net = await h.call('POST', '/user/net-balances', { token: user.token });
-      expect(net.json()).toEqual({ totalNetBalance: 0 });
+      expect(net.json()).toEqual({ totalNetBalance: 0, byCurrency: [] });
     }
   });
 });

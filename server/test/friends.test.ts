@@ -18,8 +18,9 @@ describe.each(dialects)('users and friends (%s)', (dialect) => {
     expect(add.json()).toEqual({ message: 'Friends Created!' });
     const friendsOf = async (token: string) =>
       (await h.call('GET', '/user/profile', { token })).json().user.friends;
-    expect(await friendsOf(a.token)).toEqual([{ id: b.id, username: 'Bo' }]);
-    expect(await friendsOf(b.token)).toEqual([{ id: a.id, username: 'Ada' }]);
+    const settled = { balance: 0, byCurrency: [] };
+    expect(await friendsOf(a.token)).toEqual([{ id: b.id, username: 'Bo', ...settled }]);
+    expect(await friendsOf(b.token)).toEqual([{ id: a.id, username: 'Ada', ...settled }]);
 
     // From either side, the same request ends it.
     const end = await h.call('POST', '/user/friends/add', {

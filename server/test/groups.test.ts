@@ -39,7 +39,7 @@ describe.each(dialects)('groups (%s)', (dialect) => {
       });
     }
     const profile = (await h.call('GET', '/user/profile', { token: owner.token })).json().user;
-    expect(profile.group).toEqual([group]);
+    expect(profile.group).toEqual([{ ...group, balance: 0, byCurrency: [] }]);
   });
 
   it.each([
@@ -111,6 +111,6 @@ describe.each(dialects)('groups (%s)', (dialect) => {
     expect(deleted.json()).toEqual({ message: expect.any(String) });
     expect((await h.call('GET', `/group/${groupId}`, { token: a.token })).statusCode).toBe(404);
     const net = await h.call('POST', '/user/net-balances', { token: b.token });
-    expect(net.json()).toEqual({ totalNetBalance: 0 });
+    expect(net.json()).toEqual({ totalNetBalance: 0, byCurrency: [] });
   });
 });

@@ -10,6 +10,7 @@ import {
   type TxnInput,
 } from '../src/db/repositories/ledger.js';
 import { createUser } from '../src/db/repositories/users.js';
+import { equalResolved } from '../src/domain/splitModes.js';
 import { dialects, openTestDatabase, type TestDatabase } from './support/database.js';
 
 const MEMBERS = 4;
@@ -18,12 +19,14 @@ const people = fc.uniqueArray(fc.integer({ min: 0, max: MEMBERS - 1 }), {
   minLength: 1,
   maxLength: MEMBERS,
 });
+const currency = fc.constantFrom('INR', 'USD', 'EUR');
 const op = fc.oneof(
   fc.record({
     kind: fc.constant('add' as const),
     payer: fc.nat(MEMBERS - 1),
     participants: people,
     amount: fc.integer({ min: 1, max: 1_000_000 }),
+    currency,
   }),
   fc.record({
     kind: fc.constant('edit' as const),
@@ -31,6 +34,7 @@ const op = fc.oneof(
     payer: fc.nat(MEMBERS - 1),
     participants: people,
     amount: fc.integer({ min: 1, max: 1_000_000 }),
+    currency,
   }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('settle' as const), pick: fc.nat(), who: fc.nat(MEMBERS - 1) }),
@@ -71,22 +75,30 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
       now: 0,
     });
     const txns: number[] = [];
-    const input = (payer: number, participants: number[], amount: number): TxnInput => ({
+    const input = (o: {
+      payer: number;
+      participants: number[];
+      amount: number;
+      currency: string;
+    }): TxnInput => ({
       groupId,
-      paidBy: users[payer]!,
+      paidBy: users[o.payer]!,
       name: 't',
       description: '',
-      amount,
-      currency: 'INR',
-      participants: participants.map((p) => users[p]!),
+      amount: o.amount,
+      currency: o.currency,
+      participants: o.participants.map((p) => users[p]!),
+      split: equalResolved(o.amount, o.participants.length),
+      category: null,
       now: 0,
     });
     for (const o of ops) {
       const pickTxn = 'pick' in o ? txns[o.pick % Math.max(txns.length, 1)] : undefined;
       if (o.kind === 'add') {
-        txns.push(await addTransaction(db, input(o.payer, o.participants, o.amount)));
+        txns.push(await addTransaction(db, input(o)));
       } else if (o.kind === 'edit' && pickTxn !== undefined) {
-        await editTransaction(db, dialect, pickTxn, input(o.payer, o.participants, o.amount));
+        // An edit naming another payer is refused and changes nothing.
+        await editTransaction(db, dialect, pickTxn, input(o));
       } else if (o.kind === 'delete' && pickTxn !== undefined) {
         await deleteTransaction(db, dialect, pickTxn);
         txns.splice(txns.indexOf(pickTxn), 1);
@@ -99,22 +111,22 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
     return groupId;
   }
 
-  // What the balances must be, read from the shares themselves.
+  // What the balances must be per currency, read from the shares themselves.
   async function recomputed(groupId: number): Promise<Map<string, number>> {
     const open = await database.handle.db
       .selectFrom('shares')
       .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
-      .select(['transactions.paid_by', 'shares.user_id', 'shares.amount'])
+      .select(['transactions.paid_by', 'transactions.currency', 'shares.user_id', 'shares.amount'])
       .where('transactions.group_id', '=', groupId)
       .where('shares.is_settled', '=', 0)
       .execute();
     const expected = new Map<string, number>();
-    const add = (u: number, o: number, v: number) =>
-      expected.set(`${u}:${o}`, (expected.get(`${u}:${o}`) ?? 0) + v);
+    const add = (u: number, o: number, c: string, v: number) =>
+      expected.set(`${u}:${o}:${c}`, (expected.get(`${u}:${o}:${c}`) ?? 0) + v);
     for (const s of open) {
       if (s.user_id === s.paid_by) continue;
-      add(s.paid_by, s.user_id, Number(s.amount));
-      add(s.user_id, s.paid_by, -Number(s.amount));
+      add(s.paid_by, s.user_id, s.currency, Number(s.amount));
+      add(s.user_id, s.paid_by, s.currency, -Number(s.amount));
     }
     return expected;
   }
@@ -125,18 +137,20 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
         const groupId = await run(ops);
         const stored = await database.handle.db
           .selectFrom('balances')
-          .select(['user_id', 'other_id', 'amount'])
+          .select(['user_id', 'other_id', 'currency', 'amount'])
           .where('group_id', '=', groupId)
           .execute();
         const actual = new Map<string, number>();
         for (const r of stored) {
-          if (Number(r.amount) !== 0) actual.set(`${r.user_id}:${r.other_id}`, Number(r.amount));
+          const key = `${r.user_id}:${r.other_id}:${r.currency}`;
+          if (Number(r.amount) !== 0) actual.set(key, Number(r.amount));
         }
         const expected = new Map([...(await recomputed(groupId))].filter(([, v]) => v !== 0));
         expect(Object.fromEntries(actual)).toEqual(Object.fromEntries(expected));
         expect(stored.reduce((sum, r) => sum + Number(r.amount), 0)).toBe(0);
         for (const r of stored) {
-          expect(actual.get(`${r.other_id}:${r.user_id}`) ?? 0).toBe(-Number(r.amount) || 0);
+          const mirror = `${r.other_id}:${r.user_id}:${r.currency}`;
+          expect(actual.get(mirror) ?? 0).toBe(-Number(r.amount) || 0);
         }
         // Every transaction's shares still add up to its amount.
         const sums = await database.handle.db

@@ -44,7 +44,8 @@ const writes: [string, Step, Step][] = [
           txnName: 'Renamed',
           description: '',
           groupId: w.groupId,
-          paidById: w.c.id,
+          // Someone else edits; the payer stays.
+          paidById: w.a.id,
           participants: [w.b.id, w.c.id],
           amount: 5,
           currency: 'EUR',

@@ -57,6 +57,8 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
         { id: a.id, username: 'Ann' },
         { id: c.id, username: 'Cal' },
       ],
+      category: null,
+      split: { mode: 'equal' },
       shares: [
         { userId: b.id, amount: 33.34, isSettled: false },
         { userId: a.id, amount: 33.33, isSettled: true },
@@ -78,7 +80,11 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       body: { friendId: a.id },
     });
     expect(total.json()).toEqual({
-      data: { totalBalance: -33.34, friend: { id: a.id, username: 'Ann' } },
+      data: {
+        totalBalance: -33.34,
+        friend: { id: a.id, username: 'Ann' },
+        byCurrency: [{ currency: 'INR', amount: -33.34 }],
+      },
     });
 
     const list = await h.call('POST', '/group/transactions/', {
@@ -87,10 +93,22 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
     });
     // The add answers from what it wrote; a later read must find the same.
     expect(await detail(c, txn.id)).toEqual(txn);
-    const { shares: _shares, ...entry } = txn;
-    expect(list.json()).toEqual({ transactions: [entry] });
+    const { shares: _shares, split: _split, ...fields } = txn;
+    const entry = {
+      ...fields,
+      paidByName: 'Ann',
+      groupName: 'Trip',
+      myShare: { amount: 33.33, isSettled: false, lent: 0 },
+    };
+    expect(list.json()).toEqual({ transactions: [entry], nextBefore: null });
     const profile = (await h.call('GET', '/user/profile', { token: c.token })).json().user;
     expect(profile.involvedIn).toEqual([entry]);
+    const payerView = (await h.call('GET', '/user/profile', { token: a.token })).json().user;
+    expect(payerView.involvedIn[0].myShare).toEqual({
+      amount: 33.33,
+      isSettled: true,
+      lent: 66.67,
+    });
   });
 
   it('completes a transaction whose only participant is the payer', async () => {
@@ -154,39 +172,50 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
     expect(await net(a)).toBe(0);
   });
 
-  it('edits by re-splitting, and moves the payer to the member who edits', async () => {
+  it('lets another member edit by re-splitting, keeping the payer', async () => {
     await trio();
     const txnId = await h.addTxn(a, groupId, [a, b], 10);
-    const edited = await h.call('PUT', '/group/transactions', {
-      token: b.token,
-      body: {
-        txnId,
-        txnName: 'Edited',
-        description: 'now three',
-        groupId,
-        paidById: b.id,
-        participants: [a.id, b.id, c.id],
-        amount: 30,
-        currency: 'USD',
-      },
-    });
+    const edit = (paidById: number) =>
+      h.call('PUT', '/group/transactions', {
+        token: b.token,
+        body: {
+          txnId,
+          txnName: 'Edited',
+          description: 'now three',
+          groupId,
+          paidById,
+          participants: [a.id, b.id, c.id],
+          amount: 30,
+          currency: 'USD',
+        },
+      });
+    // Naming the editor as payer would turn what Ben owes Ann into what Ann owes Ben.
+    const moved = await edit(b.id);
+    expect(moved.statusCode).toBe(409);
+    expect(moved.json()).toEqual({ error: expect.stringMatching(/cannot change who paid/) });
+    expect(await owed(a)).toEqual([
+      [b.id, 5],
+      [c.id, 0],
+    ]);
+
+    const edited = await edit(a.id);
     expect(edited.statusCode).toBe(200);
     expect(edited.json().txn).toMatchObject({
       txnName: 'Edited',
       amount: 30,
       currency: 'USD',
-      paidById: b.id,
+      paidById: a.id,
       shares: [
-        { userId: a.id, amount: 10, isSettled: false },
-        { userId: b.id, amount: 10, isSettled: true },
+        { userId: a.id, amount: 10, isSettled: true },
+        { userId: b.id, amount: 10, isSettled: false },
         { userId: c.id, amount: 10, isSettled: false },
       ],
     });
-    expect(await owed(b)).toEqual([
+    expect(await owed(a)).toEqual([
+      [b.id, 10],
       [c.id, 10],
-      [a.id, 10],
     ]);
-    expect(await net(a)).toBe(-10);
+    expect(await net(a)).toBe(20);
   });
 
   it('refuses an edit once another share is settled (409), leaving the ledger alone', async () => {

@@ -5,15 +5,17 @@ import type { Database } from './schema.js';
 import { usersAndSessions } from './migrations/0001_users_sessions.js';
 import { groupsAndLedger } from './migrations/0002_groups_ledger.js';
 import { profileVersion } from './migrations/0003_profile_version.js';
+import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
-function provider(dialect: DialectName): MigrationProvider {
+export function provider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
         '0001_users_sessions': usersAndSessions(dialect),
         '0002_groups_ledger': groupsAndLedger(dialect),
         '0003_profile_version': profileVersion,
+        '0006_money_by_currency': moneyByCurrency(dialect),
       };
     },
   };

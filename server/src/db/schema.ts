@@ -50,6 +50,8 @@ export interface TransactionsTable {
   paid_by: number;
   is_completed: Flag;
   created_at: string;
+  category: string | null;
+  split_mode: Generated<string>;
 }
 
 export interface SharesTable {
@@ -58,14 +60,17 @@ export interface SharesTable {
   position: number;
   amount: number;
   is_settled: Flag;
+  // Percent in hundredths of a percent, or the weight, the share was split by.
+  split_value: number | null;
 }
 
-// Running pairwise balance inside one group, kept in both directions:
+// Running pairwise balance inside one group and currency, kept in both directions:
 // `amount` is what `other_id` owes `user_id` in hundredths (negative: user_id owes).
 export interface BalancesTable {
   group_id: number;
   user_id: number;
   other_id: number;
+  currency: string;
   amount: number;
 }
 

@@ -7,18 +7,23 @@ export interface ShareState {
 export interface PairDelta {
   userId: number;
   otherId: number;
-  // Change of what otherId owes userId, in hundredths.
+  currency: string;
+  // Change of what otherId owes userId in `currency`, in hundredths.
   delta: number;
 }
 
 // What one transaction's open shares add to the running pairwise balances: each open share
 // of someone other than the payer is owed to the payer.
-export function openShareDeltas(paidBy: number, shares: readonly ShareState[]): PairDelta[] {
+export function openShareDeltas(
+  paidBy: number,
+  currency: string,
+  shares: readonly ShareState[],
+): PairDelta[] {
   const deltas: PairDelta[] = [];
   for (const share of shares) {
     if (share.isSettled || share.userId === paidBy || share.amount === 0) continue;
-    deltas.push({ userId: paidBy, otherId: share.userId, delta: share.amount });
-    deltas.push({ userId: share.userId, otherId: paidBy, delta: -share.amount });
+    deltas.push({ userId: paidBy, otherId: share.userId, currency, delta: share.amount });
+    deltas.push({ userId: share.userId, otherId: paidBy, currency, delta: -share.amount });
   }
   return deltas;
 }
@@ -27,16 +32,21 @@ export function negate(deltas: readonly PairDelta[]): PairDelta[] {
   return deltas.map((d) => ({ ...d, delta: -d.delta }));
 }
 
-// Merges deltas of the same pair and orders them, so concurrent writers lock rows in one order.
+// Merges deltas of the same pair and currency and orders them, so concurrent writers lock rows in one order.
 export function combineDeltas(deltas: readonly PairDelta[]): PairDelta[] {
   const merged = new Map<string, PairDelta>();
   for (const d of deltas) {
-    const key = `${d.userId}:${d.otherId}`;
+    const key = `${d.userId}:${d.otherId}:${d.currency}`;
     const existing = merged.get(key);
     if (existing) existing.delta += d.delta;
     else merged.set(key, { ...d });
   }
   return [...merged.values()]
     .filter((d) => d.delta !== 0)
-    .sort((a, b) => a.userId - b.userId || a.otherId - b.otherId);
+    .sort(
+      (a, b) =>
+        a.userId - b.userId ||
+        a.otherId - b.otherId ||
+        (a.currency < b.currency ? -1 : a.currency > b.currency ? 1 : 0),
+    );
 }

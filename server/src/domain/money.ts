@@ -1,4 +1,4 @@
-import { decimalsOf, type Currency } from './currency.js';
+import { minorDigitsOf, type Currency } from '@quillet/contract';
 
 export const MAX_AMOUNT = 1_000_000_000;
 
@@ -12,7 +12,7 @@ export function toHundredths(amount: number, currency: Currency): MoneyResult {
   if (amount > MAX_AMOUNT) {
     return { ok: false, error: `Amount must not exceed ${MAX_AMOUNT.toLocaleString('en-US')}` };
   }
-  const allowed = decimalsOf(currency);
+  const allowed = minorDigitsOf(currency);
   const text = String(amount);
   const match = /^(\d+)(?:\.(\d+))?$/.exec(text);
   const fraction = match?.[2] ?? '';

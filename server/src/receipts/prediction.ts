@@ -1,19 +1,11 @@
+import type { ReceiptCategory } from '@quillet/contract';
+
 export interface Field<T> {
   value: T | null;
   confidence: number;
 }
 
-export const CATEGORIES = [
-  'food',
-  'gasoline',
-  'parking',
-  'toll',
-  'transport',
-  'accommodation',
-  'telecom',
-  'miscellaneous',
-] as const;
-export type Category = (typeof CATEGORIES)[number];
+export type Category = ReceiptCategory;
 
 /** The part of Mindee's expense receipt v5 prediction that we fill in. */
 export interface MindeePrediction {

@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 import { balanceWith, memberBalances, type MemberBalanceRow } from '../db/repositories/balances.js';
 import { toggleFriendship } from '../db/repositories/friends.js';
 import { findUserRef } from '../db/repositories/users.js';
-import { fromHundredths } from '../domain/money.js';
 import type { RouteContext } from '../http/context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
@@ -41,8 +40,8 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
     async (request) => {
       const friend = await findUserRef(db, request.body.friendId);
       if (!friend) throw notFound('User');
-      const total = await balanceWith(db, request.userId, friend.id);
-      return { data: { totalBalance: fromHundredths(total), friend } };
+      const figure = await balanceWith(db, request.userId, friend.id);
+      return { data: { totalBalance: figure.total, friend, byCurrency: figure.byCurrency } };
     },
   );
 
@@ -70,7 +69,8 @@ function memberBalancesAnswer(rows: MemberBalanceRow[] | undefined) {
       userId: r.userId,
       username: r.username,
       ...(r.imageUrl ? { imageUrl: r.imageUrl } : {}),
-      balance: fromHundredths(r.balance),
+      balance: r.figure.total,
+      byCurrency: r.figure.byCurrency,
     })),
   };
 }

@@ -64,7 +64,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
       const [members, transactions] = await Promise.all([
         listMembers(db, group.id),
-        groupTransactions(db, group.id),
+        groupTransactions(db, group.id, request.userId),
       ]);
       return {
         group: {

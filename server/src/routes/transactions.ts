@@ -1,25 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { EditTxnBody, TxnBody, TxnFilters } from '@quillet/contract';
+import { Type } from 'typebox';
 import { listMembers } from '../db/repositories/groups.js';
-import type { UserRef } from '../db/repositories/users.js';
 import {
   addTransaction,
   deleteTransaction,
   editTransaction,
   settleBetween,
   settleShare,
-  splitShares,
-  type TxnInput,
 } from '../db/repositories/ledger.js';
 import { groupTransactions, transactionDetail } from '../db/repositories/ledgerReads.js';
-import { toHundredths } from '../domain/money.js';
 import { memberGroup, memberTransactionGroup } from '../http/access.js';
 import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { newTxnAnswer } from '../http/newTxnAnswer.js';
 import { toId } from '../http/ids.js';
+import { encodeCursor, PageBody, readCursor, readLimit } from '../http/paging.js';
+import { readSearch, readTxnBody } from '../http/txnBody.js';
+import { searchGroupPage } from '../db/repositories/txnSearch.js';
 import {
-  Currency,
   Id,
   IdOrDigits,
   IdParams,
@@ -29,54 +28,18 @@ import {
   withErrors,
 } from '../http/schemas.js';
 
-const TxnBody = Type.Object({
-  txnName: Type.String({ maxLength: 200 }),
-  description: Type.Optional(Type.String({ maxLength: 500 })),
-  groupId: IdOrDigits,
-  paidById: Id,
-  participants: Type.Array(Id, { minItems: 1, maxItems: 500 }),
-  amount: Type.Number(),
-  currency: Currency,
-});
-const EditBody = Type.Intersect([TxnBody, Type.Object({ txnId: Id })]);
 const TxnAnswer = withErrors(Type.Object({ txn: TxnDetail }));
+// The most one page of a group's list holds, and what it holds when no limit is asked.
+const GROUP_PAGE = 200;
 
 export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const { db, dialect } = ctx;
 
-  // Checks a body against the group's membership and turns it into ledger input; the members
-  // come back too, for the answer.
-  async function readTxn(
-    body: Static<typeof TxnBody>,
-    userId: number,
-  ): Promise<{ input: TxnInput; members: Map<number, UserRef> }> {
-    const groupId = toId(body.groupId, 'groupId');
-    // The member list answers the caller's own access check too.
+  // The member list answers the caller's own access check too; it comes back for the answer.
+  async function membersFor(groupId: number, userId: number) {
     const members = new Map((await listMembers(db, groupId)).map((m) => [m.id, m]));
     if (!members.has(userId)) throw notFound('Group');
-    if (body.paidById !== userId) throw badRequest('paidById must be your own user id');
-    const name = body.txnName.trim();
-    if (!name) throw badRequest('Transaction name must not be empty');
-    if (name.length > 100) throw badRequest('Transaction name must be at most 100 characters');
-    if (new Set(body.participants).size !== body.participants.length) {
-      throw badRequest('Participants must not repeat');
-    }
-    if (body.participants.some((id) => !members.has(id))) {
-      throw badRequest('Every participant must be a member of the group');
-    }
-    const money = toHundredths(body.amount, body.currency);
-    if (!money.ok) throw badRequest(money.error);
-    const input = {
-      groupId,
-      paidBy: userId,
-      name,
-      description: body.description ?? '',
-      amount: money.hundredths,
-      currency: body.currency,
-      participants: body.participants,
-      now: ctx.now(),
-    };
-    return { input, members };
+    return members;
   }
 
   async function detail(txnId: number) {
@@ -89,13 +52,28 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     '/group/transactions/',
     {
       schema: {
-        body: Type.Object({ groupId: IdOrDigits }),
-        response: withErrors(Type.Object({ transactions: Type.Array(TxnEntry) })),
+        body: Type.Object({ groupId: IdOrDigits, ...PageBody, ...TxnFilters }),
+        response: withErrors(
+          Type.Object({
+            transactions: Type.Array(TxnEntry),
+            nextBefore: Type.Union([Type.String(), Type.Null()]),
+          }),
+        ),
       },
     },
     async (request) => {
-      const group = await memberGroup(db, toId(request.body.groupId, 'groupId'), request.userId);
-      return { transactions: await groupTransactions(db, group.id) };
+      const { body } = request;
+      const search = readSearch(body);
+      const group = await memberGroup(db, toId(body.groupId, 'groupId'), request.userId);
+      if (!search && body.limit === undefined && body.before === undefined) {
+        const transactions = await groupTransactions(db, group.id, request.userId);
+        return { transactions, nextBefore: null };
+      }
+      const limit = readLimit(body.limit, GROUP_PAGE, GROUP_PAGE);
+      const before = readCursor(body.before);
+      const page = await searchGroupPage(db, group.id, request.userId, search ?? {}, limit, before);
+      // Oldest first within a page, as the group's screen lists them.
+      return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
     },
   );
 
@@ -113,22 +91,36 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     '/group/transactions/add',
     { schema: { body: TxnBody, response: TxnAnswer } },
     async (request) => {
-      const { input, members } = await readTxn(request.body, request.userId);
+      const groupId = toId(request.body.groupId, 'groupId');
+      const members = await membersFor(groupId, request.userId);
+      if (request.body.paidById !== request.userId) {
+        throw badRequest('paidById must be your own user id');
+      }
+      const input = readTxnBody(request.body, groupId, members, ctx.now());
       const id = await addTransaction(db, input);
-      return { txn: newTxnAnswer(id, input, splitShares(input), members) };
+      return { txn: newTxnAnswer(id, input, members) };
     },
   );
 
   app.put(
     '/group/transactions',
-    { schema: { body: EditBody, response: TxnAnswer } },
+    { schema: { body: EditTxnBody, response: TxnAnswer } },
     async (request) => {
       const { txnId } = request.body;
       const groupId = await memberTransactionGroup(db, txnId, request.userId);
-      const { input } = await readTxn(request.body, request.userId);
-      if (input.groupId !== groupId) throw badRequest('A transaction cannot move to another group');
+      if (toId(request.body.groupId, 'groupId') !== groupId) {
+        throw badRequest('A transaction cannot move to another group');
+      }
+      const members = await membersFor(groupId, request.userId);
+      const input = readTxnBody(request.body, groupId, members, ctx.now());
       const outcome = await editTransaction(db, dialect, txnId, input);
       if (outcome === 'not-found') throw notFound('Transaction');
+      if (outcome === 'payer-changed') {
+        throw new HttpError(
+          409,
+          'paidById must stay the payer of this transaction: an edit cannot change who paid',
+        );
+      }
       if (outcome === 'settled') {
         throw new HttpError(409, 'This transaction has settled shares and can no longer be edited');
       }

@@ -3,15 +3,13 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import { checkRegistration, normalizeEmail } from '@quillet/contract';
 import { Type } from 'typebox';
-import { checkRegistration, normalizeEmail } from '../auth/credentials.js';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { FailureThrottle } from '../auth/throttle.js';
 import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
 import { netBalance } from '../db/repositories/balances.js';
-import { listFriends } from '../db/repositories/friends.js';
-import { groupsOf } from '../db/repositories/groups.js';
-import { involvedIn } from '../db/repositories/ledgerReads.js';
+import { profileLists } from '../http/profileLists.js';
 import { profileVersionOf } from '../db/repositories/profileVersions.js';
 import { createSession, deleteSession } from '../db/repositories/sessions.js';
 import {
@@ -22,7 +20,7 @@ import {
   findUserRef,
   listUserRefs,
 } from '../db/repositories/users.js';
-import { fromHundredths } from '../domain/money.js';
+import type { BalanceFigure } from '../domain/byCurrency.js';
 import { bareToken, requireUser, type VerifyToken } from '../http/authenticate.js';
 import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
@@ -31,6 +29,7 @@ import type { SessionCache } from '../http/sessionCache.js';
 import {
   IdParams,
   MessageBody,
+  NetBalances,
   Profile,
   TokenOrError,
   UserRef,
@@ -159,11 +158,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
         if (cached !== undefined) return sendJsonText(reply, cached);
         const account = await findAccount(db, request.userId);
         if (!account) throw notFound('User');
-        const [friends, group, txns] = await Promise.all([
-          listFriends(db, account.id),
-          groupsOf(db, account.id),
-          involvedIn(db, account.id),
-        ]);
+        const { friends, group, txns } = await profileLists(db, account.id);
         // Serialised through the route's response schema, like any other answer.
         const body = reply.serialize({
           user: {
@@ -194,7 +189,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
     authed.post(
       '/user/net-balances',
-      { schema: { response: withErrors(Type.Object({ totalNetBalance: Type.Number() })) } },
+      { schema: { response: withErrors(NetBalances) } },
       // Not async: on SQLite the sum is there at once and the answer goes out in the same turn.
       (request) => {
         const total = netBalance(db, request.userId);
@@ -210,6 +205,6 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   });
 };
 
-function netBalanceAnswer(hundredths: number) {
-  return { totalNetBalance: fromHundredths(hundredths) };
+function netBalanceAnswer(figure: BalanceFigure) {
+  return { totalNetBalance: figure.total, byCurrency: figure.byCurrency };
 }

@@ -1,5 +1,11 @@
 import { sql } from 'kysely';
 import type { PairDelta } from '../../domain/balances.js';
+import {
+  balanceFigure,
+  figuresByKey,
+  ZERO_FIGURE,
+  type BalanceFigure,
+} from '../../domain/byCurrency.js';
 import { runPrepared, runPreparedNow, type MaybePromise } from '../prepared.js';
 import type { Db, Trx } from '../tx.js';
 
@@ -12,24 +18,25 @@ export async function applyDeltas(
 ): Promise<void> {
   if (deltas.length === 0) return;
   // One statement for all pairs; combineDeltas has merged repeats, which PostgreSQL requires.
-  const args = deltas.flatMap((d) => [d.userId, d.otherId, d.delta]);
+  const args = deltas.flatMap((d) => [d.userId, d.otherId, d.currency, d.delta]);
   await runPrepared(
     db,
     `balances-upsert:${deltas.length}`,
-    (group: number, ...values: number[]) =>
+    (group: number, ...values: (number | string)[]) =>
       db
         .insertInto('balances')
         .values(
           deltas.map((_, i) => ({
             group_id: group,
-            user_id: values[i * 3]!,
-            other_id: values[i * 3 + 1]!,
-            amount: values[i * 3 + 2]!,
+            user_id: values[i * 4] as number,
+            other_id: values[i * 4 + 1] as number,
+            currency: values[i * 4 + 2] as string,
+            amount: values[i * 4 + 3] as number,
           })),
         )
         .onConflict((oc) =>
           oc
-            .columns(['group_id', 'user_id', 'other_id'])
+            .columns(['group_id', 'user_id', 'other_id', 'currency'])
             .doUpdateSet({ amount: sql<number>`balances.amount + excluded.amount` }),
         ),
     [groupId, ...args],
@@ -41,7 +48,7 @@ export interface MemberBalanceRow {
   userId: number;
   username: string;
   imageUrl: string | null;
-  balance: number;
+  figure: BalanceFigure;
 }
 
 // Balances with every other member, or undefined when `userId` is not a member (one query
@@ -70,56 +77,111 @@ function memberBalancesQuery(db: Db) {
           .on('b.group_id', '=', group)
           .on('b.user_id', '=', user),
       )
-      .select(['u.id', 'u.username', 'u.image_url', 'b.amount'])
+      .select(['u.id', 'u.username', 'u.image_url', 'b.currency', 'b.amount'])
       .where('m.group_id', '=', group)
       .orderBy('m.position');
 }
 
+// One row per member and currency (a member without balances has one row without a currency).
 function toMemberBalances(
-  rows: { id: number; username: string; image_url: string | null; amount: number | null }[],
+  rows: {
+    id: number;
+    username: string;
+    image_url: string | null;
+    currency: string | null;
+    amount: number | null;
+  }[],
   userId: number,
 ): MemberBalanceRow[] | undefined {
   if (!rows.some((r) => r.id === userId)) return undefined;
-  return rows
-    .filter((r) => r.id !== userId)
+  const others = rows.filter((r) => r.id !== userId);
+  const figures = figuresByKey(
+    others.map((r) => ({ key: r.id, currency: r.currency ?? '', amount: Number(r.amount ?? 0) })),
+  );
+  const seen = new Set<number>();
+  return others
+    .filter((r) => !seen.has(r.id) && seen.add(r.id))
     .map((r) => ({
       userId: r.id,
       username: r.username,
       imageUrl: r.image_url,
-      balance: Number(r.amount ?? 0),
+      figure: figures.get(r.id) ?? ZERO_FIGURE,
     }));
 }
 
-export async function balanceWith(db: Db, userId: number, otherId: number): Promise<number> {
-  const [row] = await runPrepared(
+export async function balanceWith(db: Db, userId: number, otherId: number): Promise<BalanceFigure> {
+  const rows = await runPrepared(
     db,
     'balance-with',
     (user: number, other: number) =>
       db
         .selectFrom('balances')
-        .select((eb) => eb.fn.sum<number>('amount').as('total'))
+        .select((eb) => ['currency', eb.fn.sum<number>('amount').as('total')])
         .where('user_id', '=', user)
-        .where('other_id', '=', other),
+        .where('other_id', '=', other)
+        .groupBy('currency'),
     [userId, otherId],
   );
-  return Number(row?.total ?? 0);
+  return balanceFigure(rows.map((r) => ({ currency: r.currency, amount: Number(r.total) })));
 }
 
 // On SQLite the answer comes at once, without a promise.
-export function netBalance(db: Db, userId: number): MaybePromise<number> {
+export function netBalance(db: Db, userId: number): MaybePromise<BalanceFigure> {
   const rows = runPreparedNow(db, 'net-balance', netBalanceQuery(db), [userId]);
-  if (rows) return Number(rows[0]?.total ?? 0);
-  return runPrepared(db, 'net-balance', netBalanceQuery(db), [userId]).then(([row]) =>
-    Number(row?.total ?? 0),
-  );
+  if (rows) return toFigure(rows);
+  return runPrepared(db, 'net-balance', netBalanceQuery(db), [userId]).then(toFigure);
+}
+
+function toFigure(rows: { currency: string; total: number }[]): BalanceFigure {
+  return balanceFigure(rows.map((r) => ({ currency: r.currency, amount: Number(r.total) })));
 }
 
 function netBalanceQuery(db: Db) {
   return (user: number) =>
     db
       .selectFrom('balances')
-      .select((eb) => eb.fn.sum<number>('amount').as('total'))
-      .where('user_id', '=', user);
+      .select((eb) => ['currency', eb.fn.sum<number>('amount').as('total')])
+      .where('user_id', '=', user)
+      .groupBy('currency');
+}
+
+/** The user's balance in each group, for the profile; groups without one are absent. */
+export async function balancesByGroup(db: Db, userId: number): Promise<Map<number, BalanceFigure>> {
+  const rows = await runPrepared(
+    db,
+    'balances-by-group',
+    (user: number) =>
+      db
+        .selectFrom('balances')
+        .select((eb) => ['group_id', 'currency', eb.fn.sum<number>('amount').as('total')])
+        .where('user_id', '=', user)
+        .groupBy(['group_id', 'currency']),
+    [userId],
+  );
+  return figuresByKey(
+    rows.map((r) => ({ key: r.group_id, currency: r.currency, amount: Number(r.total) })),
+  );
+}
+
+/** The user's balance with each other person over every group, for the profile. */
+export async function balancesByPerson(
+  db: Db,
+  userId: number,
+): Promise<Map<number, BalanceFigure>> {
+  const rows = await runPrepared(
+    db,
+    'balances-by-person',
+    (user: number) =>
+      db
+        .selectFrom('balances')
+        .select((eb) => ['other_id', 'currency', eb.fn.sum<number>('amount').as('total')])
+        .where('user_id', '=', user)
+        .groupBy(['other_id', 'currency']),
+    [userId],
+  );
+  return figuresByKey(
+    rows.map((r) => ({ key: r.other_id, currency: r.currency, amount: Number(r.total) })),
+  );
 }
 
 export async function hasOpenBalance(trx: Trx, groupId: number, userId: number): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { combineDeltas, negate, openShareDeltas, type ShareState } from '../../domain/balances.js';
-import { equalSplit } from '../../domain/split.js';
+import type { ResolvedSplit } from '../../domain/splitModes.js';
 import type { DialectName } from '../dialect.js';
 import type { Flag } from '../schema.js';
 import { runPrepared } from '../prepared.js';
@@ -19,36 +19,43 @@ export interface TxnInput {
   amount: number; // hundredths
   currency: string;
   participants: number[];
+  split: ResolvedSplit;
+  category: string | null;
   now: number;
+}
+
+interface NewShare extends ShareState {
+  value: number | null;
 }
 
 function flag(value: boolean): Flag {
   return value ? 1 : 0;
 }
 
-export function splitShares(input: TxnInput): ShareState[] {
-  const parts = equalSplit(input.amount, input.participants.length);
+export function splitShares(input: TxnInput): NewShare[] {
   return input.participants.map((userId, i) => ({
     userId,
-    amount: parts[i] ?? 0,
+    amount: input.split.amounts[i] ?? 0,
+    value: input.split.values[i] ?? null,
     // Nothing is owed for the payer's own share.
     isSettled: userId === input.paidBy,
   }));
 }
 
-async function insertShares(trx: Trx, db: Db, txnId: number, shares: ShareState[]): Promise<void> {
-  const args = shares.flatMap((s) => [s.userId, s.amount, flag(s.isSettled)]);
+async function insertShares(trx: Trx, db: Db, txnId: number, shares: NewShare[]): Promise<void> {
+  const args = shares.flatMap((s) => [s.userId, s.amount, flag(s.isSettled), s.value]);
   await runPrepared(
     db,
     `shares-insert:${shares.length}`,
-    (txn: number, ...values: number[]) =>
+    (txn: number, ...values: (number | null)[]) =>
       db.insertInto('shares').values(
         shares.map((_, position) => ({
           transaction_id: txn,
-          user_id: values[position * 3]!,
+          user_id: values[position * 4]!,
           position,
-          amount: values[position * 3 + 1]!,
-          is_settled: values[position * 3 + 2] as Flag,
+          amount: values[position * 4 + 1]!,
+          is_settled: values[position * 4 + 2] as Flag,
+          split_value: values[position * 4 + 3] ?? null,
         })),
       ),
     [txnId, ...args],
@@ -87,7 +94,9 @@ export function addTransaction(db: Db, input: TxnInput): Promise<number> {
     const [inserted] = await runPrepared(
       db,
       'txn-insert',
-      (...v: [number, string, string, number, string, number, Flag, string]) =>
+      (
+        ...v: [number, string, string, number, string, number, Flag, string, string | null, string]
+      ) =>
         db
           .insertInto('transactions')
           .values({
@@ -99,6 +108,8 @@ export function addTransaction(db: Db, input: TxnInput): Promise<number> {
             paid_by: v[5],
             is_completed: v[6],
             created_at: v[7],
+            category: v[8],
+            split_mode: v[9],
           })
           .returning('id'),
       [
@@ -110,13 +121,20 @@ export function addTransaction(db: Db, input: TxnInput): Promise<number> {
         input.paidBy,
         flag(shares.every((s) => s.isSettled)),
         new Date(input.now).toISOString(),
+        input.category,
+        input.split.mode,
       ],
       trx,
     );
     if (!inserted) throw new Error('insert returned no id');
     const id = inserted.id;
     await insertShares(trx, db, id, shares);
-    await applyDeltas(trx, db, input.groupId, combineDeltas(openShareDeltas(input.paidBy, shares)));
+    await applyDeltas(
+      trx,
+      db,
+      input.groupId,
+      combineDeltas(openShareDeltas(input.paidBy, input.currency, shares)),
+    );
     await touchUsers(trx, [input.paidBy, ...input.participants], db);
     return id;
   });
@@ -127,12 +145,12 @@ async function lockAndRead(trx: Trx, dialect: DialectName, txnId: number) {
   await lockTransactions(trx, dialect, [txnId]);
   return trx
     .selectFrom('transactions')
-    .select(['group_id', 'paid_by'])
+    .select(['group_id', 'paid_by', 'currency'])
     .where('id', '=', txnId)
     .executeTakeFirst();
 }
 
-export type EditOutcome = 'edited' | 'not-found' | 'settled';
+export type EditOutcome = 'edited' | 'not-found' | 'settled' | 'payer-changed';
 
 export function editTransaction(
   db: Db,
@@ -143,6 +161,8 @@ export function editTransaction(
   return inTransaction(db, async (trx) => {
     const current = await lockAndRead(trx, dialect, txnId);
     if (!current || current.group_id !== input.groupId) return 'not-found';
+    // Who paid is a fact of the expense: changing it would turn one person's debt into another's.
+    if (current.paid_by !== input.paidBy) return 'payer-changed';
     const oldShares = await loadShares(trx, txnId);
     // A recorded settlement must never be undone by a re-split.
     if (oldShares.some((s) => s.isSettled && s.userId !== current.paid_by)) return 'settled';
@@ -155,7 +175,8 @@ export function editTransaction(
         description: input.description,
         amount: input.amount,
         currency: input.currency,
-        paid_by: input.paidBy,
+        category: input.category,
+        split_mode: input.split.mode,
         is_completed: flag(newShares.every((s) => s.isSettled)),
       })
       .where('id', '=', txnId)
@@ -166,8 +187,8 @@ export function editTransaction(
       db,
       current.group_id,
       combineDeltas([
-        ...negate(openShareDeltas(current.paid_by, oldShares)),
-        ...openShareDeltas(input.paidBy, newShares),
+        ...negate(openShareDeltas(current.paid_by, current.currency, oldShares)),
+        ...openShareDeltas(input.paidBy, input.currency, newShares),
       ]),
     );
     await touchUsers(trx, [
@@ -191,7 +212,7 @@ export function deleteTransaction(db: Db, dialect: DialectName, txnId: number): 
       trx,
       db,
       current.group_id,
-      combineDeltas(negate(openShareDeltas(current.paid_by, shares))),
+      combineDeltas(negate(openShareDeltas(current.paid_by, current.currency, shares))),
     );
     await touchUsers(trx, [current.paid_by, ...shares.map((share) => share.userId)]);
     return true;
@@ -236,7 +257,7 @@ export function settleShare(
       trx,
       db,
       txn.group_id,
-      combineDeltas(negate(openShareDeltas(txn.paid_by, settled))),
+      combineDeltas(negate(openShareDeltas(txn.paid_by, txn.currency, settled))),
     );
     await refreshCompletion(trx, [txnId]);
     await touchUsers(trx, await peopleOfTransactions(trx, [txnId]));
@@ -300,11 +321,15 @@ export function settleBetween(
       )
       .returning(['transaction_id', 'user_id', 'amount'])
       .execute();
+    // Each flipped share moves the balance in its own transaction's currency.
+    const currencies = await currenciesOf(trx, [...new Set(flipped.map((r) => r.transaction_id))]);
     const deltas = flipped.flatMap((r) =>
       negate(
-        openShareDeltas(r.user_id === userId ? otherId : userId, [
-          { userId: r.user_id, amount: Number(r.amount), isSettled: false },
-        ]),
+        openShareDeltas(
+          r.user_id === userId ? otherId : userId,
+          currencies.get(r.transaction_id)!,
+          [{ userId: r.user_id, amount: Number(r.amount), isSettled: false }],
+        ),
       ),
     );
     await applyDeltas(trx, db, groupId, combineDeltas(deltas));
@@ -313,4 +338,14 @@ export function settleBetween(
     await touchUsers(trx, await peopleOfTransactions(trx, touched));
     return flipped.length;
   });
+}
+
+async function currenciesOf(trx: Trx, txnIds: readonly number[]): Promise<Map<number, string>> {
+  if (txnIds.length === 0) return new Map();
+  const rows = await trx
+    .selectFrom('transactions')
+    .select(['id', 'currency'])
+    .where('id', 'in', [...txnIds])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.currency]));
 }

@@ -1,68 +1,94 @@
+import type { Category, Share, SplitMode, TxnDetail, TxnEntry } from '@quillet/contract';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { fromHundredths } from '../../domain/money.js';
+import { myShareOf } from '../../domain/myShare.js';
+import { describeSplit } from '../../domain/splitModes.js';
 import type { Database } from '../schema.js';
 import { runPrepared, runPreparedRaw } from '../prepared.js';
 import type { Db } from '../tx.js';
 import { toUserRef, type UserRef } from './users.js';
 
-export interface TxnEntry {
+export type { TxnDetail, TxnEntry };
+
+type Where = ExpressionBuilder<Database, 'transactions'>;
+export type TxnFilter<A extends unknown[]> = (eb: Where, ...args: A) => Expression<SqlBool>;
+
+/** One expense as read, with its shares in hundredths; turned into a list entry or a detail. */
+export interface LoadedTxn {
   id: number;
   txnName: string;
   description: string;
-  amount: number;
+  amount: number; // hundredths
   currency: string;
   date: string;
   groupId: number;
+  groupName: string;
   paidById: number;
-  settledStatus: 'PENDING' | 'COMPLETED';
+  paidByName: string;
+  completed: boolean;
+  category: Category | null;
+  splitMode: SplitMode;
   participants: UserRef[];
+  shares: { userId: number; amount: number; isSettled: boolean; value: number | null }[];
 }
 
-export interface ShareEntry {
-  userId: number;
-  amount: number;
-  isSettled: boolean;
+export interface LoadOptions {
+  // Newest first, for lists read a page at a time.
+  newestFirst?: boolean;
+  limit?: number;
 }
 
-type Where = ExpressionBuilder<Database, 'transactions'>;
-type TxnFilter = (eb: Where, arg: number) => Expression<SqlBool>;
-
-interface Loaded {
-  entries: TxnEntry[];
-  shares: Map<number, ShareEntry[]>;
-}
-
-// Two queries whatever the list length: the transactions, then all their shares with the
-// participants' names. Rows come as arrays (a profile can hold thousands), so the column order
-// of each select is the order read below.
-async function loadEntries(db: Db, key: string, filter: TxnFilter, arg: number): Promise<Loaded> {
+/**
+ * Two queries whatever the list length: the transactions, then all their shares with the
+ * participants' names. Rows come as arrays (a profile can hold thousands), so the column order
+ * of each select is the order read below. `key` names the query's shape for the statement cache.
+ */
+export async function loadTxns<A extends unknown[]>(
+  db: Db,
+  key: string,
+  filter: TxnFilter<A>,
+  args: A,
+  options: LoadOptions = {},
+): Promise<LoadedTxn[]> {
+  const { newestFirst = false, limit } = options;
+  const select = (...a: A) => {
+    const query = db
+      .selectFrom('transactions')
+      .where((eb) => filter(eb, ...a))
+      .orderBy('transactions.id', newestFirst ? 'desc' : 'asc');
+    return limit === undefined ? query : query.limit(limit);
+  };
+  // The order and the limit are part of the statement's text.
+  const shape = `${key}:${newestFirst ? 'desc' : 'asc'}:${limit ?? 'all'}`;
   const txns = await runPreparedRaw(
     db,
-    `${key}:txns`,
-    (a: number) =>
-      db
-        .selectFrom('transactions')
+    `${shape}:txns`,
+    (...a: A) =>
+      select(...a)
+        .innerJoin('groups', 'groups.id', 'transactions.group_id')
+        .innerJoin('users as payer', 'payer.id', 'transactions.paid_by')
         .select([
-          'id',
-          'txn_name',
-          'description',
-          'amount',
-          'currency',
-          'created_at',
-          'group_id',
-          'paid_by',
-          'is_completed',
-        ])
-        .where((eb) => filter(eb, a))
-        .orderBy('id'),
-    [arg],
+          'transactions.id',
+          'transactions.txn_name',
+          'transactions.description',
+          'transactions.amount',
+          'transactions.currency',
+          'transactions.created_at',
+          'transactions.group_id',
+          'transactions.paid_by',
+          'transactions.is_completed',
+          'transactions.category',
+          'transactions.split_mode',
+          'groups.group_name',
+          'payer.username',
+        ]),
+    args,
   );
-  const shares = new Map<number, ShareEntry[]>();
-  if (txns.length === 0) return { entries: [], shares };
+  if (txns.length === 0) return [];
   const people = await runPreparedRaw(
     db,
-    `${key}:people`,
-    (a: number) =>
+    `${shape}:people`,
+    (...a: A) =>
       db
         .selectFrom('shares')
         .innerJoin('users', 'users.id', 'shares.user_id')
@@ -70,74 +96,130 @@ async function loadEntries(db: Db, key: string, filter: TxnFilter, arg: number):
           'shares.transaction_id',
           'shares.amount',
           'shares.is_settled',
+          'shares.split_value',
           'users.id',
           'users.username',
           'users.image_url',
         ])
-        .where('shares.transaction_id', 'in', (eb) =>
-          eb
-            .selectFrom('transactions')
-            .select('transactions.id')
-            .where((inner) => filter(inner, a)),
-        )
+        .where('shares.transaction_id', 'in', () => select(...a).select('transactions.id'))
         .orderBy('shares.transaction_id')
         .orderBy('shares.position'),
-    [arg],
+    args,
   );
-  const participants = new Map<number, UserRef[]>();
-  for (const [txnId, amount, isSettled, userId, username, imageUrl] of people) {
+  const byTxn = new Map<number, Pick<LoadedTxn, 'participants' | 'shares'>>();
+  for (const [txnId, amount, isSettled, value, userId, username, imageUrl] of people) {
     const id = Number(txnId);
-    const share = {
-      userId: Number(userId),
-      amount: fromHundredths(Number(amount)),
-      isSettled: Number(isSettled) === 1,
-    };
-    const ref = toUserRef({
-      id: Number(userId),
-      username: String(username),
-      image_url: (imageUrl as string | null) ?? null,
-    });
-    const refs = participants.get(id);
-    if (refs) {
-      refs.push(ref);
-      shares.get(id)?.push(share);
-    } else {
-      participants.set(id, [ref]);
-      shares.set(id, [share]);
+    let entry = byTxn.get(id);
+    if (!entry) {
+      entry = { participants: [], shares: [] };
+      byTxn.set(id, entry);
     }
+    entry.shares.push({
+      userId: Number(userId),
+      amount: Number(amount),
+      isSettled: Number(isSettled) === 1,
+      value: value === null ? null : Number(value),
+    });
+    entry.participants.push(
+      toUserRef({
+        id: Number(userId),
+        username: String(username),
+        image_url: (imageUrl as string | null) ?? null,
+      }),
+    );
   }
-  const entries = txns.map(
-    ([id, name, description, amount, currency, date, groupId, paidBy, done]): TxnEntry => ({
+  return txns.map(
+    ([
+      id,
+      name,
+      description,
+      amount,
+      currency,
+      date,
+      groupId,
+      paidBy,
+      done,
+      category,
+      splitMode,
+      groupName,
+      paidByName,
+    ]): LoadedTxn => ({
       id: Number(id),
       txnName: String(name),
       description: String(description),
-      amount: fromHundredths(Number(amount)),
+      amount: Number(amount),
       currency: String(currency),
       date: String(date),
       groupId: Number(groupId),
+      groupName: String(groupName),
       paidById: Number(paidBy),
-      settledStatus: Number(done) === 1 ? 'COMPLETED' : 'PENDING',
-      participants: participants.get(Number(id)) ?? [],
+      paidByName: String(paidByName),
+      completed: Number(done) === 1,
+      category: (category as Category | null) ?? null,
+      splitMode: String(splitMode) as SplitMode,
+      participants: byTxn.get(Number(id))?.participants ?? [],
+      shares: byTxn.get(Number(id))?.shares ?? [],
     }),
   );
-  return { entries, shares };
 }
 
-export async function groupTransactions(db: Db, groupId: number): Promise<TxnEntry[]> {
-  const loaded = await loadEntries(
+function baseFields(txn: LoadedTxn) {
+  return {
+    id: txn.id,
+    txnName: txn.txnName,
+    description: txn.description,
+    amount: fromHundredths(txn.amount),
+    currency: txn.currency,
+    date: txn.date,
+    groupId: txn.groupId,
+    paidById: txn.paidById,
+    settledStatus: txn.completed ? ('COMPLETED' as const) : ('PENDING' as const),
+    participants: txn.participants,
+    category: txn.category,
+  };
+}
+
+/** The one builder of list entries, wherever a list of expenses is answered. */
+export function listEntry(txn: LoadedTxn, callerId: number): TxnEntry {
+  return {
+    ...baseFields(txn),
+    paidByName: txn.paidByName,
+    groupName: txn.groupName,
+    myShare: myShareOf(callerId, txn.paidById, txn.shares),
+  };
+}
+
+export function detailOf(txn: LoadedTxn): TxnDetail {
+  return {
+    ...baseFields(txn),
+    split: describeSplit(txn.splitMode, txn.shares),
+    shares: txn.shares.map((s): Share => ({
+      userId: s.userId,
+      amount: fromHundredths(s.amount),
+      isSettled: s.isSettled,
+    })),
+  };
+}
+
+export async function groupTransactions(
+  db: Db,
+  groupId: number,
+  callerId: number,
+): Promise<TxnEntry[]> {
+  const loaded = await loadTxns(
     db,
     'group-txns',
-    (eb, group) => eb('transactions.group_id', '=', group),
-    groupId,
+    (eb, group: number) => eb('transactions.group_id', '=', group),
+    [groupId],
   );
-  return loaded.entries;
+  return loaded.map((txn) => listEntry(txn, callerId));
 }
 
 export async function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
-  const loaded = await loadEntries(
+  const loaded = await loadTxns(
     db,
     'involved-in',
-    (eb, user) =>
+    (eb, user: number) =>
       // As a union the ids come out in order, where an OR of the two needs a sort afterwards.
       eb(
         'transactions.id',
@@ -153,23 +235,19 @@ export async function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
               .where('transactions.paid_by', '=', user),
           ),
       ),
-    userId,
+    [userId],
   );
-  return loaded.entries;
+  return loaded.map((txn) => listEntry(txn, userId));
 }
 
-export async function transactionDetail(
-  db: Db,
-  txnId: number,
-): Promise<(TxnEntry & { shares: ShareEntry[] }) | undefined> {
-  const { entries, shares } = await loadEntries(
+export async function transactionDetail(db: Db, txnId: number): Promise<TxnDetail | undefined> {
+  const [txn] = await loadTxns(
     db,
     'txn-detail',
-    (eb, id) => eb('transactions.id', '=', id),
-    txnId,
+    (eb, id: number) => eb('transactions.id', '=', id),
+    [txnId],
   );
-  const entry = entries[0];
-  return entry && { ...entry, shares: shares.get(entry.id) ?? [] };
+  return txn && detailOf(txn);
 }
 
 export async function transactionGroup(db: Db, txnId: number): Promise<number | undefined> {

@@ -1,0 +1,137 @@
+import { Type, type Static } from 'typebox';
+import { CATEGORIES } from './category.ts';
+import { CURRENCIES } from './currency.ts';
+import { Split } from './split.ts';
+
+// What the service answers. Amounts are numbers in the main unit of their currency.
+
+export const ErrorBody = Type.Object({ error: Type.String() });
+export const MessageBody = Type.Object({ message: Type.String() });
+export const TokenOrError = Type.Object({
+  token: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String()),
+});
+
+export const CurrencyCode = Type.Enum(CURRENCIES);
+export const CategoryName = Type.Enum(CATEGORIES);
+
+/** One currency's part of a balance; a list holds non-zero parts only, in the currency table's order. */
+export const CurrencyAmount = Type.Object({ currency: Type.String(), amount: Type.Number() });
+export type CurrencyAmount = Static<typeof CurrencyAmount>;
+const ByCurrency = Type.Array(CurrencyAmount);
+
+export const UserRef = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  imageUrl: Type.Optional(Type.String()),
+});
+export type UserRef = Static<typeof UserRef>;
+
+export const GroupSummary = Type.Object({
+  id: Type.Integer(),
+  groupName: Type.String(),
+  groupDescription: Type.String(),
+});
+export type GroupSummary = Static<typeof GroupSummary>;
+
+const txnFields = {
+  id: Type.Integer(),
+  txnName: Type.String(),
+  description: Type.String(),
+  amount: Type.Number(),
+  currency: Type.String(),
+  date: Type.String(),
+  groupId: Type.Integer(),
+  paidById: Type.Integer(),
+  settledStatus: Type.Union([Type.Literal('PENDING'), Type.Literal('COMPLETED')]),
+  participants: Type.Array(UserRef),
+  category: Type.Union([CategoryName, Type.Null()]),
+};
+
+/**
+ * The caller's part in one expense: their share (0 when they paid but do not share), whether it
+ * is settled (true when they have none) and, when they paid, what the others' shares add up to.
+ */
+export const MyShare = Type.Object({
+  amount: Type.Number(),
+  isSettled: Type.Boolean(),
+  lent: Type.Number(),
+});
+export type MyShare = Static<typeof MyShare>;
+
+/** A list entry: in a group's list, in the profile's `involvedIn` and in the activity feed. */
+export const TxnEntry = Type.Object({
+  ...txnFields,
+  paidByName: Type.String(),
+  groupName: Type.String(),
+  myShare: Type.Union([MyShare, Type.Null()]),
+});
+export type TxnEntry = Static<typeof TxnEntry>;
+
+export const Share = Type.Object({
+  userId: Type.Integer(),
+  amount: Type.Number(),
+  isSettled: Type.Boolean(),
+});
+export type Share = Static<typeof Share>;
+
+export const TxnDetail = Type.Object({ ...txnFields, split: Split, shares: Type.Array(Share) });
+export type TxnDetail = Static<typeof TxnDetail>;
+
+export const GroupDetail = Type.Object({
+  id: Type.Integer(),
+  groupName: Type.String(),
+  groupDescription: Type.String(),
+  members: Type.Array(UserRef),
+  transactions: Type.Array(TxnEntry),
+});
+export type GroupDetail = Static<typeof GroupDetail>;
+
+/** A group in the profile, with the caller's balance there (positive: owed to the caller). */
+export const ProfileGroup = Type.Object({
+  ...GroupSummary.properties,
+  balance: Type.Number(),
+  byCurrency: ByCurrency,
+});
+export type ProfileGroup = Static<typeof ProfileGroup>;
+
+/** A friend in the profile, with what stands between them over every shared group. */
+export const ProfileFriend = Type.Object({
+  ...UserRef.properties,
+  balance: Type.Number(),
+  byCurrency: ByCurrency,
+});
+export type ProfileFriend = Static<typeof ProfileFriend>;
+
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  email: Type.String(),
+  imageUrl: Type.Optional(Type.String()),
+  friends: Type.Array(ProfileFriend),
+  group: Type.Array(ProfileGroup),
+  involvedIn: Type.Array(TxnEntry),
+});
+export type Profile = Static<typeof Profile>;
+
+export const MemberBalance = Type.Object({
+  userId: Type.Integer(),
+  username: Type.String(),
+  imageUrl: Type.Optional(Type.String()),
+  balance: Type.Number(),
+  byCurrency: ByCurrency,
+});
+export type MemberBalance = Static<typeof MemberBalance>;
+
+export const FriendBalance = Type.Object({
+  totalBalance: Type.Number(),
+  friend: UserRef,
+  byCurrency: ByCurrency,
+});
+export type FriendBalance = Static<typeof FriendBalance>;
+
+export const NetBalances = Type.Object({
+  totalNetBalance: Type.Number(),
+  byCurrency: ByCurrency,
+});
+export type NetBalances = Static<typeof NetBalances>;

@@ -1,0 +1,30 @@
+import { Type, type Static } from 'typebox';
+import { CurrencyCode } from './records.ts';
+import { Id, IdOrDigits } from './ids.ts';
+import { SplitRequest } from './split.ts';
+
+// Request bodies of the expense endpoints.
+
+export const TxnBody = Type.Object({
+  txnName: Type.String({ maxLength: 200 }),
+  description: Type.Optional(Type.String({ maxLength: 500 })),
+  groupId: IdOrDigits,
+  paidById: Id,
+  participants: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+  amount: Type.Number(),
+  currency: CurrencyCode,
+  split: Type.Optional(SplitRequest),
+  // A category name; anything else is refused with the list of names.
+  category: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+});
+export type TxnBody = Static<typeof TxnBody>;
+
+export const EditTxnBody = Type.Object({ ...TxnBody.properties, txnId: Id });
+export type EditTxnBody = Static<typeof EditTxnBody>;
+
+/** Filters of a group's expense list; all optional, combined with AND. */
+export const TxnFilters = {
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  category: Type.Optional(Type.String({ maxLength: 40 })),
+  paidById: Type.Optional(Id),
+};

@@ -1,0 +1,65 @@
+import { amountText, isCurrency } from '@quillet/contract';
+import type { Db } from '../tx.js';
+import { loadTxns, type LoadedTxn } from './ledgerReads.js';
+
+const PAGE = 500;
+
+export const EXPORT_HEADER = [
+  'date',
+  'name',
+  'description',
+  'category',
+  'currency',
+  'amount',
+  'paid by',
+  'split mode',
+] as const;
+
+function money(hundredths: number, currency: string): string {
+  return isCurrency(currency) ? amountText(hundredths, currency) : String(hundredths / 100);
+}
+
+/** One export row: the expense, then each member's share (empty when not a participant). */
+export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[] {
+  const shares = new Map(txn.shares.map((s) => [s.userId, s.amount]));
+  return [
+    txn.date,
+    txn.txnName,
+    txn.description,
+    txn.category ?? '',
+    txn.currency,
+    money(txn.amount, txn.currency),
+    txn.paidByName,
+    txn.splitMode,
+    ...memberIds.map((id) => {
+      const share = shares.get(id);
+      return share === undefined ? '' : money(share, txn.currency);
+    }),
+  ];
+}
+
+/**
+ * A group's expenses oldest first, read a page at a time by id, so a large group is never held
+ * in memory whole.
+ */
+export async function* groupExpensePages(
+  db: Db,
+  groupId: number,
+  pageSize = PAGE,
+): AsyncGenerator<LoadedTxn[]> {
+  let after = 0;
+  for (;;) {
+    const page = await loadTxns(
+      db,
+      'group-export',
+      (eb, group: number, from: number) =>
+        eb.and([eb('transactions.group_id', '=', group), eb('transactions.id', '>', from)]),
+      [groupId, after],
+      { limit: pageSize },
+    );
+    if (page.length === 0) return;
+    yield page;
+    if (page.length < pageSize) return;
+    after = page[page.length - 1]!.id;
+  }
+}

@@ -1,0 +1,65 @@
+import type { Category, TxnEntry } from '@quillet/contract';
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Db } from '../tx.js';
+import { listEntry, loadTxns } from './ledgerReads.js';
+
+export interface TxnSearch {
+  // Already trimmed and not empty.
+  q?: string;
+  category?: Category;
+  paidById?: number;
+}
+
+// Ids run with time, so "before" an id means older. No cursor: from the newest.
+const NEWEST = 2147483647;
+
+/** A case-insensitive substring pattern for LIKE, in which `%`, `_` and `\` match themselves. */
+export function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * One page of a group's expenses that match every filter given, newest first, and the id to
+ * continue before when older ones remain. Each combination of filters is its own statement, so
+ * the name and description conditions (trigram-indexed on PostgreSQL) appear only when asked.
+ */
+export async function searchGroupPage(
+  db: Db,
+  groupId: number,
+  callerId: number,
+  search: TxnSearch,
+  limit: number,
+  before = NEWEST,
+): Promise<{ entries: TxnEntry[]; nextBefore: number | null }> {
+  const { q, category, paidById } = search;
+  const key = `group-search:${q ? 'q' : ''}${category ? 'c' : ''}${paidById ? 'p' : ''}`;
+  const loaded = await loadTxns(
+    db,
+    key,
+    (eb, group: number, below: number, pattern: string, cat: string, payer: number) => {
+      const all: Expression<SqlBool>[] = [
+        eb('transactions.group_id', '=', group),
+        eb('transactions.id', '<', below),
+      ];
+      if (q) {
+        all.push(
+          eb.or([
+            sql<SqlBool>`lower(${sql.ref('transactions.txn_name')}) like ${pattern} escape '\\'`,
+            sql<SqlBool>`lower(${sql.ref('transactions.description')}) like ${pattern} escape '\\'`,
+          ]),
+        );
+      }
+      if (category) all.push(eb('transactions.category', '=', cat));
+      if (paidById) all.push(eb('transactions.paid_by', '=', payer));
+      return eb.and(all);
+    },
+    [groupId, before, q ? likePattern(q) : '', category ?? '', paidById ?? 0],
+    { newestFirst: true, limit: limit + 1 },
+  );
+  // One more than asked is read, to know whether older ones remain.
+  const shown = loaded.slice(0, limit);
+  return {
+    entries: shown.map((txn) => listEntry(txn, callerId)),
+    nextBefore: loaded.length > limit ? shown[shown.length - 1]!.id : null,
+  };
+}

@@ -1,0 +1,230 @@
+import {
+  formatHundredths,
+  hundredthsPerMinorUnit,
+  type Currency,
+  type Split,
+  type SplitMode,
+  type SplitRequest,
+} from '@quillet/contract';
+import { toHundredths } from './money.js';
+import { equalSplit } from './split.js';
+
+export const MAX_WEIGHT = 1_000_000;
+
+/** A split as stored: the mode, and per participant (in their order) the value that mode keeps. */
+export interface ResolvedSplit {
+  mode: SplitMode;
+  // Hundredths of each participant's share, in the order of `participants`.
+  amounts: number[];
+  // Percent in hundredths of a percent, or the weight; null for equal and exact splits.
+  values: (number | null)[];
+}
+
+export type SplitResult = { ok: true; split: ResolvedSplit } | { ok: false; error: string };
+
+interface Expense {
+  amount: number; // hundredths
+  currency: Currency;
+  participants: readonly number[];
+  split?: SplitRequest | undefined;
+}
+
+/**
+ * Divides `total` minor units in proportion to `weights`: each part is the floor of its exact
+ * value, and the units left over go one each to the largest remainders, the earlier entry first
+ * on a tie. The parts add up to `total` and none is a whole unit away from its exact value.
+ */
+export function largestRemainder(total: number, weights: readonly number[]): number[] {
+  if (!Number.isSafeInteger(total) || total < 0)
+    throw new RangeError('total must be a whole count');
+  if (weights.length === 0) throw new RangeError('weights must not be empty');
+  if (weights.some((w) => !Number.isSafeInteger(w) || w <= 0)) {
+    throw new RangeError('weights must be positive whole numbers');
+  }
+  const sum = BigInt(weights.reduce((a, b) => a + b, 0));
+  const big = BigInt(total);
+  const parts = weights.map((w) => {
+    const exact = big * BigInt(w);
+    return { base: exact / sum, rest: exact % sum };
+  });
+  let left = total - parts.reduce((acc, p) => acc + Number(p.base), 0);
+  const order = parts
+    .map((p, i) => ({ rest: p.rest, i }))
+    .sort((a, b) => (a.rest === b.rest ? a.i - b.i : a.rest > b.rest ? -1 : 1));
+  const extra = new Set<number>();
+  for (const { i } of order) {
+    if (left <= 0) break;
+    extra.add(i);
+    left -= 1;
+  }
+  return parts.map((p, i) => Number(p.base) + (extra.has(i) ? 1 : 0));
+}
+
+// Reads a percent with at most two decimals as hundredths of a percent, exactly.
+function percentHundredths(percent: number): number | undefined {
+  if (!Number.isFinite(percent) || percent <= 0 || percent > 100) return undefined;
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(percent));
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+function formatPercent(hundredths: number): string {
+  return `${String(hundredths / 100)}%`;
+}
+
+type Entry = { userId: number };
+
+// The entries must name exactly the participants, each once; answers them in the entries' order.
+function checkPeople(entries: readonly Entry[], participants: readonly number[]): string | null {
+  const seen = new Set<number>();
+  const allowed = new Set(participants);
+  for (const { userId } of entries) {
+    if (seen.has(userId)) return `The split names user ${userId} more than once`;
+    if (!allowed.has(userId)) return `The split names user ${userId}, who is not a participant`;
+    seen.add(userId);
+  }
+  const missing = participants.find((id) => !seen.has(id));
+  return missing === undefined ? null : `The split leaves out participant ${missing}`;
+}
+
+// Puts per-entry values into the participants' order.
+function byParticipant<T>(
+  entries: readonly Entry[],
+  values: readonly T[],
+  participants: readonly number[],
+): T[] {
+  const at = new Map(entries.map((e, i) => [e.userId, values[i] as T]));
+  return participants.map((id) => at.get(id) as T);
+}
+
+function proportional(
+  expense: Expense,
+  entries: readonly Entry[],
+  weights: number[],
+  mode: 'percent' | 'shares',
+): ResolvedSplit {
+  const unit = hundredthsPerMinorUnit(expense.currency);
+  const units = largestRemainder(expense.amount / unit, weights).map((u) => u * unit);
+  return {
+    mode,
+    amounts: byParticipant(entries, units, expense.participants),
+    values: byParticipant(entries, weights, expense.participants),
+  };
+}
+
+const LIST_OF: Record<
+  Exclude<SplitMode, 'equal'>,
+  { key: 'amounts' | 'percents' | 'weights'; text: string }
+> = {
+  exact: {
+    key: 'amounts',
+    text: 'An exact split needs "amounts": one amount for each participant',
+  },
+  percent: {
+    key: 'percents',
+    text: 'A percent split needs "percents": one percent for each participant',
+  },
+  shares: {
+    key: 'weights',
+    text: 'A shares split needs "weights": one weight for each participant',
+  },
+};
+
+/** An equal split of `amount` hundredths among `count` people, as stored. */
+export function equalResolved(amount: number, count: number): ResolvedSplit {
+  return {
+    mode: 'equal',
+    amounts: equalSplit(amount, count),
+    values: Array.from({ length: count }, () => null),
+  };
+}
+
+/** Checks a requested split against its expense and works out every participant's share. */
+export function resolveSplit(expense: Expense): SplitResult {
+  const mode = expense.split?.mode ?? 'equal';
+  const { participants, amount, currency } = expense;
+  if (mode === 'equal') {
+    return { ok: true, split: equalResolved(amount, participants.length) };
+  }
+  const list = LIST_OF[mode];
+  const entries = expense.split?.[list.key];
+  if (!entries || entries.length === 0) return { ok: false, error: list.text };
+  const people = checkPeople(entries, participants);
+  if (people) return { ok: false, error: people };
+
+  if (mode === 'exact') {
+    const amounts: number[] = [];
+    for (const entry of entries as { userId: number; amount: number }[]) {
+      const money = toHundredths(entry.amount, currency);
+      if (!money.ok)
+        return { ok: false, error: `The amount for user ${entry.userId}: ${money.error}` };
+      amounts.push(money.hundredths);
+    }
+    const sum = amounts.reduce((a, b) => a + b, 0);
+    if (sum !== amount) {
+      return {
+        ok: false,
+        error: `The amounts add up to ${formatHundredths(sum, currency)}, not ${formatHundredths(amount, currency)}`,
+      };
+    }
+    return {
+      ok: true,
+      split: {
+        mode,
+        amounts: byParticipant(entries, amounts, participants),
+        values: participants.map(() => null),
+      },
+    };
+  }
+
+  if (mode === 'percent') {
+    const percents: number[] = [];
+    for (const entry of entries as { userId: number; percent: number }[]) {
+      const value = percentHundredths(entry.percent);
+      if (value === undefined) {
+        return {
+          ok: false,
+          error: `The percent for user ${entry.userId} must be greater than 0 and at most 100, with at most 2 decimals`,
+        };
+      }
+      percents.push(value);
+    }
+    const sum = percents.reduce((a, b) => a + b, 0);
+    if (sum !== 10_000) {
+      return { ok: false, error: `The percents add up to ${formatPercent(sum)}, not 100%` };
+    }
+    return { ok: true, split: proportional(expense, entries, percents, mode) };
+  }
+
+  const weights: number[] = [];
+  for (const entry of entries as { userId: number; weight: number }[]) {
+    if (!Number.isInteger(entry.weight) || entry.weight < 1 || entry.weight > MAX_WEIGHT) {
+      return {
+        ok: false,
+        error: `The weight for user ${entry.userId} must be a whole number from 1 to ${MAX_WEIGHT.toLocaleString('en-US')}`,
+      };
+    }
+    weights.push(entry.weight);
+  }
+  return { ok: true, split: proportional(expense, entries, weights, mode) };
+}
+
+/** The split as the detail answers it, from the stored mode and the shares in their order. */
+export function describeSplit(
+  mode: SplitMode,
+  shares: readonly { userId: number; amount: number; value: number | null }[],
+): Split {
+  switch (mode) {
+    case 'equal':
+      return { mode };
+    case 'exact':
+      return { mode, amounts: shares.map((s) => ({ userId: s.userId, amount: s.amount / 100 })) };
+    case 'percent':
+      return {
+        mode,
+        percents: shares.map((s) => ({ userId: s.userId, percent: (s.value ?? 0) / 100 })),
+      };
+    case 'shares':
+      return { mode, weights: shares.map((s) => ({ userId: s.userId, weight: s.value ?? 0 })) };
+  }
+}

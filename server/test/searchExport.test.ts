@@ -1,0 +1,185 @@
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { groupExpensePages } from '../src/db/repositories/groupExport.js';
+import { dialects } from './support/database.js';
+import { startHarness, type Harness, type TestUser } from './support/app.js';
+
+describe.each(dialects)('searching and exporting a group’s expenses (%s)', (dialect) => {
+  let h: Harness;
+  let a: TestUser, b: TestUser, outsider: TestUser;
+  let groupId: number;
+  const ids: Record<string, number> = {};
+
+  const expenses: [string, string, string | null, 'a' | 'b', number, string][] = [
+    ['Taxi to airport', 'early flight', 'transport', 'a', 30, 'EUR'],
+    ['Dinner', 'pizza, "quattro" stagioni\nand wine', 'food', 'b', 42.5, 'INR'],
+    ['100% juice', 'breakfast', 'groceries', 'a', 5, 'USD'],
+    ['=HYPERLINK("x")', '-minus', null, 'b', 1200, 'JPY'],
+    ['snake_case tickets', 'museum', 'entertainment', 'a', 12, 'GBP'],
+  ];
+
+  beforeAll(async () => {
+    h = await startHarness(dialect);
+    [a, b, outsider] = [await h.register('Ann'), await h.register('Ben'), await h.register('Out')];
+    groupId = await h.group(a, [b], 'Trip: Lisbon/Porto 2026');
+    for (const [txnName, description, category, payer, amount, currency] of expenses) {
+      const who = payer === 'a' ? a : b;
+      const response = await h.call('POST', '/group/transactions/add', {
+        token: who.token,
+        body: {
+          txnName,
+          description,
+          groupId,
+          paidById: who.id,
+          participants: txnName === 'Dinner' ? [b.id] : [a.id, b.id],
+          amount,
+          currency,
+          ...(category ? { category } : {}),
+        },
+      });
+      ids[txnName] = response.json().txn.id;
+    }
+  });
+  afterAll(() => h.close());
+
+  const list = async (filters: object, user = a) => {
+    const response = await h.call('POST', '/group/transactions/', {
+      token: user.token,
+      body: { groupId, ...filters },
+    });
+    return { status: response.statusCode, body: response.json() };
+  };
+  const names = async (filters: object) =>
+    (await list(filters)).body.transactions.map((t: { txnName: string }) => t.txnName);
+
+  it.each([
+    [{ q: '  TAXI ' }, ['Taxi to airport']],
+    [{ q: 'PIZZA' }, ['Dinner']],
+    [{ q: '%' }, ['100% juice']],
+    [{ q: '_' }, ['snake_case tickets']],
+    [{ q: 'e_c' }, ['snake_case tickets']],
+    [{ q: 'xyz' }, []],
+    [{ q: '   ' }, expenses.map((e) => e[0])],
+    [{ category: 'food' }, ['Dinner']],
+    [{ paidById: 'b' }, ['Dinner', '=HYPERLINK("x")']],
+    [{ q: 't', paidById: 'a', category: 'transport' }, ['Taxi to airport']],
+  ])('filters by %j', async (filters, expected) => {
+    const resolved = Object.fromEntries(
+      Object.entries(filters).map(([k, v]) => [
+        k,
+        k === 'paidById' ? (v === 'a' ? a.id : b.id) : v,
+      ]),
+    );
+    expect(await names(resolved)).toEqual(expected);
+  });
+
+  it('pages a search newest first with the list’s cursor, each page oldest first', async () => {
+    const first = await list({ q: 'i', limit: 2 });
+    expect(first.body.transactions.map((t: { id: number }) => t.id)).toEqual([
+      ids['=HYPERLINK("x")'],
+      ids['snake_case tickets'],
+    ]);
+    expect(first.body.nextBefore).toEqual(expect.any(String));
+    const second = await list({ q: 'i', limit: 2, before: first.body.nextBefore });
+    expect(second.body.transactions.map((t: { txnName: string }) => t.txnName)).toEqual([
+      'Dinner',
+      '100% juice',
+    ]);
+    const last = await list({ q: 'i', limit: 2, before: second.body.nextBefore });
+    expect(last.body.transactions.map((t: { txnName: string }) => t.txnName)).toEqual([
+      'Taxi to airport',
+    ]);
+    expect(last.body.nextBefore).toBeNull();
+  });
+
+  it.each([
+    [{ category: 'pets' }, 400, /Unknown category/],
+    [{ q: 'x'.repeat(101) }, 400, /q/],
+    [{ limit: 0 }, 400, /limit/],
+  ])('refuses %j', async (filters, status, message) => {
+    const response = await list(filters);
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual({ error: expect.stringMatching(message) });
+  });
+
+  it('exports every expense as CSV that a CSV reader reads back', async () => {
+    const response = await h.call('GET', `/group/${groupId}/export.csv`, { token: b.token });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(response.headers['content-disposition']).toBe(
+      'attachment; filename="Trip_Lisbon_Porto_2026.csv"',
+    );
+    expect(response.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    const rows: string[][] = parse(response.rawPayload, { bom: true });
+    expect(rows[0]).toEqual([
+      'date',
+      'name',
+      'description',
+      'category',
+      'currency',
+      'amount',
+      'paid by',
+      'split mode',
+      'Ben',
+      'Ann',
+    ]);
+    expect(rows.slice(1).map((r) => r.slice(1))).toEqual([
+      [
+        'Taxi to airport',
+        'early flight',
+        'transport',
+        'EUR',
+        '30.00',
+        'Ann',
+        'equal',
+        '15.00',
+        '15.00',
+      ],
+      [
+        'Dinner',
+        'pizza, "quattro" stagioni\nand wine',
+        'food',
+        'INR',
+        '42.50',
+        'Ben',
+        'equal',
+        '42.50',
+        '',
+      ],
+      ['100% juice', 'breakfast', 'groceries', 'USD', '5.00', 'Ann', 'equal', '2.50', '2.50'],
+      ['\'=HYPERLINK("x")', "'-minus", '', 'JPY', '1200', 'Ben', 'equal', '600', '600'],
+      [
+        'snake_case tickets',
+        'museum',
+        'entertainment',
+        'GBP',
+        '12.00',
+        'Ann',
+        'equal',
+        '6.00',
+        '6.00',
+      ],
+    ]);
+    for (const row of rows.slice(1)) expect(new Date(row[0]!).toISOString()).toBe(row[0]);
+  });
+
+  it('reads the export a page at a time, every expense once and in order', async () => {
+    const seen: number[] = [];
+    const sizes: number[] = [];
+    for await (const page of groupExpensePages(h.database.handle.db, groupId, 2)) {
+      sizes.push(page.length);
+      seen.push(...page.map((t) => t.id));
+    }
+    expect(sizes).toEqual([2, 2, 1]);
+    expect(seen).toEqual(Object.values(ids).sort((x, y) => x - y));
+  });
+
+  it('hides the export from anyone outside the group', async () => {
+    for (const url of [`/group/${groupId}/export.csv`, '/group/999999/export.csv']) {
+      const response = await h.call('GET', url, { token: outsider.token });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: 'Group not found' });
+    }
+    expect((await h.call('GET', `/group/${groupId}/export.csv`)).statusCode).toBe(401);
+  });
+});
