@@ -17,6 +17,13 @@ export type Share = {
   isSettled: boolean;
 };
 
+/** How an expense is divided, as the detail answers it; amounts in main units. */
+export type TxnSplit =
+  | { mode: 'equal' }
+  | { mode: 'exact'; amounts: { userId: number; amount: number }[] }
+  | { mode: 'percent'; percents: { userId: number; percent: number }[] }
+  | { mode: 'shares'; weights: { userId: number; weight: number }[] };
+
 export type Transaction = {
   id: number;
   txnName: string;
@@ -30,6 +37,10 @@ export type Transaction = {
   participants: UserRef[];
   /** Only in the detail (GET /group/transactions/{id}). */
   shares?: Share[];
+  /** Only in the detail. */
+  split?: TxnSplit;
+  /** A category name, or null for none. */
+  category?: string | null;
 };
 
 export type Group = {

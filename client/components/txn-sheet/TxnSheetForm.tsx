@@ -1,12 +1,17 @@
 import { SheetTextInput } from '@/components/SheetTextInput';
 import Camera from 'lucide-react-native/icons/camera';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
+import { CategoryPicker } from '@/components/category/CategoryPicker';
 import { ThemedText } from '@/components/ThemedText';
 import type { CurrencyCode, UserRef } from '@/service/records';
 import { palette } from '@/theme/colors';
 import { CurrencyPicker } from './CurrencyPicker';
 import { MemberPicker } from './MemberPicker';
+import { assessSplit } from './split/assessSplit';
+import { exactTotal } from './split/exactTotal';
+import { SplitInputs } from './split/SplitInputs';
+import { SplitModePicker } from './split/SplitModePicker';
 import type { HeldValuesControl } from './useHeldValues';
 
 type Props = {
@@ -30,56 +35,87 @@ export function TxnSheetForm(props: Props) {
   const { mode, control, members, busy } = props;
   const { held } = control;
   const submitText = busy ? SUBMIT[mode].busy : SUBMIT[mode].idle;
+  const chosen = held.selection.map(
+    (id) => members.find((m) => m.id === id) ?? { id, username: `Member ${id}` },
+  );
+  const assessment = assessSplit(
+    held.split,
+    chosen,
+    exactTotal(held.amountText, held.currency),
+    held.currency,
+  );
 
   return (
     <View style={styles.content}>
       <ThemedText type="title">{`${TITLES[mode]} a Transaction`}</ThemedText>
-
-      <ThemedText type="defaultSemiBold">Transaction Name</ThemedText>
-      <SheetTextInput
-        accessibilityLabel="Transaction Name"
-        placeholder="Transaction Name"
-        placeholderTextColor={palette.placeholder}
-        autoCapitalize="none"
-        value={held.name}
-        onChangeText={control.setName}
-        style={styles.input}
-      />
-
-      <ThemedText type="defaultSemiBold">Amount</ThemedText>
-      <View style={styles.amountRow}>
-        <CurrencyPicker defaultCurrency={props.defaultCurrency} onChange={control.setCurrency} />
+      <ScrollView
+        style={styles.fields}
+        contentContainerStyle={styles.fieldsContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <ThemedText type="defaultSemiBold">Transaction Name</ThemedText>
         <SheetTextInput
-          accessibilityLabel="Amount"
-          placeholder="0.00"
+          accessibilityLabel="Transaction Name"
+          placeholder="Transaction Name"
           placeholderTextColor={palette.placeholder}
-          keyboardType="numeric"
-          value={held.amountText}
-          onChangeText={control.setAmountText}
-          style={[styles.input, styles.amountInput]}
+          autoCapitalize="none"
+          value={held.name}
+          onChangeText={control.setName}
+          style={styles.input}
         />
-      </View>
 
-      <View style={styles.switchRow}>
-        <ThemedText type="defaultSemiBold">Split Equally</ThemedText>
-        <Switch
-          accessibilityLabel="Split Equally"
-          value={held.splitEqually}
-          onValueChange={control.toggleSplitEqually}
-        />
-      </View>
-
-      {!held.splitEqually && (
-        <>
-          <ThemedText type="defaultSemiBold">Split Among</ThemedText>
-          <MemberPicker
-            members={members}
-            onMark={control.mark}
-            onUnmark={control.unmark}
-            onClear={control.clearSelection}
+        <ThemedText type="defaultSemiBold">Amount</ThemedText>
+        <View style={styles.amountRow}>
+          <CurrencyPicker defaultCurrency={props.defaultCurrency} onChange={control.setCurrency} />
+          <SheetTextInput
+            accessibilityLabel="Amount"
+            placeholder="0.00"
+            placeholderTextColor={palette.placeholder}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            value={held.amountText}
+            onChangeText={control.setAmountText}
+            style={[styles.input, styles.amountInput]}
           />
-        </>
-      )}
+        </View>
+
+        <View style={styles.switchRow}>
+          <ThemedText type="defaultSemiBold">Split Equally</ThemedText>
+          <Switch
+            accessibilityLabel="Split Equally"
+            value={held.splitEqually}
+            onValueChange={control.toggleSplitEqually}
+          />
+        </View>
+
+        {!held.splitEqually && (
+          <>
+            <SplitModePicker mode={held.split.mode} onChange={control.setSplitMode} />
+            <ThemedText type="defaultSemiBold">Split Among</ThemedText>
+            <MemberPicker
+              members={members}
+              onMark={control.mark}
+              onUnmark={control.unmark}
+              onClear={control.clearSelection}
+            />
+            <SplitInputs
+              draft={held.split}
+              members={chosen}
+              assessment={assessment}
+              currency={held.currency}
+              onChange={control.setSplitValue}
+            />
+          </>
+        )}
+
+        <ThemedText type="defaultSemiBold">Category</ThemedText>
+        <CategoryPicker
+          label="Category"
+          noneText="No category"
+          value={held.category}
+          onChange={control.setCategory}
+        />
+      </ScrollView>
 
       <View style={styles.bottomRow}>
         <Pressable
@@ -106,6 +142,8 @@ export function TxnSheetForm(props: Props) {
 
 const styles = StyleSheet.create({
   content: { flex: 1, padding: 20, gap: 10 },
+  fields: { flex: 1 },
+  fieldsContent: { gap: 10 },
   input: {
     height: 48,
     borderRadius: 10,

@@ -3,6 +3,8 @@ export type ExtractedTxnData = {
   txnName?: string;
   desc?: string;
   amount?: string;
+  /** The recogniser's category, when it named one of ours. */
+  category?: string;
 };
 
 /** The receipt's amount as the amount field holds it: its first "₹" dropped. */

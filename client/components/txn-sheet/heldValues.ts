@@ -1,5 +1,9 @@
+import { readCategory, type Category } from '@/components/category/categories';
+import type { TxnSplit } from '@/service/records';
 import { DEFAULT_CURRENCY } from './currencies';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';
+import { draftFromSplit } from './split/splitBody';
+import type { SplitDraft } from './split/splitModes';
 
 /** The part of a transaction record the sheet starts from in update mode. */
 export type EditedTxn = {
@@ -10,6 +14,8 @@ export type EditedTxn = {
   amount: number;
   currency: string;
   participants: readonly { id: number }[];
+  split?: TxnSplit;
+  category?: string | null;
 };
 
 export type HeldValues = {
@@ -18,6 +24,9 @@ export type HeldValues = {
   amountText: string;
   splitEqually: boolean;
   selection: number[];
+  /** How the chosen members divide it while "Split Equally" is off. */
+  split: SplitDraft;
+  category: Category | null;
 };
 
 export function initialHeldValues(
@@ -27,11 +36,16 @@ export function initialHeldValues(
   let amountText = '';
   if (txnData) amountText = String(txnData.amount);
   else if (extracted?.amount) amountText = extractedAmountText(extracted);
+  const currency = txnData?.currency || DEFAULT_CURRENCY;
+  // An expense split other than equally opens with its own mode and values.
+  const split = draftFromSplit(txnData?.split, currency);
   return {
-    currency: txnData?.currency || DEFAULT_CURRENCY,
+    currency,
     name: txnData?.txnName || extracted?.txnName || '',
     amountText,
-    splitEqually: true,
+    splitEqually: split.mode === 'equal',
     selection: txnData ? txnData.participants.map((p) => p.id) : [],
+    split,
+    category: readCategory(txnData ? txnData.category : extracted?.category),
   };
 }

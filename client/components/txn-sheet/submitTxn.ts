@@ -6,11 +6,15 @@ import { queryKeys } from '@/service/queries';
 import type { ExtractedTxnData } from './extractedTxnData';
 import type { EditedTxn, HeldValues } from './heldValues';
 import { parseAmountText } from './parseAmountText';
+import { assessSplit } from './split/assessSplit';
+import { buildSplitBody } from './split/splitBody';
+import { exactTotal } from './split/exactTotal';
+import type { SplitBody } from './split/splitModes';
 
 export type SubmitTxnArgs = {
   held: HeldValues;
   groupId: string | number;
-  members: readonly { id: number }[];
+  members: readonly { id: number; username: string }[];
   user: { id: number; username: string } | undefined;
   txnData?: EditedTxn | null;
   extractedTxnData?: ExtractedTxnData | null;
@@ -34,7 +38,33 @@ function participantsOf(args: SubmitTxnArgs): number[] | undefined {
   return args.held.selection.length > 0 ? [...args.held.selection] : undefined;
 }
 
-function addRequest(args: SubmitTxnArgs, payer: Payer, participants: number[], amount: number) {
+/** What the sheet sends besides today's members: each only when there is something to say. */
+type Extras = { split?: SplitBody; category?: string | null };
+
+/**
+ * A split other than equal, checked and built; a text to refuse with when it does not add up.
+ * Undefined split: the service's equal split among the participants, as before modes existed.
+ */
+function splitOf(args: SubmitTxnArgs, participants: number[]): { split?: SplitBody } | string {
+  const { held } = args;
+  if (held.splitEqually || held.split.mode === 'equal') return {};
+  const total = exactTotal(held.amountText, held.currency);
+  if (total === undefined) return 'Please enter a valid amount';
+  const chosen = participants.map(
+    (id) => args.members.find((m) => m.id === id) ?? { id, username: `Member ${id}` },
+  );
+  const assessed = assessSplit(held.split, chosen, total, held.currency);
+  if (!assessed.ok) return assessed.line;
+  return { split: buildSplitBody(held.split, chosen, held.currency) };
+}
+
+function addRequest(
+  args: SubmitTxnArgs,
+  payer: Payer,
+  participants: number[],
+  amount: number,
+  extras: Extras,
+) {
   const { held, extractedTxnData } = args;
   return apiClient.post<{ txn?: unknown }>('/group/transactions/add', {
     txnName: held.name,
@@ -46,6 +76,7 @@ function addRequest(args: SubmitTxnArgs, payer: Payer, participants: number[], a
     participants,
     amount,
     currency: held.currency,
+    ...extras,
   });
 }
 
@@ -55,6 +86,7 @@ function updateRequest(
   payer: Payer,
   participants: number[],
   amount: number,
+  extras: Extras,
 ) {
   return apiClient.put<{ txn?: unknown }>('/group/transactions', {
     txnName: args.held.name,
@@ -64,6 +96,7 @@ function updateRequest(
     participants,
     amount,
     currency: args.held.currency,
+    ...extras,
     txnId: txn.id,
   });
 }
@@ -87,10 +120,19 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
       showAlert('Please select at least one member to split with');
       return;
     }
+    const split = splitOf(args, participants);
+    if (typeof split === 'string') {
+      showAlert(split);
+      return;
+    }
+    // An edit always says the category, so that clearing it sticks and keeping it keeps it.
+    const category =
+      held.category || (txnData && txnData.category) ? { category: held.category } : {};
+    const extras: Extras = { ...split, ...category };
     const payer = payerOf(args);
     const response = txnData
-      ? await updateRequest(txnData, args, payer, participants, amount)
-      : await addRequest(args, payer, participants, amount);
+      ? await updateRequest(txnData, args, payer, participants, amount, extras)
+      : await addRequest(args, payer, participants, amount, extras);
     if (!response.data?.txn) return;
 
     args.clearSaved();

@@ -1,8 +1,11 @@
 import { useState } from 'react';
 
+import type { Category } from '@/components/category/categories';
+import { readCategory } from '@/components/category/categories';
 import type { CurrencyCode } from '@/service/records';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';
 import { initialHeldValues, type EditedTxn, type HeldValues } from './heldValues';
+import { EQUAL_DRAFT, type SplitMode } from './split/splitModes';
 
 /**
  * The values the sheet keeps across presentations. They live in the sheet, outside its modal
@@ -23,6 +26,7 @@ export function useHeldValues(
         ...h,
         name: extracted.txnName ?? '',
         amountText: extractedAmountText(extracted),
+        category: readCategory(extracted.category) ?? h.category,
       }));
     }
   }
@@ -40,7 +44,14 @@ export function useHeldValues(
     unmark: (id: number) =>
       setHeld((h) => ({ ...h, selection: h.selection.filter((s) => s !== id) })),
     clearSelection: () => update({ selection: [] }),
-    clearSaved: () => update({ name: '', amountText: '', selection: [] }),
+    // Numbers typed for one mode mean nothing in another: a new mode starts blank.
+    setSplitMode: (mode: SplitMode) =>
+      setHeld((h) => (h.split.mode === mode ? h : { ...h, split: { mode, values: {} } })),
+    setSplitValue: (id: number, text: string) =>
+      setHeld((h) => ({ ...h, split: { ...h.split, values: { ...h.split.values, [id]: text } } })),
+    setCategory: (category: Category | null) => update({ category }),
+    clearSaved: () =>
+      update({ name: '', amountText: '', selection: [], split: EQUAL_DRAFT, category: null }),
   };
 }
 

@@ -1,0 +1,245 @@
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useRef } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { queryKeys } from '@/service/queries';
+import type { Transaction } from '@/service/records';
+import { mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
+import { TxnSheet, type TxnSheetProps } from './TxnSheet';
+
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+afterEach(() => jest.restoreAllMocks());
+
+const ASHA = { id: 1, username: 'Asha' };
+const BEN = { id: 2, username: 'Ben' };
+const CHEN = { id: 3, username: 'Chen' };
+const GROUP = { id: 7, groupName: 'Trip', groupDescription: '', members: [ASHA, BEN, CHEN] };
+const PROFILE = { ...ASHA, email: 'a@x.test', friends: [], group: [], involvedIn: [] };
+const ADD = 'POST /group/transactions/add';
+const UPDATE = 'PUT /group/transactions';
+
+const EDITED: Transaction = {
+  id: 55,
+  txnName: 'Hotel',
+  description: 'Two nights',
+  amount: 100,
+  currency: 'INR',
+  date: '2026-12-01T10:00:00.000Z',
+  groupId: 7,
+  paidById: 1,
+  settledStatus: 'PENDING',
+  participants: [ASHA, BEN, CHEN],
+  category: 'accommodation',
+  split: {
+    mode: 'percent',
+    percents: [
+      { userId: 1, percent: 50 },
+      { userId: 2, percent: 30 },
+      { userId: 3, percent: 20 },
+    ],
+  },
+};
+
+function Host(props: Partial<TxnSheetProps>) {
+  const ref = useRef<BottomSheetModal>(null);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => ref.current?.present()}>
+        <Text>Open</Text>
+      </Pressable>
+      <TxnSheet bottomSheetRef={ref} groupId="7" {...props} />
+    </>
+  );
+}
+
+async function openSheet(props: Partial<TxnSheetProps> = {}) {
+  routeAlertsToHost();
+  const api = mockApi({
+    'GET /user/profile': { user: PROFILE },
+    'GET /group/7': { group: GROUP },
+    [ADD]: { txn: { id: 99 } },
+    [UPDATE]: { txn: { id: 55 } },
+  });
+  const view = await renderWithProviders(<Host {...props} />);
+  await waitFor(() => expect(view.queryClient.getQueryData(queryKeys.user())).toBeDefined());
+  await waitFor(() => expect(screen.queryByText("Group Doesn't Exist")).toBeNull());
+  await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+  await screen.findByLabelText('Presented sheet');
+  return api;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (role: 'radio' | 'checkbox' | 'button', name: string) =>
+  fireEvent.press(screen.getByRole(role, { name }));
+
+async function chooseMembers(mode: string, ...names: string[]) {
+  await fireEvent(screen.getByLabelText('Split Equally'), 'valueChange', false);
+  await press('radio', mode);
+  await press('button', 'Group Members');
+  for (const name of names) await press('checkbox', name);
+  await press('button', 'Close the member list');
+}
+
+// The refusal repeats the live line, so the alert is read on its own.
+async function alertText(text: string) {
+  await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text, { exact: false }));
+  expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
+  await press('button', 'OK');
+}
+
+describe('TxnSheet split modes', () => {
+  it('offers the modes only with the switch off, equal first and chosen', async () => {
+    await openSheet();
+    expect(screen.queryByRole('radiogroup', { name: 'Split mode' })).toBeNull();
+    await fireEvent(screen.getByLabelText('Split Equally'), 'valueChange', false);
+    const radios = screen
+      .getAllByRole('radio')
+      .filter((r) =>
+        ['Chosen members equally', 'Exact amounts', 'Percentages', 'Shares'].includes(
+          r.props.accessibilityLabel,
+        ),
+      );
+    expect(
+      radios.map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked]),
+    ).toEqual([
+      ['Chosen members equally', true],
+      ['Exact amounts', false],
+      ['Percentages', false],
+      ['Shares', false],
+    ]);
+  });
+
+  it('refuses an exact split that does not add up with its own line, then sends it', async () => {
+    const api = await openSheet();
+    await type('Transaction Name', 'Dinner');
+    await type('Amount', '100');
+    await chooseMembers('Exact amounts', 'Ben', 'Asha');
+    await type('Amount for Ben', '60');
+    expect(screen.getByText('₹40.00 left')).toBeTruthy();
+    await type('Amount for Asha', '52.5');
+    expect(screen.getByText('₹12.50 over')).toBeTruthy();
+    await press('button', 'Add Transaction');
+    await alertText('₹12.50 over');
+    expect(api.callsTo(ADD)).toHaveLength(0);
+
+    await type('Amount for Asha', '40');
+    expect(screen.getByText('Adds up to ₹100.00')).toBeTruthy();
+    await press('button', 'Add Transaction');
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({
+      participants: [2, 1],
+      amount: 100,
+      split: {
+        mode: 'exact',
+        amounts: [
+          { userId: 2, amount: 60 },
+          { userId: 1, amount: 40 },
+        ],
+      },
+    });
+  });
+
+  it.each([
+    ['Percentages', 'Percent for', ['33.33', '33.33', '33.34'], ['₹33.33', '₹33.33', '₹33.34']],
+    ['Shares', 'Shares for', ['2', '1', '1'], ['₹50.00', '₹25.00', '₹25.00']],
+  ])('shows each share of a %s split as it will be stored', async (mode, label, typed, shown) => {
+    const api = await openSheet();
+    await type('Transaction Name', 'Cab');
+    await type('Amount', '100.00');
+    await chooseMembers(mode, 'Asha', 'Ben', 'Chen');
+    for (const [i, name] of ['Asha', 'Ben', 'Chen'].entries()) {
+      await type(`${label} ${name}`, typed[i]!);
+    }
+    for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    await press('button', 'Add Transaction');
+    await alertText('Transaction added successfully');
+    expect((api.callsTo(ADD)[0]!.body as { split: { mode: string } }).split.mode).toBe(
+      mode === 'Shares' ? 'shares' : 'percent',
+    );
+  });
+
+  it('refuses a blank share and a percent that falls short', async () => {
+    const api = await openSheet();
+    await type('Transaction Name', 'Cab');
+    await type('Amount', '90');
+    await chooseMembers('Percentages', 'Asha', 'Ben');
+    await type('Percent for Asha', '50');
+    await type('Percent for Ben', '35');
+    await press('button', 'Add Transaction');
+    await alertText('15% left');
+    await press('radio', 'Shares');
+    await type('Shares for Asha', '1');
+    await press('button', 'Add Transaction');
+    await alertText('Enter shares for Ben');
+    expect(api.callsTo(ADD)).toHaveLength(0);
+  });
+
+  it('keeps today’s body for an equal split among chosen members', async () => {
+    const api = await openSheet();
+    await type('Transaction Name', 'Tea');
+    await type('Amount', '30');
+    await chooseMembers('Chosen members equally', 'Chen');
+    await press('button', 'Add Transaction');
+    await alertText('Transaction added successfully');
+    expect(Object.keys(api.callsTo(ADD)[0]!.body as object)).not.toContain('split');
+    expect(Object.keys(api.callsTo(ADD)[0]!.body as object)).not.toContain('category');
+  });
+});
+
+describe('TxnSheet in update mode with a split', () => {
+  it('opens with the expense’s own mode, values and category, and keeps them', async () => {
+    const api = await openSheet({ txnData: EDITED });
+    expect(screen.getByLabelText('Split Equally')).toHaveProp('value', false);
+    expect(screen.getByRole('radio', { name: 'Percentages' })).toBeChecked();
+    expect(screen.getByLabelText('Percent for Ben')).toHaveDisplayValue('30');
+    expect(screen.getByRole('radio', { name: 'Accommodation' })).toBeChecked();
+    await type('Transaction Name', 'Hotel, two nights');
+    await press('button', 'Update Transaction');
+    await alertText('Transaction updated successfully');
+    const body = api.callsTo(UPDATE)[0]!.body as Record<string, unknown>;
+    expect(body).toMatchObject({
+      participants: [1, 2, 3],
+      category: 'accommodation',
+      split: {
+        mode: 'percent',
+        percents: [
+          { userId: 1, percent: 50 },
+          { userId: 2, percent: 30 },
+          { userId: 3, percent: 20 },
+        ],
+      },
+    });
+    expect(Object.keys(body).at(-1)).toBe('txnId');
+  });
+
+  it('sends a cleared category as null', async () => {
+    const api = await openSheet({ txnData: { ...EDITED, split: { mode: 'equal' } } });
+    expect(screen.getByLabelText('Split Equally')).toHaveProp('value', true);
+    await press('radio', 'No category');
+    await press('button', 'Update Transaction');
+    await alertText('Transaction updated successfully');
+    expect(api.callsTo(UPDATE)[0]!.body).toMatchObject({ category: null });
+    expect(Object.keys(api.callsTo(UPDATE)[0]!.body as object)).not.toContain('split');
+  });
+});
+
+describe('TxnSheet category', () => {
+  it('takes the receipt’s category and sends the one picked', async () => {
+    const api = await openSheet({
+      extractedTxnData: {
+        txnName: 'food',
+        desc: 'Corner Cafe',
+        amount: '₹42.10',
+        category: 'food',
+      },
+    });
+    expect(screen.getByRole('radio', { name: 'Food' })).toBeChecked();
+    await press('button', 'Add Transaction');
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({ category: 'food', amount: 42.1 });
+  });
+});

@@ -1,0 +1,90 @@
+import { StyleSheet, View } from 'react-native';
+
+import { SheetTextInput } from '@/components/SheetTextInput';
+import { ThemedText } from '@/components/ThemedText';
+import { palette } from '@/theme/colors';
+import type { Member, SplitAssessment } from './assessSplit';
+import type { SplitDraft, SplitMode } from './splitModes';
+import { moneyText } from './splitMoney';
+
+type Props = {
+  draft: SplitDraft;
+  /** The chosen members, in the order they were chosen. */
+  members: readonly Member[];
+  assessment: SplitAssessment;
+  currency: string;
+  onChange(id: number, text: string): void;
+};
+
+const FIELD: Record<
+  Exclude<SplitMode, 'equal'>,
+  { label: string; unit: string; keypad: 'decimal-pad' | 'number-pad' }
+> = {
+  exact: { label: 'Amount for', unit: '', keypad: 'decimal-pad' },
+  percent: { label: 'Percent for', unit: '%', keypad: 'decimal-pad' },
+  shares: { label: 'Shares for', unit: 'shares', keypad: 'number-pad' },
+};
+
+/** One input per chosen member, and the line that says what is left to assign. */
+export function SplitInputs({ draft, members, assessment, currency, onChange }: Props) {
+  if (draft.mode === 'equal') return null;
+  const field = FIELD[draft.mode];
+  const shares = assessment.ok ? assessment.shares : undefined;
+  return (
+    <View style={styles.wrap}>
+      {members.map((member, i) => {
+        const share = shares?.[i];
+        return (
+          <View key={member.id} style={styles.row}>
+            <ThemedText style={styles.name} numberOfLines={1}>
+              {member.username}
+            </ThemedText>
+            <SheetTextInput
+              accessibilityLabel={`${field.label} ${member.username}`}
+              placeholder={draft.mode === 'shares' ? '1' : '0'}
+              placeholderTextColor={palette.placeholder}
+              keyboardType={field.keypad}
+              inputMode={draft.mode === 'shares' ? 'numeric' : 'decimal'}
+              value={draft.values[member.id] ?? ''}
+              onChangeText={(text) => onChange(member.id, text)}
+              style={styles.input}
+            />
+            {field.unit ? <ThemedText style={styles.unit}>{field.unit}</ThemedText> : null}
+            {draft.mode !== 'exact' && share !== undefined ? (
+              <ThemedText style={styles.share}>{moneyText(share, currency)}</ThemedText>
+            ) : null}
+          </View>
+        );
+      })}
+      <ThemedText
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.line, assessment.ok ? styles.lineOk : styles.lineOff]}
+      >
+        {assessment.line}
+      </ThemedText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 15 },
+  input: {
+    width: 96,
+    height: 40,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.white20,
+    paddingHorizontal: 10,
+    color: palette.white,
+    fontSize: 16,
+    textAlign: 'right',
+  },
+  unit: { color: palette.dimText, fontSize: 13, minWidth: 16 },
+  share: { color: palette.dimText, fontSize: 13, minWidth: 64, textAlign: 'right' },
+  line: { fontSize: 14, fontWeight: '600' },
+  lineOk: { color: palette.green },
+  lineOff: { color: palette.owedOrange },
+});
