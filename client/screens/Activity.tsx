@@ -37,6 +37,7 @@ export function Activity() {
               settledStatus={txn.settledStatus}
               currency={txn.currency}
               participants={txn.participants?.length ?? 0}
+              category={txn.category}
             />
           </FadeInView>
         ))}

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CategoryTag } from '@/components/category/CategoryTag';
 import { formatTwoDecimals } from '@/service/money';
 import { useGroupQuery, useUserByIdQuery, useUserQuery } from '@/service/queries';
 import { StatusPill } from '@/components/StatusPill';
@@ -25,6 +26,7 @@ export type ActivityCardProps = {
   currency?: string | null;
   /** How many people the transaction is split among. */
   participants: number;
+  category?: string | null;
   /** Replaces opening the transaction's detail. */
   onPress?: () => void;
 };
@@ -77,6 +79,7 @@ export function ActivityCard(props: ActivityCardProps) {
                 {description}
               </Text>
             ) : null}
+            <CategoryTag category={props.category} />
             <View style={styles.balanceRow}>
               <Text style={styles.balance}>
                 {paidByUser ? 'You are owed' : 'You owe'}

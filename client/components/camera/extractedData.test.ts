@@ -25,13 +25,24 @@ describe('toExtractedData', () => {
     expect(data.txnName).toBe('Unknown Category');
   });
 
-  it('lists desc, txnName and amount in that order, all as text', () => {
+  it('lists desc, txnName and amount in that order, all as text, then a known category', () => {
     const data = toExtractedData({
       supplier_name: { value: 'Corner Cafe' },
       category: { value: 'food' },
       total_amount: { value: 42.1 },
     });
-    expect(JSON.stringify(data)).toBe('{"desc":"Corner Cafe","txnName":"food","amount":"₹42.10"}');
+    expect(JSON.stringify(data)).toBe(
+      '{"desc":"Corner Cafe","txnName":"food","amount":"₹42.10","category":"food"}',
+    );
+  });
+
+  it.each([
+    ['Gasoline', 'gasoline'],
+    [' Toll ', 'toll'],
+    ['fuel', undefined],
+    ['', undefined],
+  ])('reads the recognised category %j as %p', (value, category) => {
+    expect(toExtractedData({ category: { value } }).category).toBe(category);
   });
 });
 

@@ -1,7 +1,11 @@
+import { readCategory, type Category } from '@/components/category/categories';
 import { formatTwoDecimals } from '@/service/money';
 
-/** The prefill handed to the group screen; member order is what the route parameter carries. */
-export type ExtractedData = { desc: string; txnName: string; amount: string };
+/**
+ * The prefill handed to the group screen; member order is what the route parameter carries.
+ * `category` follows only when the recogniser named one of the app's categories.
+ */
+export type ExtractedData = { desc: string; txnName: string; amount: string; category?: Category };
 
 type Field = { value?: unknown } | null | undefined;
 export type ReceiptPrediction = {
@@ -32,9 +36,11 @@ function total(field: Field): string {
 }
 
 export function toExtractedData(prediction: ReceiptPrediction): ExtractedData {
+  const category = readCategory(prediction.category?.value);
   return {
     desc: text(prediction.supplier_name, 'Unknown Supplier'),
     txnName: text(prediction.category, 'Unknown Category'),
     amount: total(prediction.total_amount),
+    ...(category ? { category } : {}),
   };
 }

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CategoryTag } from '@/components/category/CategoryTag';
 import { cardPhotoUrl } from '@/service/images';
 import { formatTwoDecimals } from '@/service/money';
 import { useTransactionQuery, useUserQuery } from '@/service/queries';
@@ -13,9 +14,10 @@ export type TxnCardProps = {
   date: string;
   paidById: number;
   userId: number | undefined;
+  category?: string | null;
 };
 
-export function TxnCard({ id, txnName, date, paidById, userId }: TxnCardProps) {
+export function TxnCard({ id, txnName, date, paidById, userId, category }: TxnCardProps) {
   // Each card reads its own detail: only the detail carries the shares.
   const { data: txn } = useTransactionQuery(String(id));
   const { data: user } = useUserQuery();
@@ -34,7 +36,10 @@ export function TxnCard({ id, txnName, date, paidById, userId }: TxnCardProps) {
         <Text style={styles.name} numberOfLines={1}>
           {txnName}
         </Text>
-        <Text style={styles.age}>{txnAge(date)}</Text>
+        <View style={styles.meta}>
+          <Text style={styles.age}>{txnAge(date)}</Text>
+          <CategoryTag category={category} />
+        </View>
       </View>
       <View style={styles.right}>
         <Text style={styles.role}>{lent ? 'You are lent' : 'You borrowed'}</Text>
@@ -59,6 +64,7 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: 2 },
   name: { color: palette.white, fontSize: 18, fontWeight: '600' },
   age: { color: palette.dimText, fontSize: 12 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   right: { alignItems: 'flex-end', gap: 2 },
   role: { color: palette.white70, fontSize: 13, textAlign: 'right' },
   amount: { fontSize: 16, fontWeight: '600', textAlign: 'right' },

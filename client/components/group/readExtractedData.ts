@@ -1,6 +1,6 @@
 import type { ExtractedTxnData } from '@/components/txn-sheet/extractedTxnData';
 
-type Parsed = { txnName?: string; desc?: string; amount?: string };
+type Parsed = { txnName?: string; desc?: string; amount?: string; category?: string };
 
 /**
  * The receipt prefill carried by the route parameter `extractedData`; undefined when there is
@@ -21,7 +21,12 @@ export function readExtractedData(
     console.log('Transaction Name:', parsed.txnName);
     console.log('Description:', parsed.desc);
     console.log('Amount:', parsed.amount);
-    return { txnName: parsed.txnName, desc: parsed.desc, amount: parsed.amount };
+    const data: ExtractedTxnData = {
+      txnName: parsed.txnName,
+      desc: parsed.desc,
+      amount: parsed.amount,
+    };
+    return typeof parsed.category === 'string' ? { ...data, category: parsed.category } : data;
   } catch (error) {
     console.error('Error parsing extracted data:', error);
     return undefined;

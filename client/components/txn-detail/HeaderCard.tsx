@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CategoryTag } from '@/components/category/CategoryTag';
 import type { Transaction } from '@/service/records';
 import { StatusPill } from '@/components/StatusPill';
 import { palette } from '@/theme/colors';
@@ -16,6 +17,7 @@ export function HeaderCard({ txn }: { txn: Transaction }) {
         <StatusPill status={txn.settledStatus} variant="detail" />
       </View>
       <Text style={detailStyles.dim}>{txn.description}</Text>
+      <CategoryTag category={txn.category} size="large" />
       <View style={detailStyles.row}>
         <View style={styles.when}>
           <Ionicons name="calendar-outline" size={16} color={palette.dimText} />

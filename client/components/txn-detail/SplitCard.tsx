@@ -6,15 +6,18 @@ import { palette } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
 import { LetterBadge } from './LetterBadge';
+import { splitLine } from './splitLine';
 import { rupees, shareOf } from './txnView';
 
 export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | undefined }) {
+  const line = splitLine(txn);
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
         <Ionicons name="people" size={20} color={palette.white} />
         <Text style={detailStyles.cardTitle}>Split between</Text>
       </View>
+      {line ? <Text style={detailStyles.dim}>{line}</Text> : null}
       {txn.participants.map((participant) => {
         const share = shareOf(txn, participant.id);
         return (
