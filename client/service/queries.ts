@@ -35,6 +35,9 @@ export const queryKeys = {
   allUsers: () => ['allUsers'] as const,
   transactions: (groupId: Id) => ['transactions', normalizeId(groupId)] as const,
   transaction: (id: Id) => ['transaction', normalizeId(id)] as const,
+  // Under the group's `transactions` key, so refetching that refetches every search of it too.
+  txnSearch: (groupId: Id, filters: object) =>
+    ['transactions', normalizeId(groupId), 'search', filters] as const,
 };
 
 export const TRANSACTIONS_STALE_TIME = 300_000;

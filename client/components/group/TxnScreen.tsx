@@ -3,17 +3,25 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { FadeInView } from '@/components/FadeInView';
-import { queryKeys, useTransactionsQuery } from '@/service/queries';
+import { queryKeys, useGroupQuery } from '@/service/queries';
 import type { Transaction } from '@/service/records';
+import { hasFilters, NO_FILTERS, useTxnSearchQuery, type TxnFilters } from '@/service/txnSearch';
 import { palette } from '@/theme/colors';
+import { noMatchText } from './search/describeFilters';
+import { NoMatch } from './search/NoMatch';
+import { TxnFilterBar } from './search/TxnFilterBar';
+import { useDebounced } from './search/useDebounced';
 import { SettledToggle } from './SettledToggle';
 import { TxnCard } from './TxnCard';
 
@@ -32,6 +40,7 @@ function TxnList({ txns, userId }: { txns: Transaction[]; userId: number | undef
             date={txn.date}
             paidById={txn.paidById}
             userId={userId}
+            category={txn.category}
           />
         </FadeInView>
       ))}
@@ -49,8 +58,18 @@ function EmptyState() {
   );
 }
 
+// How close to the end of the list the next page is asked for.
+const NEXT_PAGE_DISTANCE = 600;
+
 export function TxnScreen({ groupId, userId }: TxnScreenProps) {
-  const { data: txns, isLoading } = useTransactionsQuery(groupId);
+  const [filters, setFilters] = useState<TxnFilters>(NO_FILTERS);
+  const q = useDebounced(filters.q);
+  // Only the typed text waits; a chosen filter applies at once.
+  const applied = { ...filters, q: q.trim() };
+  const search = useTxnSearchQuery(groupId, applied);
+  const { data, isLoading } = search;
+  const txns = data?.pages.flatMap((page) => page.transactions);
+  const members = useGroupQuery(groupId).data?.members ?? [];
   const queryClient = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
   const [showSettled, setShowSettled] = useState(false);
@@ -70,10 +89,21 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
       </View>
     );
   }
-  if (!txns || txns.length === 0) return <EmptyState />;
+  const filtered = hasFilters(applied) || hasFilters(filters);
+  if (!filtered && (!txns || txns.length === 0)) return <EmptyState />;
+  const list = txns ?? [];
 
-  const pending = txns.filter((t) => t.settledStatus === 'PENDING');
-  const settled = txns.filter((t) => t.settledStatus === 'COMPLETED');
+  const pending = list.filter((t) => t.settledStatus === 'PENDING');
+  const settled = list.filter((t) => t.settledStatus === 'COMPLETED');
+  const moreToShow = search.hasNextPage && !search.isFetchingNextPage;
+  const showMore = () => {
+    if (moreToShow) void search.fetchNextPage();
+  };
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    const distance = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    if (distance < NEXT_PAGE_DISTANCE) showMore();
+  };
 
   // The indicator ends on its own clock, whether or not the refetches have come back.
   const onRefresh = () => {
@@ -88,6 +118,9 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
     <ScrollView
       nestedScrollEnabled
       contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={200}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -98,13 +131,26 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
         />
       }
     >
-      <TxnList txns={pending} userId={userId} />
-      <SettledToggle
-        shown={showSettled}
-        count={settled.length}
-        onToggle={() => setShowSettled(!showSettled)}
-      />
-      {showSettled && <TxnList txns={settled} userId={userId} />}
+      <TxnFilterBar filters={filters} members={members} onChange={setFilters} />
+      {filtered && list.length === 0 && !search.isPlaceholderData && !search.isFetching ? (
+        <NoMatch text={noMatchText(applied, members)} onClear={() => setFilters(NO_FILTERS)} />
+      ) : (
+        <>
+          <TxnList txns={pending} userId={userId} />
+          <SettledToggle
+            shown={showSettled}
+            count={settled.length}
+            onToggle={() => setShowSettled(!showSettled)}
+          />
+          {showSettled && <TxnList txns={settled} userId={userId} />}
+        </>
+      )}
+      {search.isFetchingNextPage ? <ActivityIndicator color={palette.white} /> : null}
+      {moreToShow ? (
+        <Pressable accessibilityRole="button" onPress={showMore} style={styles.more}>
+          <Text style={styles.moreText}>Show more expenses</Text>
+        </Pressable>
+      ) : null}
     </ScrollView>
   );
 }
@@ -115,4 +161,6 @@ const styles = StyleSheet.create({
   hint: { color: palette.dimText, fontSize: 14, textAlign: 'center' },
   scroll: { padding: 12, paddingBottom: 120 },
   list: { gap: 10 },
+  more: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  moreText: { color: palette.white, fontWeight: '600' },
 });

@@ -1,0 +1,56 @@
+import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
+
+import { apiClient } from '@/service/ApiClient';
+import { queryKeys, TRANSACTIONS_STALE_TIME, type Id } from '@/service/queries';
+import type { Transaction } from '@/service/records';
+
+/** What a group's list is narrowed to; empty text and nulls mean no filter. */
+export type TxnFilters = { q: string; category: string | null; paidById: number | null };
+
+export const NO_FILTERS: TxnFilters = { q: '', category: null, paidById: null };
+
+export const TXN_PAGE_SIZE = 50;
+
+export type TxnPage = { transactions: Transaction[]; nextBefore: string | null };
+
+export function hasFilters(filters: TxnFilters): boolean {
+  return filters.q.trim() !== '' || filters.category !== null || filters.paidById !== null;
+}
+
+/** One page of a group's expenses, newest first, older than the `before` cursor when given. */
+export async function fetchTxnPage(
+  groupId: Id,
+  filters: TxnFilters,
+  before: string | undefined,
+): Promise<TxnPage> {
+  const q = filters.q.trim();
+  const { data } = await apiClient.post<{
+    transactions?: Transaction[];
+    nextBefore?: string | null;
+  }>('/group/transactions/', {
+    groupId,
+    limit: TXN_PAGE_SIZE,
+    ...(before ? { before } : {}),
+    ...(q ? { q } : {}),
+    ...(filters.category ? { category: filters.category } : {}),
+    ...(filters.paidById !== null ? { paidById: filters.paidById } : {}),
+  });
+  // The service lists a page oldest first; the list shows the newest at the top.
+  return {
+    transactions: [...(data.transactions ?? [])].reverse(),
+    nextBefore: data.nextBefore ?? null,
+  };
+}
+
+/** A group's expenses a page at a time, narrowed by the filters on the service. */
+export function useTxnSearchQuery(groupId: Id, filters: TxnFilters) {
+  return useInfiniteQuery({
+    queryKey: queryKeys.txnSearch(groupId, filters),
+    queryFn: ({ pageParam }) => fetchTxnPage(groupId, filters, pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.nextBefore ?? undefined,
+    staleTime: TRANSACTIONS_STALE_TIME,
+    // A new search keeps the last list on screen until its own answer arrives.
+    placeholderData: keepPreviousData,
+  });
+}
