@@ -93,6 +93,11 @@ export class ApiClient {
     return this.request<T>('GET', path, undefined, options);
   }
 
+  /** A GET whose successful answer is text to keep as it came (an export), not JSON. */
+  getText(path: string, options?: RequestOptions): Promise<ApiResponse<string>> {
+    return this.request<string>('GET', path, undefined, options, 'text');
+  }
+
   post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
     return this.request<T>('POST', path, body, options);
   }
@@ -110,6 +115,7 @@ export class ApiClient {
     path: string,
     body: unknown,
     options: RequestOptions = {},
+    answer: 'json' | 'text' = 'json',
   ): Promise<ApiResponse<T>> {
     // Everything before fetch is "preparing the request": its failures are "other".
     let token: string | null;
@@ -128,7 +134,9 @@ export class ApiClient {
     try {
       url = this.baseUrl() + path;
       new URL(url); // an unusable address is ours to report, not a lost connection
-      const headers: Record<string, string> = { Accept: 'application/json' };
+      const headers: Record<string, string> = {
+        Accept: answer === 'json' ? 'application/json' : '*/*',
+      };
       if (token) headers.Authorization = token;
       init = { method, headers };
       if (body !== undefined) {
@@ -154,6 +162,8 @@ export class ApiClient {
       if (!ok) throw new ApiError({ kind: 'answered', status: response.status, body: null });
       throw other(`Could not read the response: ${messageOf(e)}`);
     }
+
+    if (ok && answer === 'text') return { status: response.status, data: text as T };
 
     let data: unknown;
     if (text.trim() === '') {

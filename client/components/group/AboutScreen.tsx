@@ -10,6 +10,7 @@ import { useGroupQuery, useOwedInGroupQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
 import { AboutHeaderCard } from './AboutHeaderCard';
 import { BalancesBox, boxStyle } from './BalancesBox';
+import { ExportCsvRow } from './export/ExportCsvRow';
 import { confirmDelete, handleLeave } from './groupActions';
 
 function ActionRow({ icon, text, onPress }: { icon: ReactNode; text: string; onPress(): void }) {
@@ -43,6 +44,8 @@ export function AboutScreen({ groupId }: { groupId: string }) {
           text="Settle Up"
           onPress={handleBulkSettle}
         />
+        <View style={styles.divider} />
+        <ExportCsvRow groupId={groupId} groupName={group.groupName} />
       </View>
 
       <ThemedText type="subtitle">Settings</ThemedText>

@@ -1,0 +1,45 @@
+import Download from 'lucide-react-native/icons/download';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/components/alert';
+import { answeredErrorText } from '@/service/ApiClient';
+import { exportFileName, useExportCsvMutation } from '@/service/exports';
+import { palette } from '@/theme/colors';
+import { saveCsv } from './saveCsv';
+
+type Props = { groupId: string; groupName: string };
+
+/** "Export as CSV": every expense of the group, as a download or through the share sheet. */
+export function ExportCsvRow({ groupId, groupName }: Props) {
+  const exportCsv = useExportCsvMutation(groupId, saveCsv);
+  const busy = exportCsv.isPending;
+
+  const handleExport = () =>
+    exportCsv.mutate(exportFileName(groupName), {
+      onError: (error) => {
+        console.log('Export error:', error);
+        showAlert(answeredErrorText(error) ?? 'Could not export the expenses. Please try again.');
+      },
+    });
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={handleExport}
+      style={[styles.row, busy && styles.busy]}
+    >
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Download size={20} color={palette.white} />
+      </View>
+      <Text style={styles.text}>{busy ? 'Exporting...' : 'Export as CSV'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  busy: { opacity: 0.5 },
+  text: { color: palette.white, fontSize: 16 },
+});
