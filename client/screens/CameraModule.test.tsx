@@ -192,7 +192,8 @@ describe('CameraModule recognition', () => {
       pathname: '/group/[id]',
       params: {
         id: '9',
-        extractedData: '{"desc":"Corner Cafe","txnName":"food","amount":"₹12.50"}',
+        extractedData:
+          '{"desc":"Corner Cafe","txnName":"food","amount":"₹12.50","category":"food"}',
       },
     });
   });
