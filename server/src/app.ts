@@ -10,6 +10,7 @@ import { formatSchemaErrors, handleError } from './http/errors.js';
 import { loggerOptions, type LogSettings } from './http/logging.js';
 import { ProfileCache } from './http/profileCache.js';
 import { SessionCache } from './http/sessionCache.js';
+import { forbiddenTextError } from './http/text.js';
 import { serveWebApp } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
 import { exportRoutes } from './routes/exports.js';
@@ -45,6 +46,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(handleError);
+  app.addHook('preValidation', (request, reply, done) => {
+    const refusal = forbiddenTextError(request);
+    if (refusal === null) done();
+    else void reply.code(400).send({ error: refusal });
+  });
 
   // Some clients send POST with a JSON content type and no body (net-balances).
   const defaultJson = app.getDefaultJsonParser('error', 'error');

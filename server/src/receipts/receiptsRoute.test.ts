@@ -133,6 +133,28 @@ describe('receipt endpoint refusals', () => {
     expect(recogniser.seen).toHaveLength(0);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    ['a body that is no multipart at all', 'multipart/form-data; boundary=x', 'not multipart'],
+    [
+      'a body cut off inside the picture',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="document"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    ['an empty boundary', 'multipart/form-data; boundary=', 'abc'],
+  ])('answers a malformed upload (%s) with a 4xx, never a 500', async (_, type, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: URL_PATH,
+      payload,
+      headers: { 'content-type': type, authorization: `Token ${GOOD_TOKEN}` },
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toHaveProperty('error');
+    expect(recogniser.seen).toHaveLength(0);
+  });
+
   it('answers 400 for a body that is not multipart', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -70,10 +70,21 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     return reply.code(400).send({ error: 'Send exactly one part named "document"' });
   }
-  if (typeof status === 'number' && status >= 400 && status < 500) {
-    return reply.code(400).send({ error: 'The upload could not be read as multipart form data' });
-  }
+  if (typeof status === 'number' && status >= 400 && status < 500) return unreadable(reply);
   throw error;
+}
+
+const unreadable = (reply: FastifyReply) =>
+  reply.code(400).send({ error: 'The upload could not be read as multipart form data' });
+
+// Reading the upload fails only on what the client sent: a broken multipart body (no boundary,
+// cut off, not multipart at all) comes from the parser as a plain error, and is a 400 too.
+function sendUploadError(reply: FastifyReply, error: unknown): FastifyReply {
+  try {
+    return sendError(reply, error);
+  } catch {
+    return unreadable(reply);
+  }
 }
 
 export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (app, options) => {
@@ -107,8 +118,13 @@ export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (
       }
     },
     handler: async (request, reply) => {
+      let upload: Upload;
       try {
-        const upload = await readDocument(request);
+        upload = await readDocument(request);
+      } catch (error) {
+        return sendUploadError(reply, error);
+      }
+      try {
         if (options.mindeeApiKey) {
           const answer = await forwardToMindee(upload, {
             apiKey: options.mindeeApiKey,

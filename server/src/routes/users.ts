@@ -24,6 +24,7 @@ import type { BalanceFigure } from '../domain/byCurrency.js';
 import { bareToken, requireUser, type VerifyToken } from '../http/authenticate.js';
 import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
+import { toId } from '../http/ids.js';
 import type { ProfileCache } from '../http/profileCache.js';
 import type { SessionCache } from '../http/sessionCache.js';
 import {
@@ -181,7 +182,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       '/user/id/:id',
       { schema: { params: IdParams, response: withErrors(Type.Object({ user: UserRef })) } },
       async (request) => {
-        const user = await findUserRef(db, Number(request.params.id));
+        const user = await findUserRef(db, toId(request.params.id, 'id'));
         if (!user) throw notFound('User');
         return { user };
       },
