@@ -7,6 +7,14 @@ import { repoRoot, webDist } from './web-build.mjs';
 
 const READY = /Quillet is running at (http:\/\/\S+)/;
 
+const HARNESS_LIMITS = {
+  RATE_LIMIT_REGISTRATIONS_PER_HOUR: '1000000',
+  RATE_LIMIT_WRITES_PER_MINUTE: '1000000',
+  RATE_LIMIT_ADDRESS_WRITES_PER_MINUTE: '1000000',
+  LOGIN_FAILURES_PER_ADDRESS_AND_EMAIL: '1000000',
+  LOGIN_FAILURES_PER_ADDRESS: '1000000',
+};
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -49,6 +57,9 @@ function startOnce({ port, databaseUrl, logFile, env, args, timeoutMs }) {
       PORT: String(port),
       DATABASE_URL: databaseUrl,
       WEB_DIST: webDist,
+      // Journeys and benches sign up, sign in and write far faster than a person from one
+      // address; the limits have their own tests.
+      ...HARNESS_LIMITS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,14 +2,24 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { FailureThrottle } from './auth/throttle.js';
+import {
+  LOGIN_THROTTLE_DEFAULTS,
+  LoginThrottle,
+  type LoginThrottleOptions,
+} from './auth/throttle.js';
+import {
+  DEFAULT_CONNECTIONS,
+  DEFAULT_RATE_LIMITS,
+  type ConnectionSettings,
+  type RateLimitSettings,
+} from './config.js';
 import type { DatabaseHandle } from './db/connect.js';
 import { requireUser, tokenVerifier } from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
 import { formatSchemaErrors, handleError } from './http/errors.js';
-import { loggerOptions, type LogSettings } from './http/logging.js';
+import { loggerOptions, requestLogging, type LogSettings } from './http/logging.js';
 import { ProfileCache } from './http/profileCache.js';
-import { SessionCache } from './http/sessionCache.js';
+import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
 import { forbiddenTextError } from './http/text.js';
 import { serveWebApp } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
@@ -28,29 +38,38 @@ export interface AppOptions {
   mindeeApiKey?: string;
   mindeeUrl?: string;
   now?: () => number;
-  throttle?: { maxFailures?: number; maxFailuresPerAddress?: number; windowMs?: number };
+  // How a slowed-down login waits (tests pass one that records and returns at once).
+  sleep?: (ms: number) => Promise<void>;
+  rateLimits?: Partial<RateLimitSettings>;
+  loginThrottle?: Partial<LoginThrottleOptions>;
+  connections?: Partial<ConnectionSettings>;
   // Keeps serialised profiles between writes (on by default).
   profileCache?: boolean;
-  // How long a checked session is trusted without asking the database again; 0 always asks.
-  sessionCacheTtlMs?: number;
 }
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
+  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
+    disableRequestLogging: requestLogging(options.logger ?? false),
     routerOptions: { ignoreTrailingSlash: true },
     schemaErrorFormatter: formatSchemaErrors,
     bodyLimit: 1024 * 1024,
+    // A client that sends its request slowly, or keeps a connection for ever, is cut off.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    maxRequestsPerSocket: connections.maxRequestsPerSocket,
+    http: {
+      headersTimeout: Math.min(connections.headersTimeoutMs, connections.requestTimeoutMs),
+      // How often Node looks for requests past their time (30 s by its default).
+      connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(handleError);
-  app.addHook('preValidation', (request, reply, done) => {
-    const refusal = forbiddenTextError(request);
-    if (refusal === null) done();
-    else void reply.code(400).send({ error: refusal });
-  });
 
   // Some clients send POST with a JSON content type and no body (net-balances).
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -62,20 +81,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const now = options.now ?? Date.now;
   const ctx: RouteContext = { db: options.database.db, dialect: options.database.dialect, now };
-  const sessions = new SessionCache(options.sessionCacheTtlMs ?? 30_000);
-  const verifyToken = tokenVerifier(ctx, sessions);
-  const windowMs = options.throttle?.windowMs ?? FIFTEEN_MINUTES;
-  const throttle = {
-    byEmail: new FailureThrottle(
-      { maxFailures: options.throttle?.maxFailures ?? 10, windowMs },
-      now,
-    ),
-    // Looser per address: many people can share one address behind a NAT.
-    byAddress: new FailureThrottle(
-      { maxFailures: options.throttle?.maxFailuresPerAddress ?? 100, windowMs },
-      now,
-    ),
-  };
+  const verifyToken = tokenVerifier(ctx);
+  const rateLimiter = new RateLimiter(ctx.db, limits, now);
+  const throttle = new LoginThrottle(ctx.db, {
+    ...LOGIN_THROTTLE_DEFAULTS,
+    maxFailuresPerPair: limits.loginFailuresPerPair,
+    maxFailuresPerAddress: limits.loginFailuresPerAddress,
+    ...options.loginThrottle,
+  });
+
+  app.addHook('preValidation', (request, reply, done) => {
+    const refusal = forbiddenTextError(request);
+    if (refusal === null) done();
+    else void reply.code(400).send({ error: refusal });
+  });
+  // After the session check, so a write is counted against the user who sent it.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (!isLimitedWrite(request)) {
+      done();
+      return;
+    }
+    rateLimiter.write(request.userId, request.ip).then((wait) => {
+      if (wait === null) done();
+      else void sendTooMany(reply, wait);
+    }, done);
+  });
 
   await app.register(swagger, {
     openapi: {
@@ -92,8 +122,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(userRoutes, {
         ...ctx,
         verifyToken,
-        sessions,
         throttle,
+        rateLimiter,
+        sleep: options.sleep ?? sleepFor,
         profileCache: options.profileCache === false ? undefined : new ProfileCache(),
       });
       await api.register(async (authed) => {

@@ -1,5 +1,24 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseDatabaseUrl } from './db/connect.js';
+
+export interface RateLimitSettings {
+  // Per address, counting every attempt, accepted or not.
+  registrationsPerHour: number;
+  // Per signed-in user, and per address whoever is signed in (many people can share one).
+  writesPerMinute: number;
+  addressWritesPerMinute: number;
+  // Failed logins in 15 minutes: for one e-mail from one address, and from one address in all.
+  loginFailuresPerPair: number;
+  loginFailuresPerAddress: number;
+}
+
+export interface ConnectionSettings {
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+}
 
 export interface Settings {
   port: number;
@@ -8,29 +27,108 @@ export interface Settings {
   databaseUrlGiven: boolean;
   webDist: string;
   logLevel: string;
+  // The share of requests that get a log line of their own, from 0 (none) to 1 (all).
+  logRequests: number;
   mindeeApiKey?: string;
   mindeeUrl?: string;
   demo: boolean;
+  // Processes serving one port; null runs the service in this process alone.
+  workers: number | null;
+  rateLimits: RateLimitSettings;
+  connections: ConnectionSettings;
 }
+
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  registrationsPerHour: 20,
+  writesPerMinute: 120,
+  addressWritesPerMinute: 600,
+  loginFailuresPerPair: 5,
+  loginFailuresPerAddress: 100,
+};
+
+export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  // Long enough for a 10 MiB receipt photo on a slow phone connection.
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1000,
+};
 
 // The repository's client build, found from this file's place rather than the working folder.
 const DEFAULT_WEB_DIST = fileURLToPath(new URL('../../client/dist', import.meta.url));
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  }
+  return value;
+}
+
+function share(env: NodeJS.ProcessEnv, name: string): number {
+  const text = env[name];
+  if (text === undefined || text === '') return 0;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0 || value > 1) {
+    throw new Error(`${name} must be a number from 0 (none) to 1 (every request), got "${text}"`);
+  }
+  return value;
+}
+
+function readWorkers(env: NodeJS.ProcessEnv, databaseUrl: string): number | null {
+  if (env.WORKERS === undefined || env.WORKERS === '') return null;
+  const workers = positiveInteger(env, 'WORKERS', 1);
+  if (parseDatabaseUrl(databaseUrl).dialect !== 'postgres') {
+    throw new Error(
+      'WORKERS needs a PostgreSQL DATABASE_URL (postgres://...): SQLite is served by one process',
+    );
+  }
+  return workers;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
+  const demo = argv.includes('--demo');
+  const databaseUrl = env.DATABASE_URL || 'sqlite:./data/quillet.db';
+  // A demo without a named database runs on a fresh one in memory.
+  const servedUrl = demo && !env.DATABASE_URL ? 'sqlite::memory:' : databaseUrl;
+  const limit = (name: string, key: keyof RateLimitSettings) =>
+    positiveInteger(env, name, DEFAULT_RATE_LIMITS[key]);
+  const connection = (name: string, key: keyof ConnectionSettings) =>
+    positiveInteger(env, name, DEFAULT_CONNECTIONS[key]);
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || 'sqlite:./data/quillet.db',
+    databaseUrl,
     databaseUrlGiven: Boolean(env.DATABASE_URL),
     // Relative to where the service was started, like DATABASE_URL's file.
     webDist: env.WEB_DIST ? path.resolve(env.WEB_DIST) : DEFAULT_WEB_DIST,
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: share(env, 'LOG_REQUESTS'),
     mindeeApiKey: env.MINDEE_API_KEY || undefined,
     mindeeUrl: env.MINDEE_URL || undefined,
-    demo: argv.includes('--demo'),
+    demo,
+    workers: readWorkers(env, servedUrl),
+    rateLimits: {
+      registrationsPerHour: limit('RATE_LIMIT_REGISTRATIONS_PER_HOUR', 'registrationsPerHour'),
+      writesPerMinute: limit('RATE_LIMIT_WRITES_PER_MINUTE', 'writesPerMinute'),
+      addressWritesPerMinute: limit(
+        'RATE_LIMIT_ADDRESS_WRITES_PER_MINUTE',
+        'addressWritesPerMinute',
+      ),
+      loginFailuresPerPair: limit('LOGIN_FAILURES_PER_ADDRESS_AND_EMAIL', 'loginFailuresPerPair'),
+      loginFailuresPerAddress: limit('LOGIN_FAILURES_PER_ADDRESS', 'loginFailuresPerAddress'),
+    },
+    connections: {
+      requestTimeoutMs: connection('REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
+      headersTimeoutMs: connection('HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
+      keepAliveTimeoutMs: connection('KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
+      maxRequestsPerSocket: connection('MAX_REQUESTS_PER_SOCKET', 'maxRequestsPerSocket'),
+    },
   };
 }

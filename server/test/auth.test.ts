@@ -5,8 +5,12 @@ import { startHarness, STRONG_PASSWORD, type Harness } from './support/app.js';
 
 describe.each(dialects)('accounts and sessions (%s)', (dialect) => {
   let h: Harness;
+  const delays: number[] = [];
   beforeAll(async () => {
-    h = await startHarness(dialect, { throttle: { maxFailures: 3, maxFailuresPerAddress: 1000 } });
+    h = await startHarness(dialect, {
+      loginThrottle: { maxFailuresPerPair: 3, maxFailuresPerAddress: 12, freeFailuresPerEmail: 3 },
+      sleep: async (ms) => void delays.push(ms),
+    });
   });
   afterAll(() => h.close());
 
@@ -96,15 +100,61 @@ describe.each(dialects)('accounts and sessions (%s)', (dialect) => {
     expect(unknown).toEqual(wrong);
   });
 
-  it('throttles repeated failures for an e-mail, even with the right password', async () => {
+  const loginFrom = (address: string, email: string, password: string) =>
+    h.call('POST', '/user/login', { body: { email, password }, address });
+
+  it('refuses an address that keeps failing for an e-mail, but not the owner elsewhere', async () => {
     const user = await h.register('Target');
-    for (let i = 0; i < 3; i++) await login(user.email, 'Wrong#password1');
-    const blocked = (await login(user.email, STRONG_PASSWORD)).json();
-    expect(blocked.token).toBeUndefined();
-    expect(blocked.error).toMatch(/Too many attempts/);
-    // The window passes.
-    h.clock.now += 16 * 60 * 1000;
-    expect((await login(user.email, STRONG_PASSWORD)).json().token).toBeTruthy();
+    for (let i = 0; i < 3; i++) {
+      const wrong = await loginFrom('203.0.113.9', user.email, 'Wrong#password1');
+      expect(wrong.json()).toEqual({ error: 'Invalid email or password' });
+    }
+    // Even the right password from that address waits for the window.
+    const blocked = await loginFrom('203.0.113.9', user.email, STRONG_PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ error: expect.stringMatching(/Too many attempts/) });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect(Number(blocked.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
+
+    const owner = await loginFrom('198.51.100.4', user.email, STRONG_PASSWORD);
+    expect(owner.json().token).toBeTruthy();
+    h.clock.now += 15 * 60 * 1000 + 1;
+    expect((await loginFrom('203.0.113.9', user.email, STRONG_PASSWORD)).json().token).toBeTruthy();
+  });
+
+  it('slows every try of a flooded e-mail by a growing, bounded delay: no lock-out', async () => {
+    const user = await h.register('Flooded');
+    delays.length = 0;
+    // A hostile flood from many addresses, each staying under its own limits.
+    for (let i = 0; i < 10; i++) {
+      await loginFrom(`203.0.113.${10 + i}`, user.email, 'Wrong#password1');
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 5000, 5000, 5000]);
+    // The owner, from their own address, gets in after one more delay.
+    delays.length = 0;
+    const owner = await loginFrom('198.51.100.77', user.email, STRONG_PASSWORD);
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().token).toBeTruthy();
+    expect(delays).toEqual([5000]);
+    // A sign-in that works clears the delay for the e-mail.
+    delays.length = 0;
+    await loginFrom('198.51.100.77', user.email, STRONG_PASSWORD);
+    expect(delays).toEqual([]);
+  });
+
+  it('counts an unknown e-mail like a wrong password, and limits one address in all', async () => {
+    const tries = (email: string) => loginFrom('192.0.2.50', email, 'Wrong#password1');
+    for (let i = 0; i < 3; i++) expect((await tries('ghost@example.test')).statusCode).toBe(200);
+    expect((await tries('ghost@example.test')).statusCode).toBe(429);
+    // Spraying other e-mails from that address: 12 failures in all, then refused for any.
+    for (let i = 0; i < 9; i++)
+      expect((await tries(`spray${i}@example.test`)).statusCode).toBe(200);
+    const sprayed = await tries('one-more@example.test');
+    expect(sprayed.statusCode).toBe(429);
+    expect(sprayed.headers['retry-after']).toBeDefined();
+    // Others are not affected.
+    const user = await h.register('Bystander');
+    expect((await loginFrom('192.0.2.51', user.email, STRONG_PASSWORD)).json().token).toBeTruthy();
   });
 
   it.each([

@@ -6,7 +6,11 @@ describe('logs', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness('sqlite', {
-      logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+      logger: {
+        level: 'trace',
+        requests: 1,
+        stream: { write: (line: string) => void lines.push(line) },
+      },
     });
   });
   afterAll(() => h.close());
@@ -39,5 +43,28 @@ describe('logs', () => {
     expect(log).toContain('/api/v1/user/login');
     expect(lines.length).toBeGreaterThan(10);
     for (const secret of [password, wrong, token, second]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('request lines', () => {
+  it.each([
+    ['none by default', undefined, 0],
+    ['both lines when all are asked for', 1, 2],
+  ])('at the info level: %s', async (_label, requests, expected) => {
+    const lines: string[] = [];
+    const h = await startHarness('sqlite', {
+      logger: {
+        level: 'info',
+        requests,
+        stream: { write: (line: string) => void lines.push(line) },
+      },
+    });
+    try {
+      await h.call('GET', '/user/profile');
+      const requestLines = lines.filter((l) => /"(incoming request|request completed)"/.test(l));
+      expect(requestLines).toHaveLength(expected);
+    } finally {
+      await h.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { Database } from './schema.js';
 import { usersAndSessions } from './migrations/0001_users_sessions.js';
 import { groupsAndLedger } from './migrations/0002_groups_ledger.js';
 import { profileVersion } from './migrations/0003_profile_version.js';
+import { rateCounters } from './migrations/0005_rate_counters.js';
 import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
@@ -15,6 +16,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0001_users_sessions': usersAndSessions(dialect),
         '0002_groups_ledger': groupsAndLedger(dialect),
         '0003_profile_version': profileVersion,
+        '0005_rate_counters': rateCounters(dialect),
         '0006_money_by_currency': moneyByCurrency(dialect),
       };
     },
@@ -36,6 +38,9 @@ export async function migrateToLatest(
   const migrator = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: provider(dialect),
+    // Numbers are taken by area (0005 limits, 0006 money, ...), so a database may have run
+    // a later number before an earlier one lands; they touch different tables.
+    allowUnorderedMigrations: true,
     ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -74,6 +74,12 @@ export interface BalancesTable {
   amount: number;
 }
 
+export interface RateCountersTable {
+  bucket: string;
+  window_ends_at: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -83,4 +89,5 @@ export interface Database {
   transactions: TransactionsTable;
   shares: SharesTable;
   balances: BalancesTable;
+  rate_counters: RateCountersTable;
 }

@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { tokenDigest } from '../auth/tokens.js';
-import { findLiveSession } from '../db/repositories/sessions.js';
+import { findLiveSession, findLiveSessionNow } from '../db/repositories/sessions.js';
 import type { RouteContext } from './context.js';
-import type { SessionCache } from './sessionCache.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,23 +11,24 @@ declare module 'fastify' {
 
 export interface VerifyToken {
   (token: string): Promise<number | null>;
-  // The user of a session already trusted from memory, answered without waiting.
-  known?(token: string): number | undefined;
+  // The answer without waiting, where the database gives one at once (SQLite): the user, null
+  // for no live session, or undefined to ask through the promise.
+  now?(token: string): number | null | undefined;
 }
 
-export function tokenVerifier(ctx: RouteContext, sessions: SessionCache): VerifyToken {
+// Every request asks the database: no process trusts a session from memory, so a logout served
+// by any process is honoured by every other at once.
+export function tokenVerifier(ctx: RouteContext): VerifyToken {
   const verify: VerifyToken = async (token) => {
     if (!token) return null;
-    const digest = tokenDigest(token);
-    const now = ctx.now();
-    const known = sessions.get(digest, now);
-    if (known !== undefined) return known;
-    const session = await findLiveSession(ctx.db, digest, now);
-    if (!session) return null;
-    sessions.set(digest, session.userId, session.expiresAt, now);
-    return session.userId;
+    const session = await findLiveSession(ctx.db, tokenDigest(token), ctx.now());
+    return session?.userId ?? null;
   };
-  verify.known = (token) => (token ? sessions.get(tokenDigest(token), ctx.now()) : undefined);
+  verify.now = (token) => {
+    if (!token) return null;
+    const session = findLiveSessionNow(ctx.db, tokenDigest(token), ctx.now());
+    return session === undefined ? undefined : (session?.userId ?? null);
+  };
   return verify;
 }
 
@@ -44,27 +44,31 @@ function refuse(reply: FastifyReply, token: string): void {
     .send({ error: token ? 'Session expired, please sign in again' : 'Sign in required' });
 }
 
-// Callback style, so that a session trusted from memory lets the request go on at once rather
-// than a few promise turns later; anything else is checked against the database.
+// Callback style, so that a session the database answers at once lets the request go on in the
+// same turn rather than a few promise turns later.
 export function requireUser(verify: VerifyToken) {
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = bareToken(request);
     if (!token) {
       refuse(reply, token);
-      done();
       return;
     }
-    const known = verify.known?.(token);
+    const known = verify.now?.(token);
     if (known !== undefined) {
-      request.userId = known;
-      done();
+      if (known === null) refuse(reply, token);
+      else {
+        request.userId = known;
+        done();
+      }
       return;
     }
     verify(token).then(
       (userId) => {
         if (userId === null) refuse(reply, token);
-        else request.userId = userId;
-        done();
+        else {
+          request.userId = userId;
+          done();
+        }
       },
       (error: unknown) => done(error as Error),
     );

@@ -116,6 +116,8 @@ export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (
           .code(401)
           .send({ error: 'Sign in first: send "Authorization: Token <session>"' });
       }
+      // Uploads count against the user's write limit.
+      request.userId = userId;
     },
     handler: async (request, reply) => {
       let upload: Upload;

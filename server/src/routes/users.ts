@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify';
 import { checkRegistration, normalizeEmail } from '@quillet/contract';
 import { Type } from 'typebox';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import type { FailureThrottle } from '../auth/throttle.js';
+import type { LoginThrottle } from '../auth/throttle.js';
 import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
 import { netBalance } from '../db/repositories/balances.js';
 import { profileLists } from '../http/profileLists.js';
@@ -26,7 +26,7 @@ import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import type { ProfileCache } from '../http/profileCache.js';
-import type { SessionCache } from '../http/sessionCache.js';
+import { type RateLimiter, retryAfterSeconds, sendTooMany } from '../http/rateLimits.js';
 import {
   IdParams,
   MessageBody,
@@ -39,9 +39,10 @@ import {
 
 export interface UserRoutesOptions extends RouteContext {
   verifyToken: VerifyToken;
-  sessions: SessionCache;
   profileCache?: ProfileCache;
-  throttle: { byAddress: FailureThrottle; byEmail: FailureThrottle };
+  throttle: LoginThrottle;
+  rateLimiter: RateLimiter;
+  sleep(ms: number): Promise<void>;
 }
 
 // Already serialised through the route's schema; sent as it stands.
@@ -50,16 +51,12 @@ function sendJsonText(reply: FastifyReply, text: string) {
 }
 
 const THROTTLED = 'Too many attempts. Please wait a few minutes and try again.';
+const TOO_MANY_SIGN_UPS =
+  'Too many accounts were made from your network. Please wait a while and try again.';
 const INVALID_LOGIN = 'Invalid email or password';
 
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, ctx) => {
   const { db, throttle } = ctx;
-  const isThrottled = (ip: string, email: string) =>
-    throttle.byAddress.isBlocked(ip) || throttle.byEmail.isBlocked(email);
-  const recordFailure = (ip: string, email: string) => {
-    throttle.byAddress.recordFailure(ip);
-    throttle.byEmail.recordFailure(email);
-  };
 
   async function issueToken(userId: number): Promise<string> {
     const token = newToken();
@@ -80,17 +77,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
         response: withErrors(TokenOrError),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = normalizeEmail(request.body.email);
-      if (isThrottled(request.ip, email)) return { error: THROTTLED };
+      const verdict = await throttle.check(email, request.ip, ctx.now());
+      if ('refuseForMs' in verdict) {
+        return sendTooMany(reply, retryAfterSeconds(verdict.refuseForMs), THROTTLED);
+      }
+      if (verdict.delayMs > 0) await ctx.sleep(verdict.delayMs);
       const account = await findCredentials(db, email);
+      // An unknown e-mail costs the same hash check as a wrong password.
       const passwordHash = account?.password_hash ?? (await dummyPasswordHash());
       const valid = await verifyPassword(passwordHash, request.body.password);
       if (!account || !valid) {
-        recordFailure(request.ip, email);
+        await throttle.recordFailure(email, request.ip, ctx.now());
         return { error: INVALID_LOGIN };
       }
-      throttle.byEmail.reset(email);
+      await throttle.recordSuccess(email, request.ip);
       return { token: await issueToken(account.id) };
     },
   );
@@ -107,29 +109,20 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
         response: withErrors(TokenOrError),
       },
     },
-    async (request) => {
-      const key = normalizeEmail(request.body.email);
-      if (isThrottled(request.ip, key)) return { error: THROTTLED };
+    async (request, reply) => {
+      const wait = await ctx.rateLimiter.registration(request.ip);
+      if (wait !== null) return sendTooMany(reply, wait, TOO_MANY_SIGN_UPS);
       const checked = checkRegistration(request.body);
-      if (!checked.ok) {
-        recordFailure(request.ip, key);
-        return { error: checked.error };
-      }
+      if (!checked.ok) return { error: checked.error };
       const taken = { error: 'An account with this email already exists' };
-      if (await emailTaken(db, checked.email)) {
-        recordFailure(request.ip, key);
-        return taken;
-      }
+      if (await emailTaken(db, checked.email)) return taken;
       const userId = await createUser(db, {
         username: checked.username,
         email: checked.email,
         passwordHash: await hashPassword(request.body.password),
         now: ctx.now(),
       });
-      if (userId === null) {
-        recordFailure(request.ip, key);
-        return taken;
-      }
+      if (userId === null) return taken;
       return { token: await issueToken(userId) };
     },
   );
@@ -144,7 +137,6 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       async (request) => {
         const digest = tokenDigest(bareToken(request));
         await deleteSession(db, digest);
-        ctx.sessions.forget(digest);
         return { message: 'Signed out' };
       },
     );

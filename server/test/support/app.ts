@@ -20,7 +20,7 @@ export interface Harness {
   call(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    options?: { token?: string; body?: unknown },
+    options?: { token?: string; body?: unknown; address?: string },
   ): Promise<LightMyRequestResponse>;
   register(name?: string): Promise<TestUser>;
   befriend(a: TestUser, b: TestUser): Promise<void>;
@@ -36,6 +36,12 @@ export interface Harness {
 
 let counter = 0;
 
+export const UNLIMITED = {
+  registrationsPerHour: 1_000_000,
+  writesPerMinute: 1_000_000,
+  addressWritesPerMinute: 1_000_000,
+};
+
 export async function startHarness(
   dialect: DialectName,
   options: Partial<AppOptions> = {},
@@ -47,14 +53,17 @@ export async function startHarness(
     webDist: null,
     now: () => clock.now,
     ...options,
+    // Suites make many accounts and writes from one address; the limits get their own tests.
+    rateLimits: { ...UNLIMITED, ...options.rateLimits },
   });
   await app.ready();
 
-  const call: Harness['call'] = (method, url, { token, body } = {}) =>
+  const call: Harness['call'] = (method, url, { token, body, address } = {}) =>
     app.inject({
       method,
       url: `/api/v1${url}`,
       headers: token ? { authorization: token } : {},
+      ...(address === undefined ? {} : { remoteAddress: address }),
       ...(body === undefined ? {} : { payload: body as object }),
     });
 

@@ -1,4 +1,4 @@
-import { runPrepared } from '../prepared.js';
+import { runPrepared, runPreparedNow } from '../prepared.js';
 import type { Db } from '../tx.js';
 
 export async function createSession(
@@ -16,23 +16,39 @@ export async function createSession(
     .execute();
 }
 
+export interface LiveSession {
+  userId: number;
+  expiresAt: number;
+}
+
+const liveSession = (db: Db) => (hash: string, at: number) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', at);
+
+type SessionRow = { user_id: number; expires_at: number };
+const toSession = (row: SessionRow | undefined): LiveSession | null =>
+  row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
+
 export async function findLiveSession(
   db: Db,
   tokenHash: string,
   now: number,
-): Promise<{ userId: number; expiresAt: number } | null> {
-  const [row] = await runPrepared(
-    db,
-    'session-user',
-    (hash: string, at: number) =>
-      db
-        .selectFrom('sessions')
-        .select(['user_id', 'expires_at'])
-        .where('token_hash', '=', hash)
-        .where('expires_at', '>', at),
-    [tokenHash, now],
-  );
-  return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
+): Promise<LiveSession | null> {
+  const [row] = await runPrepared(db, 'session-user', liveSession(db), [tokenHash, now]);
+  return toSession(row);
+}
+
+// The same lookup answered at once where the database allows it (SQLite), else undefined.
+export function findLiveSessionNow(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): LiveSession | null | undefined {
+  const rows = runPreparedNow(db, 'session-user', liveSession(db), [tokenHash, now]);
+  return rows === undefined ? undefined : toSession(rows[0]);
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -1,0 +1,57 @@
+import { sql } from 'kysely';
+import type { Db } from '../tx.js';
+
+export interface Count {
+  bucket: string;
+  hits: number;
+  windowEndsAt: number;
+}
+
+// Adds one hit to each bucket in one statement; a bucket whose window has passed starts a new
+// one of `windowMs`. Answers each bucket's count after the hit.
+export async function hit(
+  db: Db,
+  buckets: readonly string[],
+  windowMs: number,
+  now: number,
+): Promise<Count[]> {
+  if (buckets.length === 0) return [];
+  const ends = now + windowMs;
+  // One row per bucket, always in the same order, so that two processes counting the same
+  // buckets at once take their row locks in the same order.
+  const unique = [...new Set(buckets)].sort();
+  const rows = sql.join(unique.map((b) => sql`(${b}, ${ends}, 1)`));
+  const result = await sql<{ bucket: string; hits: number; window_ends_at: number | string }>`
+    insert into rate_counters (bucket, window_ends_at, hits) values ${rows}
+    on conflict (bucket) do update set
+      hits = case when rate_counters.window_ends_at > ${now} then rate_counters.hits + 1 else 1 end,
+      window_ends_at = case when rate_counters.window_ends_at > ${now}
+        then rate_counters.window_ends_at else excluded.window_ends_at end
+    returning bucket, hits, window_ends_at`.execute(db);
+  return result.rows.map(toCount);
+}
+
+// The live counts of the buckets that have any; nothing is added.
+export async function peek(db: Db, buckets: readonly string[], now: number): Promise<Count[]> {
+  if (buckets.length === 0) return [];
+  const rows = await db
+    .selectFrom('rate_counters')
+    .select(['bucket', 'hits', 'window_ends_at'])
+    .where('bucket', 'in', buckets)
+    .where('window_ends_at', '>', now)
+    .execute();
+  return rows.map(toCount);
+}
+
+export async function clear(db: Db, buckets: readonly string[]): Promise<void> {
+  if (buckets.length === 0) return;
+  await db.deleteFrom('rate_counters').where('bucket', 'in', buckets).execute();
+}
+
+export async function deleteEndedWindows(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('rate_counters').where('window_ends_at', '<=', now).execute();
+}
+
+function toCount(row: { bucket: string; hits: number; window_ends_at: number | string }): Count {
+  return { bucket: row.bucket, hits: Number(row.hits), windowEndsAt: Number(row.window_ends_at) };
+}

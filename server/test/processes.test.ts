@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { dialects } from './support/database.js';
+import { startHarness, STRONG_PASSWORD, type Harness } from './support/app.js';
+
+// Two services on one database stand for two processes: nothing one of them keeps in memory may
+// decide what the other answers.
+describe.each(dialects)('two processes on one database (%s)', (dialect) => {
+  let h: Harness;
+  let other: FastifyInstance;
+  beforeAll(async () => {
+    const limits = { writesPerMinute: 5, addressWritesPerMinute: 1000, registrationsPerHour: 1000 };
+    h = await startHarness(dialect, {
+      rateLimits: limits,
+      loginThrottle: { maxFailuresPerPair: 4 },
+    });
+    other = await buildApp({
+      database: h.database.handle,
+      webDist: null,
+      now: () => h.clock.now,
+      rateLimits: limits,
+      loginThrottle: { maxFailuresPerPair: 4 },
+    });
+  });
+  afterAll(async () => {
+    await other.close();
+    await h.close();
+  });
+
+  const on = (
+    app: FastifyInstance,
+    method: 'GET' | 'POST',
+    url: string,
+    token?: string,
+    body?: object,
+  ) =>
+    app.inject({
+      method,
+      url: `/api/v1${url}`,
+      headers: token ? { authorization: token } : {},
+      ...(body ? { payload: body } : {}),
+    });
+
+  it('refuses a token in every process as soon as one of them served its logout', async () => {
+    const user = await h.register('Leaving');
+    expect((await on(other, 'GET', '/user/profile', user.token)).statusCode).toBe(200);
+    expect((await on(h.app, 'GET', '/user/profile', user.token)).statusCode).toBe(200);
+
+    expect((await on(h.app, 'POST', '/user/logout', user.token)).statusCode).toBe(200);
+    expect((await on(other, 'GET', '/user/profile', user.token)).statusCode).toBe(401);
+    expect((await on(other, 'POST', '/user/net-balances', user.token)).statusCode).toBe(401);
+    expect((await on(h.app, 'GET', '/user/profile', user.token)).statusCode).toBe(401);
+  });
+
+  it('shows a write served by one process in the profile the other had already read', async () => {
+    const [a, b] = [await h.register('Reader'), await h.register('Writer')];
+    const friendsOn = async (app: FastifyInstance) =>
+      (await on(app, 'GET', '/user/profile', a.token)).json().user.friends;
+    expect(await friendsOn(other)).toEqual([]);
+    expect(await friendsOn(other)).toEqual([]);
+    await on(h.app, 'POST', '/user/friends/add', b.token, { friendId: a.id });
+    expect(await friendsOn(other)).toEqual([{ id: b.id, username: 'Writer' }]);
+  });
+
+  it("counts one user's writes and one e-mail's failed logins over both processes", async () => {
+    const [a, b] = [await h.register('Busy'), await h.register('Friend')];
+    const toggle = (app: FastifyInstance) =>
+      on(app, 'POST', '/user/friends/add', a.token, { friendId: b.id });
+    for (const app of [h.app, other, h.app, other, h.app])
+      expect((await toggle(app)).statusCode).toBe(200);
+    const refused = await toggle(other);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+
+    const wrong = { email: b.email, password: 'Wrong#password1' };
+    for (const app of [h.app, other, h.app, other]) {
+      expect((await on(app, 'POST', '/user/login', undefined, wrong)).json().error).toBeTruthy();
+    }
+    const right = { email: b.email, password: STRONG_PASSWORD };
+    expect((await on(h.app, 'POST', '/user/login', undefined, right)).statusCode).toBe(429);
+  });
+});
