@@ -53,6 +53,13 @@ describe.each(dialects)('write and sign-up limits (%s)', (dialect) => {
     // Reads, whether GET or a POST that only reads, go on.
     expect((await h.call('GET', '/user/profile', { token: a.token })).statusCode).toBe(200);
     expect((await h.call('POST', '/user/net-balances', { token: a.token })).statusCode).toBe(200);
+    // Only reads pass: deleting by the list's address is a write all the same.
+    const removal = await h.call('DELETE', '/group/transactions/', {
+      token: a.token,
+      body: { txnId: 1 },
+      address: '198.51.100.1',
+    });
+    expect(removal.statusCode).toBe(429);
     // Someone else writes from elsewhere; the minute passes for the first user.
     expect((await add(c, '198.51.100.2')).statusCode).toBe(200);
     h.clock.now += wait * 1000;

@@ -76,4 +76,10 @@ describe('main', () => {
     child.kill('SIGINT');
     expect(await exitOf(child)).toBe(0);
   });
+
+  it('refuses WORKERS on SQLite with a clear message', async () => {
+    const { child, ready } = start([], { DATABASE_URL: 'sqlite::memory:', WORKERS: '2' });
+    children.push(child);
+    await expect(ready).rejects.toThrow(/exited 1: WORKERS needs a PostgreSQL DATABASE_URL/);
+  });
 });

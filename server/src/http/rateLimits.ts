@@ -12,12 +12,14 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 // POSTs that only read: the app asks for these figures with a body.
-const READS_BY_POST = new Set([
-  '/api/v1/user/net-balances',
-  '/api/v1/user/friends/owed-in-group',
-  '/api/v1/user/friends/total-owed-to-friend',
-  '/api/v1/group/transactions/',
-]);
+const READS_BY_POST = new Set(
+  [
+    '/api/v1/user/net-balances',
+    '/api/v1/user/friends/owed-in-group',
+    '/api/v1/user/friends/total-owed-to-friend',
+    '/api/v1/group/transactions/',
+  ].map((url) => `POST ${url}`),
+);
 // Counted on their own (registrations) or by the login throttle.
 const OWN_LIMITS = new Set(['/api/v1/user/register', '/api/v1/user/login']);
 
@@ -25,7 +27,7 @@ export function isLimitedWrite(request: FastifyRequest): boolean {
   const { method } = request;
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
   const url = request.routeOptions.url;
-  return url !== undefined && !READS_BY_POST.has(url) && !OWN_LIMITS.has(url);
+  return url !== undefined && !READS_BY_POST.has(`${method} ${url}`) && !OWN_LIMITS.has(url);
 }
 
 export class TooManyRequests extends Error {
