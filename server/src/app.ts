@@ -17,7 +17,7 @@ import type { DatabaseHandle } from './db/connect.js';
 import { requireUser, tokenVerifier } from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
 import { formatSchemaErrors, handleError } from './http/errors.js';
-import { loggerOptions, requestLogging, type LogSettings } from './http/logging.js';
+import { logController, loggerOptions, type LogSettings } from './http/logging.js';
 import { ProfileCache } from './http/profileCache.js';
 import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
 import { forbiddenTextError } from './http/text.js';
@@ -54,7 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
-    disableRequestLogging: requestLogging(options.logger ?? false),
+    logController: logController(options.logger ?? false),
     routerOptions: { ignoreTrailingSlash: true },
     schemaErrorFormatter: formatSchemaErrors,
     bodyLimit: 1024 * 1024,

@@ -101,6 +101,11 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     positiveInteger(env, name, DEFAULT_RATE_LIMITS[key]);
   const connection = (name: string, key: keyof ConnectionSettings) =>
     positiveInteger(env, name, DEFAULT_CONNECTIONS[key]);
+  // 0 lifts the cap: load generators that ignore "Connection: close" get 503s past it.
+  const requestsPerSocket =
+    env.MAX_REQUESTS_PER_SOCKET === '0'
+      ? 0
+      : connection('MAX_REQUESTS_PER_SOCKET', 'maxRequestsPerSocket');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -128,7 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       requestTimeoutMs: connection('REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
       headersTimeoutMs: connection('HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
       keepAliveTimeoutMs: connection('KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
-      maxRequestsPerSocket: connection('MAX_REQUESTS_PER_SOCKET', 'maxRequestsPerSocket'),
+      maxRequestsPerSocket: requestsPerSocket,
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyServerOptions } from 'fastify';
 
 export interface LogSettings {
   level?: string;
@@ -35,10 +35,14 @@ export function loggerOptions(settings: LogSettings | false): FastifyServerOptio
 }
 
 // Fastify's option is the other way round: true (or a function answering true) leaves a request
-// out. A line per request costs a third of a small read's time, so none is the default.
+// out. A line per request costs a large share of a small read's time, so none is the default.
 export function requestLogging(settings: LogSettings | false): boolean | (() => boolean) {
   const share = settings === false ? 0 : (settings.requests ?? 0);
   if (share <= 0) return true;
   if (share >= 1) return false;
   return () => Math.random() >= share;
+}
+
+export function logController(settings: LogSettings | false): LogController {
+  return new LogController({ disableRequestLogging: requestLogging(settings) });
 }
