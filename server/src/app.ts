@@ -1,7 +1,12 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type preHandlerHookHandler,
+  type preValidationHookHandler,
+  type RouteOptions,
+} from 'fastify';
 import {
   LOGIN_THROTTLE_DEFAULTS,
   LoginThrottle,
@@ -16,7 +21,7 @@ import {
 import type { DatabaseHandle } from './db/connect.js';
 import { requireUser, tokenVerifier } from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
-import { formatSchemaErrors, handleError } from './http/errors.js';
+import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
 import { ProfileCache } from './http/profileCache.js';
 import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
@@ -45,6 +50,22 @@ export interface AppOptions {
   connections?: Partial<ConnectionSettings>;
   // Keeps serialised profiles between writes (on by default).
   profileCache?: boolean;
+}
+
+const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
+  const refusal = forbiddenTextError({ query: request.query, params: request.params });
+  if (refusal === null) done();
+  else void reply.code(400).send({ error: refusal });
+};
+
+// Adds `hook` to a route's own hooks of that name, after any it declares.
+function addHook<K extends 'preValidation' | 'preHandler'>(
+  route: RouteOptions,
+  name: K,
+  hook: NonNullable<RouteOptions[K]>,
+): void {
+  const own = route[name];
+  route[name] = (own === undefined ? [hook] : [own, hook].flat()) as RouteOptions[K];
 }
 
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -76,7 +97,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || body === undefined) return done(null, undefined);
-    return defaultJson(request, String(body), done);
+    return defaultJson(request, String(body), (error, parsed) => {
+      if (error) return done(error);
+      // Every text of every body, checked once here rather than by each route.
+      const refusal = forbiddenTextError({ body: parsed });
+      return refusal === null ? done(null, parsed) : done(badRequest(refusal));
+    });
   });
 
   const now = options.now ?? Date.now;
@@ -90,22 +116,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.loginThrottle,
   });
 
-  app.addHook('preValidation', (request, reply, done) => {
-    const refusal = forbiddenTextError(request);
-    if (refusal === null) done();
-    else void reply.code(400).send({ error: refusal });
+  // Hooks go only on the routes that need them, so that reads pay nothing for them.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as { params?: unknown; querystring?: unknown } | undefined;
+    if (schema?.params || schema?.querystring) addHook(route, 'preValidation', checkPathAndQuery);
+    // After the session check, so a write is counted against the user who sent it.
+    if (isLimitedWrite(route.method, route.url)) addHook(route, 'preHandler', limitWrites);
   });
-  // After the session check, so a write is counted against the user who sent it.
-  app.addHook('preHandler', (request, reply, done) => {
-    if (!isLimitedWrite(request)) {
-      done();
-      return;
-    }
+  const limitWrites: preHandlerHookHandler = (request, reply, done) => {
     rateLimiter.write(request.userId, request.ip).then((wait) => {
       if (wait === null) done();
       else void sendTooMany(reply, wait);
     }, done);
-  });
+  };
 
   await app.register(swagger, {
     openapi: {

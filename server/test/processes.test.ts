@@ -16,7 +16,8 @@ describe.each(dialects)('two processes on one database (%s)', (dialect) => {
       loginThrottle: { maxFailuresPerPair: 4 },
     });
     other = await buildApp({
-      database: h.database.handle,
+      // Its own connection where the database allows one, as another process has.
+      database: h.database.connectAgain?.() ?? h.database.handle,
       webDist: null,
       now: () => h.clock.now,
       rateLimits: limits,

@@ -190,6 +190,10 @@ describe.skipIf(!pgUrl)(title, () => {
       });
     }
 
+    // Every process has checked Cal's session, and may keep it, before the logout.
+    for (let i = 0; i < 6; i++) {
+      expect((await call('GET', '/group/' + groupId, c.token)).status).toBe(200);
+    }
     expect((await call('POST', '/user/logout', c.token)).status).toBe(200);
     for (let i = 0; i < 6; i++) {
       expect((await call('GET', '/group/' + groupId, c.token)).status).toBe(401);

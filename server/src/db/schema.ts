@@ -80,6 +80,11 @@ export interface RateCountersTable {
   hits: number;
 }
 
+export interface SessionRevocationsTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -90,4 +95,5 @@ export interface Database {
   shares: SharesTable;
   balances: BalancesTable;
   rate_counters: RateCountersTable;
+  session_revocations: SessionRevocationsTable;
 }

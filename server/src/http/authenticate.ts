@@ -1,7 +1,14 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { tokenDigest } from '../auth/tokens.js';
-import { findLiveSession, findLiveSessionNow } from '../db/repositories/sessions.js';
+import {
+  findLiveSession,
+  findLiveSessionNow,
+  revocationVersion,
+  revokeSession,
+} from '../db/repositories/sessions.js';
+import type { Db } from '../db/tx.js';
 import type { RouteContext } from './context.js';
+import { RevocationCheckedSessions, sessionCacheOf } from './sessionCache.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,20 +23,50 @@ export interface VerifyToken {
   now?(token: string): number | null | undefined;
 }
 
-// Every request asks the database: no process trusts a session from memory, so a logout served
-// by any process is honoured by every other at once.
+// A session is trusted from memory only where nothing can have revoked it since it was checked
+// (see sessionCache.ts); a logout served by any process is honoured by every other at once.
 export function tokenVerifier(ctx: RouteContext): VerifyToken {
+  const local = sessionCacheOf(ctx.db);
+  const shared = local ? undefined : sharedSessionsOf(ctx.db);
   const verify: VerifyToken = async (token) => {
     if (!token) return null;
-    const session = await findLiveSession(ctx.db, tokenDigest(token), ctx.now());
-    return session?.userId ?? null;
+    const digest = tokenDigest(token);
+    const now = ctx.now();
+    const lookup = () => findLiveSession(ctx.db, digest, now);
+    if (shared) return shared.userOf(digest, now, lookup);
+    return (await lookup())?.userId ?? null;
   };
   verify.now = (token) => {
+    if (!local) return undefined;
     if (!token) return null;
-    const session = findLiveSessionNow(ctx.db, tokenDigest(token), ctx.now());
+    const digest = tokenDigest(token);
+    const now = ctx.now();
+    const known = local.get(digest, now);
+    if (known !== undefined) return known;
+    const session = findLiveSessionNow(ctx.db, digest, now);
+    if (session) local.set(digest, session.userId, session.expiresAt);
     return session === undefined ? undefined : (session?.userId ?? null);
   };
   return verify;
+}
+
+const sharedSessions = new WeakMap<Db, RevocationCheckedSessions>();
+
+function sharedSessionsOf(db: Db): RevocationCheckedSessions {
+  let sessions = sharedSessions.get(db);
+  if (!sessions) {
+    sessions = new RevocationCheckedSessions(() => revocationVersion(db));
+    sharedSessions.set(db, sessions);
+  }
+  return sessions;
+}
+
+// Deletes the session behind `token` everywhere, and from this process's memory.
+export async function revoke(ctx: RouteContext, token: string): Promise<void> {
+  const digest = tokenDigest(token);
+  await revokeSession(ctx.db, digest);
+  sessionCacheOf(ctx.db)?.forget(digest);
+  sharedSessions.get(ctx.db)?.forget(digest);
 }
 
 // The app sends the bare token, no scheme word.

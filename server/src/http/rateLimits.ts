@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { deleteEndedWindows, hit, type Count } from '../db/repositories/rateCounters.js';
 import type { Db } from '../db/tx.js';
 
@@ -23,11 +23,12 @@ const READS_BY_POST = new Set(
 // Counted on their own (registrations) or by the login throttle.
 const OWN_LIMITS = new Set(['/api/v1/user/register', '/api/v1/user/login']);
 
-export function isLimitedWrite(request: FastifyRequest): boolean {
-  const { method } = request;
-  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
-  const url = request.routeOptions.url;
-  return url !== undefined && !READS_BY_POST.has(`${method} ${url}`) && !OWN_LIMITS.has(url);
+// Decided per route when it is registered.
+export function isLimitedWrite(method: string | string[], url: string): boolean {
+  const methods = Array.isArray(method) ? method : [method];
+  const writes = methods.filter((m) => m !== 'GET' && m !== 'HEAD' && m !== 'OPTIONS');
+  if (writes.length === 0 || OWN_LIMITS.has(url)) return false;
+  return writes.some((m) => !READS_BY_POST.has(`${m} ${url}`));
 }
 
 export class TooManyRequests extends Error {

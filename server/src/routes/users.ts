@@ -11,7 +11,7 @@ import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
 import { netBalance } from '../db/repositories/balances.js';
 import { profileLists } from '../http/profileLists.js';
 import { profileVersionOf } from '../db/repositories/profileVersions.js';
-import { createSession, deleteSession } from '../db/repositories/sessions.js';
+import { createSession } from '../db/repositories/sessions.js';
 import {
   createUser,
   emailTaken,
@@ -21,7 +21,7 @@ import {
   listUserRefs,
 } from '../db/repositories/users.js';
 import type { BalanceFigure } from '../domain/byCurrency.js';
-import { bareToken, requireUser, type VerifyToken } from '../http/authenticate.js';
+import { bareToken, requireUser, revoke, type VerifyToken } from '../http/authenticate.js';
 import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
@@ -135,8 +135,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       '/user/logout',
       { schema: { response: withErrors(MessageBody) } },
       async (request) => {
-        const digest = tokenDigest(bareToken(request));
-        await deleteSession(db, digest);
+        await revoke(ctx, bareToken(request));
         return { message: 'Signed out' };
       },
     );

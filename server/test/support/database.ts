@@ -11,6 +11,9 @@ export const dialects: DialectName[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite
 
 export interface TestDatabase {
   handle: DatabaseHandle;
+  // Another connection (pool) to the same database, as another process would open; PostgreSQL
+  // only, since an in-memory SQLite database has one connection.
+  connectAgain?(): DatabaseHandle;
   drop(): Promise<void>;
 }
 
@@ -39,7 +42,14 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
   if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `quillet_test_${randomBytes(6).toString('hex')}`;
   const handle = connectDatabase(pgUrl, { searchPath: schema, poolSize: 12 });
+  const others: DatabaseHandle[] = [];
+  const connectAgain = () => {
+    const other = connectDatabase(pgUrl, { searchPath: schema, poolSize: 4 });
+    others.push(other);
+    return other;
+  };
   const drop = async () => {
+    for (const other of others) await other.db.destroy();
     await handle.db.destroy();
     await underSchemaLock((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   };
@@ -52,5 +62,5 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
     await drop();
     throw error;
   }
-  return { handle, drop };
+  return { handle, connectAgain, drop };
 }

@@ -1,5 +1,5 @@
 import { runPrepared, runPreparedNow } from '../prepared.js';
-import type { Db } from '../tx.js';
+import { inTransaction, type Db } from '../tx.js';
 
 export async function createSession(
   db: Db,
@@ -51,8 +51,26 @@ export function findLiveSessionNow(
   return rows === undefined ? undefined : toSession(rows[0]);
 }
 
-export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+// Deletes the session and raises the revocation counter with it, in one transaction.
+export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    await trx
+      .updateTable('session_revocations')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
+  });
+}
+
+export async function revocationVersion(db: Db): Promise<number> {
+  const [row] = await runPrepared(
+    db,
+    'revocation-version',
+    () => db.selectFrom('session_revocations').select('version').where('id', '=', 1),
+    [],
+  );
+  return Number(row?.version ?? 0);
 }
 
 export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
