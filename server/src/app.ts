@@ -108,7 +108,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const ctx: RouteContext = { db: options.database.db, dialect: options.database.dialect, now };
   const verifyToken = tokenVerifier(ctx);
-  const rateLimiter = new RateLimiter(ctx.db, limits, now);
+  // One process serves a SQLite database (WORKERS needs PostgreSQL): its write counts stay in
+  // memory there.
+  const rateLimiter = new RateLimiter(ctx.db, limits, now, ctx.dialect === 'sqlite');
   const throttle = new LoginThrottle(ctx.db, {
     ...LOGIN_THROTTLE_DEFAULTS,
     maxFailuresPerPair: limits.loginFailuresPerPair,
@@ -124,10 +126,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (isLimitedWrite(route.method, route.url)) addHook(route, 'preHandler', limitWrites);
   });
   const limitWrites: preHandlerHookHandler = (request, reply, done) => {
-    rateLimiter.write(request.userId, request.ip).then((wait) => {
+    const answer = (wait: number | null) => {
       if (wait === null) done();
       else void sendTooMany(reply, wait);
-    }, done);
+    };
+    const wait = rateLimiter.write(request.userId, request.ip);
+    if (wait instanceof Promise) wait.then(answer, done);
+    else answer(wait);
   };
 
   await app.register(swagger, {

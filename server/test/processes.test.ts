@@ -64,7 +64,8 @@ describe.each(dialects)('two processes on one database (%s)', (dialect) => {
     expect(await friendsOn(other)).toEqual([{ id: b.id, username: 'Writer' }]);
   });
 
-  it("counts one user's writes and one e-mail's failed logins over both processes", async () => {
+  // Only PostgreSQL may be served by several processes; SQLite keeps write counts in memory.
+  it.skipIf(dialect === 'sqlite')("counts one user's writes over both processes", async () => {
     const [a, b] = [await h.register('Busy'), await h.register('Friend')];
     const toggle = (app: FastifyInstance) =>
       on(app, 'POST', '/user/friends/add', a.token, { friendId: b.id });
@@ -73,7 +74,10 @@ describe.each(dialects)('two processes on one database (%s)', (dialect) => {
     const refused = await toggle(other);
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+  });
 
+  it("counts one e-mail's failed logins over both processes", async () => {
+    const b = await h.register('Guarded');
     const wrong = { email: b.email, password: 'Wrong#password1' };
     for (const app of [h.app, other, h.app, other]) {
       expect((await on(app, 'POST', '/user/login', undefined, wrong)).json().error).toBeTruthy();

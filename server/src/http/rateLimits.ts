@@ -52,15 +52,47 @@ export function sendTooMany(reply: FastifyReply, retryAfter: number, text?: stri
     .send({ error: text ?? error.message });
 }
 
-/** Write and registration limits, counted in the database across every process. */
+type MaybePromise<T> = T | Promise<T>;
+
+// Fixed-window counts in this process's memory: exact where one process serves the database
+// (SQLite), and far cheaper than a write to it before every write.
+class MemoryCounts {
+  private readonly counts = new Map<string, { hits: number; windowEndsAt: number }>();
+
+  hit(buckets: readonly string[], windowMs: number, now: number): Count[] {
+    if (this.counts.size > 50_000) {
+      for (const [bucket, count] of this.counts) {
+        if (count.windowEndsAt <= now) this.counts.delete(bucket);
+      }
+    }
+    return buckets.map((bucket) => {
+      let count = this.counts.get(bucket);
+      if (!count || count.windowEndsAt <= now) {
+        count = { hits: 0, windowEndsAt: now + windowMs };
+        this.counts.set(bucket, count);
+      }
+      count.hits += 1;
+      return { bucket, ...count };
+    });
+  }
+}
+
+/**
+ * Write and registration limits. Registrations are counted in the database; writes too where
+ * several processes may serve it (PostgreSQL), and in memory on SQLite, which one process serves.
+ */
 export class RateLimiter {
   private hits = 0;
+  private readonly memory: MemoryCounts | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly limits: RateLimits,
     private readonly now: () => number,
-  ) {}
+    writesInMemory: boolean,
+  ) {
+    this.memory = writesInMemory ? new MemoryCounts() : undefined;
+  }
 
   // The longest wait among the counts over their limits, or null when all are within them.
   private verdict(counts: Count[], limitOf: (bucket: string) => number, now: number) {
@@ -68,28 +100,27 @@ export class RateLimiter {
     for (const c of counts) {
       if (c.hits > limitOf(c.bucket)) waitMs = Math.max(waitMs ?? 0, c.windowEndsAt - now);
     }
-    this.pruneNowAndThen(now);
     return waitMs === null ? null : retryAfterSeconds(waitMs);
   }
 
   /** Seconds to wait, or null: counts a write by `userId` (when signed in) from `address`. */
-  async write(userId: number | undefined, address: string): Promise<number | null> {
+  write(userId: number | undefined, address: string): MaybePromise<number | null> {
     const now = this.now();
-    const user = userId === undefined ? [] : [`write-user:${userId}`];
-    const counts = await hit(this.db, [...user, `write-address:${address}`], MINUTE, now);
-    return this.verdict(
-      counts,
-      (b) =>
-        b.startsWith('write-user:')
-          ? this.limits.writesPerMinute
-          : this.limits.addressWritesPerMinute,
-      now,
-    );
+    const buckets = [`write-address:${address}`];
+    if (userId !== undefined) buckets.push(`write-user:${userId}`);
+    const limitOf = (bucket: string) =>
+      bucket.startsWith('write-user:')
+        ? this.limits.writesPerMinute
+        : this.limits.addressWritesPerMinute;
+    if (this.memory) return this.verdict(this.memory.hit(buckets, MINUTE, now), limitOf, now);
+    this.pruneNowAndThen(now);
+    return hit(this.db, buckets, MINUTE, now).then((counts) => this.verdict(counts, limitOf, now));
   }
 
   /** Seconds to wait, or null: counts a registration attempt from `address`. */
   async registration(address: string): Promise<number | null> {
     const now = this.now();
+    this.pruneNowAndThen(now);
     const counts = await hit(this.db, [`register-address:${address}`], HOUR, now);
     return this.verdict(counts, () => this.limits.registrationsPerHour, now);
   }
