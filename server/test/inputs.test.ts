@@ -65,6 +65,7 @@ describe.each(dialects)('hostile input (%s)', (dialect) => {
       true,
     ],
     ['expense name', 'POST', '/group/transactions/add', (t) => txn({ txnName: t }), true],
+    ['expense search', 'POST', '/group/transactions/', (t) => ({ groupId, q: t }), true],
     [
       'expense description',
       'POST',
@@ -142,6 +143,12 @@ describe.each(dialects)('hostile input (%s)', (dialect) => {
       'an expense id past 2^32 in the path',
       'GET',
       `/group/transactions/${TOO_BIG}`,
+      () => undefined,
+    ],
+    [
+      'a group id past 2^32 in the export path',
+      'GET',
+      `/group/${TOO_BIG}/export.csv`,
       () => undefined,
     ],
     ['a very long id in the path', 'GET', `/user/id/${'9'.repeat(40)}`, () => undefined],

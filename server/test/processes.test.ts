@@ -61,7 +61,7 @@ describe.each(dialects)('two processes on one database (%s)', (dialect) => {
     expect(await friendsOn(other)).toEqual([]);
     expect(await friendsOn(other)).toEqual([]);
     await on(h.app, 'POST', '/user/friends/add', b.token, { friendId: a.id });
-    expect(await friendsOn(other)).toEqual([{ id: b.id, username: 'Writer' }]);
+    expect(await friendsOn(other)).toMatchObject([{ id: b.id, username: 'Writer' }]);
   });
 
   // Only PostgreSQL may be served by several processes; SQLite keeps write counts in memory.

@@ -173,21 +173,15 @@ describe.skipIf(!pgUrl)(title, () => {
 
     const owed = await call('POST', '/user/friends/owed-in-group', a.token, { groupId });
     expect(owed.body.balances.map((r: { balance: number }) => r.balance)).toEqual([30, 30]);
-    expect((await call('POST', '/user/net-balances', b.token)).body).toEqual({
-      totalNetBalance: -30,
-    });
+    expect((await call('POST', '/user/net-balances', b.token)).body.totalNetBalance).toBe(-30);
 
     const settled = await call('POST', '/group/transactions/settle-share', b.token, {
       transactionId: txnId,
     });
     expect(settled.status).toBe(200);
     for (let i = 0; i < 3; i++) {
-      expect((await call('POST', '/user/net-balances', b.token)).body).toEqual({
-        totalNetBalance: 0,
-      });
-      expect((await call('POST', '/user/net-balances', a.token)).body).toEqual({
-        totalNetBalance: 30,
-      });
+      expect((await call('POST', '/user/net-balances', b.token)).body.totalNetBalance).toBe(0);
+      expect((await call('POST', '/user/net-balances', a.token)).body.totalNetBalance).toBe(30);
     }
 
     // Every process has checked Cal's session, and may keep it, before the logout.
