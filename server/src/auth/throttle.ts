@@ -39,6 +39,8 @@ export type LoginVerdict = { refuseForMs: number } | { delayMs: number };
  * e-mail by a growing delay, so its owner, from their own address, still signs in.
  */
 export class LoginThrottle {
+  private failures = 0;
+
   constructor(
     private readonly db: Db,
     private readonly options: LoginThrottleOptions,
@@ -77,16 +79,15 @@ export class LoginThrottle {
   async recordFailure(email: string, address: string, now: number): Promise<void> {
     const b = this.buckets(email, address);
     await hit(this.db, [b.pair, b.address, b.email], this.options.windowMs, now);
+    // Ended windows go once in a while, so a flood of made-up e-mails leaves no rows behind.
+    this.failures += 1;
+    if (this.failures % 500 === 0) await deleteEndedWindows(this.db, now);
   }
 
   // A sign-in that succeeded clears what was held against the e-mail, not the address.
   async recordSuccess(email: string, address: string): Promise<void> {
     const b = this.buckets(email, address);
     await clear(this.db, [b.pair, b.email]);
-  }
-
-  prune(now: number): Promise<void> {
-    return deleteEndedWindows(this.db, now);
   }
 }
 
