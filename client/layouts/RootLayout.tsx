@@ -1,5 +1,5 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
@@ -7,21 +7,28 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
+import { OfflineNotice } from '@/components/state/OfflineNotice';
+import { guardedScreen } from '@/layouts/root/guardedScreen';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
+import { followDeviceNetwork } from '@/service/connection';
 import { queryClient } from '@/service/queryClient';
+import { persistOptions } from '@/service/savedResults';
 import { SessionProvider } from '@/session/SessionProvider';
 import { palette, useColorSchemeName } from '@/theme/colors';
+
+followDeviceNetwork();
 
 export function RootLayout() {
   const scheme = useColorSchemeName();
   return (
     <SessionProvider>
-      <QueryClientProvider client={queryClient}>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
         <GestureHandlerRootView style={styles.fill}>
           <BottomSheetModalProvider>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
               <SafeAreaView style={styles.safeArea}>
-                <Stack screenOptions={defaultStackOptions}>
+                <OfflineNotice />
+                <Stack screenOptions={defaultStackOptions} screenLayout={guardedScreen}>
                   {stackRoutes.map((route) => (
                     <Stack.Screen key={route.name} name={route.name} options={route.options} />
                   ))}
@@ -32,7 +39,7 @@ export function RootLayout() {
             </ThemeProvider>
           </BottomSheetModalProvider>
         </GestureHandlerRootView>
-      </QueryClientProvider>
+      </PersistQueryClientProvider>
     </SessionProvider>
   );
 }

@@ -123,7 +123,7 @@ describe('GroupScreen', () => {
   });
 
   it.each([
-    ['light', '#D0D0D0', '#fff', '#353636', '#000000', 'rgba(0,0,0,0.5)'],
+    ['light', '#D0D0D0', '#fff', '#353636', '#000000', 'rgba(0,0,0,0.6)'],
     ['dark', '#353636', '#000', '#D0D0D0', '#ffffff', '#ffffff80'],
   ] as const)(
     'paints the header and the tab bar for the %s scheme',

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { inspect } from 'util';
 
+import { UNREACHABLE_TEXT } from '@/service/failureText';
 import { currentSession } from '@/session/SessionProvider';
 import {
   answered,
@@ -15,7 +16,10 @@ import {
 
 import { SignIn } from './SignIn';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn() },
+  useLocalSearchParams: () => ({}),
+}));
 const mockRouter = jest.mocked(router);
 
 function SessionProbe() {
@@ -122,29 +126,33 @@ describe('SignIn', () => {
     [
       'an answered failure',
       answered(500, { echo: { email: 'ann@example.com', password: 'Pa$$word!' } }),
+      undefined,
     ],
-    ['no response', unanswered()],
+    ['no response', unanswered(), UNREACHABLE_TEXT],
     ['another failure', otherFailure('Network request failed')],
-  ])('on %s shows "Failed to sign in" and logs without the credentials', async (_case, failure) => {
-    mockApi({ 'POST /user/login': failure });
-    const logged: string[] = [];
-    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-        logged.push(args.map((a) => inspect(a, { depth: 10 })).join(' '));
-      });
-    }
-    await renderSignIn();
-    await type('ann@example.com', 'Pa$$word!');
-    await fireEvent.press(signInButton());
+  ])(
+    'on %s shows its failure text and logs without the credentials',
+    async (_case, failure, text = 'Failed to sign in') => {
+      mockApi({ 'POST /user/login': failure });
+      const logged: string[] = [];
+      for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+        jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+          logged.push(args.map((a) => inspect(a, { depth: 10 })).join(' '));
+        });
+      }
+      await renderSignIn();
+      await type('ann@example.com', 'Pa$$word!');
+      await fireEvent.press(signInButton());
 
-    expect(await screen.findByText('Failed to sign in')).toBeOnTheScreen();
-    expect(signInButton()).toBeEnabled();
-    expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('Pa$$word!');
-    expect(logged.length).toBeGreaterThan(0);
-    const log = logged.join('\n');
-    expect(log).not.toContain('ann@example.com');
-    expect(log).not.toContain('Pa$$word!');
-  });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(signInButton()).toBeEnabled();
+      expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('Pa$$word!');
+      expect(logged.length).toBeGreaterThan(0);
+      const log = logged.join('\n');
+      expect(log).not.toContain('ann@example.com');
+      expect(log).not.toContain('Pa$$word!');
+    },
+  );
 
   it('pushes the sign-up screen from its link', async () => {
     await renderSignIn();

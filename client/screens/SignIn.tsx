@@ -1,23 +1,29 @@
-import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Text, View } from 'react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Text, View, type TextInputInstance } from 'react-native';
 
 import { AuthButton } from '@/components/auth/AuthButton';
 import { AuthLink } from '@/components/auth/AuthLink';
 import { authStyles } from '@/components/auth/authStyles';
-import { AuthTextField } from '@/components/auth/AuthTextField';
+import { AuthTextField, emailFieldProps } from '@/components/auth/AuthTextField';
 import { ErrorLine } from '@/components/auth/ErrorLine';
+import { SessionEndedLine } from '@/components/auth/SessionEndedLine';
 import { useAuthSubmit } from '@/components/auth/useAuthSubmit';
+import { returnPathOf } from '@/session/returnPath';
 
 const stayHere = () => {};
 
 export function SignIn() {
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  const returnTo = returnPathOf(next);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInputInstance>(null);
   const { error, busy, submit } = useAuthSubmit({
     path: '/user/login',
     failureText: 'Failed to sign in',
     onNeither: stayHere,
+    returnTo,
   });
 
   // Sent exactly as typed; an earlier message stays until the reply replaces it.
@@ -25,27 +31,39 @@ export function SignIn() {
     void submit({ email, password });
   }, [submit, email, password]);
 
+  const toSignUp = () =>
+    router.push(returnTo === '/' ? '/sign-up' : { pathname: '/sign-up', params: { next } });
+
   return (
-    <View style={authStyles.screen}>
+    <View role="main" style={authStyles.screen}>
       <View style={authStyles.form}>
-        <Text accessibilityRole="header" style={authStyles.heading}>
+        <Text role="heading" aria-level={1} style={authStyles.heading}>
           Sign In
         </Text>
+        <SessionEndedLine />
         <ErrorLine message={error} />
         <AuthTextField
           placeholder="Email"
           value={email}
           onChangeText={setEmail}
-          autoCapitalize="none"
+          {...emailFieldProps}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <AuthTextField
+          ref={passwordField}
           placeholder="Password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={handleSignIn}
         />
         <AuthButton label="Sign In" busyLabel="Signing in..." busy={busy} onPress={handleSignIn} />
-        <AuthLink text="Dont have an account? Sign Up" onPress={() => router.push('/sign-up')} />
+        <AuthLink text="Dont have an account? Sign Up" onPress={toSignUp} />
       </View>
     </View>
   );

@@ -3,12 +3,16 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { inspect } from 'util';
 
+import { UNREACHABLE_TEXT } from '@/service/failureText';
 import { currentSession } from '@/session/SessionProvider';
 import { answered, mockApi, renderWithProviders, unanswered } from '@/test-utils';
 
 import { SignUp } from './SignUp';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn() },
+  useLocalSearchParams: () => ({}),
+}));
 const mockRouter = jest.mocked(router);
 
 function SessionProbe() {
@@ -111,9 +115,13 @@ describe('SignUp', () => {
   });
 
   it.each([
-    ['an answered failure', answered(400, { echo: 'ann@example.com Abcdefg!' })],
-    ['no response', unanswered()],
-  ])('on %s shows "Failed to sign up" and logs without the credentials', async (_c, failure) => {
+    [
+      'an answered failure',
+      answered(400, { echo: 'ann@example.com Abcdefg!' }),
+      'Failed to sign up',
+    ],
+    ['no response', unanswered(), UNREACHABLE_TEXT],
+  ])('on %s shows its failure text and logs without the credentials', async (_c, failure, text) => {
     mockApi({ 'POST /user/register': failure });
     const logged: string[] = [];
     for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
@@ -125,7 +133,7 @@ describe('SignUp', () => {
     await fill(GOOD);
     await fireEvent.press(signUpButton());
 
-    expect(await screen.findByText('Failed to sign up')).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(signUpButton()).toBeEnabled();
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.join('\n')).not.toMatch(/ann@example\.com|Abcdefg!/);

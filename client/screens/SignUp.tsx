@@ -1,27 +1,34 @@
-import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, Text, type TextInputInstance } from 'react-native';
 
 import { AuthButton } from '@/components/auth/AuthButton';
 import { AuthLink } from '@/components/auth/AuthLink';
 import { authStyles } from '@/components/auth/authStyles';
-import { AuthTextField } from '@/components/auth/AuthTextField';
+import { AuthTextField, emailFieldProps } from '@/components/auth/AuthTextField';
 import { checkSignUpForm } from '@/components/auth/checkSignUpForm';
 import { ErrorLine } from '@/components/auth/ErrorLine';
 import { useAuthSubmit } from '@/components/auth/useAuthSubmit';
+import { returnPathOf } from '@/session/returnPath';
 
 // Registered but handed no token: the person signs in by hand.
 const toSignIn = () => router.replace('/sign-in');
 
 export function SignUp() {
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  const returnTo = returnPathOf(next);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const emailField = useRef<TextInputInstance>(null);
+  const passwordField = useRef<TextInputInstance>(null);
+  const confirmationField = useRef<TextInputInstance>(null);
   const { error, setError, busy, submit } = useAuthSubmit({
     path: '/user/register',
     failureText: 'Failed to sign up',
     onNeither: toSignIn,
+    returnTo,
   });
 
   const handleSignUp = useCallback(() => {
@@ -35,9 +42,12 @@ export function SignUp() {
     void submit({ username, email, password });
   }, [setError, submit, username, email, password, confirmation]);
 
+  const toSignInHere = () =>
+    router.push(returnTo === '/' ? '/sign-in' : { pathname: '/sign-in', params: { next } });
+
   return (
-    <ScrollView style={authStyles.screen} contentContainerStyle={authStyles.form}>
-      <Text accessibilityRole="header" style={authStyles.heading}>
+    <ScrollView role="main" style={authStyles.screen} contentContainerStyle={authStyles.form}>
+      <Text role="heading" aria-level={1} style={authStyles.heading}>
         Create Account
       </Text>
       <ErrorLine message={error} />
@@ -46,25 +56,44 @@ export function SignUp() {
         value={username}
         onChangeText={setUsername}
         autoCapitalize="none"
+        autoComplete="username-new"
+        textContentType="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailField.current?.focus()}
       />
       <AuthTextField
+        ref={emailField}
         placeholder="Email"
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        keyboardType="email-address"
+        {...emailFieldProps}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AuthTextField
+        ref={passwordField}
         placeholder="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationField.current?.focus()}
       />
       <AuthTextField
+        ref={confirmationField}
         placeholder="Confirm Password"
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="done"
+        onSubmitEditing={handleSignUp}
       />
       <AuthButton
         label="Sign Up"
@@ -72,7 +101,7 @@ export function SignUp() {
         busy={busy}
         onPress={handleSignUp}
       />
-      <AuthLink text="Already have an account? Sign In" onPress={() => router.push('/sign-in')} />
+      <AuthLink text="Already have an account? Sign In" onPress={toSignInHere} />
     </ScrollView>
   );
 }

@@ -171,7 +171,7 @@ describe('ApiClient against a real server', () => {
     const failure = await failureFrom(
       client(() => `http://127.0.0.1:${port}/api/v1`).get('/user/profile'),
     );
-    expect(failure).toEqual({ kind: 'unanswered' });
+    expect(failure).toEqual({ kind: 'unanswered', reason: 'network' });
   });
 
   it('fails before sending when the store cannot be read', async () => {

@@ -1,12 +1,24 @@
-import { getStorageItemAsync, SESSION_KEY } from '@/session/storage';
+import { onlineManager } from '@tanstack/react-query';
+
+import { reportSessionRejected } from '@/service/sessionRejection';
 import { settings } from '@/service/settings';
+import { getStorageItemAsync, SESSION_KEY } from '@/session/storage';
 
 export type ApiResponse<T> = { status: number; data: T };
 
+/**
+ * Why no answer came: the time limit ran out, the device knows it is offline (nothing was sent),
+ * or the connection failed. Absent means the connection failed.
+ */
+export type UnansweredReason = 'timeout' | 'offline' | 'network';
+
 export type ApiFailure =
-  | { kind: 'answered'; status: number; body: unknown }
-  | { kind: 'unanswered' }
+  | { kind: 'answered'; status: number; body: unknown; retryAfterSeconds?: number }
+  | { kind: 'unanswered'; reason?: UnansweredReason }
   | { kind: 'other'; message: string };
+
+/** Every request's time limit unless the call sets its own. */
+export const DEFAULT_TIMEOUT_MS = 15_000;
 
 export class ApiError extends Error {
   readonly failure: ApiFailure;
@@ -23,7 +35,11 @@ function describe(failure: ApiFailure): string {
     case 'answered':
       return `Request failed with status code ${failure.status}`;
     case 'unanswered':
-      return 'No response from server';
+      return failure.reason === 'timeout'
+        ? 'No response from server in time'
+        : failure.reason === 'offline'
+          ? 'Not sent: the device is offline'
+          : 'No response from server';
     case 'other':
       return failure.message;
   }
@@ -58,6 +74,8 @@ export type RequestOptions = {
    * the old token while the stored item is being deleted.
    */
   token?: string | null;
+  /** How long to wait for the answer before giving up; DEFAULT_TIMEOUT_MS unless set. */
+  timeoutMs?: number;
 };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -66,7 +84,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Transport = (
   url: string,
   init: RequestInit,
-) => Promise<Pick<Response, 'status' | 'text'>>;
+) => Promise<Pick<Response, 'status' | 'text'> & { headers?: Pick<Headers, 'get'> }>;
 
 const platformFetch: Transport = (url, init) => fetch(url, init);
 
@@ -76,9 +94,40 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Seconds from a Retry-After header given in seconds; a date or nonsense gives nothing. */
+export function retryAfterSeconds(value: string | null | undefined): number | undefined {
+  if (!value || !/^\s*\d+\s*$/.test(value)) return undefined;
+  return Number(value);
+}
+
+/**
+ * Runs `send` with a time limit: past it the request is aborted and fails as unanswered
+ * ("timeout"), whether or not the transport heeds the abort.
+ */
+async function withTimeLimit<T>(
+  timeoutMs: number,
+  send: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new ApiError({ kind: 'unanswered', reason: 'timeout' }));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([send(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The one HTTP client of the app. It never logs, retries or shows anything: every failure reaches
- * the caller as exactly one of answered / unanswered / other.
+ * the caller as exactly one of answered / unanswered / other. Each request has a time limit, none
+ * is sent while the device is offline, and a 401 to a request that carried a token is reported as
+ * the end of that session.
  */
 export class ApiClient {
   private readonly baseUrl: () => string;
@@ -147,21 +196,28 @@ export class ApiClient {
       throw other(messageOf(e));
     }
 
-    let response: Awaited<ReturnType<Transport>>;
-    try {
-      response = await this.transport(url, init);
-    } catch {
-      throw new ApiError({ kind: 'unanswered' });
-    }
+    if (!onlineManager.isOnline()) throw new ApiError({ kind: 'unanswered', reason: 'offline' });
 
-    const ok = response.status >= 200 && response.status <= 299;
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (e) {
-      if (!ok) throw new ApiError({ kind: 'answered', status: response.status, body: null });
-      throw other(`Could not read the response: ${messageOf(e)}`);
-    }
+    // The time limit covers the whole exchange: a service that sends its headers and then stalls
+    // is as unreachable as one that never answers.
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const { response, text, ok } = await withTimeLimit(timeoutMs, async (signal) => {
+      let answer: Awaited<ReturnType<Transport>>;
+      try {
+        answer = await this.transport(url, { ...init, signal });
+      } catch {
+        throw new ApiError({ kind: 'unanswered', reason: 'network' });
+      }
+      const answerOk = answer.status >= 200 && answer.status <= 299;
+      try {
+        return { response: answer, text: await answer.text(), ok: answerOk };
+      } catch (e) {
+        if (!answerOk) throw new ApiError({ kind: 'answered', status: answer.status, body: null });
+        throw other(`Could not read the response: ${messageOf(e)}`);
+      }
+    });
+
+    if (response.status === 401 && token) reportSessionRejected();
 
     if (ok && answer === 'text') return { status: response.status, data: text as T };
 
@@ -179,7 +235,15 @@ export class ApiClient {
       }
     }
 
-    if (!ok) throw new ApiError({ kind: 'answered', status: response.status, body: data });
+    if (!ok) {
+      const retryAfter = retryAfterSeconds(response.headers?.get('Retry-After'));
+      throw new ApiError({
+        kind: 'answered',
+        status: response.status,
+        body: data,
+        ...(retryAfter !== undefined ? { retryAfterSeconds: retryAfter } : {}),
+      });
+    }
     return { status: response.status, data: data as T };
   }
 }

@@ -1,4 +1,4 @@
-import { Redirect, usePathname } from 'expo-router';
+import { Redirect, usePathname, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { useSession } from '@/session/SessionProvider';
@@ -20,6 +20,12 @@ export function decideGuard(input: {
   return 'redirect';
 }
 
+/** Sign-in, told where the person was so it can send them back there. */
+export function signInHref(pathname: string): Href {
+  if (pathname === '/' || DEFAULT_PUBLIC_ROUTES.includes(pathname)) return '/sign-in';
+  return { pathname: '/sign-in', params: { next: pathname } };
+}
+
 export type AuthGuardProps = {
   children: ReactNode;
   publicRoutes?: readonly string[];
@@ -30,6 +36,6 @@ export function AuthGuard({ children, publicRoutes = DEFAULT_PUBLIC_ROUTES }: Au
   const pathname = usePathname();
   const decision = decideGuard({ isLoading, session, pathname, publicRoutes });
   if (decision === 'nothing') return null;
-  if (decision === 'redirect') return <Redirect href="/sign-in" />;
+  if (decision === 'redirect') return <Redirect href={signInHref(pathname)} />;
   return <>{children}</>;
 }

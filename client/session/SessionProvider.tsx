@@ -1,14 +1,28 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { apiClient } from '@/service/ApiClient';
 import { queryClient as appQueryClient } from '@/service/queryClient';
+import { forgetResults } from '@/service/savedResults';
+import { onSessionRejected } from '@/service/sessionRejection';
 import { SESSION_KEY } from '@/session/storage';
 import { useStorageState } from '@/session/useStorageState';
-import type { QueryClient } from '@tanstack/react-query';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
 export type Session = {
   session: string | null;
   isLoading: boolean;
+  /** True once the service has refused the session's token, until the next sign-in. */
+  ended: boolean;
   signIn: (token: string) => void;
   signOut: () => void;
 };
@@ -17,6 +31,7 @@ export type Session = {
 export const fallbackSession: Session = {
   session: null,
   isLoading: false,
+  ended: false,
   signIn: () => null,
   signOut: () => null,
 };
@@ -31,17 +46,47 @@ export type SessionProviderProps = {
 
 export function SessionProvider({ children, queryClient = appQueryClient }: SessionProviderProps) {
   const [[isLoading, session], setSession] = useStorageState(SESSION_KEY);
+  const [ended, setEnded] = useState(false);
+  const current = useRef(session);
+  useEffect(() => {
+    current.current = session;
+  }, [session]);
+
+  // A token the service refuses (expired, revoked) ends the session here too: its results go,
+  // and the guard of the screen on show sends the person to sign in, and back after.
+  useEffect(
+    () =>
+      onSessionRejected(() => {
+        if (!current.current) return;
+        current.current = null;
+        setSession(null);
+        setEnded(true);
+        forgetResults(queryClient);
+      }),
+    [setSession, queryClient],
+  );
+
+  // Results saved on the device by someone whose session is gone are nobody's to see.
+  useEffect(() => {
+    if (!isLoading && !session) forgetResults(queryClient);
+  }, [isLoading, session, queryClient]);
 
   const value = useMemo<Session>(
     () => ({
       session,
       isLoading,
-      signIn: (token: string) => setSession(token),
+      ended,
+      signIn: (token: string) => {
+        // Whatever is held belongs to whoever was here before.
+        forgetResults(queryClient);
+        setEnded(false);
+        setSession(token);
+      },
       signOut: () => {
         const oldToken = session;
         setSession(null);
-        // The next person on this device must not see this person's cached data.
-        queryClient.clear();
+        // The next person on this device must not see this person's data.
+        forgetResults(queryClient);
         // Revoke the token at the service; the stored item is being deleted meanwhile, so the
         // old token is passed explicitly. Nobody waits, and a failure changes nothing here.
         if (oldToken) {
@@ -49,7 +94,7 @@ export function SessionProvider({ children, queryClient = appQueryClient }: Sess
         }
       },
     }),
-    [session, isLoading, setSession, queryClient],
+    [session, isLoading, ended, setSession, queryClient],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

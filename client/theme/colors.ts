@@ -92,7 +92,13 @@ export const palette = {
   // Top tab labels: the unselected one dimmed, since the selection indicator is white on the
   // light scheme's white bar.
   topTabLabel: { light: '#000000', dark: '#ffffff' },
-  topTabLabelInactive: { light: 'rgba(0,0,0,0.5)', dark: '#ffffff80' },
+  // 60% black on the white bar: half was #808080, short of the 4.5:1 contrast small text needs.
+  topTabLabelInactive: { light: 'rgba(0,0,0,0.6)', dark: '#ffffff80' },
+  // The offline line above the screens, and the error state's text and button.
+  noticeBackground: '#5a4500',
+  errorText: '#ffb4a8',
+  retryBackground: '#ffffff',
+  retryText: '#000000',
 } as const;
 
 /** The background given to the avatar service, without the "#" (it goes into an address). */

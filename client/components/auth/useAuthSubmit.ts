@@ -1,7 +1,8 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { apiClient } from '@/service/ApiClient';
+import { apiClient, failureOf } from '@/service/ApiClient';
+import { failureText as describeForPerson } from '@/service/failureText';
 import { currentSession } from '@/session/SessionProvider';
 
 import { describeFailure } from './describeFailure';
@@ -13,13 +14,26 @@ type Options = {
   failureText: string;
   /** What to do when the reply carries neither a refusal nor a token. */
   onNeither: () => void;
+  /** Where to go once signed in; the tabs unless the person was sent here from elsewhere. */
+  returnTo?: string;
 };
+
+/**
+ * A service that could not be reached or asks to wait says so; any other failure reads as the
+ * form's own failure text.
+ */
+function submitFailureText(error: unknown, fallback: string): string {
+  const failure = failureOf(error);
+  if (failure.kind === 'unanswered') return describeForPerson(error);
+  if (failure.kind === 'answered' && failure.status === 429) return describeForPerson(error);
+  return fallback;
+}
 
 /**
  * Sends a login or registration body once at a time, shows the service's refusal, and signs in
  * with the token it hands back.
  */
-export function useAuthSubmit({ path, failureText, onNeither }: Options) {
+export function useAuthSubmit({ path, failureText, onNeither, returnTo = '/' }: Options) {
   const { signIn } = currentSession();
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -38,19 +52,19 @@ export function useAuthSubmit({ path, failureText, onNeither }: Options) {
           setError(reply.message);
         } else if (reply.kind === 'token') {
           signIn(reply.token);
-          router.replace('/(tabs)');
+          router.replace(returnTo === '/' ? '/(tabs)' : (returnTo as Href));
         } else {
           onNeither();
         }
       } catch (e) {
-        setError(failureText);
+        setError(submitFailureText(e, failureText));
         console.error(`${path} request failed:`, describeFailure(e));
       } finally {
         inFlight.current = false;
         setBusy(false);
       }
     },
-    [path, failureText, onNeither, signIn],
+    [path, failureText, onNeither, signIn, returnTo],
   );
 
   return { error, setError, busy, submit };

@@ -25,6 +25,7 @@ const ROUTE_TABLE: [file: string, module: string, component: string][] = [
   ['settle/[id]', '@/screens/SettleScreen', 'SettleScreen'],
   ['sign-in', '@/screens/SignIn', 'SignIn'],
   ['sign-up', '@/screens/SignUp', 'SignUp'],
+  ['+not-found', '@/screens/NotFound', 'NotFound'],
 ];
 
 function filesUnder(dir: string): string[] {
@@ -39,7 +40,7 @@ function contextKeys(node: RouteNode): string[] {
 }
 
 describe('the route table', () => {
-  it('has exactly the thirteen route files, and nothing else under routes/', () => {
+  it('has exactly the fourteen route files, and nothing else under routes/', () => {
     const files = filesUnder(routesDir).map((f) => f.replace(/\.tsx$/, ''));
     expect(files.sort()).toEqual(ROUTE_TABLE.map(([file]) => file).sort());
   });

@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/theme/colors';
+
+export type ErrorStateProps = {
+  message: string;
+  onRetry: () => void;
+  /** A card or a line inside a screen; a whole screen centres itself. */
+  inline?: boolean;
+};
+
+/** A read that failed: what happened and a way to try again. Never a figure. */
+export function ErrorState({ message, onRetry, inline = false }: ErrorStateProps) {
+  return (
+    <View style={inline ? styles.inline : styles.screen}>
+      <Text role="alert" style={styles.message}>
+        {message}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+  },
+  inline: { alignItems: 'flex-start', gap: 8, paddingVertical: 8 },
+  message: { color: palette.errorText, fontSize: 15, textAlign: 'center' },
+  button: {
+    backgroundColor: palette.retryBackground,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: palette.retryText, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,14 @@
+const PUBLIC_PATHS = ['/sign-in', '/sign-up'];
+
+/**
+ * Where to go after signing in: the path the person was sent away from, when it is one of ours
+ * (a plain path on this origin, not a sign-in page), else the tabs.
+ */
+export function returnPathOf(next: unknown): string {
+  const path = Array.isArray(next) ? next[0] : next;
+  if (typeof path !== 'string') return '/';
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return '/';
+  const bare = path.split(/[?#]/)[0] ?? '';
+  if (PUBLIC_PATHS.includes(bare)) return '/';
+  return path;
+}
