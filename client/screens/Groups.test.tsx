@@ -4,12 +4,12 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import {
+  answered,
   getRefreshControl,
   hostElements,
   mockApi,
   queryRefreshControl,
   renderWithProviders,
-  unanswered,
 } from '@/test-utils';
 
 import { Groups } from './Groups';
@@ -64,12 +64,24 @@ describe('Groups states', () => {
   it.each([
     ['a profile without a group list', profile()],
     ['an empty group list', profile([])],
-    ['a failed profile query', unanswered()],
   ])('shows the empty text without pull-to-refresh for %s', async (_case, answer) => {
     mockApi({ 'GET /user/profile': answer });
     await renderWithProviders(<Groups />);
     expect(await screen.findByText("You haven't joined any groups yet.")).toBeOnTheScreen();
     expect(queryRefreshControl()).toBeNull();
+  });
+
+  it('shows a failed profile as an error, not as no groups, and lists them after "Try again"', async () => {
+    const api = mockApi({ 'GET /user/profile': answered(500, {}) });
+    await renderWithProviders(<Groups />);
+    expect(
+      await screen.findByText('The service ran into a problem. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("You haven't joined any groups yet.")).toBeNull();
+    api.on('GET /user/profile', profile(THREE));
+    api.on('POST /user/friends/owed-in-group', { balances: [] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(THREE[0]!.groupName)).toBeOnTheScreen();
   });
 
   it('lists the groups in profile order and opens a group when its card is tapped', async () => {

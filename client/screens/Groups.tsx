@@ -1,69 +1,71 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { FadeInView } from '@/components/FadeInView';
 import { GroupCard } from '@/components/groups/GroupCard';
 import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
+import { QueryState } from '@/components/state/QueryState';
+import { RefreshButton } from '@/components/state/RefreshButton';
 import { ThemedText } from '@/components/ThemedText';
 import { handleRefetchAll } from '@/service/queryClient';
 import { useUserQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
 
 export function Groups() {
-  const { data: user, isPending, refetch } = useUserQuery();
+  const userQuery = useUserQuery();
   const client = useQueryClient();
   const { refreshing, onRefresh } = useTimedRefresh(() => {
-    void refetch();
+    void userQuery.refetch();
     // Every card's balances come along with this.
     handleRefetchAll(client);
   });
 
-  if (isPending) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="small" color={palette.spinnerGrey} />
-      </View>
-    );
-  }
-
-  const groups = user?.group ?? [];
-  if (groups.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <ThemedText>You haven&apos;t joined any groups yet.</ThemedText>
-      </View>
-    );
-  }
-
   const handleGroupPress = (id: number) => router.push(`/group/${id}`);
 
   return (
-    <View style={styles.screen}>
-      <ThemedText type="defaultSemiBold" accessibilityRole="header">
-        Groups
-      </ThemedText>
-      <FlatList
-        data={groups}
-        keyExtractor={(group) => String(group.id)}
-        renderItem={({ item, index }) => (
-          <FadeInView delay={index * 100} duration={400}>
-            <GroupCard
-              id={item.id}
-              groupName={item.groupName}
-              onPress={() => handleGroupPress(item.id)}
-            />
-          </FadeInView>
-        )}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        contentContainerStyle={styles.list}
-      />
+    <View role="main" style={styles.fill}>
+      <QueryState query={userQuery}>
+        {(user) =>
+          (user.group ?? []).length === 0 ? (
+            <View style={styles.centred}>
+              <ThemedText>You haven&apos;t joined any groups yet.</ThemedText>
+            </View>
+          ) : (
+            <View style={styles.screen}>
+              <View style={styles.titleRow}>
+                <ThemedText type="defaultSemiBold" role="heading" aria-level={1}>
+                  Groups
+                </ThemedText>
+                <RefreshButton onRefresh={onRefresh} busy={refreshing} />
+              </View>
+              <FlatList
+                data={user.group}
+                keyExtractor={(group) => String(group.id)}
+                renderItem={({ item, index }) => (
+                  <FadeInView delay={index * 100} duration={400}>
+                    <GroupCard
+                      id={item.id}
+                      groupName={item.groupName}
+                      onPress={() => handleGroupPress(item.id)}
+                    />
+                  </FadeInView>
+                )}
+                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+                contentContainerStyle={styles.list}
+              />
+            </View>
+          )
+        }
+      </QueryState>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.black },
   screen: { flex: 1, backgroundColor: palette.black, paddingHorizontal: 16, paddingTop: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   centred: {
     flex: 1,
     backgroundColor: palette.black,

@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 
 import { queryKeys } from '@/service/queries';
-import { mockApi, renderWithProviders, unanswered } from '@/test-utils';
+import { ApiError } from '@/service/ApiClient';
+import { UNREACHABLE_TEXT } from '@/service/failureText';
+import { mockApi, renderWithProviders } from '@/test-utils';
 
 import { GroupCard } from './GroupCard';
 
@@ -41,7 +43,7 @@ describe('GroupCard', () => {
     mockApi({ 'POST /user/friends/owed-in-group': answer });
     const { settledEntry } = await renderCard();
     await settledEntry();
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it.each([
@@ -62,26 +64,32 @@ describe('GroupCard', () => {
     }
   });
 
-  it('asks for its own group and reads settled until the balances arrive, or when they fail', async () => {
+  it('asks for its own group and never reads settled before the balances arrive, nor when they fail', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     let fail: (reason: unknown) => void = () => {};
     const api = mockApi({
       'POST /user/friends/owed-in-group': () => new Promise((_resolve, reject) => (fail = reject)),
     });
     const { settledEntry } = await renderCard();
-    expect(await screen.findByText('You are settled up.')).toBeOnTheScreen();
+    expect(await screen.findByText('Loading balance...')).toBeOnTheScreen();
     expect(api.callsTo('POST /user/friends/owed-in-group')[0]?.body).toEqual({ groupId: 4 });
 
-    fail(unanswered());
+    fail(new ApiError({ kind: 'unanswered', reason: 'timeout' }));
     await settledEntry();
-    expect(screen.getByText('You are settled up.')).toBeOnTheScreen();
+    expect(await screen.findByText('Balance not available.')).toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('You are settled up.')).toBeNull();
+
+    api.on('POST /user/friends/owed-in-group', balances(50));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('You lent ₹50.00')).toBeOnTheScreen();
   });
 
   it('runs onPress when tapped anywhere', async () => {
     mockApi({ 'POST /user/friends/owed-in-group': balances() });
     const { onPress } = await renderCard();
     await fireEvent.press(await screen.findByText('Goa Trip'));
-    await fireEvent.press(screen.getByText('You are settled up.'));
+    await fireEvent.press(await screen.findByText('You are settled up.'));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

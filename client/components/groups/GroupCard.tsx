@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorState } from '@/components/state/ErrorState';
+import { viewOf } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { cardPhotoUrl } from '@/service/images';
 import { useOwedInGroupQuery } from '@/service/queries';
@@ -14,38 +16,55 @@ type Props = {
 };
 
 export function GroupCard({ id, groupName, onPress }: Props) {
-  // No balances yet (or none ever) counts as 0, so the card reads as settled meanwhile.
-  const { data: balances } = useOwedInGroupQuery(id);
-  const line = groupBalanceLine(getBalance(balances));
+  // A balance not yet known (or failed) is said as such; only a read list can be settled.
+  const view = viewOf(useOwedInGroupQuery(id));
+  const line = view.state === 'data' ? groupBalanceLine(getBalance(view.data)) : null;
   const lentColor = useSchemeColor(palette.lent);
   const borrowedColor = useSchemeColor(palette.borrowed);
 
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <Image source={{ uri: cardPhotoUrl }} style={styles.photo} accessibilityIgnoresInvertColors />
-      <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
-          {groupName}
-        </Text>
-        <ThemedText type="subtitle">
-          {line.kind === 'settled' ? (
-            line.text
-          ) : (
-            <>
-              {line.words}
-              <Text style={{ color: line.kind === 'lent' ? lentColor : borrowedColor }}>
-                {line.amount}
-              </Text>
-            </>
-          )}
-        </ThemedText>
-      </View>
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.link}>
+        <Image
+          source={{ uri: cardPhotoUrl }}
+          style={styles.photo}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={1}>
+            {groupName}
+          </Text>
+          <ThemedText type="subtitle">
+            {line === null ? (
+              view.state === 'error' ? (
+                'Balance not available.'
+              ) : (
+                'Loading balance...'
+              )
+            ) : line.kind === 'settled' ? (
+              line.text
+            ) : (
+              <>
+                {line.words}
+                <Text style={{ color: line.kind === 'lent' ? lentColor : borrowedColor }}>
+                  {line.amount}
+                </Text>
+              </>
+            )}
+          </ThemedText>
+        </View>
+      </Pressable>
+      {view.state === 'error' && (
+        // Beside the card's button, not in it: one control inside another reaches nobody.
+        <ErrorState inline message={view.message} onRetry={view.retry} />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  card: { paddingVertical: 8 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   photo: { width: 80, height: 80, borderRadius: 12 },
   body: { flex: 1, gap: 4 },
   name: { color: palette.white, fontSize: 20, lineHeight: 28, fontWeight: '600' },

@@ -45,12 +45,15 @@ describe('Header balance line', () => {
     expect(screen.getByText(amount)).toHaveStyle({ color: colour });
   });
 
-  it('reads "You lent ₹0.00" in green when the query fails', async () => {
+  it('says the balance is not known when the query fails, and tries again on request', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    mockApi({ 'POST /user/net-balances': unanswered() });
+    const api = mockApi({ 'POST /user/net-balances': unanswered() });
     await renderHeader();
-    expect(await screen.findByText('You lent ₹0.00')).toBeOnTheScreen();
-    expect(screen.getByText('₹0.00')).toHaveStyle({ color: GREEN.light });
+    expect(await screen.findByText('Balance not available.')).toBeOnTheScreen();
+    expect(screen.queryByText(/₹/)).toBeNull();
+    api.on('POST /user/net-balances', { totalNetBalance: -51.38 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('You borrowed ₹51.38')).toBeOnTheScreen();
   });
 
   it('reads "Loading..." without an amount while the first fetch runs', async () => {

@@ -2,6 +2,8 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ErrorState } from '@/components/state/ErrorState';
+import { viewOf } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { useNetBalancesQuery } from '@/service/queries';
 import { palette, useSchemeColor } from '@/theme/colors';
@@ -12,8 +14,9 @@ import { netBalanceLine } from './netBalanceLine';
 type Props = { bottomSheetRef: RefObject<BottomSheetModal | null> };
 
 export function Header({ bottomSheetRef }: Props) {
-  const { data, isLoading } = useNetBalancesQuery();
-  const line = netBalanceLine(data?.totalNetBalance, isLoading);
+  const query = useNetBalancesQuery();
+  const view = viewOf(query);
+  const line = netBalanceLine(query.data?.totalNetBalance, view.state === 'loading');
   const lentColor = useSchemeColor(palette.lent);
   const borrowedColor = useSchemeColor(palette.borrowed);
 
@@ -21,18 +24,23 @@ export function Header({ bottomSheetRef }: Props) {
   const presentSheet = () => bottomSheetRef.current?.present();
 
   return (
-    <View style={styles.row}>
+    <View role="banner" style={styles.row}>
       <View>
         <ThemedText type="title" style={styles.title}>
           Quillet
         </ThemedText>
-        <ThemedText type="subtitle">
-          {line.label}
-          {line.amount !== '' && (
-            // A run inside the subtitle: its size and opacity come from there, its colour not.
-            <Text style={{ color: line.lent ? lentColor : borrowedColor }}>{line.amount}</Text>
-          )}
-        </ThemedText>
+        {view.state === 'error' ? (
+          // Not knowing the balance is said as such: a zero here would be a claim.
+          <ErrorState inline message="Balance not available." onRetry={view.retry} />
+        ) : (
+          <ThemedText type="subtitle">
+            {line.label}
+            {line.amount !== '' && (
+              // A run inside the subtitle: its size and opacity come from there, its colour not.
+              <Text style={{ color: line.lent ? lentColor : borrowedColor }}>{line.amount}</Text>
+            )}
+          </ThemedText>
+        )}
       </View>
       <HeaderActions onPlus={presentSheet} />
     </View>
