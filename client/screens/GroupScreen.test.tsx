@@ -117,9 +117,20 @@ describe('GroupScreen', () => {
     expect(screen.getByPlaceholderText('Transaction Name')).toHaveDisplayValue('');
   });
 
-  it('says the group does not exist when it cannot be read', async () => {
+  it('says the group does not exist when the service says so', async () => {
     await setup(undefined, answered(404, { error: 'Group not found' }));
     expect(await screen.findByText('This Group Doesnt Exist yet.')).toBeTruthy();
+  });
+
+  it('shows a failed read as an error that "Try again" recovers from, never as not found', async () => {
+    const { api } = await setup(undefined, answered(503, {}));
+    expect(
+      await screen.findByText('The service ran into a problem. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('This Group Doesnt Exist yet.')).toBeNull();
+    api.on('GET /group/7', { group: GROUP });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(GROUP.groupName)).toBeTruthy();
   });
 
   it.each([

@@ -1,16 +1,18 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { GroupTopTabs } from '@/components/group/GroupTopTabs';
 import { readExtractedData } from '@/components/group/readExtractedData';
 import { ParallaxScrollView } from '@/components/ParallaxScrollView';
+import { bothQueries, QueryState } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import type { ExtractedTxnData } from '@/components/txn-sheet/extractedTxnData';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
 import { groupHeaderPhotoUrl } from '@/service/images';
 import { useGroupQuery, useUserQuery } from '@/service/queries';
+import type { Group } from '@/service/records';
 import { palette } from '@/theme/colors';
 
 const TABS_HEIGHT = 600;
@@ -33,23 +35,47 @@ export function GroupScreen() {
     sheetRef.current?.present();
   }, [params.extractedData]);
 
-  if (userQuery.isPending || groupQuery.isPending) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={palette.white} />
-      </View>
-    );
-  }
+  // Only the service saying there is no such group is "not found"; a failed read is an error.
+  const notFound = (
+    <View style={styles.centre}>
+      <ThemedText>This Group Doesnt Exist yet.</ThemedText>
+    </View>
+  );
 
-  const group = groupQuery.data;
-  if (!group) {
-    return (
-      <View style={styles.centre}>
-        <ThemedText>This Group Doesnt Exist yet.</ThemedText>
-      </View>
-    );
-  }
+  return (
+    <View role="main" style={styles.page}>
+      <QueryState
+        query={bothQueries(userQuery, groupQuery)}
+        notFound={notFound}
+        loading={
+          <View style={styles.centre}>
+            <ActivityIndicator color={palette.white} accessibilityLabel="Loading" />
+          </View>
+        }
+      >
+        {([user, group]) => (
+          <GroupContent
+            id={id}
+            userId={user.id}
+            group={group}
+            extracted={extracted}
+            sheetRef={sheetRef}
+          />
+        )}
+      </QueryState>
+    </View>
+  );
+}
 
+type ContentProps = {
+  id: string;
+  userId: number | undefined;
+  group: Group;
+  extracted: ExtractedTxnData | undefined;
+  sheetRef: RefObject<BottomSheetModal | null>;
+};
+
+function GroupContent({ id, userId, group, extracted, sheetRef }: ContentProps) {
   return (
     <View style={styles.page}>
       <ParallaxScrollView
@@ -60,7 +86,7 @@ export function GroupScreen() {
         <ThemedText type="defaultSemiBold">{group.groupName}</ThemedText>
         <ThemedText type="subtitle">{group.groupDescription}</ThemedText>
         <View style={styles.tabs}>
-          <GroupTopTabs groupId={id} userId={userQuery.data?.id} />
+          <GroupTopTabs groupId={id} userId={userId} />
         </View>
       </ParallaxScrollView>
       <TxnSheet extractedTxnData={extracted} groupId={id} bottomSheetRef={sheetRef} />
