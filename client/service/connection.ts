@@ -5,11 +5,17 @@ import { Platform } from 'react-native';
 import { isUnreachable } from '@/service/failureText';
 
 /**
- * Phones learn about the network from the system; the web's query layer already follows the
- * browser's online and offline events by itself.
+ * Phones learn about the network from the system. The query layer follows the browser's online
+ * and offline events by itself but starts out believing it is online, so a page opened without a
+ * network is told at once.
  */
 export function followDeviceNetwork(): void {
-  if (Platform.OS === 'web') return;
+  if (Platform.OS === 'web') {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      onlineManager.setOnline(false);
+    }
+    return;
+  }
   onlineManager.setEventListener((setOnline) =>
     NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
   );
