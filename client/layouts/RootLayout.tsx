@@ -12,7 +12,7 @@ import { guardedScreen } from '@/layouts/root/guardedScreen';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
 import { followDeviceNetwork } from '@/service/connection';
 import { queryClient } from '@/service/queryClient';
-import { persistOptions } from '@/service/savedResults';
+import { ownedPersistOptions } from '@/session/ownedPersister';
 import { SessionProvider } from '@/session/SessionProvider';
 import { palette, useColorSchemeName } from '@/theme/colors';
 
@@ -22,7 +22,7 @@ export function RootLayout() {
   const scheme = useColorSchemeName();
   return (
     <SessionProvider>
-      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <PersistQueryClientProvider client={queryClient} persistOptions={ownedPersistOptions}>
         <GestureHandlerRootView style={styles.fill}>
           <BottomSheetModalProvider>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>

@@ -56,7 +56,7 @@ export function SignUp() {
         value={username}
         onChangeText={setUsername}
         autoCapitalize="none"
-        autoComplete="username-new"
+        autoComplete="username"
         textContentType="username"
         returnKeyType="next"
         submitBehavior="submit"

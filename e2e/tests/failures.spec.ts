@@ -19,7 +19,10 @@ test.describe('sessions that end', () => {
     service,
   }) => {
     const owner = await createUser(service.apiUrl, 'Revoked Rita');
-    const { id } = await createGroup(service.apiUrl, owner, { groupName: 'Kept Place', members: [] });
+    const { id } = await createGroup(service.apiUrl, owner, {
+      groupName: 'Kept Place',
+      members: [],
+    });
     await signInWithToken(page, owner.token);
     await page.goto(`/group/${id}`);
     await expect(page.getByText('Kept Place')).toBeVisible();
@@ -41,7 +44,10 @@ test.describe('sessions that end', () => {
     service,
   }) => {
     const owner = await createUser(service.apiUrl, 'Linked Lena');
-    const { id } = await createGroup(service.apiUrl, owner, { groupName: 'Shared Link', members: [] });
+    const { id } = await createGroup(service.apiUrl, owner, {
+      groupName: 'Shared Link',
+      members: [],
+    });
     const withoutToken: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { palette, useSchemeColor } from '@/theme/colors';
@@ -37,6 +37,14 @@ export function GroupTopTabs({ groupId, userId }: Props) {
       navigationState={{ index, routes: ROUTES }}
       onIndexChange={setIndex}
       renderScene={renderScene}
+      // The bar draws each label twice, in both colours, and cross-fades them; the text of the
+      // hidden one would double the tab's name and be measured for contrast as if shown.
+      commonOptions={{
+        label: ({ route, focused, color }) =>
+          focused === (ROUTES[index]?.key === route.key) ? (
+            <Text style={[styles.label, { color }]}>{route.title}</Text>
+          ) : null,
+      }}
       lazy
       swipeEnabled
       initialLayout={{ width }}
@@ -57,4 +65,5 @@ export function GroupTopTabs({ groupId, userId }: Props) {
 const styles = StyleSheet.create({
   tabs: { flex: 1, backgroundColor: palette.black },
   indicator: { backgroundColor: palette.topTabIndicator },
+  label: { fontSize: 14, fontWeight: '500', margin: 4 },
 });

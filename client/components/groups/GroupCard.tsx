@@ -34,7 +34,7 @@ export function GroupCard({ id, groupName, onPress }: Props) {
           <Text style={styles.name} numberOfLines={1}>
             {groupName}
           </Text>
-          <ThemedText type="subtitle">
+          <ThemedText type="subtitle" style={styles.balanceLine}>
             {line === null ? (
               view.state === 'error' ? (
                 'Balance not available.'
@@ -67,5 +67,8 @@ const styles = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   photo: { width: 80, height: 80, borderRadius: 12 },
   body: { flex: 1, gap: 4 },
+  // The words keep the subtitle's dimmed look through their colour, not through opacity, which
+  // would dim the amount's colour too, below a readable contrast on black.
+  balanceLine: { opacity: 1, color: palette.white60 },
   name: { color: palette.white, fontSize: 20, lineHeight: 28, fontWeight: '600' },
 });

@@ -33,7 +33,7 @@ export function Header({ bottomSheetRef }: Props) {
           // Not knowing the balance is said as such: a zero here would be a claim.
           <ErrorState inline message="Balance not available." onRetry={view.retry} />
         ) : (
-          <ThemedText type="subtitle">
+          <ThemedText type="subtitle" style={styles.balanceLine}>
             {line.label}
             {line.amount !== '' && (
               // A run inside the subtitle: its size and opacity come from there, its colour not.
@@ -55,5 +55,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
+  // The words keep the subtitle's dimmed look through their colour, not through opacity, which
+  // would dim the amount's colour too, below a readable contrast on black.
+  balanceLine: { opacity: 1, color: palette.white60 },
   title: { color: palette.white, fontSize: 32, lineHeight: 40, fontWeight: '600' },
 });

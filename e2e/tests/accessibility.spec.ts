@@ -1,0 +1,159 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { test, expect } from '../fixtures';
+import { createUser, signInWithToken, type TestUser } from '../support/api';
+import { addExpensesSplitByAll, friendsInAGroup } from '../support/scenarios';
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * The critical and serious WCAG 2.2 AA violations on the page as it stands, each as
+ * "rule: the elements it names", so a failure says where to look.
+ */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? n.failureSummary})`).join('; ')}`,
+    );
+}
+
+/**
+ * Waits until nothing is fading any more (the opacities on the page hold still), so that axe
+ * measures the colours people see rather than ones passed through on the way.
+ */
+async function settled(page: Page) {
+  const opacities = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('body *')]
+        .map((element) => getComputedStyle(element).opacity)
+        .join(','),
+    );
+  // A fade may wait before it starts: the page must hold still for a whole second.
+  let before = await opacities();
+  for (let tries = 0; tries < 10; tries += 1) {
+    await page.waitForTimeout(1000);
+    const now = await opacities();
+    if (now === before) return;
+    before = now;
+  }
+  throw new Error('the page kept fading for ten seconds');
+}
+
+async function expectAccessible(page: Page, what: string) {
+  await settled(page);
+  expect(await seriousViolations(page), what).toEqual([]);
+}
+
+// The bottom sheets are left out here on purpose: they become modal dialogs of their own on the
+// web, checked with their dialog behaviour where they are built.
+
+test('sign-in, sign-up and the not-found screen', async ({ page }) => {
+  await page.goto('/sign-in');
+  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await expectAccessible(page, 'sign-in');
+  // The form's own refusal line, too.
+  await page.getByPlaceholder('Email', { exact: true }).fill('nobody@example.test');
+  await page.getByPlaceholder('Password', { exact: true }).fill('wrong');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expectAccessible(page, 'sign-in with a refusal');
+
+  await page.goto('/sign-up');
+  await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+  await expectAccessible(page, 'sign-up');
+});
+
+test('every tab, empty and with data', async ({ page, service }) => {
+  const newcomer = await createUser(service.apiUrl, 'Empty Emma');
+  await signInWithToken(page, newcomer.token);
+  await expect(page.getByText("You haven't joined any groups yet.")).toBeVisible();
+  await expectAccessible(page, 'groups, none');
+
+  const trip = await friendsInAGroup(service.apiUrl, ['Ada', 'Ben'], { groupName: 'Axe Trip' });
+  const [ada, ben] = trip.people as [TestUser, TestUser];
+  await addExpensesSplitByAll(service.apiUrl, trip, [
+    { payer: ada, txnName: 'Dinner', amount: 60 },
+    { payer: ben, txnName: 'Taxi', amount: 20 },
+  ]);
+  await signInWithToken(page, ada.token);
+  await expect(page.getByText('Axe Trip')).toBeVisible();
+  await expect(page.getByText(/^You lent ₹/).first()).toBeVisible();
+  await expectAccessible(page, 'groups');
+
+  for (const [tab, shown] of [
+    ['Friends', 'Ben'],
+    ['Activity', 'Dinner'],
+    ['Account', 'Ada'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+    await expectAccessible(page, tab);
+  }
+
+  await page.goto('/no/such/place');
+  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expectAccessible(page, 'not found');
+});
+
+test('a group, its tabs, settling up, a transaction and adding friends', async ({
+  page,
+  service,
+}) => {
+  const trip = await friendsInAGroup(service.apiUrl, ['Cleo', 'Dev'], { groupName: 'Axe Group' });
+  const [cleo, dev] = trip.people as [TestUser, TestUser];
+  const [dinner] = await addExpensesSplitByAll(service.apiUrl, trip, [
+    { payer: dev, txnName: 'Dinner', amount: 60 },
+  ]);
+  await signInWithToken(page, cleo.token);
+
+  await page.goto(`/group/${trip.groupId}`);
+  await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'group, transactions');
+  await page.getByRole('tab', { name: 'About' }).click();
+  await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
+  await expectAccessible(page, 'group, about');
+
+  await page.goto(`/settle/${trip.groupId}`);
+  await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
+  await expectAccessible(page, 'settle up');
+
+  await page.goto(`/group/txn/${dinner.id}`);
+  await expect(page.getByText('Paid by')).toBeVisible();
+  await expectAccessible(page, 'transaction detail');
+
+  await page.goto('/friend/add');
+  await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
+  await expectAccessible(page, 'add friends');
+});
+
+test('the error, offline and session-ended states', async ({ page, service }) => {
+  const person = await createUser(service.apiUrl, 'Failing Finn');
+  await page.route('**/api/v1/user/profile', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  await signInWithToken(page, person.token);
+  await expect(page.getByRole('button', { name: 'Try again' }).first()).toBeVisible();
+  await expectAccessible(page, 'error state');
+  await page.unrouteAll();
+
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText(/^Offline/)).toBeVisible();
+  await expectAccessible(page, 'offline');
+  await page.unrouteAll();
+
+  await page.route('**/api/v1/**', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"error":"Session expired, please sign in again"}',
+    }),
+  );
+  await page.reload();
+  await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+  await expectAccessible(page, 'session ended');
+});
