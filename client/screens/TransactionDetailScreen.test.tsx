@@ -255,7 +255,7 @@ describe('TransactionDetailScreen actions', () => {
     expect(screen.getByLabelText("mira's share is settled")).toBeTruthy();
   });
 
-  it('keeps "Settle Up" and refetches nothing when settling fails', async () => {
+  it('keeps "Settle Up", refetches nothing and alerts when settling fails', async () => {
     const { api } = await setup(txn());
     api.on(SETTLE, answered(500));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -265,6 +265,8 @@ describe('TransactionDetailScreen actions', () => {
     );
     expect(api.callsTo(TXN)).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Settle Up' })).toBeTruthy();
+    expect(await screen.findByText('Could not settle your share')).toBeTruthy();
+    expect(screen.getByText('The service ran into a problem. Please try again.')).toBeTruthy();
     log.mockRestore();
   });
 
@@ -302,7 +304,7 @@ describe('TransactionDetailScreen actions', () => {
     expect(api.callsTo(TXN)).toHaveLength(1);
   });
 
-  it('stays put without alert or refetch when the delete fails', async () => {
+  it('stays put without refetching when the delete fails, and says why in an alert', async () => {
     const { api, ...view } = await setup(txn());
     api.on(DELETE, answered(403, { error: 'Not yours' }));
     expect(await view.findByText('Split between')).toBeTruthy();
@@ -310,7 +312,8 @@ describe('TransactionDetailScreen actions', () => {
     await waitFor(() => expect(api.callsTo(DELETE)).toHaveLength(1));
     await act(async () => undefined);
     expect(mockBack).not.toHaveBeenCalled();
-    expect(view.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(await view.findByText('Could not delete this transaction')).toBeTruthy();
+    expect(view.getByText('Not yours')).toBeTruthy();
     expect(view.getByText('Split between')).toBeTruthy();
     expect(api.callsTo(LIST)).toHaveLength(0);
   });

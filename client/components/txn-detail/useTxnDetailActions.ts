@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/components/alert';
 import { apiClient } from '@/service/ApiClient';
+import { failureText } from '@/service/failureText';
 import { queryKeys } from '@/service/queries';
 import { handleRefetchAll } from '@/service/queryClient';
 
@@ -31,8 +32,9 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
         { txnId: Number(id) },
       );
       message = data?.message;
-    } catch {
-      // A refused or lost delete leaves the screen as it is.
+    } catch (error) {
+      // A refused or lost delete leaves the screen as it is, and says so.
+      showAlert('Could not delete this transaction', failureText(error, { write: true }));
       return;
     }
     // Everything that counted the expense is refetched: the group's list, and also the profile
@@ -50,6 +52,7 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
       await apiClient.post('/group/transactions/settle-share', { transactionId: Number(id) });
     } catch (error) {
       console.log('Failed to settle transaction:', error);
+      showAlert('Could not settle your share', failureText(error, { write: true }));
       return;
     }
     // The record shows the share settled; the header, the group's list and balances, and the feed

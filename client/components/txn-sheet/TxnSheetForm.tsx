@@ -1,5 +1,6 @@
 import { SheetTextInput } from '@/components/SheetTextInput';
 import Camera from 'lucide-react-native/icons/camera';
+import { useRef, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { CategoryPicker } from '@/components/category/CategoryPicker';
@@ -35,6 +36,11 @@ export function TxnSheetForm(props: Props) {
   const { mode, control, members, busy } = props;
   const { held } = control;
   const submitText = busy ? SUBMIT[mode].busy : SUBMIT[mode].idle;
+  const amountField = useRef<ComponentRef<typeof SheetTextInput>>(null);
+  // The keyboard's key sends the form as the button does, never twice while busy.
+  const submitFromKeyboard = () => {
+    if (!busy) props.onSubmit();
+  };
   const chosen = held.selection.map(
     (id) => members.find((m) => m.id === id) ?? { id, username: `Member ${id}` },
   );
@@ -61,6 +67,9 @@ export function TxnSheetForm(props: Props) {
           autoCapitalize="none"
           value={held.name}
           onChangeText={control.setName}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => (amountField.current as { focus?: () => void } | null)?.focus?.()}
           style={styles.input}
         />
 
@@ -68,6 +77,7 @@ export function TxnSheetForm(props: Props) {
         <View style={styles.amountRow}>
           <CurrencyPicker defaultCurrency={props.defaultCurrency} onChange={control.setCurrency} />
           <SheetTextInput
+            ref={amountField}
             accessibilityLabel="Amount"
             placeholder="0.00"
             placeholderTextColor={palette.placeholder}
@@ -75,6 +85,8 @@ export function TxnSheetForm(props: Props) {
             inputMode="decimal"
             value={held.amountText}
             onChangeText={control.setAmountText}
+            returnKeyType="done"
+            onSubmitEditing={submitFromKeyboard}
             style={[styles.input, styles.amountInput]}
           />
         </View>
