@@ -18,11 +18,18 @@ import { palette, useColorSchemeName } from '@/theme/colors';
 
 followDeviceNetwork();
 
+// Saved results show at once, but are never taken as fresh: each one on show is asked for again.
+const refreshRestored = () => queryClient.invalidateQueries();
+
 export function RootLayout() {
   const scheme = useColorSchemeName();
   return (
     <SessionProvider>
-      <PersistQueryClientProvider client={queryClient} persistOptions={ownedPersistOptions}>
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={ownedPersistOptions}
+        onSuccess={refreshRestored}
+      >
         <GestureHandlerRootView style={styles.fill}>
           <BottomSheetModalProvider>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>

@@ -20,9 +20,9 @@ test.describe('a visitor without a session', () => {
     await expect(page.getByRole('tab', { name: 'Groups' })).toHaveCount(0);
   });
 
-  test('is sent to sign-in from a deep link too', async ({ page }) => {
+  test('is sent to sign-in from a deep link too, told where to return', async ({ page }) => {
     await page.goto('/friends');
-    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(page).toHaveURL(/\/sign-in\?next=%2Ffriends$/);
   });
 });
 
