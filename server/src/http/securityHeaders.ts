@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface SecuritySettings {
+  /** Origins beyond our own that the web app calls (a separate API or receipt service). */
+  connectOrigins?: readonly string[];
+  /** Origins beyond our own that the web app draws pictures from. */
+  imageOrigins?: readonly string[];
+  /** The service is reached over HTTPS only: browsers are told to keep to it. */
+  https?: boolean;
+}
+
+const ONE_YEAR = 365 * 24 * 60 * 60;
+
+/** `'sha256-…'` sources for the inline scripts and styles a page carries. */
+export interface InlineHashes {
+  scripts: readonly string[];
+  styles: readonly string[];
+}
+
+export function contentSecurityPolicy(
+  settings: SecuritySettings,
+  inline: InlineHashes = { scripts: [], styles: [] },
+): string {
+  const list = (...sources: readonly string[]) => [...new Set(sources)].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src ${list("'self'", ...inline.scripts)}`,
+    // react-native-web writes its rules through the CSSOM; the page's own <style> blocks are hashed.
+    `style-src ${list("'self'", ...inline.styles)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...(settings.imageOrigins ?? []))}`,
+    `font-src 'self'`,
+    `connect-src ${list("'self'", ...(settings.connectOrigins ?? []))}`,
+    `media-src 'self' blob:`,
+    `manifest-src 'self'`,
+    `worker-src 'self' blob:`,
+    `frame-ancestors 'none'`,
+    `form-action 'self'`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+  ].join('; ');
+}
+
+/**
+ * Headers on every answer; pages also get the content security policy (pages that set their own,
+ * like the API docs, keep it).
+ */
+export function securityHeaders(
+  app: FastifyInstance,
+  settings: SecuritySettings,
+  pagePolicy: () => string,
+): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    if (settings.https) {
+      reply.header('strict-transport-security', `max-age=${ONE_YEAR}; includeSubDomains`);
+    }
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      if (!reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', pagePolicy());
+      }
+      reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()');
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+}
