@@ -1,12 +1,12 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
+import { GestureRoot } from '@/components/GestureRoot';
+import { SheetHost } from '@/components/SheetHost';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
 import { queryClient } from '@/service/queryClient';
 import { SessionProvider } from '@/session/SessionProvider';
@@ -17,8 +17,8 @@ export function RootLayout() {
   return (
     <SessionProvider>
       <QueryClientProvider client={queryClient}>
-        <GestureHandlerRootView style={styles.fill}>
-          <BottomSheetModalProvider>
+        <GestureRoot style={styles.fill}>
+          <SheetHost>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
               <SafeAreaView style={styles.safeArea}>
                 <Stack screenOptions={defaultStackOptions}>
@@ -30,8 +30,8 @@ export function RootLayout() {
               </SafeAreaView>
               <AlertHost />
             </ThemeProvider>
-          </BottomSheetModalProvider>
-        </GestureHandlerRootView>
+          </SheetHost>
+        </GestureRoot>
       </QueryClientProvider>
     </SessionProvider>
   );

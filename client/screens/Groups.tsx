@@ -9,8 +9,10 @@ import { ThemedText } from '@/components/ThemedText';
 import { handleRefetchAll } from '@/service/queryClient';
 import { useUserQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Groups() {
+  useScreenTitle('Groups');
   const { data: user, isPending, refetch } = useUserQuery();
   const client = useQueryClient();
   const { refreshing, onRefresh } = useTimedRefresh(() => {

@@ -8,10 +8,12 @@ import { authStyles } from '@/components/auth/authStyles';
 import { AuthTextField } from '@/components/auth/AuthTextField';
 import { ErrorLine } from '@/components/auth/ErrorLine';
 import { useAuthSubmit } from '@/components/auth/useAuthSubmit';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 const stayHere = () => {};
 
 export function SignIn() {
+  useScreenTitle('Sign in');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { error, busy, submit } = useAuthSubmit({

@@ -9,11 +9,13 @@ import { AuthTextField } from '@/components/auth/AuthTextField';
 import { checkSignUpForm } from '@/components/auth/checkSignUpForm';
 import { ErrorLine } from '@/components/auth/ErrorLine';
 import { useAuthSubmit } from '@/components/auth/useAuthSubmit';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 // Registered but handed no token: the person signs in by hand.
 const toSignIn = () => router.replace('/sign-in');
 
 export function SignUp() {
+  useScreenTitle('Sign up');
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
