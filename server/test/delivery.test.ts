@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { preferredEncoding } from '../src/http/acceptEncoding.js';
 import { inlineHashes } from '../src/http/inlineHashes.js';
+import { EMPTY_STYLE_HASH } from '../src/http/securityHeaders.js';
 import { startHarness, type Harness, type TestUser } from './support/app.js';
 
 const SCRIPT = 'console.log("entry");\n'.repeat(300);
@@ -72,7 +73,11 @@ describe('delivery of the web build', () => {
     );
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).toEqual(["'self'"]);
-    expect(directives.get('style-src')).toEqual(["'self'", ...inlineHashes(PAGE).styles]);
+    expect(directives.get('style-src')).toEqual([
+      "'self'",
+      EMPTY_STYLE_HASH,
+      ...inlineHashes(PAGE).styles,
+    ]);
     expect(directives.get('connect-src')).toEqual(["'self'", 'https://receipts.example']);
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);

@@ -11,6 +11,10 @@ export interface SecuritySettings {
 
 const ONE_YEAR = 365 * 24 * 60 * 60;
 
+// react-native-web adds empty <style> elements and then writes its rules through the CSSOM (which
+// the policy does not restrict); the hash of the empty text lets exactly those empty elements in.
+export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
 /** `'sha256-…'` sources for the inline scripts and styles a page carries. */
 export interface InlineHashes {
   scripts: readonly string[];
@@ -25,8 +29,8 @@ export function contentSecurityPolicy(
   return [
     `default-src 'self'`,
     `script-src ${list("'self'", ...inline.scripts)}`,
-    // react-native-web writes its rules through the CSSOM; the page's own <style> blocks are hashed.
-    `style-src ${list("'self'", ...inline.styles)}`,
+    // The page's own <style> blocks are hashed.
+    `style-src ${list("'self'", EMPTY_STYLE_HASH, ...inline.styles)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...(settings.imageOrigins ?? []))}`,
     `font-src 'self'`,
     `connect-src ${list("'self'", ...(settings.connectOrigins ?? []))}`,
