@@ -19,18 +19,19 @@ function compressible(type: string): boolean {
  * export) and files (the web build, which ships its own compressed copies) pass untouched.
  */
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (!compressible(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // Callback style: an answer that is not compressed goes out in the same turn.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (!compressible(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
     const size = Buffer.byteLength(payload);
-    if (size < COMPRESS_THRESHOLD || request.method === 'HEAD') return payload;
+    if (size < COMPRESS_THRESHOLD || request.method === 'HEAD') return done(null, payload);
     const encoding = preferredEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
-    const body =
+    if (encoding === null) return done(null, payload);
+    const compressed =
       encoding === 'br'
-        ? await brotli(payload, {
+        ? brotli(payload, {
             params: {
               // Quality 5 is a fraction of the time of 11 for most of the saving on JSON.
               [constants.BROTLI_PARAM_QUALITY]: 5,
@@ -38,9 +39,14 @@ export function compressAnswers(app: FastifyInstance): void {
               [constants.BROTLI_PARAM_SIZE_HINT]: size,
             },
           })
-        : await gzipAsync(payload, { level: 6 });
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+        : gzipAsync(payload, { level: 6 });
+    compressed.then(
+      (body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      },
+      (error: unknown) => done(error as Error),
+    );
   });
 }

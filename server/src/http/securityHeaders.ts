@@ -53,7 +53,7 @@ export function securityHeaders(
   settings: SecuritySettings,
   pagePolicy: () => string,
 ): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('cross-origin-opener-policy', 'same-origin');
@@ -67,6 +67,6 @@ export function securityHeaders(
       reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()');
       reply.header('x-frame-options', 'DENY');
     }
-    return payload;
+    done(null, payload);
   });
 }
