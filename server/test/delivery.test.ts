@@ -78,7 +78,12 @@ describe('delivery of the web build', () => {
       EMPTY_STYLE_HASH,
       ...inlineHashes(PAGE).styles,
     ]);
-    expect(directives.get('connect-src')).toEqual(["'self'", 'https://receipts.example']);
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://receipts.example',
+    ]);
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);

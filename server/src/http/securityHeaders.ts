@@ -33,7 +33,8 @@ export function contentSecurityPolicy(
     `style-src ${list("'self'", EMPTY_STYLE_HASH, ...inline.styles)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...(settings.imageOrigins ?? []))}`,
     `font-src 'self'`,
-    `connect-src ${list("'self'", ...(settings.connectOrigins ?? []))}`,
+    // The browser's camera capture is a data or blob address that the app reads with fetch.
+    `connect-src ${list("'self'", 'data:', 'blob:', ...(settings.connectOrigins ?? []))}`,
     `media-src 'self' blob:`,
     `manifest-src 'self'`,
     `worker-src 'self' blob:`,
