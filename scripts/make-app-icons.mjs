@@ -1,7 +1,7 @@
 // Draws every picture the app ships (store icon, Android adaptive icon, splash mark, web favicon)
 // from one source, client/assets/icon-source.svg. Run it after changing the source:
 //   node scripts/make-app-icons.mjs
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { repoRoot } from './lib/web-build.mjs';
@@ -42,9 +42,15 @@ const outputs = [
   { file: 'adaptive-icon.png', size: 1024, scale: 0.6, ground: null },
   { file: 'splash-icon.png', size: 512, scale: 1, ground: null },
   { file: 'favicon.png', size: 48, scale: 0.9, ground: background },
+  // The web app's manifest icons, served as they are from client/public. The glyph stays inside
+  // the middle 80%, so they also serve as maskable icons.
+  { dir: 'public/icons', file: 'icon-192.png', size: 192, scale: 0.7, ground: background },
+  { dir: 'public/icons', file: 'icon-512.png', size: 512, scale: 0.7, ground: background },
 ];
 
-for (const { file, size, scale, ground } of outputs) {
-  await (await picture(size, scale, ground)).toFile(path.join(assets, file));
-  console.log(`wrote client/assets/${file} (${size}×${size})`);
+for (const { dir = 'assets', file, size, scale, ground } of outputs) {
+  const folder = path.join(repoRoot, 'client', dir);
+  mkdirSync(folder, { recursive: true });
+  await (await picture(size, scale, ground)).toFile(path.join(folder, file));
+  console.log(`wrote client/${dir}/${file} (${size}×${size})`);
 }

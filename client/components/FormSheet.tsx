@@ -14,6 +14,8 @@ type Props = Pick<BottomSheetModalProps, 'android_keyboardInputMode'> & {
   /** The host presents the sheet through it; the form closes it through it. */
   sheetRef: RefObject<BottomSheetModal | null>;
   contentStyle: StyleProp<ViewStyle>;
+  /** What the sheet is called for assistive technology. */
+  label?: string;
   children: ReactNode;
 };
 
@@ -25,10 +27,11 @@ function Backdrop(props: BottomSheetBackdropProps) {
 }
 
 /** A form sheet: four fifths of the screen, no handle, grows with the keyboard. */
-export function FormSheet({ sheetRef, contentStyle, children, ...modalProps }: Props) {
+export function FormSheet({ sheetRef, contentStyle, label, children, ...modalProps }: Props) {
   return (
     <BottomSheetModal
       ref={sheetRef}
+      accessibilityLabel={label}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       handleComponent={null}

@@ -1,12 +1,12 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
+import { GestureRoot } from '@/components/GestureRoot';
+import { SheetHost } from '@/components/SheetHost';
 import { OfflineNotice } from '@/components/state/OfflineNotice';
 import { guardedScreen } from '@/layouts/root/guardedScreen';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
@@ -30,8 +30,8 @@ export function RootLayout() {
         persistOptions={ownedPersistOptions}
         onSuccess={refreshRestored}
       >
-        <GestureHandlerRootView style={styles.fill}>
-          <BottomSheetModalProvider>
+        <GestureRoot style={styles.fill}>
+          <SheetHost>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
               <SafeAreaView style={styles.safeArea}>
                 <OfflineNotice />
@@ -44,8 +44,8 @@ export function RootLayout() {
               </SafeAreaView>
               <AlertHost />
             </ThemeProvider>
-          </BottomSheetModalProvider>
-        </GestureHandlerRootView>
+          </SheetHost>
+        </GestureRoot>
       </PersistQueryClientProvider>
     </SessionProvider>
   );

@@ -6,9 +6,9 @@ import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
 import { useRef } from 'react';
 import { StyleSheet, useColorScheme, type ColorValue } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '@/components/GestureRoot';
 import { GroupSheet } from '@/components/groups/GroupSheet';
 import { Header } from '@/components/header/Header';
 import { tabBarColors } from '@/components/header/tabBarColors';
@@ -36,7 +36,7 @@ export function TabLayout() {
 
   return (
     <AuthGuard publicRoutes={NO_PUBLIC_ROUTES}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaView style={styles.safeArea}>
           <Header bottomSheetRef={bottomSheetRef} />
           <Tabs
@@ -58,7 +58,7 @@ export function TabLayout() {
           </Tabs>
         </SafeAreaView>
         <GroupSheet bottomSheetRef={bottomSheetRef} />
-      </GestureHandlerRootView>
+      </GestureRoot>
     </AuthGuard>
   );
 }

@@ -7,8 +7,10 @@ import { useUserQuery } from '@/service/queries';
 import { useSession } from '@/session/SessionProvider';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Account() {
+  useScreenTitle('Account');
   const { data: user } = useUserQuery();
   const { signOut } = useSession();
 

@@ -6,8 +6,10 @@ import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { useUserQuery } from '@/service/queries';
 import { spacing } from '@/theme/typography';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Activity() {
+  useScreenTitle('Activity');
   const { data: user } = useUserQuery();
   // Newest first: the service lists them in the order they were recorded.
   const feed = user?.involvedIn ? [...user.involvedIn].reverse() : [];

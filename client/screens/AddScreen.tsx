@@ -10,11 +10,13 @@ import { ThemedView } from '@/components/ThemedView';
 import { useAllUsersQuery, useUserQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
 import { spacing } from '@/theme/typography';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 // The navigation header above this screen is transparent; the content starts below it.
 const HEADER_CLEARANCE = 96;
 
 export function AddScreen() {
+  useScreenTitle('Add friends');
   const { data: users } = useAllUsersQuery();
   const { data: user } = useUserQuery();
   const [search, setSearch] = useState('');

@@ -10,8 +10,10 @@ import { recogniseReceipt } from '@/components/camera/receiptUpload';
 import { ShutterButton } from '@/components/camera/ShutterButton';
 import { currentSession } from '@/session/SessionProvider';
 import { palette } from '@/theme/colors';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function CameraModule() {
+  useScreenTitle('Scan a receipt');
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = rawId ?? '';
   const router = useRouter();

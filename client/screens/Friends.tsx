@@ -7,8 +7,10 @@ import { ThemedView } from '@/components/ThemedView';
 import { useUserQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Friends() {
+  useScreenTitle('Friends');
   const { data: user } = useUserQuery();
   const friends = user?.friends;
 

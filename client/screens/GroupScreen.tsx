@@ -11,6 +11,7 @@ import { ThemedText } from '@/components/ThemedText';
 import type { ExtractedTxnData } from '@/components/txn-sheet/extractedTxnData';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
 import { groupHeaderPhotoUrl } from '@/service/images';
+import { useScreenTitle } from '@/components/useScreenTitle';
 import { useGroupQuery, useUserQuery } from '@/service/queries';
 import type { Group } from '@/service/records';
 import { palette } from '@/theme/colors';
@@ -24,6 +25,7 @@ export function GroupScreen() {
   const groupQuery = useGroupQuery(id);
   const [extracted, setExtracted] = useState<ExtractedTxnData | undefined>(undefined);
   const sheetRef = useRef<BottomSheetModal>(null);
+  useScreenTitle(groupQuery.data?.groupName ?? 'Group');
 
   // Read in an effect so that each new value is read and logged once. Without a group there is
   // no sheet yet: the data is held and the next "Add" shows it.

@@ -11,8 +11,10 @@ import { ThemedText } from '@/components/ThemedText';
 import { handleRefetchAll } from '@/service/queryClient';
 import { useUserQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Groups() {
+  useScreenTitle('Groups');
   const userQuery = useUserQuery();
   const client = useQueryClient();
   const { refreshing, onRefresh } = useTimedRefresh(() => {

@@ -8,6 +8,7 @@ import { SummaryCard } from '@/components/settle/SummaryCard';
 import { useSettleActions } from '@/components/settle/useSettleActions';
 import { useGroupQuery, useOwedInGroupQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
+import { useScreenTitle } from '@/components/useScreenTitle';
 
 const ALL_LABELS = {
   idle: 'Settle All Balances',
@@ -16,6 +17,7 @@ const ALL_LABELS = {
 };
 
 export function SettleScreen() {
+  useScreenTitle('Settle up');
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = rawId ?? '';
   const group = useGroupQuery(id).data;

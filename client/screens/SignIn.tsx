@@ -9,11 +9,13 @@ import { AuthTextField, emailFieldProps } from '@/components/auth/AuthTextField'
 import { ErrorLine } from '@/components/auth/ErrorLine';
 import { SessionEndedLine } from '@/components/auth/SessionEndedLine';
 import { useAuthSubmit } from '@/components/auth/useAuthSubmit';
+import { useScreenTitle } from '@/components/useScreenTitle';
 import { returnPathOf } from '@/session/returnPath';
 
 const stayHere = () => {};
 
 export function SignIn() {
+  useScreenTitle('Sign in');
   const { next } = useLocalSearchParams<{ next?: string }>();
   const returnTo = returnPathOf(next);
   const [email, setEmail] = useState('');

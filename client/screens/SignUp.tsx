@@ -9,12 +9,14 @@ import { AuthTextField, emailFieldProps } from '@/components/auth/AuthTextField'
 import { checkSignUpForm } from '@/components/auth/checkSignUpForm';
 import { ErrorLine } from '@/components/auth/ErrorLine';
 import { useAuthSubmit } from '@/components/auth/useAuthSubmit';
+import { useScreenTitle } from '@/components/useScreenTitle';
 import { returnPathOf } from '@/session/returnPath';
 
 // Registered but handed no token: the person signs in by hand.
 const toSignIn = () => router.replace('/sign-in');
 
 export function SignUp() {
+  useScreenTitle('Sign up');
   const { next } = useLocalSearchParams<{ next?: string }>();
   const returnTo = returnPathOf(next);
   const [username, setUsername] = useState('');

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useRef, type ReactNode } from 'react';
@@ -23,6 +23,7 @@ import { goBackOr } from '@/components/txn-detail/goBackOr';
 import { canSettleUp, isPayer, payerName } from '@/components/txn-detail/txnView';
 import { useTxnDetailActions } from '@/components/txn-detail/useTxnDetailActions';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
+import { useScreenTitle } from '@/components/useScreenTitle';
 import { useTransactionQuery, useUserQuery } from '@/service/queries';
 import { palette } from '@/theme/colors';
 
@@ -39,6 +40,7 @@ export function TransactionDetailScreen() {
   const txnQuery = useTransactionQuery(id);
   const userId = useUserQuery().data?.id;
   const txn = txnQuery.data;
+  useScreenTitle(txn?.txnName ?? 'Transaction');
   const { refetch } = txnQuery;
   const { deleteTxn, handleSettleUp, refreshing, onRefresh } = useTxnDetailActions(
     id,
@@ -71,7 +73,7 @@ export function TransactionDetailScreen() {
   if (!txn) {
     return withHeader(
       <View style={styles.centred}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.red} />
+        <CircleAlert size={48} color={palette.red} aria-hidden />
         <Text style={styles.notFound}>Transaction not found</Text>
         <Pressable
           accessibilityRole="button"

@@ -22,3 +22,5 @@ export declare function snapshotWebBuild(
   dest: string,
   options?: { log?: (line: string) => void },
 ): Promise<boolean>;
+/** Writes `.br` and `.gz` copies beside the build's text files; answers the paths written. */
+export declare function precompress(dir: string): Promise<string[]>;

@@ -16,7 +16,12 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { expoCommand } from './processes.mjs';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const clientDir = path.join(repoRoot, 'client');
@@ -31,6 +36,7 @@ const SOURCE_DIRS = [
   'session',
   'theme',
   'assets',
+  'public',
 ];
 const SOURCE_FILES = ['app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 // Tests never reach the bundle; ignoring them keeps test edits from forcing a rebuild.
@@ -120,6 +126,55 @@ export function carryOverRecentAssets(
   }
 }
 
+// Text the service sends often enough to be worth compressing ahead of time. Pictures and fonts
+// are compressed already; source maps are not served to visitors.
+const PRECOMPRESSED = /\.(js|css|html|json|svg|txt|ico|webmanifest)$/;
+const WORTH_COMPRESSING = 1024;
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every text file of the build, at the strongest
+ * settings (done once per build; the service then sends the smaller copy the client accepts).
+ * A copy that would not be smaller is not written.
+ */
+export async function precompress(dir) {
+  const written = [];
+  const walk = async (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        await walk(full);
+        continue;
+      }
+      if (!entry.isFile() || !PRECOMPRESSED.test(entry.name)) continue;
+      const bytes = readFileSync(full);
+      if (bytes.length < WORTH_COMPRESSING) continue;
+      const [br, gz] = await Promise.all([
+        brotliAsync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+      ]);
+      const { mtime } = statSync(full);
+      for (const [suffix, body] of [
+        ['.br', br],
+        ['.gz', gz],
+      ]) {
+        if (body.length >= bytes.length) continue;
+        writeFileSync(full + suffix, body);
+        // The copies share the original's date, so carried-over files age together.
+        utimesSync(full + suffix, mtime, mtime);
+        written.push(full + suffix);
+      }
+    }
+  };
+  await walk(dir);
+  return written;
+}
+
 /**
  * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
  * that is serving the old build meanwhile never sees a half-written one.
@@ -138,6 +193,7 @@ export async function buildWeb({ log = console.log } = {}) {
     });
     if (!existsSync(path.join(scratch, 'index.html')))
       throw new Error('the export wrote no index.html');
+    await precompress(scratch);
     carryOverRecentAssets(path.join(webDist, '_expo'), path.join(scratch, '_expo'));
     const old = `${webDist}.old-${process.pid}`;
     if (existsSync(webDist)) renameSync(webDist, old);

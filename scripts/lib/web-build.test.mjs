@@ -5,13 +5,15 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { carryOverRecentAssets, webBuildStaleReason, withLock } from './web-build.mjs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { carryOverRecentAssets, precompress, webBuildStaleReason, withLock } from './web-build.mjs';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'quillet-web-build-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -125,5 +127,29 @@ describe('carryOverRecentAssets', () => {
     const later = mkdtempSync(path.join(scratch, 'later-'));
     carryOverRecentAssets(next, later, { now: Date.now() + 2 * 3600 * 1000 });
     assert.ok(!existsSync(path.join(later, 'static/js/web/entry-old.js')));
+  });
+});
+
+describe('precompress', () => {
+  it('writes brotli and gzip copies of text files that decode to the original', async () => {
+    const dir = mkdtempSync(path.join(scratch, 'dist-'));
+    const script = 'console.log("quillet");\n'.repeat(200);
+    mkdirSync(path.join(dir, '_expo', 'js'), { recursive: true });
+    writeFileSync(path.join(dir, '_expo', 'js', 'entry-0123456789abcdef.js'), script);
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html>'.repeat(100));
+    writeFileSync(path.join(dir, 'tiny.js'), 'x=1');
+    writeFileSync(path.join(dir, 'icon.png'), Buffer.alloc(4096));
+
+    const written = (await precompress(dir)).map((f) => path.relative(dir, f)).sort();
+    assert.deepEqual(written, [
+      '_expo/js/entry-0123456789abcdef.js.br',
+      '_expo/js/entry-0123456789abcdef.js.gz',
+      'index.html.br',
+      'index.html.gz',
+    ]);
+    const base = path.join(dir, '_expo', 'js', 'entry-0123456789abcdef.js');
+    assert.equal(brotliDecompressSync(readFileSync(`${base}.br`)).toString(), script);
+    assert.equal(gunzipSync(readFileSync(`${base}.gz`)).toString(), script);
+    assert.ok(statSync(`${base}.br`).size < script.length / 10);
   });
 });

@@ -26,7 +26,13 @@ import { logController, loggerOptions, type LogSettings } from './http/logging.j
 import { ProfileCache } from './http/profileCache.js';
 import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
 import { forbiddenTextError } from './http/text.js';
-import { serveWebApp } from './http/web.js';
+import { compressAnswers } from './http/compress.js';
+import {
+  contentSecurityPolicy,
+  securityHeaders,
+  type SecuritySettings,
+} from './http/securityHeaders.js';
+import { serveWebApp, webAppInlineHashes } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
 import { exportRoutes } from './routes/exports.js';
 import { friendRoutes } from './routes/friends.js';
@@ -50,6 +56,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionSettings>;
   // Keeps serialised profiles between writes (on by default).
   profileCache?: boolean;
+  // Extra origins for the pages' content security policy, and whether HTTPS is promised.
+  security?: SecuritySettings;
 }
 
 const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
@@ -91,6 +99,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(handleError);
+
+  const security = options.security ?? {};
+  const pagePolicy = contentSecurityPolicy(security, webAppInlineHashes(options.webDist ?? null));
+  securityHeaders(app, security, () => pagePolicy);
+  compressAnswers(app);
 
   // Some clients send POST with a JSON content type and no body (net-balances).
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -143,7 +156,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  await app.register(swaggerUi, {
+    routePrefix: '/api/docs',
+    // Its page loads only its own files; the policy says so (and keeps it out of frames).
+    staticCSP:
+      "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; " +
+      "object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  });
 
   await app.register(
     async (api) => {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseDatabaseUrl } from './db/connect.js';
+import type { SecuritySettings } from './http/securityHeaders.js';
 
 export interface RateLimitSettings {
   // Per address, counting every attempt, accepted or not.
@@ -36,6 +37,7 @@ export interface Settings {
   workers: number | null;
   rateLimits: RateLimitSettings;
   connections: ConnectionSettings;
+  security: SecuritySettings;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -88,6 +90,41 @@ function readWorkers(env: NodeJS.ProcessEnv, databaseUrl: string): number | null
   return workers;
 }
 
+function originOf(name: string, value: string | undefined): string[] {
+  if (!value) return [];
+  try {
+    return [new URL(value).origin];
+  } catch {
+    throw new Error(`${name} must be an absolute URL, got "${value}"`);
+  }
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}
+
+const MINDEE_DEFAULT = 'https://api.mindee.net';
+
+/**
+ * The origins the web app was built to talk to besides this service (the same EXPO_PUBLIC_*
+ * settings the build reads), so the pages' policy lets exactly those through.
+ */
+function securitySettings(env: NodeJS.ProcessEnv): SecuritySettings {
+  const connectOrigins = [
+    ...originOf('EXPO_PUBLIC_API_URL', env.EXPO_PUBLIC_API_URL),
+    ...originOf('EXPO_PUBLIC_RECEIPTS_URL', env.EXPO_PUBLIC_RECEIPTS_URL),
+    ...(env.EXPO_PUBLIC_MINDEE_API_KEY ? [MINDEE_DEFAULT] : []),
+  ];
+  const imageOrigins = [
+    ...originOf('EXPO_PUBLIC_AVATAR_URL', env.EXPO_PUBLIC_AVATAR_URL),
+    ...originOf('EXPO_PUBLIC_CARD_PHOTO_URL', env.EXPO_PUBLIC_CARD_PHOTO_URL),
+    ...originOf('EXPO_PUBLIC_GROUP_HEADER_PHOTO_URL', env.EXPO_PUBLIC_GROUP_HEADER_PHOTO_URL),
+  ];
+  return { connectOrigins, imageOrigins, https: flag('HTTPS_ONLY', env.HTTPS_ONLY) };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -135,5 +172,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       keepAliveTimeoutMs: connection('KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
       maxRequestsPerSocket: requestsPerSocket,
     },
+    security: securitySettings(env),
   };
 }

@@ -16,6 +16,7 @@ export async function serve(
     mindeeUrl: settings.mindeeUrl,
     rateLimits: settings.rateLimits,
     connections: settings.connections,
+    security: settings.security,
   });
 
   let closing = false;

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Users from 'lucide-react-native/icons/users';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -26,7 +26,7 @@ export function MyGroups({ groups }: { groups: readonly Group[] | undefined }) {
             <Text style={styles.description}>{group.groupDescription}</Text>
           </View>
           <View style={styles.iconCircle}>
-            <Ionicons name="people-outline" size={20} color={palette.white} />
+            <Users size={20} color={palette.white} aria-hidden />
           </View>
         </Pressable>
       ))}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Calendar from 'lucide-react-native/icons/calendar';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '@/service/records';
@@ -27,7 +27,7 @@ export function RecentTransactions({ txns }: { txns: readonly Transaction[] | un
           {txn.description ? <Text style={styles.description}>{txn.description}</Text> : null}
           <View style={styles.divider} />
           <View style={styles.bottom}>
-            <Ionicons name="calendar-outline" size={18} color={palette.white70} />
+            <Calendar size={18} color={palette.white70} aria-hidden />
             <Text style={styles.date}>{shortDate(txn.date)}</Text>
             <Text style={styles.amount}>{formatCurrency(txn.amount)}</Text>
           </View>

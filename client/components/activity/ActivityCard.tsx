@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Clock from 'lucide-react-native/icons/clock';
 import { router } from 'expo-router';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -59,7 +59,7 @@ export function ActivityCard(props: ActivityCardProps) {
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {txnName}
           </Text>
-          <Ionicons name="time-outline" size={14} color={palette.white60} />
+          <Clock size={14} color={palette.white60} aria-hidden />
           <Text style={styles.time}>{relativeTime(date)}</Text>
         </View>
         <View style={styles.body}>

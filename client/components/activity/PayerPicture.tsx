@@ -1,4 +1,5 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Banknote from 'lucide-react-native/icons/banknote';
+import HandCoins from 'lucide-react-native/icons/hand-coins';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { pictureOrAvatar } from '@/service/images';
@@ -21,11 +22,11 @@ export function PayerPicture({ imageUrl, username, paidByUser }: Props) {
         accessibilityLabel={`Picture of ${username ? username : 'User'}`}
       />
       <View style={styles.badge}>
-        <FontAwesome5
-          name={paidByUser ? 'hand-holding-usd' : 'money-bill-wave'}
-          size={10}
-          color={paidByUser ? palette.green : palette.white}
-        />
+        {paidByUser ? (
+          <HandCoins size={12} color={palette.green} aria-hidden />
+        ) : (
+          <Banknote size={12} color={palette.white} aria-hidden />
+        )}
       </View>
     </View>
   );

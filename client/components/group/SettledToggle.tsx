@@ -1,4 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/theme/colors';
@@ -8,11 +9,11 @@ type Props = { shown: boolean; count: number; onToggle(): void };
 export function SettledToggle({ shown, count, onToggle }: Props) {
   return (
     <Pressable accessibilityRole="button" onPress={onToggle} style={styles.row}>
-      <MaterialCommunityIcons
-        name={shown ? 'chevron-up' : 'chevron-down'}
-        size={24}
-        color={palette.white}
-      />
+      {shown ? (
+        <ChevronUp size={24} color={palette.white} aria-hidden />
+      ) : (
+        <ChevronDown size={24} color={palette.white} aria-hidden />
+      )}
       <Text style={styles.text}>
         {`${shown ? 'Hide' : 'Show'} Settled Transactions (${count})`}
       </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import BanknoteX from 'lucide-react-native/icons/banknote-x';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -51,7 +51,7 @@ function TxnList({ txns, userId }: { txns: Transaction[]; userId: number | undef
 function EmptyState() {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="cash-remove" size={64} color={palette.white50} />
+      <BanknoteX size={64} color={palette.white50} aria-hidden />
       <Text style={styles.heading}>No Transactions Yet</Text>
       <Text style={styles.hint}>When group members add expenses, they&apos;ll appear here.</Text>
     </View>

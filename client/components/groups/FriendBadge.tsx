@@ -2,13 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/theme/colors';
 
-// The multi-select wraps each badge in its own touchable that removes the friend, so the badge
+// The friend picker wraps each badge in its own button that removes the friend, so the badge
 // itself only draws the name and the close glyph.
 export function FriendBadge({ username }: { username: string }) {
   return (
     <View style={styles.badge}>
       <Text style={styles.name}>{username}</Text>
-      <Text style={styles.close}>✕</Text>
+      <Text style={styles.close} aria-hidden>
+        ✕
+      </Text>
     </View>
   );
 }

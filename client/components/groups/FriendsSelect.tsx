@@ -1,13 +1,12 @@
-import { useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { EscapeCloses } from '@/components/picker/EscapeCloses';
+import { filterMembers } from '@/components/txn-sheet/memberFilter';
 import type { UserRef } from '@/service/records';
 import { palette } from '@/theme/colors';
 
 import { FriendBadge } from './FriendBadge';
-
-type Option = { key: string; value: string };
 
 type Props = {
   friends: readonly UserRef[];
@@ -16,69 +15,148 @@ type Props = {
   onChange: (ids: number[]) => void;
 };
 
-const containsIgnoringCase = (keyword: string, username: string) =>
-  username.toLowerCase().includes(keyword.toLowerCase());
-
-/** Friends by username; reports the whole selection as ids after every change. */
+/**
+ * Friends by username, with a search that ignores case; reports the whole selection as ids after
+ * every change. With the list closed the picked friends show below the field as badges that
+ * unpick them.
+ */
 export function FriendsSelect({ friends, selection, onChange }: Props) {
-  const listRef = useRef<IMultiSelectRef>(null);
-  // The dropdown compares keys as text; ids go back to numbers on the way out.
-  const options = useMemo<Option[]>(
-    () => friends.map((f) => ({ key: String(f.id), value: f.username })),
-    [friends],
-  );
-  const value = useMemo(() => selection.map(String), [selection]);
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const fieldRef = useRef<ComponentRef<typeof Pressable>>(null);
+  const rows = filterMembers(friends, query);
+  const picked = selection
+    .map((id) => friends.find((f) => f.id === id))
+    .filter((f): f is UserRef => f !== undefined);
 
+  const close = () => {
+    setOpen(false);
+    setQuery('');
+    fieldRef.current?.focus();
+  };
+  const toggle = (id: number) =>
+    onChange(selection.includes(id) ? selection.filter((s) => s !== id) : [...selection, id]);
   const clearAndClose = () => {
     onChange([]);
-    listRef.current?.close();
+    close();
   };
 
   return (
-    <MultiSelect
-      ref={listRef}
-      accessibilityLabel="Friends"
-      data={options}
-      labelField="value"
-      valueField="key"
-      value={value}
-      onChange={(keys) => onChange(keys.map(Number))}
-      placeholder="Select friends"
-      search
-      searchPlaceholder="Search"
-      searchQuery={containsIgnoringCase}
-      maxHeight={300}
-      flatListProps={{
-        ListEmptyComponent: (
-          <Pressable accessibilityRole="button" onPress={clearAndClose} style={styles.empty}>
-            <Text style={styles.emptyText}>No friends found</Text>
-          </Pressable>
-        ),
-      }}
-      renderSelectedItem={(item: Option) => <FriendBadge username={item.value} />}
-      style={styles.field}
-      containerStyle={styles.list}
-      placeholderStyle={styles.placeholder}
-      itemTextStyle={styles.itemText}
-      activeColor={palette.white20}
-      inputSearchStyle={styles.search}
-      searchPlaceholderTextColor={palette.link}
-    />
+    <EscapeCloses open={open} onEscape={close} style={styles.wrap}>
+      <Pressable
+        ref={fieldRef}
+        accessibilityRole="button"
+        accessibilityLabel="Friends"
+        accessibilityState={{ expanded: open }}
+        onPress={() => (open ? close() : setOpen(true))}
+        style={styles.field}
+      >
+        <Text style={styles.placeholder}>Select friends</Text>
+        <Text style={styles.chevron} aria-hidden>
+          {open ? '▴' : '▾'}
+        </Text>
+      </Pressable>
+      {open && (
+        <View style={styles.list}>
+          <TextInput
+            accessibilityLabel="Search friends"
+            placeholder="Search"
+            placeholderTextColor={palette.link}
+            autoCapitalize="none"
+            autoFocus
+            value={query}
+            onChangeText={setQuery}
+            style={styles.search}
+          />
+          {rows.length === 0 ? (
+            <Pressable accessibilityRole="button" onPress={clearAndClose} style={styles.empty}>
+              <Text style={styles.emptyText}>No friends found</Text>
+            </Pressable>
+          ) : (
+            rows.map((f) => {
+              const checked = selection.includes(f.id);
+              return (
+                <Pressable
+                  key={f.id}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={f.username}
+                  accessibilityState={{ checked }}
+                  onPress={() => toggle(f.id)}
+                  style={[styles.row, checked && styles.rowPicked]}
+                >
+                  <Text style={styles.itemText}>{f.username}</Text>
+                  {checked && (
+                    <Text style={styles.itemText} aria-hidden>
+                      ✓
+                    </Text>
+                  )}
+                </Pressable>
+              );
+            })
+          )}
+        </View>
+      )}
+      {/* While the list is open its checks say who is picked. */}
+      {!open && picked.length > 0 && (
+        <View style={styles.badges}>
+          {picked.map((f) => (
+            <Pressable
+              key={f.id}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove ${f.username}`}
+              onPress={() => toggle(f.id)}
+            >
+              <FriendBadge username={f.username} />
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </EscapeCloses>
   );
 }
 
 const styles = StyleSheet.create({
+  wrap: { zIndex: 10 },
   field: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
     borderWidth: 1,
     borderColor: palette.link,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  list: { backgroundColor: palette.black, borderColor: palette.link },
+  chevron: { color: palette.link, fontSize: 14 },
+  list: {
+    marginTop: 4,
+    maxHeight: 300,
+    overflow: 'scroll',
+    borderWidth: 1,
+    borderRadius: 8,
+    backgroundColor: palette.black,
+    borderColor: palette.link,
+  },
   placeholder: { color: palette.link, fontSize: 16 },
-  itemText: { color: palette.white },
-  search: { color: palette.white },
+  search: {
+    color: palette.white,
+    fontSize: 16,
+    margin: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: 6,
+    borderColor: palette.white20,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  rowPicked: { backgroundColor: palette.white20 },
+  itemText: { color: palette.white, fontSize: 16 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap' },
   empty: { padding: 16 },
   emptyText: { color: palette.link, textAlign: 'center' },
 });

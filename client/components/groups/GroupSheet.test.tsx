@@ -2,7 +2,6 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { createRef } from 'react';
-import { View } from 'react-native';
 
 import { answered, mockApi, renderWithProviders, unanswered } from '@/test-utils';
 
@@ -12,16 +11,6 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
 
-// The multi-select places its list below the field it measured; jest measures nothing.
-const measureInWindow = (View as unknown as { prototype: { measureInWindow: unknown } }).prototype;
-const originalMeasure = measureInWindow.measureInWindow;
-beforeAll(() => {
-  measureInWindow.measureInWindow = (cb: (x: number, y: number, w: number, h: number) => void) =>
-    cb(0, 100, 320, 40);
-});
-afterAll(() => {
-  measureInWindow.measureInWindow = originalMeasure;
-});
 beforeEach(() => jest.clearAllMocks());
 
 const FRIENDS = [

@@ -26,7 +26,7 @@ export function GroupSheet({ bottomSheetRef }: Props) {
   const { busy, handleCreateGroup } = useCreateGroup(bottomSheetRef);
 
   return (
-    <FormSheet sheetRef={bottomSheetRef} contentStyle={styles.content}>
+    <FormSheet sheetRef={bottomSheetRef} contentStyle={styles.content} label="Add a Group">
       <GroupForm
         name={name}
         description={description}

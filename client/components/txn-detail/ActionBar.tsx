@@ -1,4 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import Pencil from 'lucide-react-native/icons/pencil';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +16,7 @@ export function ActionBar({ showSettleUp, onEdit, onSettleUp }: Props) {
         onPress={onEdit}
         style={styles.action}
       >
-        <Ionicons name="pencil" size={18} color={palette.white} />
+        <Pencil size={18} color={palette.white} aria-hidden />
         <Text style={styles.text}>Edit</Text>
       </Pressable>
       {showSettleUp ? (
@@ -25,7 +26,7 @@ export function ActionBar({ showSettleUp, onEdit, onSettleUp }: Props) {
           onPress={onSettleUp}
           style={styles.action}
         >
-          <Ionicons name="checkmark-circle" size={18} color={palette.green} />
+          <CircleCheck size={18} color={palette.green} aria-hidden />
           <Text style={[styles.text, styles.settle]}>Settle Up</Text>
         </Pressable>
       ) : null}

@@ -1,5 +1,5 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import Scale from 'lucide-react-native/icons/scale';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '@/service/records';
@@ -22,7 +22,7 @@ export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number 
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
-        <FontAwesome5 name="balance-scale" size={18} color={palette.white} />
+        <Scale size={18} color={palette.white} aria-hidden />
         <Text style={detailStyles.cardTitle}>Your balance</Text>
       </View>
       {isPayer(txn, userId) ? (
@@ -41,7 +41,7 @@ export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number 
           <Line label="Your share" value={rupees(share?.amount)} strong={styles.owes} />
           {share?.isSettled ? (
             <View style={styles.settled}>
-              <Ionicons name="checkmark-circle" size={16} color={palette.green} />
+              <CircleCheck size={16} color={palette.green} aria-hidden />
               <Text style={styles.settledText}>Settled</Text>
             </View>
           ) : null}

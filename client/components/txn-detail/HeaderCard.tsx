@@ -1,4 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Calendar from 'lucide-react-native/icons/calendar';
+import Clock from 'lucide-react-native/icons/clock';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
@@ -20,13 +21,13 @@ export function HeaderCard({ txn }: { txn: Transaction }) {
       <CategoryTag category={txn.category} size="large" />
       <View style={detailStyles.row}>
         <View style={styles.when}>
-          <Ionicons name="calendar-outline" size={16} color={palette.dimText} />
+          <Calendar size={16} color={palette.dimText} aria-hidden />
           <Text style={detailStyles.dim}>{dateText(txn.date)}</Text>
         </View>
         <Text style={styles.total}>{rupees(txn.amount)}</Text>
       </View>
       <View style={styles.when}>
-        <Ionicons name="time-outline" size={16} color={palette.dimText} />
+        <Clock size={16} color={palette.dimText} aria-hidden />
         <Text style={detailStyles.dim}>{timeText(txn.date)}</Text>
       </View>
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Banknote from 'lucide-react-native/icons/banknote';
 import { Text, View } from 'react-native';
 
 import { palette } from '@/theme/colors';
@@ -10,7 +10,7 @@ export function PayerCard({ name, isUser }: { name: string; isUser: boolean }) {
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
-        <MaterialCommunityIcons name="cash-multiple" size={20} color={palette.white} />
+        <Banknote size={20} color={palette.white} aria-hidden />
         <Text style={detailStyles.cardTitle}>Paid by</Text>
       </View>
       <View style={detailStyles.person}>

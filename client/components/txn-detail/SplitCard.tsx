@@ -1,4 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import Users from 'lucide-react-native/icons/users';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '@/service/records';
@@ -14,7 +15,7 @@ export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | 
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
-        <Ionicons name="people" size={20} color={palette.white} />
+        <Users size={20} color={palette.white} aria-hidden />
         <Text style={detailStyles.cardTitle}>Split between</Text>
       </View>
       {line ? <Text style={detailStyles.dim}>{line}</Text> : null}
@@ -33,12 +34,11 @@ export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | 
               <View style={styles.share}>
                 <Text style={detailStyles.amount}>{rupees(share?.amount)}</Text>
                 {share?.isSettled ? (
-                  <Ionicons
-                    name="checkmark-circle"
+                  <CircleCheck
                     size={18}
                     color={palette.green}
-                    accessibilityRole="image"
-                    accessibilityLabel={`${participant.username}'s share is settled`}
+                    role="img"
+                    aria-label={`${participant.username}'s share is settled`}
                   />
                 ) : null}
               </View>

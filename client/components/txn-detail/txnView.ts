@@ -1,5 +1,4 @@
-import { format } from 'date-fns/format';
-
+import { clockText, longDayText } from '@/components/dates/datePatterns';
 import { formatTwoDecimals } from '@/service/money';
 import type { Share, Transaction } from '@/service/records';
 
@@ -40,11 +39,13 @@ export function rupees(amount: number | undefined): string {
   return amount === undefined ? '₹' : `₹${formatTwoDecimals(amount)}`;
 }
 
-function formatted(date: string, pattern: string): string {
+function formatted(date: string, draw: (when: Date) => string): string {
   const when = new Date(date);
   // An unreadable date shows nothing rather than throwing out of the render.
-  return Number.isNaN(when.getTime()) ? '' : format(when, pattern);
+  return Number.isNaN(when.getTime()) ? '' : draw(when);
 }
 
-export const dateText = (date: string) => formatted(date, 'MMMM d, yyyy');
-export const timeText = (date: string) => formatted(date, 'h:mm a');
+/** "March 5, 2025". */
+export const dateText = (date: string) => formatted(date, longDayText);
+/** "3:07 PM". */
+export const timeText = (date: string) => formatted(date, clockText);

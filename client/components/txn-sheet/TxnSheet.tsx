@@ -58,6 +58,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
     <FormSheet
       sheetRef={bottomSheetRef}
       contentStyle={styles.view}
+      label={txnData ? 'Update Transaction' : 'Add a Transaction'}
       android_keyboardInputMode="adjustResize"
     >
       <TxnSheetForm

@@ -86,6 +86,8 @@ function refuse(reply: FastifyReply, token: string): void {
 export function requireUser(verify: VerifyToken) {
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = bareToken(request);
+    // A refused request stops here: calling done() after the reply would run the route anyway
+    // whenever the reply is still being sent (an answer hook that compresses it, say).
     if (!token) {
       refuse(reply, token);
       return;

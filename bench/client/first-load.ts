@@ -1,0 +1,203 @@
+// What a visit to the web app costs on the wire: bytes (as sent, compressed or not) and requests of
+// a cold visit (empty cache) and a warm one (the same browser coming back), for the sign-in screen
+// and the groups tab of a signed-in person; then a cold visit over a slow 3G line (2 s latency,
+// 50 KB/s), timing the first paint (the loading screen) and the sign-in form.
+//
+// BEFORE_DIST=<folder of an older web export> adds the same figures for that build served as the
+// service used to serve it (no compression, `max-age=0`), for a before/after table.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import Fastify from 'fastify';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startService } from '../../scripts/lib/service.mjs';
+import { ensureWebBuild, repoRoot } from '../../scripts/lib/web-build.mjs';
+
+interface Visit {
+  requests: number;
+  networkRequests: number;
+  bytes: number;
+  jsBytes: number;
+  scripts: string[];
+}
+
+async function recordVisit(context: BrowserContext, page: Page, go: () => Promise<void>) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const fromCache = new Set<string>();
+  const sizes = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
+  await go();
+  await page.waitForLoadState('networkidle');
+  await cdp.detach();
+  const visit: Visit = { requests: 0, networkRequests: 0, bytes: 0, jsBytes: 0, scripts: [] };
+  for (const [id, url] of urls) {
+    if (!url.startsWith('http')) continue;
+    visit.requests += 1;
+    if (fromCache.has(id)) continue;
+    visit.networkRequests += 1;
+    const size = sizes.get(id) ?? 0;
+    visit.bytes += size;
+    if (new URL(url).pathname.endsWith('.js')) {
+      visit.jsBytes += size;
+      visit.scripts.push(path.basename(new URL(url).pathname));
+    }
+  }
+  return visit;
+}
+
+async function coldAndWarm(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+  token?: string,
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (token) {
+    await context.addInitScript((value) => window.localStorage.setItem('session', value), token);
+  }
+  const page = await context.newPage();
+  const cold = await recordVisit(context, page, async () => {
+    await page.goto(url);
+    await ready(page);
+  });
+  const warm = await recordVisit(context, page, async () => {
+    await page.goto(url);
+    await ready(page);
+  });
+  await context.close();
+  return { cold, warm };
+}
+
+async function slow3g(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 2000,
+    downloadThroughput: 50 * 1024,
+    uploadThroughput: 50 * 1024,
+  });
+  const started = Date.now();
+  await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { timeout: 180_000, polling: 50 },
+  );
+  const firstPaintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  const loadingScreen = await page.locator('.boot').count();
+  await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 180_000 });
+  const signInMs = Date.now() - started;
+  await context.close();
+  return {
+    firstPaintMs: Math.round(firstPaintMs),
+    loadingScreenShown: loadingScreen > 0,
+    signInMs,
+  };
+}
+
+/** The older build, served the way the service served it before: as stored, `max-age=0`. */
+async function serveTheOldWay(dist: string) {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dist, wildcard: false, index: 'index.html' });
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { baseUrl: address, stop: () => app.close() };
+}
+
+async function register(apiUrl: string) {
+  const response = await fetch(`${apiUrl}/user/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username: 'Wire Person',
+      email: `wire.${Date.now()}@example.test`,
+      password: 'Bench-Pass-1!',
+    }),
+  });
+  const { token } = (await response.json()) as { token?: string };
+  if (!token) throw new Error('registration refused');
+  return token;
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('first-load bench skipped: no Chromium (set CHROMIUM_PATH)');
+    return;
+  }
+  await ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-wire-'));
+  const service = await startService({
+    databaseUrl: `sqlite:${path.join(dataDir, 'q.db')}`,
+    logFile: path.join(dataDir, 'service.log'),
+  });
+  const before = process.env.BEFORE_DIST ? await serveTheOldWay(process.env.BEFORE_DIST) : null;
+  const browser = await chromium.launch({
+    executablePath,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const signInReady = (page: Page) =>
+    page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 60_000 });
+  try {
+    const results: Record<string, unknown> = {};
+    const token = await register(service.apiUrl);
+    const targets = [
+      ['now', service.baseUrl],
+      ...(before ? [['before', before.baseUrl]] : []),
+    ] as const;
+    for (const [name, baseUrl] of targets) {
+      const signIn = await coldAndWarm(browser, `${baseUrl}/sign-in`, signInReady);
+      results[name] = { signIn };
+      console.log(
+        `${name}: /sign-in cold ${signIn.cold.networkRequests} requests, ${kb(signIn.cold.bytes)} (JS ${kb(signIn.cold.jsBytes)}); warm ${signIn.warm.networkRequests} requests to the network of ${signIn.warm.requests}, ${kb(signIn.warm.bytes)}`,
+      );
+      if (name === 'now') {
+        const groups = await coldAndWarm(
+          browser,
+          `${baseUrl}/`,
+          (page) =>
+            page.getByText("You haven't joined any groups yet.").waitFor({ timeout: 60_000 }),
+          token,
+        );
+        console.log(
+          `${name}: groups tab cold ${groups.cold.networkRequests} requests, ${kb(groups.cold.bytes)} (JS ${kb(groups.cold.jsBytes)}); scripts: ${groups.cold.scripts.join(' ')}; warm ${groups.warm.networkRequests} to the network, ${kb(groups.warm.bytes)}`,
+        );
+        Object.assign(results[name] as object, { groups });
+      }
+      const slow = await slow3g(browser, `${baseUrl}/sign-in`);
+      Object.assign(results[name] as object, { slow3g: slow });
+      console.log(
+        `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (loading screen: ${slow.loadingScreenShown}), sign-in form at ${slow.signInMs} ms`,
+      );
+    }
+    const dir = path.join(repoRoot, 'bench', '.results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      path.join(dir, 'first-load.json'),
+      JSON.stringify({ measuredAt: new Date().toISOString(), ...results }, null, 2),
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+    await before?.stop();
+  }
+}
+
+await main();

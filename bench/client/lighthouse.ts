@@ -1,0 +1,213 @@
+// Lighthouse 12 (mobile and desktop presets) on the sign-in screen and the groups tab of a signed-in
+// demo user, three runs each, median; beside a bare one-screen Expo web export of the same SDK,
+// built in this run from the installed packages and served the same way (precompressed, hashed
+// files immutable). Needs CHROME_PATH (or CHROMIUM_PATH) to a Chromium.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import lighthouse, { type Flags } from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { startService } from '../../scripts/lib/service.mjs';
+import { ensureWebBuild, precompress, repoRoot } from '../../scripts/lib/web-build.mjs';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+type Scores = Record<(typeof CATEGORIES)[number], number> & { lcpMs: number; fcpMs: number };
+
+/** A minimal expo-router app with one screen, exported for the web. */
+function buildBareExport(): string {
+  const dir = mkdtempSync(path.join(repoRoot, 'bench', '.bare-expo-'));
+  mkdirSync(path.join(dir, 'app'));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-expo', private: true, main: 'expo-router/entry' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'Bare',
+        slug: 'bare',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: ['expo-router'],
+      },
+    }),
+  );
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(repoRoot)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(repoRoot, 'node_modules'))}];
+module.exports = config;
+`,
+  );
+  writeFileSync(
+    path.join(dir, 'app', 'index.tsx'),
+    `import { Text, View } from 'react-native';
+export default function Home() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Hello from a bare Expo app</Text>
+    </View>
+  );
+}
+`,
+  );
+  symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+  const out = path.join(dir, 'dist');
+  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', out], {
+    cwd: dir,
+    env: { ...process.env, CI: '1' },
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the bare Expo export failed');
+  const keep = mkdtempSync(path.join(os.tmpdir(), 'bare-expo-dist-'));
+  cpSync(out, keep, { recursive: true });
+  rmSync(dir, { recursive: true, force: true });
+  return keep;
+}
+
+async function serveBare(dist: string) {
+  await precompress(dist);
+  const app = Fastify();
+  await app.register(fastifyStatic, {
+    root: dist,
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) =>
+      reply.header(
+        'cache-control',
+        /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/.test(file)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+      ),
+  });
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { baseUrl, stop: () => app.close() };
+}
+
+async function signInToken(apiUrl: string, email: string, password: string): Promise<string> {
+  const response = await fetch(`${apiUrl}/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token } = (await response.json()) as { token?: string };
+  if (!token) throw new Error(`could not sign in as ${email}`);
+  return token;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function audit(chrome: string, url: string, preset: 'mobile' | 'desktop', token?: string) {
+  const runs: Scores[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const browser = await puppeteer.launch({
+      executablePath: chrome,
+      headless: true,
+      args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const page = await browser.newPage();
+      if (token) {
+        await page.evaluateOnNewDocument((value) => {
+          window.localStorage.setItem('session', value);
+        }, token);
+      }
+      const flags: Flags = { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
+      const result = await lighthouse(
+        url,
+        flags,
+        preset === 'desktop' ? desktopConfig : undefined,
+        page,
+      );
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
+      const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+      runs.push({
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        'best-practices': score('best-practices'),
+        seo: score('seo'),
+        lcpMs: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
+        fcpMs: Math.round(lhr.audits['first-contentful-paint']?.numericValue ?? NaN),
+      });
+    } finally {
+      await browser.close();
+    }
+  }
+  const pick = (key: keyof Scores) => median(runs.map((r) => r[key]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    'best-practices': pick('best-practices'),
+    seo: pick('seo'),
+    lcpMs: pick('lcpMs'),
+    fcpMs: pick('fcpMs'),
+    runs,
+  };
+}
+
+async function main(): Promise<void> {
+  const chrome = process.env.CHROME_PATH ?? findChromium();
+  if (!chrome) {
+    console.log('lighthouse bench skipped: no Chromium (set CHROME_PATH)');
+    return;
+  }
+  await ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-lighthouse-'));
+  const service = await startService({
+    databaseUrl: 'sqlite::memory:',
+    logFile: path.join(dataDir, 'service.log'),
+    args: ['--demo'],
+  });
+  const bare = await serveBare(buildBareExport());
+  try {
+    const token = await signInToken(service.apiUrl, 'asha@quillet.test', 'Quillet!demo1');
+    const pages = [
+      ['Quillet /sign-in', `${service.baseUrl}/sign-in`, undefined],
+      ['Quillet groups tab', `${service.baseUrl}/`, token],
+      ['bare Expo', `${bare.baseUrl}/`, undefined],
+    ] as const;
+    const rows: string[] = [];
+    const results: Record<string, unknown> = {};
+    for (const preset of ['mobile', 'desktop'] as const) {
+      for (const [name, url, auth] of pages) {
+        const r = await audit(chrome, url, preset, auth);
+        results[`${preset} ${name}`] = r;
+        rows.push(
+          `| ${preset} | ${name} | ${r.performance} | ${r.accessibility} | ${r['best-practices']} | ${r.seo} | ${(r.fcpMs / 1000).toFixed(1)} s | ${(r.lcpMs / 1000).toFixed(1)} s |`,
+        );
+        console.log(rows[rows.length - 1]);
+      }
+    }
+    console.log(`\nLighthouse, median of ${RUNS} runs`);
+    console.log(
+      '| preset | page | performance | accessibility | best practices | SEO | FCP | LCP |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const row of rows) console.log(row);
+    const dir = path.join(repoRoot, 'bench', '.results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      path.join(dir, 'lighthouse.json'),
+      JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2),
+    );
+  } finally {
+    await service.stop();
+    await bare.stop();
+  }
+}
+
+await main();

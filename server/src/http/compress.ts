@@ -1,0 +1,52 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+import { preferredEncoding, varyOnEncoding } from './acceptEncoding.js';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+function compressible(type: string): boolean {
+  return /^(application\/(json|javascript)|text\/)/.test(type);
+}
+
+/**
+ * Compresses whole text and JSON answers for clients that accept it. Streamed answers (the CSV
+ * export) and files (the web build, which ships its own compressed copies) pass untouched.
+ */
+export function compressAnswers(app: FastifyInstance): void {
+  // Callback style: an answer that is not compressed goes out in the same turn.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
+    if (!compressible(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+    reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESS_THRESHOLD || request.method === 'HEAD') return done(null, payload);
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding === null) return done(null, payload);
+    const compressed =
+      encoding === 'br'
+        ? brotli(payload, {
+            params: {
+              // Quality 5 is a fraction of the time of 11 for most of the saving on JSON.
+              [constants.BROTLI_PARAM_QUALITY]: 5,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : gzipAsync(payload, { level: 6 });
+    compressed.then(
+      (body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      },
+      (error: unknown) => done(error as Error),
+    );
+  });
+}
