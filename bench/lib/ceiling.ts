@@ -10,9 +10,9 @@ export interface Ceiling {
   stop(): Promise<void>;
 }
 
-// Starts a ceiling server in its own process that answers with `body`.
-export function startCeiling(body: unknown, scratchFile: string): Promise<Ceiling> {
-  writeFileSync(scratchFile, JSON.stringify(body));
+// Starts a ceiling server in its own process that answers with exactly these bytes.
+export function startCeiling(body: Buffer, scratchFile: string): Promise<Ceiling> {
+  writeFileSync(scratchFile, body);
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'ceilingServer.ts'), scratchFile],

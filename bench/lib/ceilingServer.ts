@@ -1,20 +1,22 @@
-// The ceiling: a bare node:http server that answers every request with the JSON it was given,
-// serialised per request as any JSON service must. Run as its own process.
+// The ceiling: a bare node:http server that answers every request with the same prepared bytes
+// (the service's own answer, captured once), after reading the request's body as any JSON
+// service must. Run as its own process.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
-const body = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as unknown;
+const body = readFileSync(process.argv[2] ?? '');
+const headers = {
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': String(body.length),
+};
 const server = http.createServer((request, response) => {
   request.resume();
   request.on('end', () => {
-    const text = JSON.stringify(body);
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(text),
-    });
-    response.end(text);
+    response.writeHead(200, headers);
+    response.end(body);
   });
 });
+server.keepAliveTimeout = 60_000;
 server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   if (address && typeof address === 'object') console.log(`ceiling listening on ${address.port}`);

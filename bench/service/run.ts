@@ -1,260 +1,312 @@
 // `npm run bench:service`: the service under load on a generated history, each endpoint beside a
-// bare node:http server answering the same JSON. BENCH_QUICK=1 runs a short smoke version.
-import { mkdtempSync, rmSync } from 'node:fs';
+// bare node:http server that sends the same prepared bytes (the ceiling), at 1, 16 and 64
+// connections. The service runs as shipped (default log level, request logging as it is).
+//
+//   BENCH_QUICK=1               a short smoke run on small data
+//   BENCH_DATABASE_URL=postgres://…  PostgreSQL instead of SQLite (a fresh database is made there)
+//   BENCH_SIZES=100000,1000000  transactions of the heavy user, one run per size
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { startService, type RunningService } from '../../scripts/lib/service.mjs';
 import { startCeiling } from '../lib/ceiling.js';
-import { BENCH_PASSWORD, benchEmail, buildDataset, type DatasetSize } from '../lib/dataset.js';
-import { measure, measureSequence, type LoadRequest, type LoadResult } from '../lib/load.js';
+import {
+  buildPostgresDataset,
+  buildSqliteDataset,
+  type Dataset,
+  type DatasetSize,
+} from '../lib/dataset.js';
+import { inTurns, runLoad, timeOne, type BenchRequest, type LoadResult } from '../lib/load.js';
+import { watchRss } from '../lib/rss.js';
 import { printTable } from '../lib/table.js';
+import { endpoints, profileChange, type Endpoint } from './endpoints.js';
 
 const quick = process.env.BENCH_QUICK === '1';
-const durationSeconds = quick ? 2 : 10;
-const slices = quick ? 2 : 5;
-const connections = 10;
-const FULL: DatasetSize = { users: 1000, groups: 200, transactions: quick ? 10_000 : 100_000 };
-const SMALL: DatasetSize = { users: 1000, groups: 200, transactions: 1000 };
+const pgUrl = process.env.BENCH_DATABASE_URL;
+const dialect = pgUrl ? 'postgres' : 'sqlite';
+const sliceMs = quick ? 250 : 1000;
+const SLICES = 2;
+const LEVELS = [1, 16, 64];
+const GROUPS = 50;
+const sizes = (process.env.BENCH_SIZES ?? (quick ? '20000' : pgUrl ? '100000' : '100000,1000000'))
+  .split(',')
+  .map(Number);
+const here = path.dirname(fileURLToPath(import.meta.url));
 const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-bench-'));
 
-interface Endpoint {
-  name: string;
+const GOALS = {
+  sqliteRead: 0.5,
+  sqliteWrite: 0.25,
+  pgWrite: 0.1,
+  pgScale: 3,
+  maxBytes: 256 * 1024,
+  p50AtOneMs: 20,
+  maxRssBytes: 400 * 1024 * 1024,
+};
+
+interface Row {
+  endpoint: string;
   kind: 'read' | 'write';
-  request(api: string, token: string, groupId: number, userId: number): LoadRequest;
+  connections: number;
+  bytes: number;
+  app: LoadResult;
+  ceiling: LoadResult;
 }
 
-const json = (token: string) => ({ 'content-type': 'application/json', authorization: token });
-const ENDPOINTS: Endpoint[] = [
-  {
-    name: 'profile',
-    kind: 'read',
-    request: (api, token) => ({
-      url: `${api}/user/profile`,
-      method: 'GET',
-      headers: { authorization: token },
-    }),
-  },
-  {
-    name: 'net-balances',
-    kind: 'read',
-    request: (api, token) => ({
-      url: `${api}/user/net-balances`,
-      method: 'POST',
-      headers: { authorization: token },
-    }),
-  },
-  {
-    name: 'owed-in-group',
-    kind: 'read',
-    request: (api, token, groupId) => ({
-      url: `${api}/user/friends/owed-in-group`,
-      method: 'POST',
-      headers: json(token),
-      body: JSON.stringify({ groupId }),
-    }),
-  },
-  {
-    name: 'add-transaction',
-    kind: 'write',
-    request: (api, token, groupId, userId) => ({
-      url: `${api}/group/transactions/add`,
-      method: 'POST',
-      headers: json(token),
-      body: JSON.stringify({
-        txnName: 'Bench lunch',
-        description: '',
-        groupId,
-        paidById: userId,
-        participants: [userId, userId + 1, userId + 2, userId + 3, userId + 4],
-        amount: 12.5,
-        currency: 'INR',
-      }),
-    }),
-  },
-];
+const us = (n: number) => (n >= 10_000 ? `${(n / 1000).toFixed(1)} ms` : `${n.toFixed(0)} µs`);
+const fmt = (n: number, digits = 0) => n.toFixed(digits);
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-async function startOn(
-  size: DatasetSize,
-  label: string,
-): Promise<{ service: RunningService; token: string }> {
-  const file = path.join(scratch, `${label}.db`);
+async function build(size: DatasetSize, label: string) {
   const started = Date.now();
-  await buildDataset(file, size);
+  let data: Dataset;
+  let databaseUrl: string;
+  if (pgUrl) {
+    const built = await buildPostgresDataset(pgUrl, `quillet_bench_${process.pid}`, size);
+    data = built;
+    databaseUrl = built.databaseUrl;
+  } else {
+    const file = path.join(scratch, `${label}.db`);
+    data = await buildSqliteDataset(file, size);
+    databaseUrl = `sqlite:${file}`;
+  }
   console.log(
-    `${label}: ${size.users} users, ${size.groups} groups, ${size.transactions} transactions built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `\n${label}: ${size.transactions} transactions of user 1 in ${size.groups} groups, ${data.users} users, built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
-  const service = await startService({
-    databaseUrl: `sqlite:${file}`,
-    logFile: path.join(scratch, `${label}.log`),
-    env: { LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
-  });
-  return { service, token: await logIn(service.apiUrl, 1) };
+  return { data, databaseUrl };
 }
 
-async function logIn(api: string, user: number): Promise<string> {
-  const login = await fetch(`${api}/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: benchEmail(user), password: BENCH_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token?: string };
-  if (!token) throw new Error('bench login failed');
-  return token;
+async function deadlocks(databaseUrl: string): Promise<number | undefined> {
+  if (!pgUrl) return undefined;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ deadlocks: string }>(
+      'select deadlocks from pg_stat_database where datname = current_database()',
+    );
+    return Number(rows[0]?.deadlocks ?? 0);
+  } finally {
+    await client.end();
+  }
 }
 
-// The profile cache is only as good as the reads between writes; this is the other extreme: a
-// user starts or ends a friendship (which changes their profile, not its size) before every
-// read of their profile. User 6 is in group 2, which no other row of the bench writes to.
-async function profileAfterWrites(api: string): Promise<LoadResult> {
-  const token = await logIn(api, 6);
-  return measureSequence(
-    api,
-    [
-      {
-        path: '/user/friends/add',
-        method: 'POST',
-        headers: json(token),
-        body: JSON.stringify({ friendId: 500 }),
-      },
-      { path: '/user/profile', method: 'GET', headers: { authorization: token } },
-    ],
-    { durationSeconds, connections },
-  );
-}
-
-// The machine is shared, so its load drifts; the service and its ceiling take turns in short
-// slices, which puts both through the same spells of load.
-async function sideBySide(
-  request: LoadRequest,
-  label: string,
-): Promise<{ app: LoadResult; ceiling: LoadResult; bytes: number }> {
-  const sample = await fetch(request.url, {
+async function sample(service: RunningService, request: BenchRequest): Promise<Buffer> {
+  const response = await fetch(service.baseUrl + request.path, {
     method: request.method,
     headers: request.headers,
     body: request.body,
   });
-  const text = await sample.text();
-  if (!sample.ok) throw new Error(`${label}: ${sample.status} ${text}`);
-  const ceiling = await startCeiling(JSON.parse(text), path.join(scratch, `${label}.json`));
-  try {
-    const [app, bare] = await inTurns(request, { ...request, url: ceiling.url });
-    return { app, ceiling: bare, bytes: Buffer.byteLength(text) };
-  } finally {
-    await ceiling.stop();
-  }
+  const bytes = Buffer.from(await response.arrayBuffer());
+  if (!response.ok) throw new Error(`${request.path}: ${response.status} ${bytes.toString()}`);
+  return bytes;
 }
 
-async function inTurns(first: LoadRequest, second: LoadRequest): Promise<[LoadResult, LoadResult]> {
-  const slice = { durationSeconds: durationSeconds / slices, connections };
-  const a: LoadResult[] = [];
-  const b: LoadResult[] = [];
-  for (let i = 0; i < slices; i++) {
-    a.push(await measure(first, slice));
-    b.push(await measure(second, slice));
+// Each endpoint at each level, the service and the ceiling taking turns.
+async function measureAll(service: RunningService, list: Endpoint[]): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const endpoint of list) {
+    const first = endpoint.next(0, 0);
+    const body = await sample(service, first);
+    const ceiling = await startCeiling(body, path.join(scratch, 'ceiling.json'));
+    try {
+      for (const connections of LEVELS) {
+        const [app, bare] = (await inTurns(
+          [
+            () =>
+              runLoad({
+                origin: service.baseUrl,
+                connections,
+                durationMs: sliceMs,
+                next: endpoint.next,
+              }),
+            () =>
+              runLoad({
+                origin: ceiling.url,
+                connections,
+                durationMs: sliceMs,
+                // The same bytes out whatever comes in; writes must not use up the data.
+                next: () => first,
+              }),
+          ],
+          SLICES,
+        )) as [LoadResult, LoadResult];
+        rows.push({
+          endpoint: endpoint.name,
+          kind: endpoint.kind,
+          connections,
+          bytes: Math.max(body.length, app.maxBytes),
+          app,
+          ceiling: bare,
+        });
+      }
+    } finally {
+      await ceiling.stop();
+    }
   }
-  return [combine(a), combine(b)];
+  return rows;
 }
 
-// Mean rate over equal slices; the worst slice's p99.
-function combine(results: LoadResult[]): LoadResult {
+// A profile read right after every write that changes it: the cost of building one.
+async function rebuiltProfile(service: RunningService, data: Dataset): Promise<LoadResult> {
+  const change = profileChange(data);
+  const read = endpoints(data, 1)[0]!.next(0, 0);
+  const reads: number[] = [];
+  let failures = 0;
+  const deadline = Date.now() + sliceMs * SLICES;
+  while (Date.now() < deadline) {
+    const wrote = await timeOne(service.baseUrl, change);
+    const got = await timeOne(service.baseUrl, read);
+    if (!wrote.ok || !got.ok) failures += 1;
+    reads.push(got.us);
+  }
+  reads.sort((a, b) => a - b);
   return {
-    requestsPerSecond: results.reduce((sum, r) => sum + r.requestsPerSecond, 0) / results.length,
-    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
-    errors: results.reduce((sum, r) => sum + r.errors, 0),
-    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    requests: reads.length,
+    requestsPerSecond: 0,
+    p50Us: reads[Math.floor(reads.length / 2)] ?? 0,
+    p99Us: reads[Math.min(reads.length - 1, Math.floor(reads.length * 0.99))] ?? 0,
+    failures,
+    maxBytes: 0,
   };
 }
 
-const fmt = (n: number, digits = 0) => n.toFixed(digits);
+function printRows(rows: Row[]) {
+  printTable(
+    ['endpoint', 'conns', 'bytes', 'req/s', 'p50', 'p99', 'ceiling req/s', 'ratio', 'failures'],
+    rows.map((r) => [
+      r.endpoint,
+      r.connections,
+      r.bytes,
+      fmt(r.app.requestsPerSecond),
+      us(r.app.p50Us),
+      us(r.app.p99Us),
+      fmt(r.ceiling.requestsPerSecond),
+      `${fmt((r.app.requestsPerSecond / r.ceiling.requestsPerSecond) * 100)}%`,
+      r.app.failures,
+    ]),
+  );
+}
 
-try {
-  const full = await startOn(FULL, 'full');
-  const rows: (string | number)[][] = [];
-  let allMet = true;
-  let uncached: LoadResult;
-  const flat: (string | number)[][] = [];
+// Writes only, at every level, with another setting of the service.
+async function writesWith(
+  databaseUrl: string,
+  data: Dataset,
+  size: DatasetSize,
+  env: Record<string, string>,
+  label: string,
+): Promise<Row[]> {
+  const service = await startService({
+    databaseUrl,
+    logFile: path.join(scratch, `${label}.log`),
+    env,
+  });
   try {
-    for (const endpoint of ENDPOINTS) {
-      const { app, ceiling, bytes } = await sideBySide(
-        endpoint.request(full.service.apiUrl, full.token, 1, 1),
-        endpoint.name,
-      );
-      const ratio = app.requestsPerSecond / ceiling.requestsPerSecond;
-      const goal = endpoint.kind === 'read' ? 0.5 : 0.25;
-      if (ratio < goal || app.non2xx > 0 || app.errors > 0) allMet = false;
-      rows.push([
-        endpoint.name,
-        bytes,
-        fmt(app.requestsPerSecond),
-        fmt(app.p99Ms, 1),
-        fmt(ceiling.requestsPerSecond),
-        fmt(ceiling.p99Ms, 1),
-        `${fmt(ratio * 100)}%`,
-        `≥ ${goal * 100}%`,
-        app.non2xx + app.errors,
-      ]);
-    }
-    uncached = await profileAfterWrites(full.service.apiUrl);
-
-    // Both services up at once, taking turns, so the two sizes meet the same load.
-    const small = await startOn(SMALL, 'small');
-    try {
-      for (const endpoint of ENDPOINTS.filter(
-        (e) => e.name === 'net-balances' || e.name === 'owed-in-group',
-      )) {
-        const [few, many] = await inTurns(
-          endpoint.request(small.service.apiUrl, small.token, 1, 1),
-          endpoint.request(full.service.apiUrl, full.token, 1, 1),
-        );
-        flat.push([
-          endpoint.name,
-          fmt(few.requestsPerSecond),
-          fmt(few.p99Ms, 1),
-          fmt(many.requestsPerSecond),
-          fmt(many.p99Ms, 1),
-          `${fmt((many.requestsPerSecond / few.requestsPerSecond) * 100)}%`,
-        ]);
-      }
-    } finally {
-      await small.service.stop();
-    }
+    return await measureAll(
+      service,
+      endpoints(data, size.transactions).filter(
+        (e) => e.name === 'add transaction' || e.name === 'net-balances',
+      ),
+    );
   } finally {
-    await full.service.stop();
+    await service.stop();
   }
-  console.log(
-    `\nService vs bare node:http, ${connections} connections, ${durationSeconds} s each in ${slices} alternating slices, ${FULL.transactions} transactions`,
-  );
-  printTable(
-    [
-      'endpoint',
-      'bytes',
-      'req/s',
-      'p99 ms',
-      'ceiling req/s',
-      'ceiling p99',
-      'ratio',
-      'goal',
-      'failures',
-    ],
-    rows,
-  );
-  console.log(
-    `\nProfile read right after a write to it: ${fmt(uncached.requestsPerSecond / 2)} write+read pairs/s, p99 ${fmt(uncached.p99Ms, 1)} ms, ${uncached.non2xx + uncached.errors} failures`,
-  );
+}
 
-  console.log(`\nBalance reads at ${SMALL.transactions} vs ${FULL.transactions} transactions`);
-  printTable(
-    [
-      'endpoint',
-      `req/s @${SMALL.transactions}`,
-      'p99 ms',
-      `req/s @${FULL.transactions}`,
-      'p99 ms',
-      'kept',
-    ],
-    flat,
-  );
-  console.log(allMet ? '\nAll goals met.' : '\nSome goals were NOT met (see the ratio column).');
+const report: Record<string, unknown> = { dialect, sizes: [] };
+const missed: string[] = [];
+try {
+  for (const [index, transactions] of sizes.entries()) {
+    const size: DatasetSize = { groups: GROUPS, transactions, extraUsers: 800 };
+    const label = `${dialect}-${transactions}`;
+    const { data, databaseUrl } = await build(size, label);
+    const deadlocksBefore = await deadlocks(databaseUrl);
+    const service = await startService({
+      databaseUrl,
+      logFile: path.join(scratch, `${label}.log`),
+    });
+    const rss = watchRss(service.pid);
+    let rows: Row[];
+    let rebuilt: LoadResult;
+    try {
+      rows = await measureAll(service, endpoints(data, transactions));
+      rebuilt = await rebuiltProfile(service, data);
+    } finally {
+      rss.stop();
+      await service.stop();
+    }
+    const deadlocksSeen =
+      deadlocksBefore === undefined ? undefined : (await deadlocks(databaseUrl))! - deadlocksBefore;
+
+    console.log(`\n${label}: service vs ceiling, ${SLICES} × ${sliceMs} ms in turns per cell`);
+    printRows(rows);
+    console.log(
+      `\nprofile rebuilt after each change (1 connection): p50 ${us(rebuilt.p50Us)}, p99 ${us(rebuilt.p99Us)}, ${rebuilt.requests} reads, ${rebuilt.failures} failures`,
+    );
+    console.log(`highest RSS of the service: ${mb(rss.maxBytes)}`);
+    if (deadlocksSeen !== undefined) console.log(`deadlocks on the database: ${deadlocksSeen}`);
+
+    // The goals of this size.
+    for (const r of rows) {
+      const ratio = r.app.requestsPerSecond / r.ceiling.requestsPerSecond;
+      const where = `${label} ${r.endpoint} @${r.connections}`;
+      if (r.app.failures > 0) missed.push(`${where}: ${r.app.failures} failures`);
+      if (r.bytes > GOALS.maxBytes) missed.push(`${where}: ${r.bytes} bytes`);
+      if (r.connections === 1 && r.app.p50Us > GOALS.p50AtOneMs * 1000) {
+        missed.push(`${where}: p50 ${us(r.app.p50Us)}`);
+      }
+      if (dialect === 'sqlite' && r.connections === 16) {
+        const goal = r.kind === 'read' ? GOALS.sqliteRead : GOALS.sqliteWrite;
+        if (ratio < goal) missed.push(`${where}: ${fmt(ratio * 100)}% of the ceiling`);
+      }
+      if (dialect === 'postgres' && r.kind === 'write' && r.connections === 64) {
+        if (ratio < GOALS.pgWrite) missed.push(`${where}: ${fmt(ratio * 100)}% of the ceiling`);
+        const single = rows.find((o) => o.endpoint === r.endpoint && o.connections === 1)!;
+        const scale = r.app.requestsPerSecond / single.app.requestsPerSecond;
+        if (scale < GOALS.pgScale) missed.push(`${where}: ${fmt(scale, 1)}× the rate at 1`);
+      }
+    }
+    if (rebuilt.p50Us > GOALS.p50AtOneMs * 1000) {
+      missed.push(`${label} rebuilt profile: p50 ${us(rebuilt.p50Us)}`);
+    }
+    if (rss.maxBytes > GOALS.maxRssBytes) missed.push(`${label}: RSS ${mb(rss.maxBytes)}`);
+    if (deadlocksSeen) missed.push(`${label}: ${deadlocksSeen} deadlocks`);
+
+    const extra: Record<string, Row[]> = {};
+    if (index === 0) {
+      // What the defaults cost: waiting for the disk at each commit, and logging each request.
+      const settings: [string, Record<string, string>][] = [
+        ['LOG_LEVEL=warn', { LOG_LEVEL: 'warn' }],
+      ];
+      if (dialect === 'sqlite')
+        settings.unshift(['SQLITE_SYNCHRONOUS=normal', { SQLITE_SYNCHRONOUS: 'normal' }]);
+      for (const [name, env] of settings) {
+        extra[name] = await writesWith(databaseUrl, data, size, env, `${label}-${name}`);
+        console.log(`\n${label} with ${name} (the defaults above for comparison)`);
+        printRows(extra[name]);
+      }
+    }
+    (report.sizes as unknown[]).push({
+      transactions,
+      rows,
+      rebuiltProfile: rebuilt,
+      maxRssBytes: rss.maxBytes,
+      deadlocks: deadlocksSeen,
+      extra,
+    });
+  }
+  report.missed = missed;
+  const results = path.join(here, '..', '.results');
+  mkdirSync(results, { recursive: true });
+  writeFileSync(path.join(results, `service-${dialect}.json`), JSON.stringify(report, null, 2));
+  console.log(missed.length ? `\nGoals NOT met:\n  ${missed.join('\n  ')}` : '\nAll goals met.');
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+  if (pgUrl) {
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`drop database if exists quillet_bench_${process.pid}`);
+    await admin.end();
+  }
 }

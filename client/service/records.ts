@@ -51,6 +51,15 @@ export type Group = {
   members?: UserRef[];
   /** Only in GET /group/{id}; only their number is read. */
   transactions?: unknown[];
+  /** Only in GET /group/{id}: how many transactions the group has (its list there is empty). */
+  transactionCount?: number;
+};
+
+/** Figures over all of the user's transactions, not only the listed ones. */
+export type ProfileStats = {
+  transactionCount: number;
+  /** What others still owe the user on open transactions the user paid (main units). */
+  pendingPaidByMe: number;
 };
 
 export type UserProfile = {
@@ -60,7 +69,9 @@ export type UserProfile = {
   imageUrl?: string | null;
   friends: UserRef[];
   group: Group[];
+  /** The newest transactions the user pays for or shares in (at most 50), oldest first. */
   involvedIn: Transaction[];
+  stats?: ProfileStats;
 };
 
 export type MemberBalance = {

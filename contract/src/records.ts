@@ -83,9 +83,27 @@ export const GroupDetail = Type.Object({
   groupName: Type.String(),
   groupDescription: Type.String(),
   members: Type.Array(UserRef),
-  transactions: Type.Array(TxnEntry),
+  // Kept for older clients, always empty: the list is paged through POST /group/transactions/.
+  transactions: Type.Array(TxnEntry, { maxItems: 0 }),
+  transactionCount: Type.Integer(),
 });
 export type GroupDetail = Static<typeof GroupDetail>;
+
+/** A page of list entries, newest first or oldest first as each endpoint says. */
+export const TxnPage = Type.Object({
+  transactions: Type.Array(TxnEntry),
+  // Pass back as `before` for the next (older) page; null on the last one.
+  nextBefore: Type.Union([Type.String(), Type.Null()]),
+});
+export type TxnPage = Static<typeof TxnPage>;
+
+/** Figures over all of the user's transactions, not only the listed ones. */
+export const ProfileStats = Type.Object({
+  transactionCount: Type.Integer(),
+  // What others still owe the user on open transactions the user paid, in main units.
+  pendingPaidByMe: Type.Number(),
+});
+export type ProfileStats = Static<typeof ProfileStats>;
 
 /** A group in the profile, with the caller's balance there (positive: owed to the caller). */
 export const ProfileGroup = Type.Object({
@@ -110,7 +128,9 @@ export const Profile = Type.Object({
   imageUrl: Type.Optional(Type.String()),
   friends: Type.Array(ProfileFriend),
   group: Type.Array(ProfileGroup),
+  // The 50 newest entries, oldest first; GET /user/activity pages through all of them.
   involvedIn: Type.Array(TxnEntry),
+  stats: ProfileStats,
 });
 export type Profile = Static<typeof Profile>;
 

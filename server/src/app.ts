@@ -23,7 +23,7 @@ import { requireUser, tokenVerifier } from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
 import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
-import { ProfileCache } from './http/profileCache.js';
+import { AnswerCache } from './http/answerCache.js';
 import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
 import { forbiddenTextError } from './http/text.js';
 import { compressAnswers } from './http/compress.js';
@@ -54,7 +54,7 @@ export interface AppOptions {
   rateLimits?: Partial<RateLimitSettings>;
   loginThrottle?: Partial<LoginThrottleOptions>;
   connections?: Partial<ConnectionSettings>;
-  // Keeps serialised profiles between writes (on by default).
+  // Keeps serialised profiles and pages between writes (on by default).
   profileCache?: boolean;
   // Extra origins for the pages' content security policy, and whether HTTPS is promised.
   security?: SecuritySettings;
@@ -119,7 +119,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = options.now ?? Date.now;
-  const ctx: RouteContext = { db: options.database.db, dialect: options.database.dialect, now };
+  const ctx: RouteContext = {
+    db: options.database.db,
+    dialect: options.database.dialect,
+    now,
+    answers: options.profileCache === false ? undefined : new AnswerCache(),
+  };
   const verifyToken = tokenVerifier(ctx);
   // One process serves a SQLite database (WORKERS needs PostgreSQL): its write counts stay in
   // memory there.
@@ -172,7 +177,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         throttle,
         rateLimiter,
         sleep: options.sleep ?? sleepFor,
-        profileCache: options.profileCache === false ? undefined : new ProfileCache(),
       });
       await api.register(async (authed) => {
         authed.addHook('onRequest', requireUser(verifyToken));

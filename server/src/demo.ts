@@ -28,7 +28,7 @@ const TXNS: DemoTxn[] = [
   [1, 1, [0, 1], 'Plants', 1800, 'JPY', []],
 ];
 
-export async function loadDemoData(db: Db, dialect: DialectName): Promise<string[]> {
+export async function loadDemoData(db: Db, _dialect: DialectName): Promise<string[]> {
   const existing = await db.selectFrom('users').select('id').executeTakeFirst();
   if (existing) throw new Error('--demo needs an empty database; this one already has users');
   const passwordHash = await hashPassword(DEMO_PASSWORD);
@@ -66,7 +66,7 @@ export async function loadDemoData(db: Db, dialect: DialectName): Promise<string
     }),
   ];
   for (const [n, [g, payer, people, name, amount, currency, settledBy]] of TXNS.entries()) {
-    const txnId = await addTransaction(db, {
+    const added = await addTransaction(db, {
       groupId: groups[g]!,
       paidBy: at(payer),
       name,
@@ -78,7 +78,8 @@ export async function loadDemoData(db: Db, dialect: DialectName): Promise<string
       category: null,
       now: start + n * 3600_000,
     });
-    for (const who of settledBy) await settleShare(db, dialect, txnId, at(who));
+    if (added.kind !== 'added') throw new Error(`demo transaction ${n} refused: ${added.kind}`);
+    for (const who of settledBy) await settleShare(db, groups[g]!, added.id, at(who));
   }
   return emails;
 }

@@ -35,6 +35,7 @@ describe.each(dialects)('groups (%s)', (dialect) => {
             { id: owner.id, username: 'Owner' },
           ],
           transactions: [],
+          transactionCount: 0,
         },
       });
     }

@@ -12,6 +12,7 @@ import {
 import { createUser } from '../src/db/repositories/users.js';
 import { equalResolved } from '../src/domain/splitModes.js';
 import { dialects, openTestDatabase, type TestDatabase } from './support/database.js';
+import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 const MEMBERS = 4;
 
@@ -95,17 +96,18 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
     for (const o of ops) {
       const pickTxn = 'pick' in o ? txns[o.pick % Math.max(txns.length, 1)] : undefined;
       if (o.kind === 'add') {
-        txns.push(await addTransaction(db, input(o)));
+        const added = await addTransaction(db, input(o));
+        if (added.kind === 'added') txns.push(added.id);
       } else if (o.kind === 'edit' && pickTxn !== undefined) {
         // An edit naming another payer is refused and changes nothing.
-        await editTransaction(db, dialect, pickTxn, input(o));
+        await editTransaction(db, pickTxn, input(o), users[0]!);
       } else if (o.kind === 'delete' && pickTxn !== undefined) {
-        await deleteTransaction(db, dialect, pickTxn);
+        await deleteTransaction(db, groupId, pickTxn, users[0]!);
         txns.splice(txns.indexOf(pickTxn), 1);
       } else if (o.kind === 'settle' && pickTxn !== undefined) {
-        await settleShare(db, dialect, pickTxn, users[o.who]!);
+        await settleShare(db, groupId, pickTxn, users[o.who]!);
       } else if (o.kind === 'bulk' && o.who !== o.other) {
-        await settleBetween(db, dialect, groupId, users[o.who]!, users[o.other]!);
+        await settleBetween(db, groupId, users[o.who]!, users[o.other]!);
       }
     }
     return groupId;
@@ -162,6 +164,8 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
           .groupBy(['transactions.id', 'transactions.amount'])
           .execute();
         for (const s of sums) expect(Number(s.total)).toBe(Number(s.amount));
+        // Statistics, completion flags and the group's count follow the same history.
+        await expectLedgerConsistent(database.handle.db, groupId);
       }),
       { numRuns: dialect === 'sqlite' ? 60 : 20 },
     );

@@ -15,7 +15,7 @@ interface World {
 const post = (h: Harness, user: TestUser, url: string, body: object) =>
   h.call('POST', url, { token: user.token, body });
 
-// Each write that changes what some profile shows, after every profile has been cached.
+// Each write that changes what some kept answer shows, after every answer has been kept.
 type Step = (h: Harness, w: World) => Promise<unknown>;
 const nothing: Step = async () => undefined;
 
@@ -97,29 +97,62 @@ const writes: [string, Step, Step][] = [
     },
     (h, w) => post(h, w.a, '/group/leave-group', { groupId: w.groupId }),
   ],
+  [
+    'a transaction is deleted after a participant left',
+    async (h, w) => {
+      await post(h, w.c, '/group/transactions/settle-share', { transactionId: w.txnId });
+      await post(h, w.c, '/group/leave-group', { groupId: w.groupId });
+    },
+    (h, w) =>
+      h.call('DELETE', '/group/transactions/', { token: w.a.token, body: { txnId: w.txnId } }),
+  ],
+  [
+    'a transaction completes after a participant left',
+    async (h, w) => {
+      await post(h, w.c, '/group/transactions/settle-share', { transactionId: w.txnId });
+      await post(h, w.c, '/group/leave-group', { groupId: w.groupId });
+    },
+    (h, w) => post(h, w.b, '/group/transactions/settle-share', { transactionId: w.txnId }),
+  ],
 ];
 
 describe.each(dialects)('cached profiles (%s)', (dialect) => {
   let h: Harness;
   let fresh: FastifyInstance;
+  // Another service process on the same database, with a cache of its own.
+  let other: FastifyInstance;
   beforeAll(async () => {
     h = await startHarness(dialect);
     fresh = await buildApp({ database: h.database.handle, profileCache: false });
+    other = await buildApp({ database: h.database.handle });
   });
   afterAll(async () => {
     await fresh.close();
+    await other.close();
     await h.close();
   });
 
-  const profile = async (app: FastifyInstance, user: TestUser) => {
-    const response = await app.inject({
-      method: 'GET',
-      url: '/api/v1/user/profile',
-      headers: { authorization: user.token },
-    });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/application\/json/);
-    return response.json();
+  // Every answer that is kept between writes, as one user sees them.
+  const profile = async (app: FastifyInstance, user: TestUser, w: World) => {
+    const ask = async (method: 'GET' | 'POST', url: string, payload?: object) => {
+      const response = await app.inject({
+        method,
+        url: `/api/v1${url}`,
+        headers: { authorization: user.token },
+        ...(payload ? { payload } : {}),
+      });
+      if (response.statusCode === 200) {
+        expect(response.headers['content-type']).toMatch(/application\/json/);
+      }
+      return [response.statusCode, response.json()];
+    };
+    return [
+      await ask('GET', '/user/profile'),
+      await ask('GET', '/user/activity?limit=2'),
+      await ask('GET', `/group/${w.groupId}`),
+      await ask('POST', '/group/transactions/', { groupId: w.groupId }),
+      await ask('GET', `/group/transactions/${w.txnId}`),
+    ];
   };
 
   it.each(writes)('follow the data when %s', async (_name, prepare, write) => {
@@ -129,14 +162,19 @@ describe.each(dialects)('cached profiles (%s)', (dialect) => {
     const world = { a, b, c, groupId, txnId };
     await prepare(h, world);
     const before = [];
-    for (const user of [a, b, c]) before.push(await profile(h.app, user));
+    for (const user of [a, b, c]) {
+      before.push(await profile(h.app, user, world));
+      await profile(other, user, world);
+    }
 
     await write(h, world);
 
     const after = [];
     for (const user of [a, b, c]) {
-      const served = await profile(h.app, user);
-      expect(served).toEqual(await profile(fresh, user));
+      const served = await profile(h.app, user, world);
+      const expected = await profile(fresh, user, world);
+      expect(served).toEqual(expected);
+      expect(await profile(other, user, world)).toEqual(expected);
       after.push(served);
     }
     // The write did change something that a cached copy would have hidden.

@@ -94,11 +94,13 @@ describe('the web build and assets', () => {
     const operations = Object.entries(spec.json().paths as Record<string, object>).flatMap(
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
-    // The twenty endpoints of the app, logout, the CSV export and the receipt upload.
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(22);
+    // The twenty endpoints of the app, logout, the CSV export, the activity pages and the
+    // receipt upload.
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(23);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
+        'GET /api/v1/user/activity',
         'DELETE /api/v1/group/transactions/',
         'PUT /api/v1/group/transactions',
         'GET /api/v1/group/{id}/export.csv',

@@ -56,6 +56,15 @@ describe('getPendingAmount', () => {
     expect(getPendingAmount(p)).toBe(0);
   });
 
+  it('takes the figure over all transactions from the service when it gives one', () => {
+    const withStats = {
+      id: 1,
+      involvedIn: [txn(100, 4)],
+      stats: { transactionCount: 9000, pendingPaidByMe: 1234.5 },
+    } as unknown as Parameters<typeof getPendingAmount>[0];
+    expect(getPendingAmount(withStats)).toBe(1234.5);
+  });
+
   it('skips a transaction without participants instead of turning the sum infinite', () => {
     expect(getPendingAmount(profile([txn(100, 0), txn(30, 3)]))).toBe(10);
   });

@@ -24,7 +24,9 @@ export function AboutHeaderCard({ group }: { group: Group }) {
       </View>
       <View style={styles.count}>
         <ArrowLeftRight size={16} color={palette.iconGrey} />
-        <Text style={styles.countText}>{group.transactions?.length ?? 0}</Text>
+        <Text style={styles.countText}>
+          {group.transactionCount ?? group.transactions?.length ?? 0}
+        </Text>
       </View>
     </View>
   );

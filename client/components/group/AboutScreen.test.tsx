@@ -96,6 +96,11 @@ describe('AboutScreen balances', () => {
     expect(screen.getByText('3')).toBeTruthy();
   });
 
+  it('shows the count the service gives, the group answer listing no transactions', async () => {
+    await setup(undefined, { group: { ...GROUP, transactions: [], transactionCount: 1234 } });
+    expect(await screen.findByText('1234')).toBeTruthy();
+  });
+
   it('shows only "Group Doesnt Exist" without a group', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await setup(undefined, answered(404, {}));

@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -17,6 +19,10 @@ export interface ConnectOptions {
   // PostgreSQL only: the schema to work in (tests use a fresh one per file).
   searchPath?: string;
   poolSize?: number;
+  // SQLite only: 'full' (the default) waits for the disk at every commit, so an acknowledged
+  // write survives a power cut; 'normal' answers before, and survives only a crash of the
+  // process. SQLITE_SYNCHRONOUS sets it for the service.
+  synchronous?: 'full' | 'normal';
 }
 
 const BIGINT_OID = 20;
@@ -36,17 +42,22 @@ export function parseDatabaseUrl(url: string): { dialect: DialectName; target: s
 
 export function connectDatabase(url: string, options: ConnectOptions = {}): DatabaseHandle {
   const { dialect, target } = parseDatabaseUrl(url);
-  if (dialect === 'sqlite') return { dialect, db: openSqlite(target) };
+  if (dialect === 'sqlite') {
+    const synchronous =
+      options.synchronous ?? (process.env.SQLITE_SYNCHRONOUS === 'normal' ? 'normal' : 'full');
+    return { dialect, db: openSqlite(target, synchronous) };
+  }
   return { dialect, db: openPostgres(target, options) };
 }
 
-function openSqlite(target: string): Kysely<Database> {
+function openSqlite(target: string, synchronous: 'full' | 'normal'): Kysely<Database> {
   if (target !== ':memory:') mkdirSync(dirname(resolve(target)), { recursive: true });
   const sqlite = new SqliteDatabase(target);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // Writes that arrive together share one commit (groupCommit), so one wait covers them all.
+  sqlite.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   let checkpointer: Checkpointer | undefined;
   if (target !== ':memory:') {
     // Under a steady stream of writes a checkpoint from another thread never catches up with
@@ -65,13 +76,22 @@ function openSqlite(target: string): Kysely<Database> {
   return db;
 }
 
+// Enough connections to keep the database's cores busy while others wait on the network or on
+// a row lock; each of several worker processes keeps 10. PG_POOL_SIZE overrides it.
+function defaultPoolSize(): number {
+  const set = Number(process.env.PG_POOL_SIZE);
+  if (Number.isInteger(set) && set > 0) return set;
+  if (cluster.isWorker) return 10;
+  return Math.min(64, Math.max(10, availableParallelism() * 2));
+}
+
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
   if (options.searchPath !== undefined && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(options.searchPath)) {
     throw new Error('searchPath must be a plain schema name');
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
+    max: options.poolSize ?? defaultPoolSize(),
     options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
     types: {
       getTypeParser: ((oid: number, format?: string) =>

@@ -5,6 +5,7 @@ import type { Database } from './schema.js';
 import { usersAndSessions } from './migrations/0001_users_sessions.js';
 import { groupsAndLedger } from './migrations/0002_groups_ledger.js';
 import { profileVersion } from './migrations/0003_profile_version.js';
+import { groupVersionsAndStats } from './migrations/0004_group_versions_stats.js';
 import { rateCounters } from './migrations/0005_rate_counters.js';
 import { sessionRevocations } from './migrations/0005_session_revocations.js';
 import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
@@ -17,6 +18,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0001_users_sessions': usersAndSessions(dialect),
         '0002_groups_ledger': groupsAndLedger(dialect),
         '0003_profile_version': profileVersion,
+        '0004_group_versions_stats': groupVersionsAndStats(dialect),
         '0005_rate_counters': rateCounters(dialect),
         '0005_session_revocations': sessionRevocations(dialect),
         '0006_money_by_currency': moneyByCurrency(dialect),

@@ -32,6 +32,8 @@ export interface GroupsTable {
   group_description: string;
   created_by: number;
   created_at: string;
+  version: Generated<number>;
+  txn_count: Generated<number>;
 }
 
 export interface GroupMembersTable {
@@ -85,6 +87,16 @@ export interface SessionRevocationsTable {
   version: number;
 }
 
+// Per user and group, split by the number of participants of each transaction: how many
+// transactions the user pays for or shares in, and the hundredths of the open ones the user paid.
+export interface LedgerStatsTable {
+  group_id: number;
+  user_id: number;
+  participants: number;
+  txn_count: number;
+  pending: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -96,4 +108,5 @@ export interface Database {
   balances: BalancesTable;
   rate_counters: RateCountersTable;
   session_revocations: SessionRevocationsTable;
+  ledger_stats: LedgerStatsTable;
 }

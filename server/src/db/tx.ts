@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DialectName } from './dialect.js';
 import { GroupCommit } from './groupCommit.js';
+import { runPrepared } from './prepared.js';
 import type { Database } from './schema.js';
 import { sqliteOf } from './sqliteConnection.js';
 
@@ -32,21 +33,80 @@ export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
   }
 }
 
-// Row locks serialise writers of one transaction on PostgreSQL; SQLite has one connection,
-// so its transactions are serial already.
-export async function lockTransactions(
-  trx: Trx,
-  dialect: DialectName,
-  ids: readonly number[],
-): Promise<void> {
-  if (dialect !== 'postgres' || ids.length === 0) return;
+// Every write to a group's ledger runs here: in one database transaction that first locks the
+// group's row (PostgreSQL: FOR UPDATE; SQLite: its transactions are serial already), so the
+// write's checks of membership, balances and existence see what no other writer can change
+// until it commits. Other rows are locked after the group, users in id order, so two writers
+// never wait for each other in a circle. `work` must not start another transaction.
+export interface LockedGroup {
+  id: number;
+  createdBy: number;
+  // Its members as they are under the lock, in their order.
+  members: { id: number; username: string; image_url: string | null }[];
+}
+
+interface LockRow {
+  id: number;
+  created_by: number;
+  user_id: number | null;
+  username: string | null;
+  image_url: string | null;
+}
+
+export async function inGroup<T>(
+  db: Db,
+  groupId: number,
+  work: (trx: Trx, group: LockedGroup) => Promise<T>,
+): Promise<T | 'no-group'> {
+  return inTransaction(db, async (trx) => {
+    const rows = await lockGroup(trx, db, groupId);
+    const first = rows[0];
+    if (!first) return 'no-group';
+    const members = rows.flatMap((r) =>
+      r.user_id === null
+        ? []
+        : [{ id: r.user_id, username: r.username ?? '', image_url: r.image_url }],
+    );
+    return work(trx, { id: first.id, createdBy: first.created_by, members });
+  });
+}
+
+async function lockGroup(trx: Trx, db: Db, groupId: number): Promise<LockRow[]> {
+  if (dialectOf(db) === 'postgres') {
+    return (await sql<LockRow>`select * from lock_group(${groupId})`.execute(trx)).rows;
+  }
+  return runPrepared(
+    db,
+    'group-with-members',
+    (group: number) =>
+      db
+        .selectFrom('groups as g')
+        .leftJoin('group_members as m', 'm.group_id', 'g.id')
+        .leftJoin('users as u', 'u.id', 'm.user_id')
+        .select(['g.id', 'g.created_by', 'm.user_id', 'u.username', 'u.image_url'])
+        .where('g.id', '=', group)
+        .orderBy('m.position'),
+    [groupId],
+    trx,
+  );
+}
+
+// Locks users' rows in id order (PostgreSQL) before a write that changes them. NO KEY UPDATE,
+// like the update that follows: it must not wait for writers whose new rows merely refer to
+// these users (their foreign keys hold KEY SHARE locks).
+export async function lockUsers(trx: Trx, db: Db, ids: readonly number[]): Promise<void> {
+  if (dialectOf(db) !== 'postgres' || ids.length === 0) return;
   await trx
-    .selectFrom('transactions')
+    .selectFrom('users')
     .select('id')
-    .where('id', 'in', [...ids])
+    .where('id', 'in', [...new Set(ids)])
     .orderBy('id')
-    .forUpdate()
+    .forNoKeyUpdate()
     .execute();
+}
+
+export function dialectOf(db: Db): DialectName {
+  return sqliteOf(db) ? 'sqlite' : 'postgres';
 }
 
 export function isUniqueViolation(error: unknown): boolean {

@@ -18,6 +18,7 @@ export {
   TokenOrError,
   TxnDetail,
   TxnEntry,
+  TxnPage,
   UserRef,
 } from '@quillet/contract';
 

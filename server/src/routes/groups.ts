@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { friendIdsAmong } from '../db/repositories/friends.js';
 import { createGroup, deleteGroup, leaveGroup, listMembers } from '../db/repositories/groups.js';
-import { groupTransactions } from '../db/repositories/ledgerReads.js';
+import { groupVersionFor } from '../db/repositories/answerVersions.js';
 import { memberGroup } from '../http/access.js';
+import { cachedAnswer } from '../http/cachedAnswer.js';
 import type { RouteContext } from '../http/context.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import {
   GroupDetail,
@@ -60,21 +61,24 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     {
       schema: { params: IdParams, response: withErrors(Type.Object({ group: GroupDetail })) },
     },
-    async (request) => {
-      const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
-      const [members, transactions] = await Promise.all([
-        listMembers(db, group.id),
-        groupTransactions(db, group.id, request.userId),
-      ]);
-      return {
-        group: {
-          id: group.id,
-          groupName: group.group_name,
-          groupDescription: group.group_description,
-          members,
-          transactions,
-        },
-      };
+    async (request, reply) => {
+      const groupId = toId(request.params.id, 'id');
+      const version = await groupVersionFor(db, groupId, request.userId);
+      if (version === undefined) throw notFound('Group');
+      return cachedAnswer(reply, ctx.answers, `group:${groupId}`, version, async () => {
+        const group = await memberGroup(db, groupId, request.userId);
+        const members = await listMembers(db, group.id);
+        return {
+          group: {
+            id: group.id,
+            groupName: group.group_name,
+            groupDescription: group.group_description,
+            members,
+            transactions: [],
+            transactionCount: group.txn_count,
+          },
+        };
+      });
     },
   );
 
@@ -83,12 +87,11 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     { schema: { body: GroupIdBody, response: withErrors(MessageBody) } },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
-      await memberGroup(db, groupId, request.userId);
       const outcome = await leaveGroup(db, groupId, request.userId);
       if (outcome === 'open-balance') {
         throw new HttpError(409, 'Settle your balances in this group before leaving it');
       }
-      if (outcome === 'not-member') throw new HttpError(404, 'Group not found');
+      if (outcome === 'not-member') throw notFound('Group');
       return {
         message:
           outcome === 'deleted' ? 'You left the group and it was deleted' : 'You left the group',
@@ -100,11 +103,11 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/group/',
     { schema: { body: GroupIdBody, response: withErrors(MessageBody) } },
     async (request) => {
-      const group = await memberGroup(db, toId(request.body.groupId, 'groupId'), request.userId);
-      if (group.created_by !== request.userId) {
+      const outcome = await deleteGroup(db, toId(request.body.groupId, 'groupId'), request.userId);
+      if (outcome === 'not-found') throw notFound('Group');
+      if (outcome === 'not-creator') {
         throw new HttpError(403, 'Only the creator of the group can delete it');
       }
-      await deleteGroup(db, group.id);
       return { message: 'Group deleted successfully' };
     },
   );

@@ -9,8 +9,10 @@ import {
   settleBetween,
   settleShare,
 } from '../db/repositories/ledger.js';
-import { groupTransactions, transactionDetail } from '../db/repositories/ledgerReads.js';
+import { transactionDetail } from '../db/repositories/ledgerReads.js';
+import { groupVersionFor, transactionVersionFor } from '../db/repositories/answerVersions.js';
 import { memberGroup, memberTransactionGroup } from '../http/access.js';
+import { cachedAnswer } from '../http/cachedAnswer.js';
 import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { newTxnAnswer } from '../http/newTxnAnswer.js';
@@ -24,18 +26,20 @@ import {
   IdParams,
   MessageBody,
   TxnDetail,
-  TxnEntry,
+  TxnPage,
   withErrors,
 } from '../http/schemas.js';
 
 const TxnAnswer = withErrors(Type.Object({ txn: TxnDetail }));
+const NOT_MEMBER_PARTICIPANT = 'Every participant must be a member of the group';
 // The most one page of a group's list holds, and what it holds when no limit is asked.
 const GROUP_PAGE = 200;
 
 export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
-  const { db, dialect } = ctx;
+  const { db } = ctx;
 
-  // The member list answers the caller's own access check too; it comes back for the answer.
+  // The body is checked against the members read here for a clear answer; the write checks the
+  // membership again under the group's lock, where no leave can come between.
   async function membersFor(groupId: number, userId: number) {
     const members = new Map((await listMembers(db, groupId)).map((m) => [m.id, m]));
     if (!members.has(userId)) throw notFound('Group');
@@ -53,37 +57,47 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     {
       schema: {
         body: Type.Object({ groupId: IdOrDigits, ...PageBody, ...TxnFilters }),
-        response: withErrors(
-          Type.Object({
-            transactions: Type.Array(TxnEntry),
-            nextBefore: Type.Union([Type.String(), Type.Null()]),
-          }),
-        ),
+        response: withErrors(TxnPage),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
       const search = readSearch(body);
-      const group = await memberGroup(db, toId(body.groupId, 'groupId'), request.userId);
-      if (!search && body.limit === undefined && body.before === undefined) {
-        const transactions = await groupTransactions(db, group.id, request.userId);
-        return { transactions, nextBefore: null };
-      }
       const limit = readLimit(body.limit, GROUP_PAGE, GROUP_PAGE);
       const before = readCursor(body.before);
-      const page = await searchGroupPage(db, group.id, request.userId, search ?? {}, limit, before);
+      const groupId = toId(body.groupId, 'groupId');
       // Oldest first within a page, as the group's screen lists them.
-      return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
+      const read = async () => {
+        const page = await searchGroupPage(
+          db,
+          groupId,
+          request.userId,
+          search ?? {},
+          limit,
+          before,
+        );
+        return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
+      };
+      if (search) {
+        await memberGroup(db, groupId, request.userId);
+        return read();
+      }
+      // Each entry carries the caller's own share, so pages are kept per caller.
+      const version = await groupVersionFor(db, groupId, request.userId);
+      if (version === undefined) throw notFound('Group');
+      const key = `group-page:${groupId}:${request.userId}:${limit}:${before ?? ''}`;
+      return cachedAnswer(reply, ctx.answers, key, version, read);
     },
   );
 
   app.get(
     '/group/transactions/:id',
     { schema: { params: IdParams, response: TxnAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const txnId = toId(request.params.id, 'id');
-      await memberTransactionGroup(db, txnId, request.userId);
-      return detail(txnId);
+      const version = await transactionVersionFor(db, txnId, request.userId);
+      if (version === undefined) throw notFound('Transaction');
+      return cachedAnswer(reply, ctx.answers, `txn:${txnId}`, version, () => detail(txnId));
     },
   );
 
@@ -97,8 +111,10 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         throw badRequest('paidById must be your own user id');
       }
       const input = readTxnBody(request.body, groupId, members, ctx.now());
-      const id = await addTransaction(db, input);
-      return { txn: newTxnAnswer(id, input, members) };
+      const outcome = await addTransaction(db, input);
+      if (outcome.kind === 'not-found') throw notFound('Group');
+      if (outcome.kind === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);
+      return { txn: newTxnAnswer(outcome.id, input, outcome.members) };
     },
   );
 
@@ -113,8 +129,9 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       }
       const members = await membersFor(groupId, request.userId);
       const input = readTxnBody(request.body, groupId, members, ctx.now());
-      const outcome = await editTransaction(db, dialect, txnId, input);
+      const outcome = await editTransaction(db, txnId, input, request.userId);
       if (outcome === 'not-found') throw notFound('Transaction');
+      if (outcome === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);
       if (outcome === 'payer-changed') {
         throw new HttpError(
           409,
@@ -133,8 +150,10 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     { schema: { body: Type.Object({ txnId: Id }), response: withErrors(MessageBody) } },
     async (request) => {
       const { txnId } = request.body;
-      await memberTransactionGroup(db, txnId, request.userId);
-      if (!(await deleteTransaction(db, dialect, txnId))) throw notFound('Transaction');
+      const groupId = await memberTransactionGroup(db, txnId, request.userId);
+      if (!(await deleteTransaction(db, groupId, txnId, request.userId))) {
+        throw notFound('Transaction');
+      }
       return { message: 'Transaction deleted successfully' };
     },
   );
@@ -144,8 +163,9 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     { schema: { body: Type.Object({ transactionId: Id }), response: withErrors(MessageBody) } },
     async (request) => {
       const { transactionId } = request.body;
-      await memberTransactionGroup(db, transactionId, request.userId);
-      const outcome = await settleShare(db, dialect, transactionId, request.userId);
+      const groupId = await memberTransactionGroup(db, transactionId, request.userId);
+      const outcome = await settleShare(db, groupId, transactionId, request.userId);
+      if (outcome === 'not-found') throw notFound('Transaction');
       if (outcome === 'no-share') throw notFound('Your share of this transaction');
       return { message: outcome === 'settled' ? 'Share settled' : 'Share already settled' };
     },
@@ -165,13 +185,8 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       if (request.body.friendId === request.userId) {
         throw badRequest('friendId must be another user');
       }
-      const count = await settleBetween(
-        db,
-        dialect,
-        groupId,
-        request.userId,
-        request.body.friendId,
-      );
+      const count = await settleBetween(db, groupId, request.userId, request.body.friendId);
+      if (count === 'not-found') throw notFound('Group');
       return { message: count > 0 ? 'Balances settled' : 'Nothing to settle' };
     },
   );

@@ -2,15 +2,15 @@ import type {
   FastifyPluginAsyncTypebox,
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { checkRegistration, normalizeEmail } from '@quillet/contract';
 import { Type } from 'typebox';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { LoginThrottle } from '../auth/throttle.js';
 import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
 import { netBalance } from '../db/repositories/balances.js';
+import { involvementPage, profileStats } from '../db/repositories/ledgerReads.js';
+import { profileKeyOf } from '../db/repositories/profileVersions.js';
 import { profileLists } from '../http/profileLists.js';
-import { profileVersionOf } from '../db/repositories/profileVersions.js';
 import { createSession } from '../db/repositories/sessions.js';
 import {
   createUser,
@@ -25,7 +25,8 @@ import { bareToken, requireUser, revoke, type VerifyToken } from '../http/authen
 import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
-import type { ProfileCache } from '../http/profileCache.js';
+import { encodeCursor, PageQuery, readCursor, readLimit } from '../http/paging.js';
+import { cachedAnswer, sendJsonText } from '../http/cachedAnswer.js';
 import { type RateLimiter, retryAfterSeconds, sendTooMany } from '../http/rateLimits.js';
 import {
   IdParams,
@@ -33,22 +34,20 @@ import {
   NetBalances,
   Profile,
   TokenOrError,
+  TxnPage,
   UserRef,
   withErrors,
 } from '../http/schemas.js';
 
 export interface UserRoutesOptions extends RouteContext {
   verifyToken: VerifyToken;
-  profileCache?: ProfileCache;
   throttle: LoginThrottle;
   rateLimiter: RateLimiter;
   sleep(ms: number): Promise<void>;
 }
 
-// Already serialised through the route's schema; sent as it stands.
-function sendJsonText(reply: FastifyReply, text: string) {
-  return reply.type('application/json; charset=utf-8').send(text);
-}
+const ACTIVITY_PAGE = 50;
+const ACTIVITY_MAX = 100;
 
 const THROTTLED = 'Too many attempts. Please wait a few minutes and try again.';
 const TOO_MANY_SIGN_UPS =
@@ -144,13 +143,16 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       '/user/profile',
       { schema: { response: withErrors(Type.Object({ user: Profile })) } },
       async (request, reply) => {
-        const version = await profileVersionOf(db, request.userId);
-        if (version === undefined) throw notFound('User');
-        const cached = ctx.profileCache?.get(request.userId, version);
+        const key = await profileKeyOf(db, request.userId);
+        if (key === undefined) throw notFound('User');
+        const cached = ctx.answers?.get(`profile:${request.userId}`, key);
         if (cached !== undefined) return sendJsonText(reply, cached);
         const account = await findAccount(db, request.userId);
         if (!account) throw notFound('User');
-        const { friends, group, txns } = await profileLists(db, account.id);
+        const [{ friends, group, txns }, stats] = await Promise.all([
+          profileLists(db, account.id),
+          profileStats(db, account.id),
+        ]);
         // Serialised through the route's response schema, like any other answer.
         const body = reply.serialize({
           user: {
@@ -161,11 +163,30 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
             friends,
             group,
             involvedIn: txns,
+            stats,
           },
         });
         const text = typeof body === 'string' ? body : Buffer.from(body as ArrayBuffer).toString();
-        ctx.profileCache?.set(request.userId, version, text);
+        ctx.answers?.set(`profile:${request.userId}`, key, text);
         return sendJsonText(reply, text);
+      },
+    );
+
+    // Every transaction the user pays for or shares in, newest first, a page at a time.
+    authed.get(
+      '/user/activity',
+      { schema: { querystring: PageQuery, response: withErrors(TxnPage) } },
+      async (request, reply) => {
+        const limit = readLimit(request.query.limit, ACTIVITY_MAX, ACTIVITY_PAGE);
+        const before = readCursor(request.query.before);
+        // The same version as the profile's: both list the user's transactions.
+        const version = await profileKeyOf(db, request.userId);
+        if (version === undefined) throw notFound('User');
+        const key = `activity:${request.userId}:${limit}:${before ?? ''}`;
+        return cachedAnswer(reply, ctx.answers, key, version, async () => {
+          const page = await involvementPage(db, request.userId, limit, before);
+          return { transactions: page.entries, nextBefore: encodeCursor(page.nextBefore) };
+        });
       },
     );
 

@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-import type { PairDelta } from '../../domain/balances.js';
 import {
   balanceFigure,
   figuresByKey,
@@ -8,41 +6,6 @@ import {
 } from '../../domain/byCurrency.js';
 import { runPrepared, runPreparedNow, type MaybePromise } from '../prepared.js';
 import type { Db, Trx } from '../tx.js';
-
-// Deltas arrive merged and sorted (combineDeltas) so concurrent writers lock rows in one order.
-export async function applyDeltas(
-  trx: Trx,
-  db: Db,
-  groupId: number,
-  deltas: readonly PairDelta[],
-): Promise<void> {
-  if (deltas.length === 0) return;
-  // One statement for all pairs; combineDeltas has merged repeats, which PostgreSQL requires.
-  const args = deltas.flatMap((d) => [d.userId, d.otherId, d.currency, d.delta]);
-  await runPrepared(
-    db,
-    `balances-upsert:${deltas.length}`,
-    (group: number, ...values: (number | string)[]) =>
-      db
-        .insertInto('balances')
-        .values(
-          deltas.map((_, i) => ({
-            group_id: group,
-            user_id: values[i * 4] as number,
-            other_id: values[i * 4 + 1] as number,
-            currency: values[i * 4 + 2] as string,
-            amount: values[i * 4 + 3] as number,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['group_id', 'user_id', 'other_id', 'currency'])
-            .doUpdateSet({ amount: sql<number>`balances.amount + excluded.amount` }),
-        ),
-    [groupId, ...args],
-    trx,
-  );
-}
 
 export interface MemberBalanceRow {
   userId: number;

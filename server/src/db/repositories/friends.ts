@@ -1,5 +1,5 @@
 import { runPrepared } from '../prepared.js';
-import { inTransaction, isUniqueViolation, type Db } from '../tx.js';
+import { inTransaction, isUniqueViolation, lockUsers, type Db } from '../tx.js';
 import { touchUsers } from './profileVersions.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -47,6 +47,8 @@ export async function toggleFriendship(db: Db, a: number, b: number): Promise<'c
 
 function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> {
   return inTransaction(db, async (trx) => {
+    // Both users' rows first, in id order: two toggles of one pair then run one after the other.
+    await lockUsers(trx, db, [a, b]);
     const removed = await trx
       .deleteFrom('friendships')
       .where((eb) =>
@@ -57,7 +59,7 @@ function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> 
       )
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) {
-      await touchUsers(trx, [a, b]);
+      await touchUsers(trx, db, [a, b]);
       return 'ended';
     }
     await trx
@@ -67,7 +69,7 @@ function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> 
         { user_id: b, friend_id: a },
       ])
       .execute();
-    await touchUsers(trx, [a, b]);
+    await touchUsers(trx, db, [a, b]);
     return 'created';
   });
 }

@@ -1,5 +1,5 @@
 import { runPrepared } from '../prepared.js';
-import { inTransaction, type Db } from '../tx.js';
+import { inGroup, inTransaction, type Db, type Trx } from '../tx.js';
 import { hasOpenBalance } from './balances.js';
 import { peopleOfGroup, touchUsers } from './profileVersions.js';
 import { toUserRef, type UserRef } from './users.js';
@@ -31,17 +31,9 @@ export function createGroup(
         group.memberIds.map((userId, position) => ({ group_id: id, user_id: userId, position })),
       )
       .execute();
-    await touchUsers(trx, group.memberIds);
+    await touchUsers(trx, db, group.memberIds);
     return id;
   });
-}
-
-export function findGroup(db: Db, groupId: number) {
-  return db
-    .selectFrom('groups')
-    .select(['id', 'group_name', 'group_description', 'created_by'])
-    .where('id', '=', groupId)
-    .executeTakeFirst();
 }
 
 // A group that the user does not belong to is indistinguishable from one that does not exist.
@@ -53,33 +45,18 @@ export async function findGroupForMember(db: Db, groupId: number, userId: number
       db
         .selectFrom('groups')
         .innerJoin('group_members', 'group_members.group_id', 'groups.id')
-        .select(['groups.id', 'groups.group_name', 'groups.group_description', 'groups.created_by'])
+        .select([
+          'groups.id',
+          'groups.group_name',
+          'groups.group_description',
+          'groups.created_by',
+          'groups.txn_count',
+        ])
         .where('groups.id', '=', group)
         .where('group_members.user_id', '=', user),
     [groupId, userId],
   );
   return row;
-}
-
-export async function isMember(db: Db, groupId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('group_members')
-    .select('user_id')
-    .where('group_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function memberIds(db: Db, groupId: number): Promise<number[]> {
-  const rows = await runPrepared(
-    db,
-    'member-ids',
-    (group: number) =>
-      db.selectFrom('group_members').select('user_id').where('group_id', '=', group),
-    [groupId],
-  );
-  return rows.map((r) => r.user_id);
 }
 
 export async function listMembers(db: Db, groupId: number): Promise<UserRef[]> {
@@ -120,36 +97,60 @@ export async function groupsOf(db: Db, userId: number): Promise<GroupSummary[]> 
 
 export type LeaveOutcome = 'left' | 'deleted' | 'open-balance' | 'not-member';
 
-export function leaveGroup(db: Db, groupId: number, userId: number): Promise<LeaveOutcome> {
-  return inTransaction(db, async (trx) => {
-    if (await hasOpenBalance(trx, groupId, userId)) return 'open-balance';
-    const removed = await trx
+async function isMemberOf(trx: Trx, groupId: number, userId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('group_members')
+    .select('user_id')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+// Checked under the group's lock: no expense can join the balance between check and removal.
+export async function leaveGroup(db: Db, groupId: number, userId: number): Promise<LeaveOutcome> {
+  const outcome = await inGroup(db, groupId, async (trx, group): Promise<LeaveOutcome> => {
+    if (!(await isMemberOf(trx, group.id, userId))) return 'not-member';
+    if (await hasOpenBalance(trx, group.id, userId)) return 'open-balance';
+    await trx
       .deleteFrom('group_members')
-      .where('group_id', '=', groupId)
+      .where('group_id', '=', group.id)
       .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return 'not-member';
+      .execute();
     const remaining = await trx
       .selectFrom('group_members')
       .select('user_id')
-      .where('group_id', '=', groupId)
+      .where('group_id', '=', group.id)
       .executeTakeFirst();
     if (remaining) {
-      await touchUsers(trx, [userId]);
+      // The group's answers list its members.
+      await trx
+        .updateTable('groups')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', group.id)
+        .execute();
+      await touchUsers(trx, db, [userId]);
       return 'left';
     }
     // Earlier leavers may still be in its transactions, which go with the group.
-    const people = await peopleOfGroup(trx, groupId);
-    await trx.deleteFrom('groups').where('id', '=', groupId).execute();
-    await touchUsers(trx, [userId, ...people]);
+    const people = await peopleOfGroup(trx, group.id);
+    await trx.deleteFrom('groups').where('id', '=', group.id).execute();
+    await touchUsers(trx, db, [userId, ...people]);
     return 'deleted';
   });
+  return outcome === 'no-group' ? 'not-member' : outcome;
 }
 
-export function deleteGroup(db: Db, groupId: number): Promise<void> {
-  return inTransaction(db, async (trx) => {
-    const people = await peopleOfGroup(trx, groupId);
-    await trx.deleteFrom('groups').where('id', '=', groupId).execute();
-    await touchUsers(trx, people);
+export type DeleteOutcome = 'deleted' | 'not-found' | 'not-creator';
+
+export async function deleteGroup(db: Db, groupId: number, userId: number): Promise<DeleteOutcome> {
+  const outcome = await inGroup(db, groupId, async (trx, group): Promise<DeleteOutcome> => {
+    if (!(await isMemberOf(trx, group.id, userId))) return 'not-found';
+    if (group.createdBy !== userId) return 'not-creator';
+    const people = await peopleOfGroup(trx, group.id);
+    await trx.deleteFrom('groups').where('id', '=', group.id).execute();
+    await touchUsers(trx, db, people);
+    return 'deleted';
   });
+  return outcome === 'no-group' ? 'not-found' : outcome;
 }

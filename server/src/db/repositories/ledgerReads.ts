@@ -1,5 +1,5 @@
 import type { Category, Share, SplitMode, TxnDetail, TxnEntry } from '@quillet/contract';
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { fromHundredths } from '../../domain/money.js';
 import { myShareOf } from '../../domain/myShare.js';
 import { describeSplit } from '../../domain/splitModes.js';
@@ -85,10 +85,12 @@ export async function loadTxns<A extends unknown[]>(
     args,
   );
   if (txns.length === 0) return [];
+  // By the listed ids themselves: given the list's query instead, PostgreSQL reads every share.
+  const txnIds = txns.map((row) => Number(row[0]));
   const people = await runPreparedRaw(
     db,
-    `${shape}:people`,
-    (...a: A) =>
+    `txn-people:${txnIds.length}`,
+    (...listed: number[]) =>
       db
         .selectFrom('shares')
         .innerJoin('users', 'users.id', 'shares.user_id')
@@ -101,10 +103,10 @@ export async function loadTxns<A extends unknown[]>(
           'users.username',
           'users.image_url',
         ])
-        .where('shares.transaction_id', 'in', () => select(...a).select('transactions.id'))
+        .where('shares.transaction_id', 'in', listed)
         .orderBy('shares.transaction_id')
         .orderBy('shares.position'),
-    args,
+    txnIds,
   );
   const byTxn = new Map<number, Pick<LoadedTxn, 'participants' | 'shares'>>();
   for (const [txnId, amount, isSettled, value, userId, username, imageUrl] of people) {
@@ -201,43 +203,112 @@ export function detailOf(txn: LoadedTxn): TxnDetail {
   };
 }
 
-export async function groupTransactions(
-  db: Db,
-  groupId: number,
-  callerId: number,
-): Promise<TxnEntry[]> {
-  const loaded = await loadTxns(
-    db,
-    'group-txns',
-    (eb, group: number) => eb('transactions.group_id', '=', group),
-    [groupId],
-  );
-  return loaded.map((txn) => listEntry(txn, callerId));
+// Ids run with time, so "before" an id means older. No cursor: from the newest.
+const NEWEST = 2147483647;
+
+export interface Page {
+  entries: TxnEntry[]; // newest first
+  // The id to continue before, when older entries remain.
+  nextBefore: number | null;
 }
 
-export async function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
-  const loaded = await loadTxns(
+/**
+ * A page of the transactions that the user pays for or shares in, newest first: the newest of
+ * each kind by index, merged. The ids come first and the rows are read by them: joined to this
+ * query instead, SQLite read the newest page for 27 ms in a million transactions.
+ */
+export async function involvementPage(
+  db: Db,
+  userId: number,
+  limit: number,
+  before = NEWEST,
+): Promise<Page> {
+  const count = limit + 1;
+  const ids = await runPreparedRaw(
     db,
-    'involved-in',
-    (eb, user: number) =>
-      // As a union the ids come out in order, where an OR of the two needs a sort afterwards.
-      eb(
-        'transactions.id',
-        'in',
-        eb
-          .selectFrom('shares')
-          .select('shares.transaction_id as id')
-          .where('shares.user_id', '=', user)
-          .union(
-            eb
-              .selectFrom('transactions')
-              .select('transactions.id')
-              .where('transactions.paid_by', '=', user),
-          ),
-      ),
+    'involved-ids',
+    (user: number, below: number, n: number) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('shares')
+            .select('shares.transaction_id as id')
+            .where('shares.user_id', '=', user)
+            .where('shares.transaction_id', '<', below)
+            .orderBy('shares.transaction_id', 'desc')
+            .limit(n)
+            .as('shared'),
+        )
+        .select('shared.id')
+        .union(
+          db
+            .selectFrom((eb) =>
+              eb
+                .selectFrom('transactions')
+                .select('transactions.id')
+                .where('transactions.paid_by', '=', user)
+                .where('transactions.id', '<', below)
+                .orderBy('transactions.id', 'desc')
+                .limit(n)
+                .as('paid'),
+            )
+            .select('paid.id'),
+        )
+        .orderBy('id', 'desc')
+        .limit(n),
+    [userId, before, count],
+  );
+  const listed = ids.map((row) => Number(row[0]));
+  const loaded =
+    listed.length === 0
+      ? []
+      : await loadTxns(
+          db,
+          `involved:${listed.length}`,
+          (eb, ...id: number[]) => eb('transactions.id', 'in', id),
+          listed,
+          { newestFirst: true },
+        );
+  // One more than asked is read, to know whether older ones remain.
+  const shown = loaded.slice(0, limit);
+  return {
+    entries: shown.map((txn) => listEntry(txn, userId)),
+    nextBefore: loaded.length > limit ? shown[shown.length - 1]!.id : null,
+  };
+}
+
+// The profile lists this many of the newest transactions; GET /user/activity has them all.
+export const PROFILE_ENTRIES = 50;
+
+/** The profile's list: the user's newest transactions, oldest first among them. */
+export async function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
+  return (await involvementPage(db, userId, PROFILE_ENTRIES)).entries.reverse();
+}
+
+export interface ProfileStats {
+  transactionCount: number;
+  pendingPaidByMe: number; // main units
+}
+
+// Over all the user's transactions, from the per-group figures the writes keep.
+export async function profileStats(db: Db, userId: number): Promise<ProfileStats> {
+  const [row] = await runPrepared(
+    db,
+    'profile-stats',
+    (user: number) =>
+      db
+        .selectFrom('ledger_stats')
+        .select((eb) => [
+          eb.fn.sum<number>('txn_count').as('count'),
+          eb.fn.sum<number>(sql<number>`pending * 1.0 / participants`).as('pending'),
+        ])
+        .where('user_id', '=', user),
     [userId],
   );
-  return loaded.map((txn) => listEntry(txn, userId));
+  return {
+    transactionCount: Number(row?.count ?? 0),
+    pendingPaidByMe: fromHundredths(Number(row?.pending ?? 0)),
+  };
 }
 
 export async function transactionDetail(db: Db, txnId: number): Promise<TxnDetail | undefined> {

@@ -1,70 +1,60 @@
 import { runPrepared } from '../prepared.js';
-import type { Db, Trx } from '../tx.js';
+import { lockUsers, type Db, type Trx } from '../tx.js';
 
-const PREPARED_UP_TO = 32;
-
-// Called last in each write transaction, so rows of users are always locked after the others.
-// With `db` (the connection `trx` was opened on) small lists reuse one compiled statement.
-export async function touchUsers(trx: Trx, ids: readonly number[], db?: Db): Promise<void> {
+// A user's own counter moves with what a profile shows besides its groups' ledgers: friends,
+// memberships, and ledgers of groups the user has left. Users are locked in id order first.
+export async function touchUsers(trx: Trx, db: Db, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)].sort((a, b) => a - b);
   if (unique.length === 0) return;
-  const bump = (ids: readonly number[]) =>
-    trx
-      .updateTable('users')
-      .set((eb) => ({ profile_version: eb('profile_version', '+', 1) }))
-      .where('id', 'in', [...ids]);
-  if (!db || unique.length > PREPARED_UP_TO) {
-    await bump(unique).execute();
-    return;
-  }
-  await runPrepared(
-    db,
-    `users-touch:${unique.length}`,
-    (...ids: number[]) => bump(ids),
-    unique,
-    trx,
-  );
+  await lockUsers(trx, db, unique);
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ profile_version: eb('profile_version', '+', 1) }))
+    .where('id', 'in', unique)
+    .execute();
 }
 
-// Everyone whose activity lists one of these transactions: their payers and participants.
-export async function peopleOfTransactions(trx: Trx, txnIds: readonly number[]): Promise<number[]> {
-  if (txnIds.length === 0) return [];
-  const ids = [...txnIds];
-  const [payers, participants] = await Promise.all([
-    trx.selectFrom('transactions').select('paid_by as id').where('id', 'in', ids).execute(),
-    trx.selectFrom('shares').select('user_id as id').where('transaction_id', 'in', ids).execute(),
-  ]);
-  return [...payers, ...participants].map((r) => r.id);
-}
-
+// Everyone whose profile shows the group: its members and whoever is in its transactions.
 export async function peopleOfGroup(trx: Trx, groupId: number): Promise<number[]> {
-  const [members, payers, participants] = await Promise.all([
+  const [members, involved] = await Promise.all([
     trx
       .selectFrom('group_members')
       .select('user_id as id')
       .where('group_id', '=', groupId)
       .execute(),
     trx
-      .selectFrom('transactions')
-      .select('paid_by as id')
+      .selectFrom('ledger_stats')
+      .select('user_id as id')
       .where('group_id', '=', groupId)
-      .execute(),
-    trx
-      .selectFrom('shares')
-      .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
-      .select('shares.user_id as id')
-      .where('transactions.group_id', '=', groupId)
+      .where('txn_count', '>', 0)
       .execute(),
   ]);
-  return [...members, ...payers, ...participants].map((r) => r.id);
+  return [...members, ...involved].map((r) => r.id);
 }
 
-export async function profileVersionOf(db: Db, userId: number): Promise<number | undefined> {
+// What a cached profile is checked against: the user's own counter and the versions of the
+// user's groups (each only grows, and a change of the groups moves the user's counter, so the
+// pair changes whenever anything the profile shows has). Undefined for an unknown user.
+export async function profileKeyOf(db: Db, userId: number): Promise<string | undefined> {
   const [row] = await runPrepared(
     db,
-    'profile-version',
-    (user: number) => db.selectFrom('users').select('profile_version').where('id', '=', user),
+    'profile-key',
+    (user: number) =>
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          'users.profile_version',
+          eb
+            .selectFrom('group_members')
+            .innerJoin('groups', 'groups.id', 'group_members.group_id')
+            .select((inner) =>
+              inner.fn.coalesce(inner.fn.sum<number>('groups.version'), inner.lit(0)).as('v'),
+            )
+            .whereRef('group_members.user_id', '=', 'users.id')
+            .as('groups_version'),
+        ])
+        .where('users.id', '=', user),
     [userId],
   );
-  return row?.profile_version;
+  return row && `${row.profile_version}:${Number(row.groups_version ?? 0)}`;
 }

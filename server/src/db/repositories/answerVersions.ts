@@ -1,0 +1,47 @@
+import { runPrepared } from '../prepared.js';
+import type { Db } from '../tx.js';
+
+// What cached answers about a group are checked against: the group's version, which every
+// write to its ledger or its members raises. Each lookup is also the caller's membership check:
+// undefined when the group (or transaction) does not exist or the user is not a member.
+
+export async function groupVersionFor(
+  db: Db,
+  groupId: number,
+  userId: number,
+): Promise<string | undefined> {
+  const [row] = await runPrepared(
+    db,
+    'group-version',
+    (group: number, user: number) =>
+      db
+        .selectFrom('groups')
+        .innerJoin('group_members', 'group_members.group_id', 'groups.id')
+        .select('groups.version')
+        .where('groups.id', '=', group)
+        .where('group_members.user_id', '=', user),
+    [groupId, userId],
+  );
+  return row && String(row.version);
+}
+
+export async function transactionVersionFor(
+  db: Db,
+  txnId: number,
+  userId: number,
+): Promise<string | undefined> {
+  const [row] = await runPrepared(
+    db,
+    'txn-version',
+    (txn: number, user: number) =>
+      db
+        .selectFrom('transactions')
+        .innerJoin('groups', 'groups.id', 'transactions.group_id')
+        .innerJoin('group_members', 'group_members.group_id', 'groups.id')
+        .select('groups.version')
+        .where('transactions.id', '=', txn)
+        .where('group_members.user_id', '=', user),
+    [txnId, userId],
+  );
+  return row && String(row.version);
+}

@@ -1,0 +1,181 @@
+import {
+  combineDeltas,
+  negate,
+  openShareDeltas,
+  type PairDelta,
+  type ShareState,
+} from './balances.js';
+
+// The rules of every ledger write, and what each write changes besides its own rows: running
+// balances, per-user statistics and whose profile shows it. Pure: the repositories read the
+// state, ask here, and store the answer.
+
+export interface TxnState {
+  paidBy: number;
+  amount: number; // hundredths
+  currency: string;
+  shares: ShareState[]; // in participant order
+}
+
+// One user's figures within one group, split by how many took part in each transaction, so
+// the pending part (amount ÷ participants) is kept exactly, in whole hundredths per split.
+export interface StatDelta {
+  userId: number;
+  participants: number;
+  count: number;
+  pending: number; // hundredths of open transactions this user paid for
+}
+
+export interface Effects {
+  balances: PairDelta[];
+  stats: StatDelta[];
+  // Everyone whose activity lists the transactions before or after the write.
+  people: number[];
+  txnCount: number;
+}
+
+export const NO_EFFECTS: Effects = { balances: [], stats: [], people: [], txnCount: 0 };
+
+export function isCompleted(state: TxnState): boolean {
+  return state.shares.every((s) => s.isSettled);
+}
+
+export function involved(state: TxnState): number[] {
+  return [...new Set([state.paidBy, ...state.shares.map((s) => s.userId)])];
+}
+
+// `amounts` are the participants' parts as the split worked them out, in the same order.
+export function newShares(
+  paidBy: number,
+  participants: readonly number[],
+  amounts: readonly number[],
+): ShareState[] {
+  return participants.map((userId, i) => ({
+    userId,
+    amount: amounts[i] ?? 0,
+    // Nothing is owed for the payer's own share.
+    isSettled: userId === paidBy,
+  }));
+}
+
+function statsOf(state: TxnState, sign: 1 | -1): StatDelta[] {
+  const open = !isCompleted(state);
+  return involved(state).map((userId) => ({
+    userId,
+    participants: state.shares.length,
+    count: sign,
+    pending: open && userId === state.paidBy ? sign * state.amount : 0,
+  }));
+}
+
+function combineStats(deltas: readonly StatDelta[]): StatDelta[] {
+  const merged = new Map<string, StatDelta>();
+  for (const d of deltas) {
+    const key = `${d.userId}:${d.participants}`;
+    const existing = merged.get(key);
+    if (existing) {
+      existing.count += d.count;
+      existing.pending += d.pending;
+    } else merged.set(key, { ...d });
+  }
+  return [...merged.values()]
+    .filter((d) => d.count !== 0 || d.pending !== 0)
+    .sort((a, b) => a.userId - b.userId || a.participants - b.participants);
+}
+
+// What replacing `before` by `after` changes (either may be absent: an add or a delete).
+export function effectsOf(before: TxnState | undefined, after: TxnState | undefined): Effects {
+  return mergeEffects([
+    before
+      ? {
+          balances: negate(openShareDeltas(before.paidBy, before.currency, before.shares)),
+          stats: statsOf(before, -1),
+          people: involved(before),
+          txnCount: -1,
+        }
+      : NO_EFFECTS,
+    after
+      ? {
+          balances: openShareDeltas(after.paidBy, after.currency, after.shares),
+          stats: statsOf(after, 1),
+          people: involved(after),
+          txnCount: 1,
+        }
+      : NO_EFFECTS,
+  ]);
+}
+
+// Merged and sorted, so concurrent writers touch rows in one order.
+export function mergeEffects(list: readonly Effects[]): Effects {
+  return {
+    balances: combineDeltas(list.flatMap((e) => e.balances)),
+    stats: combineStats(list.flatMap((e) => e.stats)),
+    people: [...new Set(list.flatMap((e) => e.people))].sort((a, b) => a - b),
+    txnCount: list.reduce((sum, e) => sum + e.txnCount, 0),
+  };
+}
+
+export type EditPlan =
+  { ok: true; after: TxnState } | { ok: false; reason: 'settled' | 'payer-changed' };
+
+export function planEdit(
+  before: TxnState,
+  change: {
+    paidBy: number;
+    amount: number;
+    currency: string;
+    participants: readonly number[];
+    amounts: readonly number[];
+  },
+): EditPlan {
+  // Who paid is a fact of the expense: changing it would turn one person's debt into another's.
+  if (change.paidBy !== before.paidBy) return { ok: false, reason: 'payer-changed' };
+  // A recorded settlement must never be undone by a re-split.
+  if (before.shares.some((s) => s.isSettled && s.userId !== before.paidBy)) {
+    return { ok: false, reason: 'settled' };
+  }
+  return {
+    ok: true,
+    after: {
+      paidBy: change.paidBy,
+      amount: change.amount,
+      currency: change.currency,
+      shares: newShares(change.paidBy, change.participants, change.amounts),
+    },
+  };
+}
+
+export type SettlePlan = 'no-share' | 'already-settled' | { after: TxnState };
+
+export function planSettleShare(before: TxnState, userId: number): SettlePlan {
+  const share = before.shares.find((s) => s.userId === userId);
+  if (!share) return 'no-share';
+  if (share.isSettled) return 'already-settled';
+  return {
+    after: {
+      ...before,
+      shares: before.shares.map((s) => (s.userId === userId ? { ...s, isSettled: true } : s)),
+    },
+  };
+}
+
+// Settles every open share between two users, whichever of them paid; other people's shares in
+// the same transactions stay as they are.
+export function planSettleBetween(
+  txns: ReadonlyMap<number, TxnState>,
+  userId: number,
+  otherId: number,
+): Map<number, TxnState> {
+  const changed = new Map<number, TxnState>();
+  for (const [id, state] of txns) {
+    const debtor =
+      state.paidBy === userId ? otherId : state.paidBy === otherId ? userId : undefined;
+    if (debtor === undefined) continue;
+    if (!state.shares.some((s) => s.userId === debtor && !s.isSettled)) continue;
+    changed.set(id, {
+      ...state,
+      shares: state.shares.map((s) => (s.userId === debtor ? { ...s, isSettled: true } : s)),
+    });
+  }
+  return changed;
+}
