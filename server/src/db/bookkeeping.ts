@@ -4,7 +4,16 @@ import { runPrepared } from './prepared.js';
 import type { Flag } from './schema.js';
 import { dialectOf, type Db, type Trx } from './tx.js';
 
-// A transaction to insert with the write: its rows and its shares go in with the rest.
+// The transaction's own rows that a write changes; stored together with its effects.
+export type RowChange =
+  | { kind: 'insert'; txn: NewTxn }
+  | { kind: 'replace'; txnId: number; txn: NewTxn }
+  | { kind: 'delete'; txnId: number }
+  // These users' open shares of these transactions become settled; `completed` lists the
+  // transactions that have no open share left then.
+  | { kind: 'settle'; txnIds: number[]; userIds: number[]; completed: number[] };
+
+// A transaction's fields and shares as an add or an edit writes them.
 export interface NewTxn {
   name: string;
   description: string;
@@ -18,22 +27,21 @@ export interface NewTxn {
 
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
-// Stores what a ledger write changes besides its own rows (see ledgerRules): the running
-// balances and statistics of the group, the group's version and count, and the profile
-// counter of people outside the group (members' profiles follow the group's version). Runs
-// inside inGroup, after the group's row is locked. With `insert`, the new transaction's rows
-// go in too and its id comes back. On PostgreSQL it is all one statement, so the lock is held
-// for one round trip instead of one per table.
-export async function applyEffects(
+// Stores one ledger write: the transaction's own rows (`change`) and what the write changes
+// besides them (see ledgerRules): the running balances and statistics of the group, the group's
+// version and count, and the profile counter of people outside the group (members' profiles
+// follow the group's version). Runs inside inGroup, after the group's row is locked; answers the
+// id of an inserted transaction. On PostgreSQL it is all one statement, so the lock is held for
+// one round trip instead of one per table; on SQLite, prepared statements in turn.
+export async function storeWrite(
   trx: Trx,
   db: Db,
   groupId: number,
+  change: RowChange,
   effects: Effects,
-  insert?: NewTxn,
 ): Promise<number | undefined> {
-  if (dialectOf(db) === 'postgres') return applyAtOnce(trx, groupId, effects, insert);
-  let id: number | undefined;
-  if (insert) id = await insertTransaction(trx, db, groupId, insert);
+  if (dialectOf(db) === 'postgres') return storeAtOnce(trx, groupId, change, effects);
+  const id = await storeRows(trx, db, groupId, change);
   const { balances, stats } = effects;
   if (balances.length > 0) {
     const args = balances.flatMap((d) => [d.userId, d.otherId, d.currency, d.delta]);
@@ -122,6 +130,59 @@ export async function applyEffects(
   return id;
 }
 
+async function storeRows(
+  trx: Trx,
+  db: Db,
+  groupId: number,
+  change: RowChange,
+): Promise<number | undefined> {
+  switch (change.kind) {
+    case 'insert':
+      return insertTransaction(trx, db, groupId, change.txn);
+    case 'replace': {
+      const { txn } = change;
+      await trx.deleteFrom('shares').where('transaction_id', '=', change.txnId).execute();
+      await trx
+        .updateTable('transactions')
+        .set({
+          txn_name: txn.name,
+          description: txn.description,
+          amount: txn.state.amount,
+          currency: txn.state.currency,
+          category: txn.category,
+          split_mode: txn.splitMode,
+          is_completed: flag(isCompleted(txn.state)),
+        })
+        .where('id', '=', change.txnId)
+        .execute();
+      await insertShares(trx, db, change.txnId, txn.state, txn.values);
+      return change.txnId;
+    }
+    case 'delete':
+      await trx.deleteFrom('shares').where('transaction_id', '=', change.txnId).execute();
+      await trx.deleteFrom('transactions').where('id', '=', change.txnId).execute();
+      return undefined;
+    case 'settle':
+      if (change.txnIds.length === 0) return undefined;
+      await trx
+        .updateTable('shares')
+        .set({ is_settled: 1 })
+        .where('transaction_id', 'in', change.txnIds)
+        .where('user_id', 'in', change.userIds)
+        .where('is_settled', '=', 0)
+        .execute();
+      if (change.completed.length > 0) {
+        await trx
+          .updateTable('transactions')
+          .set({ is_completed: 1 })
+          .where('group_id', '=', groupId)
+          .where('id', 'in', change.completed)
+          .execute();
+      }
+      return undefined;
+  }
+}
+
 async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn) {
   const [inserted] = await runPrepared(
     db,
@@ -161,7 +222,7 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
   return inserted.id;
 }
 
-export async function insertShares(
+async function insertShares(
   trx: Trx,
   db: Db,
   txnId: number,
@@ -193,38 +254,84 @@ export async function insertShares(
   );
 }
 
-function insertedAtOnce(groupId: number, txn: NewTxn | undefined): RawBuilder<unknown> {
-  if (!txn) return sql`t as (select null::int as id),`;
-  const { state } = txn;
-  return sql`
-    t as (
-      insert into transactions
-        (group_id, txn_name, description, amount, currency, paid_by, is_completed, created_at,
-         category, split_mode)
-      values (${groupId}, ${txn.name}, ${txn.description}, ${state.amount}, ${state.currency},
-              ${state.paidBy}, ${flag(isCompleted(state))}, ${txn.createdAt}, ${txn.category},
-              ${txn.splitMode})
-      returning id
-    ), sh as (
-      insert into shares (transaction_id, user_id, position, amount, is_settled, split_value)
-      select t.id, d.u, d.n - 1, d.a, d.f, d.v
-      from t, unnest(${state.shares.map((s) => s.userId)}::int[],
-                     ${state.shares.map((s) => s.amount)}::bigint[],
-                     ${state.shares.map((s) => flag(s.isSettled))}::int[],
-                     ${state.shares.map((_, i) => txn.values[i] ?? null)}::bigint[])
-              with ordinality as d(u, a, f, v, n)
-    ),`;
+// The rows of `change` as data-modifying parts of one statement, ending with `t`, the id of
+// an inserted transaction (or none).
+function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
+  const sharesOf = (txn: NewTxn) => sql`
+      unnest(${txn.state.shares.map((s) => s.userId)}::int[],
+             ${txn.state.shares.map((s) => s.amount)}::bigint[],
+             ${txn.state.shares.map((s) => flag(s.isSettled))}::int[],
+             ${txn.state.shares.map((_, i) => txn.values[i] ?? null)}::bigint[])
+        with ordinality as d(u, a, f, v, n)`;
+  switch (change.kind) {
+    case 'insert': {
+      const { txn } = change;
+      const { state } = txn;
+      return sql`
+        t as (
+          insert into transactions
+            (group_id, txn_name, description, amount, currency, paid_by, is_completed,
+             created_at, category, split_mode)
+          values (${groupId}, ${txn.name}, ${txn.description}, ${state.amount},
+                  ${state.currency}, ${state.paidBy}, ${flag(isCompleted(state))},
+                  ${txn.createdAt}, ${txn.category}, ${txn.splitMode})
+          returning id
+        ), sh as (
+          insert into shares (transaction_id, user_id, position, amount, is_settled, split_value)
+          select t.id, d.u, d.n - 1, d.a, d.f, d.v from t, ${sharesOf(txn)}
+        ),`;
+    }
+    case 'replace': {
+      // Shares of people who stay are updated in place and the others deleted: a delete and
+      // an insert of the same key cannot share one statement.
+      const { txn, txnId } = change;
+      const { state } = txn;
+      return sql`
+        e as (
+          update transactions
+          set txn_name = ${txn.name}, description = ${txn.description}, amount = ${state.amount},
+              currency = ${state.currency}, category = ${txn.category},
+              split_mode = ${txn.splitMode}, is_completed = ${flag(isCompleted(state))}
+          where id = ${txnId}
+        ), gone as (
+          delete from shares
+          where transaction_id = ${txnId}
+            and user_id <> all(${state.shares.map((s) => s.userId)}::int[])
+        ), sh as (
+          insert into shares (transaction_id, user_id, position, amount, is_settled, split_value)
+          select ${txnId}, d.u, d.n - 1, d.a, d.f, d.v from ${sharesOf(txn)}
+          on conflict (transaction_id, user_id) do update
+          set position = excluded.position, amount = excluded.amount,
+              is_settled = excluded.is_settled, split_value = excluded.split_value
+        ), t as (select null::int as id),`;
+    }
+    case 'delete':
+      // Its shares go with it (on delete cascade).
+      return sql`
+        gone as (delete from transactions where id = ${change.txnId}),
+        t as (select null::int as id),`;
+    case 'settle':
+      return sql`
+        st as (
+          update shares set is_settled = 1
+          where transaction_id = any(${change.txnIds}::int[])
+            and user_id = any(${change.userIds}::int[]) and is_settled = 0
+        ), done as (
+          update transactions set is_completed = 1
+          where group_id = ${groupId} and id = any(${change.completed}::int[])
+        ), t as (select null::int as id),`;
+  }
 }
 
-async function applyAtOnce(
+async function storeAtOnce(
   trx: Trx,
   groupId: number,
+  change: RowChange,
   effects: Effects,
-  insert: NewTxn | undefined,
 ): Promise<number | undefined> {
   const { balances, stats, people, txnCount } = effects;
   const result = await sql<{ id: number | null }>`
-    with ${insertedAtOnce(groupId, insert)} b as (
+    with ${rowsAtOnce(groupId, change)} b as (
       insert into balances (group_id, user_id, other_id, currency, amount)
       select ${groupId}, d.u, d.o, d.c, d.a
       from unnest(${balances.map((d) => d.userId)}::int[], ${balances.map((d) => d.otherId)}::int[],

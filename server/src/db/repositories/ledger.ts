@@ -9,8 +9,7 @@ import {
   type TxnState,
 } from '../../domain/ledgerRules.js';
 import type { ResolvedSplit } from '../../domain/splitModes.js';
-import { applyEffects, insertShares } from '../bookkeeping.js';
-import type { Flag } from '../schema.js';
+import { storeWrite, type NewTxn } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -39,6 +38,18 @@ export function splitShares(input: TxnInput) {
   }));
 }
 
+function newTxn(input: TxnInput, state: TxnState): NewTxn {
+  return {
+    name: input.name,
+    description: input.description,
+    category: input.category,
+    splitMode: input.split.mode,
+    values: input.split.values,
+    createdAt: new Date(input.now).toISOString(),
+    state,
+  };
+}
+
 function stateOf(input: TxnInput): TxnState {
   return {
     paidBy: input.paidBy,
@@ -47,8 +58,6 @@ function stateOf(input: TxnInput): TxnState {
     shares: newShares(input.paidBy, input.participants, input.split.amounts),
   };
 }
-
-const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 function membersOf(group: LockedGroup): Map<number, UserRef> {
   return new Map(group.members.map((m) => [m.id, toUserRef(m)]));
@@ -109,15 +118,14 @@ export async function addTransaction(db: Db, input: TxnInput): Promise<AddOutcom
       return { kind: 'not-member-participant' };
     }
     const state = stateOf(input);
-    const id = await applyEffects(trx, db, group.id, effectsOf(undefined, state), {
-      name: input.name,
-      description: input.description,
-      category: input.category,
-      splitMode: input.split.mode,
-      values: input.split.values,
-      createdAt: new Date(input.now).toISOString(),
-      state,
-    });
+    const txn = newTxn(input, state);
+    const id = await storeWrite(
+      trx,
+      db,
+      group.id,
+      { kind: 'insert', txn },
+      effectsOf(undefined, state),
+    );
     if (id === undefined) throw new Error('insert returned no id');
     return { kind: 'added', id, members };
   });
@@ -142,22 +150,8 @@ export async function editTransaction(
     if (input.participants.some((id) => !members.has(id))) return 'not-member-participant';
     const plan = planEdit(before, { ...input, amounts: input.split.amounts });
     if (!plan.ok) return plan.reason;
-    await trx.deleteFrom('shares').where('transaction_id', '=', txnId).execute();
-    await trx
-      .updateTable('transactions')
-      .set({
-        txn_name: input.name,
-        description: input.description,
-        amount: input.amount,
-        currency: input.currency,
-        category: input.category,
-        split_mode: input.split.mode,
-        is_completed: flag(isCompleted(plan.after)),
-      })
-      .where('id', '=', txnId)
-      .execute();
-    await insertShares(trx, db, txnId, plan.after, input.split.values);
-    await applyEffects(trx, db, group.id, effectsOf(before, plan.after));
+    const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
+    await storeWrite(trx, db, group.id, change, effectsOf(before, plan.after));
     return 'edited';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
@@ -173,9 +167,8 @@ export async function deleteTransaction(
     if (!isMember(group, userId)) return false;
     const before = (await readStates(trx, group.id, [txnId])).get(txnId);
     if (!before) return false;
-    await trx.deleteFrom('shares').where('transaction_id', '=', txnId).execute();
-    await trx.deleteFrom('transactions').where('id', '=', txnId).execute();
-    await applyEffects(trx, db, group.id, effectsOf(before, undefined));
+    const change = { kind: 'delete' as const, txnId };
+    await storeWrite(trx, db, group.id, change, effectsOf(before, undefined));
     return true;
   });
   return outcome === true;
@@ -195,37 +188,24 @@ export async function settleShare(
     if (!before) return 'not-found';
     const plan = planSettleShare(before, userId);
     if (typeof plan === 'string') return plan;
-    await storeSettled(trx, group.id, userId, new Map([[txnId, plan.after]]));
-    await applyEffects(trx, db, group.id, effectsOf(before, plan.after));
+    await storeWrite(
+      trx,
+      db,
+      group.id,
+      settled([userId], new Map([[txnId, plan.after]])),
+      effectsOf(before, plan.after),
+    );
     return 'settled';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
 }
 
-// Marks `userIds`' shares of these transactions settled and their completion as it now stands.
-async function storeSettled(
-  trx: Trx,
-  groupId: number,
-  userIds: number | readonly number[],
-  after: ReadonlyMap<number, TxnState>,
-): Promise<void> {
-  const ids = [...after.keys()];
-  if (ids.length === 0) return;
-  await trx
-    .updateTable('shares')
-    .set({ is_settled: 1 })
-    .where('transaction_id', 'in', ids)
-    .where('user_id', 'in', typeof userIds === 'number' ? [userIds] : [...userIds])
-    .where('is_settled', '=', 0)
-    .execute();
-  const completed = ids.filter((id) => isCompleted(after.get(id)!));
-  if (completed.length === 0) return;
-  await trx
-    .updateTable('transactions')
-    .set({ is_completed: 1 })
-    .where('group_id', '=', groupId)
-    .where('id', 'in', completed)
-    .execute();
+// Marks `userIds`' open shares of these transactions settled, and those left with none open
+// completed.
+function settled(userIds: number[], after: ReadonlyMap<number, TxnState>) {
+  const txnIds = [...after.keys()];
+  const completed = txnIds.filter((id) => isCompleted(after.get(id)!));
+  return { kind: 'settle' as const, txnIds, userIds, completed };
 }
 
 // Settles every open share between the two users in the group, whichever of them paid;
@@ -260,11 +240,11 @@ export async function settleBetween(
     if (after.size === 0) return 0;
     // In transactions one of the two paid, the payer's own share is settled already, so only
     // the other one's share changes.
-    await storeSettled(trx, group.id, [userId, otherId], after);
-    await applyEffects(
+    await storeWrite(
       trx,
       db,
       group.id,
+      settled([userId, otherId], after),
       mergeEffects([...after].map(([id, state]) => effectsOf(before.get(id), state))),
     );
     return after.size;
