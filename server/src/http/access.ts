@@ -1,5 +1,5 @@
 import { findGroupForMember } from '../db/repositories/groups.js';
-import { transactionGroup } from '../db/repositories/ledgerReads.js';
+import { transactionGroupFor } from '../db/repositories/ledgerReads.js';
 import type { Db } from '../db/tx.js';
 import { notFound } from './errors.js';
 
@@ -11,9 +11,7 @@ export async function memberGroup(db: Db, groupId: number, userId: number) {
 }
 
 export async function memberTransactionGroup(db: Db, txnId: number, userId: number) {
-  const groupId = await transactionGroup(db, txnId);
-  if (groupId === undefined || !(await findGroupForMember(db, groupId, userId))) {
-    throw notFound('Transaction');
-  }
+  const groupId = await transactionGroupFor(db, txnId, userId);
+  if (groupId === undefined) throw notFound('Transaction');
   return groupId;
 }

@@ -6,10 +6,11 @@ import {
   planEdit,
   planSettleBetween,
   planSettleShare,
+  type Effects,
   type TxnState,
 } from '../../domain/ledgerRules.js';
 import type { ResolvedSplit } from '../../domain/splitModes.js';
-import { storeWrite, type NewTxn } from '../bookkeeping.js';
+import { storeWrite, type NewTxn, type RowChange } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -64,6 +65,13 @@ function membersOf(group: LockedGroup): Map<number, UserRef> {
 }
 
 const isMember = (group: LockedGroup, userId: number) => group.members.some((m) => m.id === userId);
+
+// Members' profiles follow the group's version; only people outside it need their own counter
+// raised, and most writes have none.
+function store(trx: Trx, db: Db, group: LockedGroup, change: RowChange, effects: Effects) {
+  const people = effects.people.filter((id) => !isMember(group, id));
+  return storeWrite(trx, db, group.id, change, { ...effects, people });
+}
 
 // The transactions' current states, read under the group's lock.
 async function readStates(
@@ -151,7 +159,7 @@ export async function editTransaction(
     const plan = planEdit(before, { ...input, amounts: input.split.amounts });
     if (!plan.ok) return plan.reason;
     const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
-    await storeWrite(trx, db, group.id, change, effectsOf(before, plan.after));
+    await store(trx, db, group, change, effectsOf(before, plan.after));
     return 'edited';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
@@ -168,7 +176,7 @@ export async function deleteTransaction(
     const before = (await readStates(trx, group.id, [txnId])).get(txnId);
     if (!before) return false;
     const change = { kind: 'delete' as const, txnId };
-    await storeWrite(trx, db, group.id, change, effectsOf(before, undefined));
+    await store(trx, db, group, change, effectsOf(before, undefined));
     return true;
   });
   return outcome === true;
@@ -188,10 +196,10 @@ export async function settleShare(
     if (!before) return 'not-found';
     const plan = planSettleShare(before, userId);
     if (typeof plan === 'string') return plan;
-    await storeWrite(
+    await store(
       trx,
       db,
-      group.id,
+      group,
       settled([userId], new Map([[txnId, plan.after]])),
       effectsOf(before, plan.after),
     );
@@ -240,10 +248,10 @@ export async function settleBetween(
     if (after.size === 0) return 0;
     // In transactions one of the two paid, the payer's own share is settled already, so only
     // the other one's share changes.
-    await storeWrite(
+    await store(
       trx,
       db,
-      group.id,
+      group,
       settled([userId, otherId], after),
       mergeEffects([...after].map(([id, state]) => effectsOf(before.get(id), state))),
     );

@@ -321,12 +321,23 @@ export async function transactionDetail(db: Db, txnId: number): Promise<TxnDetai
   return txn && detailOf(txn);
 }
 
-export async function transactionGroup(db: Db, txnId: number): Promise<number | undefined> {
+// The group of a transaction, when `userId` is one of its members (one lookup for both).
+export async function transactionGroupFor(
+  db: Db,
+  txnId: number,
+  userId: number,
+): Promise<number | undefined> {
   const [row] = await runPrepared(
     db,
-    'txn-group',
-    (id: number) => db.selectFrom('transactions').select('group_id').where('id', '=', id),
-    [txnId],
+    'txn-group-for',
+    (id: number, user: number) =>
+      db
+        .selectFrom('transactions')
+        .innerJoin('group_members', 'group_members.group_id', 'transactions.group_id')
+        .select('transactions.group_id')
+        .where('transactions.id', '=', id)
+        .where('group_members.user_id', '=', user),
+    [txnId, userId],
   );
   return row?.group_id;
 }
