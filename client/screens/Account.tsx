@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { MyGroups } from '@/components/account/MyGroups';
 import { ProfileCard } from '@/components/account/ProfileCard';
 import { RecentTransactions } from '@/components/account/RecentTransactions';
-import { useUserQuery } from '@/service/queries';
+import { useUserQuery } from '@/service/api/users';
 import { useSession } from '@/session/SessionProvider';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';

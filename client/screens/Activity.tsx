@@ -4,7 +4,7 @@ import { ActivityCard } from '@/components/activity/ActivityCard';
 import { FadeInView } from '@/components/FadeInView';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { useUserQuery } from '@/service/queries';
+import { useUserQuery } from '@/service/api/users';
 import { spacing } from '@/theme/typography';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
@@ -28,19 +28,7 @@ export function Activity() {
         <ThemedText type="defaultSemiBold">Activity</ThemedText>
         {feed.map((txn, index) => (
           <FadeInView key={txn.id} delay={index * 100} duration={400} style={styles.entry}>
-            <ActivityCard
-              id={txn.id}
-              txnName={txn.txnName}
-              paidById={txn.paidById}
-              description={txn.description}
-              amount={txn.amount}
-              date={txn.date}
-              groupId={txn.groupId}
-              settledStatus={txn.settledStatus}
-              currency={txn.currency}
-              participants={txn.participants?.length ?? 0}
-              category={txn.category}
-            />
+            <ActivityCard txn={txn} />
           </FadeInView>
         ))}
       </ScrollView>

@@ -7,7 +7,7 @@ import { UserSearchField } from '@/components/friends/UserSearchField';
 import { useFriendRequests } from '@/components/friends/useFriendRequests';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { useAllUsersQuery, useUserQuery } from '@/service/queries';
+import { useAllUsersQuery, useUserQuery } from '@/service/api/users';
 import { palette } from '@/theme/colors';
 import { spacing } from '@/theme/typography';
 import { useScreenTitle } from '@/components/useScreenTitle';

@@ -224,6 +224,7 @@ describe('CameraModule recognition', () => {
     expect(screen.queryByLabelText('Reading the receipt')).toBeNull();
     expect(mockPush).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Captured receipt')).toBeTruthy();
+    // eslint-disable-next-line no-console -- the spy on what the logger writes
     if (logged) expect(console.log).toHaveBeenCalledWith(logged, expect.anything());
 
     // A second try goes out again.

@@ -11,6 +11,7 @@ import { ShutterButton } from '@/components/camera/ShutterButton';
 import { currentSession } from '@/session/SessionProvider';
 import { palette } from '@/theme/colors';
 import { useScreenTitle } from '@/components/useScreenTitle';
+import { logger } from '@/service/logger';
 
 export function CameraModule() {
   useScreenTitle('Scan a receipt');
@@ -32,7 +33,7 @@ export function CameraModule() {
       });
       if (photo?.uri) setPicture(photo.uri);
     } catch (error) {
-      console.log('Camera error:', error);
+      logger.info('Camera error:', error);
       showAlert('Camera Error', 'Could not capture the image.');
     }
   };

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { FriendsCard } from '@/components/friends/FriendsCard';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { useUserQuery } from '@/service/queries';
+import { useUserQuery } from '@/service/api/users';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 import { useScreenTitle } from '@/components/useScreenTitle';
@@ -27,7 +27,7 @@ export function Friends() {
       <ScrollView contentContainerStyle={styles.content}>
         <ThemedText type="defaultSemiBold">Friends</ThemedText>
         {friends.map((friend) => (
-          <FriendsCard key={friend.id} id={friend.id} groupName={friend.username} />
+          <FriendsCard key={friend.id} friend={friend} />
         ))}
         <Pressable
           accessibilityRole="button"

@@ -12,8 +12,8 @@ import type { ExtractedTxnData } from '@/components/txn-sheet/extractedTxnData';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
 import { groupHeaderPhotoUrl } from '@/service/images';
 import { useScreenTitle } from '@/components/useScreenTitle';
-import { useGroupQuery, useUserQuery } from '@/service/queries';
-import type { Group } from '@/service/records';
+import { useGroupQuery, type Group } from '@/service/api/groups';
+import { useUserQuery } from '@/service/api/users';
 import { palette } from '@/theme/colors';
 
 const TABS_HEIGHT = 600;

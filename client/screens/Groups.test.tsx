@@ -87,7 +87,6 @@ describe('Groups states', () => {
   it('lists the groups in profile order and opens a group when its card is tapped', async () => {
     mockApi({
       'GET /user/profile': profile(THREE),
-      'POST /user/friends/owed-in-group': { balances: [] },
     });
     await renderWithProviders(<Groups />);
     expect(await screen.findByText('Groups')).toBeOnTheScreen();
@@ -110,7 +109,6 @@ describe('Groups timing', () => {
     const api = mockApi({
       'GET /user/profile': () =>
         new Promise((resolve) => (answerProfile = () => resolve(profile(THREE)))),
-      'POST /user/friends/owed-in-group': { balances: [] },
     });
     await renderWithProviders(<Groups />);
     await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
@@ -132,25 +130,21 @@ describe('Groups timing', () => {
     expect(opacityAround('Third')).toBe(1);
   });
 
-  it('refetches the profile and every balance, and ends the indicator after exactly 1000 ms', async () => {
-    const api = mockApi({
-      'GET /user/profile': profile(THREE),
-      'POST /user/friends/owed-in-group': { balances: [] },
-    });
+  it('refetches the profile, which carries every balance, and ends the indicator after exactly 1000 ms', async () => {
+    const api = mockApi({ 'GET /user/profile': profile(THREE) });
     await renderWithProviders(<Groups />);
     await screen.findByText('Third');
     await act(() => jest.advanceTimersByTime(1000));
-    await waitFor(() => expect(api.callsTo('POST /user/friends/owed-in-group')).toHaveLength(3));
+    // The cards read their balances from the profile: no request per card.
+    expect(api.calls.map((c) => c.path)).toEqual(['/user/profile']);
 
-    // The refetches hang: the indicator must still go away on time.
+    // The refetch hangs: the indicator must still go away on time.
     api.on('GET /user/profile', () => new Promise(() => {}));
-    api.on('POST /user/friends/owed-in-group', () => new Promise(() => {}));
-    const profileCalls = api.callsTo('GET /user/profile').length;
     await act(() => getRefreshControl().onRefresh?.());
 
     expect(getRefreshControl().refreshing).toBe(true);
-    expect(api.callsTo('GET /user/profile').length).toBeGreaterThan(profileCalls);
-    await waitFor(() => expect(api.callsTo('POST /user/friends/owed-in-group')).toHaveLength(6));
+    expect(api.callsTo('GET /user/profile')).toHaveLength(2);
+    expect(api.calls).toHaveLength(2);
     await act(() => jest.advanceTimersByTime(999));
     expect(getRefreshControl().refreshing).toBe(true);
     await act(() => jest.advanceTimersByTime(1));

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -8,20 +7,15 @@ import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
 import { QueryState } from '@/components/state/QueryState';
 import { RefreshButton } from '@/components/state/RefreshButton';
 import { ThemedText } from '@/components/ThemedText';
-import { handleRefetchAll } from '@/service/queryClient';
-import { useUserQuery } from '@/service/queries';
+import { useUserQuery } from '@/service/api/users';
 import { palette } from '@/theme/colors';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Groups() {
   useScreenTitle('Groups');
   const userQuery = useUserQuery();
-  const client = useQueryClient();
-  const { refreshing, onRefresh } = useTimedRefresh(() => {
-    void userQuery.refetch();
-    // Every card's balances come along with this.
-    handleRefetchAll(client);
-  });
+  // Every card's balance comes with the profile.
+  const { refreshing, onRefresh } = useTimedRefresh(() => void userQuery.refetch());
 
   const handleGroupPress = (id: number) => router.push(`/group/${id}`);
 
@@ -46,11 +40,7 @@ export function Groups() {
                 keyExtractor={(group) => String(group.id)}
                 renderItem={({ item, index }) => (
                   <FadeInView delay={index * 100} duration={400}>
-                    <GroupCard
-                      id={item.id}
-                      groupName={item.groupName}
-                      onPress={() => handleGroupPress(item.id)}
-                    />
+                    <GroupCard group={item} onPress={() => handleGroupPress(item.id)} />
                   </FadeInView>
                 )}
                 refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}

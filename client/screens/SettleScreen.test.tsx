@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { MemberBalance } from '@/service/records';
+import type { MemberBalance } from '@quillet/contract/records';
 import {
   mockApi,
   otherFailure,
@@ -17,7 +17,10 @@ const GROUP = 'GET /group/7';
 const OWED = 'POST /user/friends/owed-in-group';
 const SETTLE = 'POST /group/transactions/bulk-settle-user';
 
-const member = (userId: number, username: string, balance: number): MemberBalance => ({
+// Without byCurrency an entry is a rupee balance, as a rupee-only group answers.
+type Member = Omit<MemberBalance, 'byCurrency'> & { byCurrency?: MemberBalance['byCurrency'] };
+
+const member = (userId: number, username: string, balance: number): Member => ({
   userId,
   username,
   balance,
@@ -36,7 +39,7 @@ function deferred<T = unknown>() {
 }
 
 async function setup(
-  balances: MemberBalance[] | (() => unknown),
+  balances: Member[] | (() => unknown),
   group: unknown = { group: { id: 7, groupName: 'Flat 4B', groupDescription: '' } },
 ) {
   const api = mockApi({
@@ -44,8 +47,8 @@ async function setup(
     [OWED]: typeof balances === 'function' ? balances : { balances },
     [SETTLE]: {},
   });
-  await renderWithProviders(<SettleScreen />);
-  return api;
+  const { queryClient } = await renderWithProviders(<SettleScreen />);
+  return Object.assign(api, { queryClient });
 }
 
 /** Lets pending answers and short timers (the alert dialog's own) run. */
@@ -95,9 +98,27 @@ describe('SettleScreen display', () => {
     expect(screen.getByRole('button', { name: 'Settle All Balances' })).toBeTruthy();
   });
 
-  it('shows fractional sums as the additions give them', async () => {
-    await setup([member(1, 'Ann', -0.1), member(2, 'Bob', -0.2)]);
-    expect(await screen.findAllByText('₹0.30000000000000004')).toHaveLength(2); // owed and net
+  it('sums fractions exactly, in minor units', async () => {
+    await setup([member(1, 'Ann', -0.1), member(2, 'Bob', -0.2), member(3, 'Cy', -8.21)]);
+    expect(await screen.findAllByText('₹8.51')).toHaveLength(2); // owed and net
+    expect(screen.queryByText(/0000/)).toBeNull();
+  });
+
+  it('shows every currency apart, in its own symbol, and never adds one to another', async () => {
+    const byCurrency = (...parts: [string, number][]) =>
+      parts.map(([currency, amount]) => ({ currency, amount }));
+    await setup([
+      { ...member(1, 'Ann', -288), byCurrency: byCurrency(['EUR', 12], ['INR', -300]) },
+      { ...member(2, 'Bob', 20), byCurrency: byCurrency(['USD', 20]) },
+    ]);
+    expect(await screen.findByText('€12 · ₹300')).toBeTruthy(); // Ann's row
+    // Bob's row; you owe ₹300; you are owed $20 and €12; the net keeps all three apart.
+    expect(screen.getAllByText('$20').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('₹300').length).toBeGreaterThan(0);
+    expect(screen.getByText('$20 · €12')).toBeTruthy();
+    expect(screen.getByText('$20 · €12 · ₹300')).toBeTruthy();
+    expect(screen.queryByText(/288|268|312/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Settle with Ann' })).toBeTruthy();
   });
 
   it('offers no settle action when only others owe the user', async () => {
@@ -118,7 +139,7 @@ describe('SettleScreen display', () => {
 });
 
 describe('handleSettleIndividual', () => {
-  it('goes Settle → Settling... → Settled! → (1500 ms, refetch of all) → Settle', async () => {
+  it('goes Settle → Settling... → Settled! → (1500 ms) → Settle, refetching as soon as it is settled', async () => {
     const api = await setup([ann, dee]);
     const answer = deferred();
     api.on(SETTLE, () => answer.promise);
@@ -128,21 +149,39 @@ describe('handleSettleIndividual', () => {
     expect(settleButton('Ann')).toBeDisabled();
     expect(api.callsTo(SETTLE).map((c) => c.body)).toEqual([{ friendId: 1, groupId: '7' }]);
 
+    const before = { owed: api.callsTo(OWED).length, group: api.callsTo(GROUP).length };
     await act(async () => answer.resolve({}));
     await press.handled;
     expect(within(settleButton('Ann')).getByText('Settled!')).toBeTruthy();
     expect(settleButton('Ann')).toBeDisabled();
+    // The shown balances and group are read again at once; the face keeps its own clock.
+    expect(api.callsTo(OWED)).toHaveLength(before.owed + 1);
+    expect(api.callsTo(GROUP)).toHaveLength(before.group + 1);
 
-    const owedFetches = api.callsTo(OWED).length;
     await act(async () => jest.advanceTimersByTime(1499));
     expect(within(settleButton('Ann')).getByText('Settled!')).toBeTruthy();
-    expect(api.callsTo(OWED)).toHaveLength(owedFetches);
-
     await act(async () => jest.advanceTimersByTime(1));
-    expect(api.callsTo(OWED)).toHaveLength(owedFetches + 1);
-    expect(api.callsTo(GROUP).length).toBeGreaterThan(1);
     expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
     expect(settleButton('Ann')).not.toBeDisabled();
+    expect(api.callsTo(OWED)).toHaveLength(before.owed + 1);
+  });
+
+  it('marks cached entries it does not show as stale instead of fetching them', async () => {
+    const api = await setup([ann]);
+    api.on('POST /group/transactions/', { transactions: [] });
+    // Another screen's entries, cached but not shown now.
+    api.queryClient.setQueryData(['transactions', '7'], []);
+    api.queryClient.setQueryData(['transactions', '9'], []);
+    api.queryClient.setQueryData(['user'], { id: 1 });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
+    await screen.findByText('Settled!');
+
+    expect(api.queryClient.getQueryState(['transactions', '7'])?.isInvalidated).toBe(true);
+    expect(api.queryClient.getQueryState(['user'])?.isInvalidated).toBe(true);
+    // Another group's list did not change.
+    expect(api.queryClient.getQueryState(['transactions', '9'])?.isInvalidated).toBe(false);
+    expect(api.callsTo('POST /group/transactions/')).toEqual([]);
+    expect(api.callsTo('GET /user/profile')).toEqual([]);
   });
 
   it('removes the button once the refetched list shows the member settled', async () => {
@@ -180,14 +219,15 @@ describe('handleSettleIndividual', () => {
     expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
     expect(within(settleButton('Dee')).getByText('Settling...')).toBeTruthy();
 
-    const owedFetches = api.callsTo(OWED).length;
+    // Ann's failure read nothing again.
+    expect(api.callsTo(OWED)).toHaveLength(1);
     await act(async () => deeAnswer.resolve({}));
     await deePress.handled;
     expect(within(settleButton('Dee')).getByText('Settled!')).toBeTruthy();
     expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
     await settle(1500);
-    // Only Dee's success refetches; Ann's failure did not.
-    expect(api.callsTo(OWED)).toHaveLength(owedFetches + 1);
+    // Only Dee's success refetches.
+    expect(api.callsTo(OWED)).toHaveLength(2);
   });
 });
 
@@ -210,43 +250,11 @@ describe('handleSettleAll', () => {
     expect(screen.getByText('All Settled!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'All Settled!' })).toBeDisabled();
 
-    // Each success runs its own refetch at 1500 ms; then settle-all refetches at 2500 ms.
+    // "All Settled!" ends 1500 ms after it showed.
     await act(async () => jest.advanceTimersByTime(1499));
     expect(screen.getByText('All Settled!')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByRole('button', { name: 'Settle All Balances' })).not.toBeDisabled();
-  });
-
-  it('refetches the balances, and only after them the group, before ending "All Settled!"', async () => {
-    const api = await setup([ann]);
-    // Ann's own settle never answers, so only settle-all's own refetches run.
-    api.on(SETTLE, () => new Promise(() => undefined));
-    const press = await pressHeld(
-      await screen.findByRole('button', { name: 'Settle All Balances' }),
-    );
-    await settle(1000);
-    await press.handled;
-    expect(screen.getByText('All Settled!')).toBeTruthy();
-
-    const owed = deferred();
-    const group = deferred();
-    api.on(OWED, () => owed.promise);
-    api.on(GROUP, () => group.promise);
-    const before = { owed: api.callsTo(OWED).length, group: api.callsTo(GROUP).length };
-    await settle(1499);
-    expect(api.callsTo(OWED)).toHaveLength(before.owed);
-    await settle(1);
-    expect(api.callsTo(OWED)).toHaveLength(before.owed + 1);
-    expect(api.callsTo(GROUP)).toHaveLength(before.group);
-
-    await act(async () => owed.resolve({ balances: [ann] }));
-    expect(api.callsTo(GROUP)).toHaveLength(before.group + 1);
-    expect(screen.getByText('All Settled!')).toBeTruthy();
-
-    await act(async () =>
-      group.resolve({ group: { id: 7, groupName: 'Flat 4B', groupDescription: '' } }),
-    );
-    expect(screen.getByRole('button', { name: 'Settle All Balances' })).toBeTruthy();
   });
 
   it('is gone once the refetched list has nothing left to settle', async () => {
@@ -262,7 +270,7 @@ describe('handleSettleAll', () => {
     await settle(0); // the settles answer
     await settle(1000); // "All Settled!"
     await press.handled;
-    await settle(1500); // each settle's refetch of all, then settle-all's own refetches
+    await settle(1500); // the faces end
     await waitFor(() =>
       expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([]),
     );

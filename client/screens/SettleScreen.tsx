@@ -1,12 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BalancesCard } from '@/components/settle/BalancesCard';
 import { SettleButton, type SettleFace } from '@/components/settle/SettleButton';
-import { settleSums } from '@/components/settle/settleSums';
+import { memberParts, settleSums } from '@/components/settle/settleSums';
 import { SummaryCard } from '@/components/settle/SummaryCard';
 import { useSettleActions } from '@/components/settle/useSettleActions';
-import { useGroupQuery, useOwedInGroupQuery } from '@/service/queries';
+import { useOwedInGroupQuery } from '@/service/api/balances';
+import { useGroupQuery } from '@/service/api/groups';
 import { palette } from '@/theme/colors';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
@@ -22,7 +24,8 @@ export function SettleScreen() {
   const id = rawId ?? '';
   const group = useGroupQuery(id).data;
   const balances = useOwedInGroupQuery(id).data;
-  const actions = useSettleActions(id, balances);
+  const memberIds = useMemo(() => (balances ?? []).map((entry) => entry.userId), [balances]);
+  const actions = useSettleActions(id, memberIds);
 
   if (!group) {
     return (
@@ -33,7 +36,8 @@ export function SettleScreen() {
   }
 
   const hasEntries = !!balances && balances.length > 0;
-  const owesSomeone = hasEntries && balances.some((b) => b.balance < 0);
+  const owesSomeone =
+    hasEntries && balances.some((b) => memberParts(b).some((part) => part.minor < 0));
   const allFace: SettleFace = actions.allSettled ? 'done' : actions.settlingAll ? 'busy' : 'idle';
 
   return (

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement, RefObject } from 'react';
 import { Text } from 'react-native';
 
+import type { TxnDetail as Transaction, UserRef } from '@quillet/contract/records';
+
 import { useTransactionsQuery } from '@/service/queries';
-import type { Transaction, UserRef } from '@/service/records';
 import {
   answered,
   getRefreshControl,
@@ -69,7 +70,7 @@ function txn(overrides: Partial<Transaction> = {}): Transaction {
     txnName: 'Dinner',
     description: 'Team dinner',
     amount: 300,
-    currency: 'USD',
+    currency: 'INR',
     // No zone: read and shown in local time, whatever the machine's zone.
     date: '2024-03-05T18:07:00',
     groupId: 9,
@@ -81,6 +82,8 @@ function txn(overrides: Partial<Transaction> = {}): Transaction {
       { userId: me.id, amount: 100, isSettled: false },
       { userId: quinn.id, amount: 100, isSettled: true },
     ],
+    category: null,
+    split: { mode: 'equal' },
     ...overrides,
   };
 }
@@ -232,6 +235,44 @@ describe('TransactionDetailScreen record', () => {
     expect(screen.getByText('You are owed')).toBeTruthy();
     expect(screen.getAllByText(owed).length).toBeGreaterThan(0);
     expect(screen.getAllByText(share).length).toBeGreaterThan(0);
+  });
+});
+
+describe('TransactionDetailScreen shares', () => {
+  // 100 among three: the service holds 33.34 for the first and 33.33 for the other two.
+  const thirds = (paidById: number) =>
+    txn({
+      amount: 100,
+      paidById,
+      shares: [
+        { userId: pat.id, amount: 33.34, isSettled: false },
+        { userId: me.id, amount: 33.33, isSettled: false },
+        { userId: quinn.id, amount: 33.33, isSettled: false },
+      ],
+    });
+
+  it("shows each participant the service's own share", async () => {
+    await setup(thirds(pat.id));
+    await waitFor(() => expect(screen.getByText('Your share')).toBeTruthy());
+    expect(screen.getByText('₹33.34')).toBeTruthy();
+    // Mine and Quinn's rows, and "Your share".
+    expect(screen.getAllByText('₹33.33')).toHaveLength(3);
+  });
+
+  it("shows the payer the others' shares added in minor units", async () => {
+    await setup(thirds(me.id));
+    await waitFor(() => expect(screen.getByText('You paid')).toBeTruthy());
+    // 33.34 + 33.33: Pat's and Quinn's shares.
+    expect(screen.getByText('₹66.67')).toBeTruthy();
+    expect(screen.getAllByText('₹100.00')).toHaveLength(2); // the total and "You paid"
+  });
+
+  it('shows an expense in its own currency on every line', async () => {
+    await setup(txn({ currency: 'EUR' }));
+    await waitFor(() => expect(screen.getByText('Your share')).toBeTruthy());
+    expect(screen.getByText('€300.00')).toBeTruthy();
+    expect(screen.getAllByText('€100.00')).toHaveLength(4);
+    expect(screen.queryByText(/₹/)).toBeNull();
   });
 });
 

@@ -24,7 +24,8 @@ import { canSettleUp, isPayer, payerName } from '@/components/txn-detail/txnView
 import { useTxnDetailActions } from '@/components/txn-detail/useTxnDetailActions';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
 import { useScreenTitle } from '@/components/useScreenTitle';
-import { useTransactionQuery, useUserQuery } from '@/service/queries';
+import { useTransactionQuery } from '@/service/api/transactions';
+import { useUserQuery } from '@/service/api/users';
 import { palette } from '@/theme/colors';
 
 const CARD_DELAY = 200;

@@ -15,6 +15,7 @@ import {
   type ApiFailure,
   type Transport,
 } from '@/service/ApiClient';
+import { readSessionToken } from '@/session/storage';
 import { secureStoreContents } from '@/test-utils';
 
 type Seen = { method?: string; url?: string; authorization?: string; type?: string; body: string };
@@ -73,7 +74,8 @@ const nodeTransport: Transport = (url, init) =>
     req.end();
   });
 
-const client = (base = () => baseUrl) => new ApiClient(base, nodeTransport);
+// The token comes from where the session keeps it, as the session hands it over in the app.
+const client = (base = () => baseUrl) => new ApiClient(base, nodeTransport, readSessionToken);
 
 async function failureFrom(request: Promise<unknown>): Promise<ApiFailure> {
   const error = await request.then(

@@ -2,7 +2,6 @@ import { onlineManager } from '@tanstack/react-query';
 
 import { reportSessionRejected } from '@/service/sessionRejection';
 import { settings } from '@/service/settings';
-import { getStorageItemAsync, SESSION_KEY } from '@/session/storage';
 
 export type ApiResponse<T> = { status: number; data: T };
 
@@ -68,9 +67,14 @@ export function answeredErrorText(e: unknown): string | undefined {
   return undefined;
 }
 
+/** Where the client reads the session's token before each request; the session hands it over. */
+export type TokenSource = () => Promise<string | null> | string | null;
+
+const noToken: TokenSource = () => null;
+
 export type RequestOptions = {
   /**
-   * Send this token instead of the stored one (null: none). Only sign-out needs it: it revokes
+   * Send this token instead of the session's (null: none). Only sign-out needs it: it revokes
    * the old token while the stored item is being deleted.
    */
   token?: string | null;
@@ -132,10 +136,21 @@ async function withTimeLimit<T>(
 export class ApiClient {
   private readonly baseUrl: () => string;
   private readonly transport: Transport;
+  private getToken: TokenSource;
 
-  constructor(baseUrl: () => string = () => settings.apiUrl, transport: Transport = platformFetch) {
+  constructor(
+    baseUrl: () => string = () => settings.apiUrl,
+    transport: Transport = platformFetch,
+    getToken: TokenSource = noToken,
+  ) {
     this.baseUrl = baseUrl;
     this.transport = transport;
+    this.getToken = getToken;
+  }
+
+  /** The session tells the client where its token is; until then requests carry none. */
+  setTokenSource(getToken: TokenSource): void {
+    this.getToken = getToken;
   }
 
   get<T>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
@@ -172,7 +187,7 @@ export class ApiClient {
       token = options.token;
     } else {
       try {
-        token = await getStorageItemAsync(SESSION_KEY);
+        token = await this.getToken();
       } catch (e) {
         throw other(`Could not read the stored session: ${messageOf(e)}`);
       }

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
-import { normalizeId, type Id } from '@/service/queries';
+import { normalizeId, type Id } from '@/service/keys';
 
 /** A file name for a group's export that every file system takes: "Goa Trip" → "Goa_Trip.csv". */
 export function exportFileName(groupName: string | undefined): string {

@@ -11,7 +11,6 @@ import {
   getOwedById,
   getTotalOwedToFriend,
   getUser,
-  getUserById,
   getUsers,
   queryKeys,
   useGroupQuery,
@@ -19,7 +18,7 @@ import {
   useTransactionQuery,
   useTransactionsQuery,
 } from '@/service/queries';
-import { handleRefetchAll, shouldRetryQuery } from '@/service/queryClient';
+import { shouldRetryQuery } from '@/service/queryClient';
 import { answered, createTestQueryClient, mockApi, unanswered } from '@/test-utils';
 
 function wrapperFor(client: QueryClient) {
@@ -31,7 +30,6 @@ function wrapperFor(client: QueryClient) {
 describe('query keys', () => {
   it.each([
     ['group', queryKeys.group],
-    ['userById', queryKeys.userById],
     ['totalOwedToFriend', queryKeys.totalOwedToFriend],
     ['owedInGroup', queryKeys.owedInGroup],
     ['transactions', queryKeys.transactions],
@@ -74,7 +72,6 @@ describe('fetchers', () => {
       { id: 7 },
       undefined,
     ],
-    ['getUserById', () => getUserById('3'), 'GET /user/id/3', { user }, user, undefined],
     [
       'getTotalOwedToFriend',
       () => getTotalOwedToFriend(3),
@@ -148,7 +145,6 @@ describe('fetchers', () => {
       'Failed to fetch transaction:',
     ],
     ['getUser', () => getUser(), 'GET /user/profile', null],
-    ['getUserById', () => getUserById(3), 'GET /user/id/3', null],
     ['getUsers', () => getUsers(), 'GET /user/friends/getUsers', null],
     ['fetchTxnByGroupId', () => fetchTxnByGroupId(7), 'POST /group/transactions/', null],
   ])('%s passes its failure on (logging %p)', async (_name, run, key, text) => {
@@ -175,14 +171,15 @@ describe('queries that run only with an id', () => {
     ['totalOwedToFriend, null', () => useTotalOwedToFriendQuery(null)],
     ['totalOwedToFriend, 0', () => useTotalOwedToFriendQuery(0)],
   ] as [string, () => UseQueryResult<unknown>][])(
-    '%s never fetches: not on ask, refetch or refetch-all',
+    '%s never fetches: not on ask, refetch or a refetch of every query',
     async (_case, useIt) => {
       const api = mockApi();
       const client = createTestQueryClient();
       const { result } = await renderHook(useIt, { wrapper: wrapperFor(client) });
       await act(async () => {
         await result.current.refetch();
-        handleRefetchAll(client);
+        await client.refetchQueries();
+        await client.invalidateQueries();
       });
       expect(api.calls).toEqual([]);
       expect(result.current).toMatchObject({ isPending: true, isLoading: false, data: undefined });
@@ -206,7 +203,7 @@ describe('queries that run only with an id', () => {
 });
 
 describe('transactions', () => {
-  it('is not fetched again within 300000 ms, but refetch-all fetches it', async () => {
+  it('is not fetched again within 300000 ms, but a write that touches it does', async () => {
     jest.useFakeTimers({ now: 0 });
     const api = mockApi({ 'POST /group/transactions/': { transactions: [] } });
     const client = createTestQueryClient();
@@ -221,25 +218,22 @@ describe('transactions', () => {
     expect(second.result.current.data).toEqual([]);
     expect(api.calls).toHaveLength(1);
 
-    await act(() => handleRefetchAll(client));
+    await act(() => client.invalidateQueries({ queryKey: queryKeys.transactions('5') }));
     await waitFor(() => expect(api.calls).toHaveLength(2));
     jest.useRealTimers();
   });
 });
 
-describe('handleRefetchAll', () => {
-  it('returns at once, with an empty cache or with failing queries', async () => {
+describe('a failed refetch', () => {
+  it('keeps the earlier result on screen', async () => {
     const api = mockApi({ 'GET /group/1': { group: { id: 1 } } });
     const client = createTestQueryClient();
-    expect(handleRefetchAll(client)).toBeUndefined();
-
     const { result } = await renderHook(() => useGroupQuery(1), { wrapper: wrapperFor(client) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     api.on('GET /group/1', unanswered());
     const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(handleRefetchAll(client)).toBeUndefined();
+    await act(() => client.invalidateQueries({ queryKey: queryKeys.group(1) }));
     await waitFor(() => expect(result.current.isError).toBe(true));
-    // The earlier result stays on screen.
     expect(result.current.data).toEqual({ id: 1 });
     log.mockRestore();
   });

@@ -24,7 +24,7 @@ export function createQueryClient(): QueryClient {
       queries: {
         retry: shouldRetryQuery,
         // Screens that mount together share results instead of refetching each other's data;
-        // changes refetch explicitly.
+        // each write invalidates what it changed.
         staleTime: 30_000,
         // Results outlive their screens so that the saved copy on the device has them.
         gcTime: SAVED_RESULTS_MAX_AGE_MS,
@@ -41,11 +41,3 @@ export function createQueryClient(): QueryClient {
 
 /** The one query cache of the app. */
 export const queryClient = createQueryClient();
-
-/**
- * Refetches every query in the cache that may run and returns at once; each failure stays with
- * its query. Queries disabled for a missing id are skipped by `refetchQueries` itself.
- */
-export function handleRefetchAll(client: QueryClient = queryClient): void {
-  void client.refetchQueries();
-}

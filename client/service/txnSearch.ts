@@ -1,8 +1,9 @@
 import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
-import { queryKeys, TRANSACTIONS_STALE_TIME, type Id } from '@/service/queries';
-import type { Transaction } from '@/service/records';
+import { TRANSACTIONS_STALE_TIME } from '@/service/api/transactions';
+import { queryKeys, type Id } from '@/service/keys';
+import type { TxnEntry as Transaction } from '@quillet/contract/records';
 
 /** What a group's list is narrowed to; empty text and nulls mean no filter. */
 export type TxnFilters = { q: string; category: string | null; paidById: number | null };

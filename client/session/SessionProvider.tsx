@@ -9,11 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 
-import { apiClient } from '@/service/ApiClient';
+import { connectSession, revokeToken } from '@/service/api/session';
 import { queryClient as appQueryClient } from '@/service/queryClient';
 import { forgetResults } from '@/service/savedResults';
 import { onSessionRejected } from '@/service/sessionRejection';
-import { SESSION_KEY } from '@/session/storage';
+import { readSessionToken, SESSION_KEY } from '@/session/storage';
 import { useStorageState } from '@/session/useStorageState';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -37,6 +37,9 @@ export const fallbackSession: Session = {
 };
 
 const SessionContext = createContext<Session>(fallbackSession);
+
+// Every request reads the token from where the session keeps it.
+connectSession(readSessionToken);
 
 export type SessionProviderProps = {
   children: ReactNode;
@@ -89,9 +92,7 @@ export function SessionProvider({ children, queryClient = appQueryClient }: Sess
         forgetResults(queryClient);
         // Revoke the token at the service; the stored item is being deleted meanwhile, so the
         // old token is passed explicitly. Nobody waits, and a failure changes nothing here.
-        if (oldToken) {
-          apiClient.post('/user/logout', undefined, { token: oldToken }).catch(() => undefined);
-        }
+        if (oldToken) revokeToken(oldToken);
       },
     }),
     [session, isLoading, ended, setSession, queryClient],

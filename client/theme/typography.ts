@@ -13,6 +13,20 @@ export const textTypes = {
 
 export type TextType = keyof typeof textTypes;
 
+/** The type scale: every font size of the app is one of these. */
+export const fontSizes = {
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 18,
+  xxl: 20,
+  heading: 22,
+  title: 24,
+  display: 32,
+} as const;
+
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;

@@ -13,12 +13,13 @@ const txn = (id: number, over: Record<string, unknown> = {}) => ({
   txnName: `Txn ${id}`,
   description: `About ${id}`,
   amount: 100,
-  currency: 'USD',
+  currency: 'INR',
   date: `2025-03-0${id}T12:00:00Z`,
   groupId: 7,
   paidById: ME,
   settledStatus: 'PENDING',
   participants: [{ id: ME }, { id: 2 }],
+  myShare: { amount: 50, isSettled: false, lent: 50 },
   ...over,
 });
 
@@ -57,11 +58,16 @@ async function renderAccount(answer: unknown) {
 
 describe('Account profile card', () => {
   it('shows the name, e-mail, counts and the pending part owed to the user', async () => {
+    // 100 among three: the service holds 33.34 for the payer and 33.33 for each of the others.
+    const three = [{ id: 1 }, { id: 2 }, { id: 3 }];
     await renderAccount(
       profile({
         involvedIn: [
-          txn(1, { amount: 100, participants: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] }),
-          txn(2, { amount: 50 }),
+          txn(1, {
+            participants: three,
+            myShare: { amount: 33.34, isSettled: false, lent: 66.66 },
+          }),
+          txn(2, { amount: 50, myShare: { amount: 25, isSettled: false, lent: 25 } }),
           txn(3, { amount: 999, settledStatus: 'COMPLETED' }),
           txn(4, { amount: 999, paidById: 2 }),
         ],
@@ -74,7 +80,20 @@ describe('Account profile card', () => {
     expect(screen.getByText('asha@example.test')).toBeTruthy();
     expect(screen.getByLabelText('Friends: 2')).toBeTruthy();
     expect(screen.getByLabelText('Groups: 2')).toBeTruthy();
-    expect(screen.getByLabelText('Pending: ₹50')).toBeTruthy();
+    expect(screen.getByLabelText('Pending: ₹91.66')).toBeTruthy();
+  });
+
+  it('keeps pending sums apart per currency, never adding dollars to rupees', async () => {
+    await renderAccount(
+      profile({
+        involvedIn: [
+          txn(1, { currency: 'USD', myShare: { amount: 10, isSettled: false, lent: 20 } }),
+          txn(2, { myShare: { amount: 33.33, isSettled: false, lent: 33.34 } }),
+          txn(3, { myShare: { amount: 0.1, isSettled: false, lent: 0.2 } }),
+        ],
+      }),
+    );
+    expect(screen.getByLabelText('Pending: $20 · ₹33.54')).toBeTruthy();
   });
 
   it.each([
@@ -125,7 +144,7 @@ describe('Account sections', () => {
       profile({
         involvedIn: [
           txn(1, { amount: 123456.5 }),
-          txn(2, { settledStatus: 'COMPLETED' }),
+          txn(2, { settledStatus: 'COMPLETED', currency: 'EUR', amount: 12 }),
           txn(3, { description: '' }),
           txn(4),
           txn(5),
@@ -138,6 +157,7 @@ describe('Account sections', () => {
     expect(screen.getByText('Mar 01, 2025')).toBeTruthy();
     expect(screen.getByText('Mar 03, 2025')).toBeTruthy();
     expect(screen.getByText('₹1,23,456.5')).toBeTruthy();
+    expect(screen.getByText('€12')).toBeTruthy();
     expect(screen.getByText('COMPLETED')).toHaveStyle({ color: '#51ff20' });
     expect(screen.getAllByText('PENDING')[0]).toHaveStyle({ color: '#ffffff' });
     expect(screen.queryByText('About 3')).toBeNull();

@@ -2,7 +2,7 @@ import Users from 'lucide-react-native/icons/users';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Group } from '@/service/records';
+import type { ProfileGroup as Group } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { UserProfile } from '@/service/records';
+import type { UserProfile } from '@/service/api/users';
 import { palette } from '@/theme/colors';
 import { spacing } from '@/theme/typography';
 
-import { formatCurrency } from './formatCurrency';
+import { formatAccountSums } from './formatCurrency';
 import { getPendingAmount } from './pendingAmount';
 
 export function ProfileCard({ user }: { user: UserProfile | undefined }) {
@@ -12,7 +12,7 @@ export function ProfileCard({ user }: { user: UserProfile | undefined }) {
   const counters = [
     { label: 'Friends', value: String(user?.friends?.length ?? 0) },
     { label: 'Groups', value: String(user?.group?.length ?? 0) },
-    { label: 'Pending', value: formatCurrency(getPendingAmount(user)) },
+    { label: 'Pending', value: formatAccountSums(getPendingAmount(user)) },
   ];
 
   return (

@@ -1,13 +1,13 @@
 import Calendar from 'lucide-react-native/icons/calendar';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Transaction } from '@/service/records';
+import type { TxnEntry as Transaction } from '@quillet/contract/records';
 import { StatusPill } from '@/components/StatusPill';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 import { EmptyBox } from './EmptyBox';
-import { formatCurrency } from './formatCurrency';
+import { formatAccountAmount } from './formatCurrency';
 import { shortDate } from './shortDate';
 
 const SHOWN = 3;
@@ -29,7 +29,7 @@ export function RecentTransactions({ txns }: { txns: readonly Transaction[] | un
           <View style={styles.bottom}>
             <Calendar size={18} color={palette.white70} aria-hidden />
             <Text style={styles.date}>{shortDate(txn.date)}</Text>
-            <Text style={styles.amount}>{formatCurrency(txn.amount)}</Text>
+            <Text style={styles.amount}>{formatAccountAmount(txn.amount, txn.currency)}</Text>
           </View>
         </View>
       ))}

@@ -1,71 +1,78 @@
-import { formatCurrency } from './formatCurrency';
+import { formatAccountAmount, formatAccountSums } from './formatCurrency';
 import { getPendingAmount } from './pendingAmount';
 
-type Txn = {
-  settledStatus: string;
-  paidById: number;
-  amount: number;
-  participants: { id: number }[];
-};
+type Entry = Parameters<typeof getPendingAmount>[0] extends infer P
+  ? P extends { involvedIn?: readonly (infer E)[] | null }
+    ? E
+    : never
+  : never;
 
-const people = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i }));
-const txn = (
-  amount: number,
-  participants: number,
-  paidById = 1,
-  settledStatus = 'PENDING',
-): Txn => ({
-  amount,
-  paidById,
-  settledStatus,
-  participants: people(participants),
+const ME = 1;
+const txn = (lent: number | null, over: Partial<Entry> = {}): Entry => ({
+  settledStatus: 'PENDING',
+  paidById: ME,
+  currency: 'INR',
+  myShare: lent === null ? null : { amount: 0, isSettled: false, lent },
+  ...over,
 });
-const profile = (involvedIn: Txn[] | undefined) =>
-  ({ id: 1, involvedIn }) as unknown as Parameters<typeof getPendingAmount>[0];
 
-describe('formatCurrency', () => {
+describe('account amounts', () => {
   it.each([
-    [123456.5, '₹1,23,456.5'],
-    [0, '₹0'],
-    [100 / 3, '₹33.333'],
-    [12345678, '₹1,23,45,678'],
-    [7, '₹7'],
-    [2.0005, '₹2.001'],
-    [-1500.25, '₹-1,500.25'],
-  ])('%p → %s', (value, text) => {
-    expect(formatCurrency(value)).toBe(text);
+    [123456.5, 'INR', '₹1,23,456.5'],
+    [0, 'INR', '₹0'],
+    [12345678, 'INR', '₹1,23,45,678'],
+    [33.34, 'INR', '₹33.34'],
+    [20, 'USD', '$20'],
+    [1500, 'JPY', '¥1,500'],
+    [-1500.25, 'INR', '-₹1,500.25'],
+  ])('%p %s → %s', (amount, currency, text) => {
+    expect(formatAccountAmount(amount, currency)).toBe(text);
   });
 });
 
 describe('getPendingAmount', () => {
-  it('adds one part of each open transaction the user paid for', () => {
-    expect(getPendingAmount(profile([txn(100, 4), txn(50, 2)]))).toBe(50);
-    expect(formatCurrency(getPendingAmount(profile([txn(100, 3)])))).toBe('₹33.333');
+  it("adds the others' shares of open expenses the user paid, in minor units", () => {
+    const sums = getPendingAmount({ id: ME, involvedIn: [txn(0.1), txn(0.2), txn(66.66)] });
+    expect(sums).toEqual([{ minor: 6696, currency: 'INR' }]);
+    expect(formatAccountSums(sums)).toBe('₹66.96');
   });
 
-  it('leaves out settled transactions and those paid by somebody else', () => {
-    const list = [txn(100, 4), txn(900, 3, 1, 'COMPLETED'), txn(600, 2, 2)];
-    expect(getPendingAmount(profile(list))).toBe(25);
+  it('leaves out settled expenses, those paid by somebody else and those without a share', () => {
+    const list = [
+      txn(75),
+      txn(900, { settledStatus: 'COMPLETED' }),
+      txn(600, { paidById: 2 }),
+      txn(null),
+    ];
+    expect(getPendingAmount({ id: ME, involvedIn: list })).toEqual([
+      { minor: 7500, currency: 'INR' },
+    ]);
+  });
+
+  it('keeps each currency apart', () => {
+    const list = [txn(12, { currency: 'EUR' }), txn(300), txn(500, { currency: 'JPY' })];
+    expect(formatAccountSums(getPendingAmount({ id: ME, involvedIn: list }))).toBe(
+      '€12 · ¥500 · ₹300',
+    );
+  });
+
+  it("sums the listed entries per currency rather than take the service's one cross-currency figure", () => {
+    // The profile's `stats.pendingPaidByMe` adds every currency into one number; shown, it would
+    // add dollars to rupees.
+    const withStats = {
+      id: ME,
+      involvedIn: [txn(20, { currency: 'USD' }), txn(300)],
+      stats: { transactionCount: 2, pendingPaidByMe: 320 },
+    };
+    expect(formatAccountSums(getPendingAmount(withStats))).toBe('$20 · ₹300');
   });
 
   it.each([
     ['no profile', undefined],
-    ['no transactions list', profile(undefined)],
-    ['an empty list', profile([])],
-  ])('is 0 with %s', (_, p) => {
-    expect(getPendingAmount(p)).toBe(0);
-  });
-
-  it('takes the figure over all transactions from the service when it gives one', () => {
-    const withStats = {
-      id: 1,
-      involvedIn: [txn(100, 4)],
-      stats: { transactionCount: 9000, pendingPaidByMe: 1234.5 },
-    } as unknown as Parameters<typeof getPendingAmount>[0];
-    expect(getPendingAmount(withStats)).toBe(1234.5);
-  });
-
-  it('skips a transaction without participants instead of turning the sum infinite', () => {
-    expect(getPendingAmount(profile([txn(100, 0), txn(30, 3)]))).toBe(10);
+    ['no transactions list', { id: ME, involvedIn: undefined }],
+    ['an empty list', { id: ME, involvedIn: [] }],
+  ])('is nothing, shown as ₹0, with %s', (_, p) => {
+    expect(getPendingAmount(p)).toEqual([]);
+    expect(formatAccountSums(getPendingAmount(p))).toBe('₹0');
   });
 });

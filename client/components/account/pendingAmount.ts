@@ -1,21 +1,20 @@
-import type { UserProfile } from '@/service/records';
+import type { TxnEntry } from '@quillet/contract/records';
 
-type PendingSource = Pick<UserProfile, 'id' | 'involvedIn' | 'stats'>;
+import { moneyOf, sumByCurrency, type Money } from '@/service/money';
+
+type PendingSource = { id: number; involvedIn?: readonly PendingEntry[] | null };
+type PendingEntry = Pick<TxnEntry, 'settledStatus' | 'paidById' | 'currency' | 'myShare'>;
 
 /**
- * What others still owe the user on open transactions the user paid for: each such transaction
- * contributes one participant's part. A transaction without participants has no part to count
- * (dividing by zero would turn the whole sum into Infinity or NaN).
+ * What others still owe the user on open expenses the user paid for: the others' shares as the
+ * service holds them (`myShare.lent`), summed in minor units per currency. None: nothing pending.
  */
-export function getPendingAmount(profile: PendingSource | null | undefined): number {
-  // The service sums all of the user's transactions; the list holds only the newest.
-  if (profile?.stats) return profile.stats.pendingPaidByMe;
-  if (!profile?.involvedIn) return 0;
-  let sum = 0;
-  for (const txn of profile.involvedIn) {
-    if (txn.settledStatus !== 'PENDING' || txn.paidById !== profile.id) continue;
-    const count = txn.participants?.length ?? 0;
-    if (count > 0) sum += txn.amount / count;
+export function getPendingAmount(profile: PendingSource | null | undefined): Money[] {
+  const lent: Money[] = [];
+  for (const txn of profile?.involvedIn ?? []) {
+    if (txn.settledStatus !== 'PENDING' || txn.paidById !== profile?.id) continue;
+    const money = moneyOf(txn.myShare?.lent, txn.currency);
+    if (money) lent.push(money);
   }
-  return sum;
+  return sumByCurrency(lent);
 }

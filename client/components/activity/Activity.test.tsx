@@ -23,17 +23,19 @@ const txn = (id: number, txnName: string, over: Partial<Record<string, unknown>>
   paidById: ME,
   settledStatus: 'PENDING',
   participants: [{ id: ME }, { id: OTHER }, { id: 3 }],
+  paidByName: 'Me',
+  groupName: 'Goa Trip',
+  myShare: { amount: 100, isSettled: false, lent: 200 },
   ...over,
 });
 
-function service(involvedIn: unknown[] | undefined, users: Record<number, object> = {}) {
+// The feed's entries name their payer and group and carry the user's share: the profile is the
+// only request the tab makes.
+function service(involvedIn: unknown[] | undefined) {
   return mockApi({
     'GET /user/profile': {
       user: { id: ME, username: 'Me', email: 'me@x.test', friends: [], group: [], involvedIn },
     },
-    'GET /group/7': { group: { id: 7, groupName: 'Goa Trip', groupDescription: '' } },
-    [`GET /user/id/${ME}`]: { user: { id: ME, username: 'Me', imageUrl: '' } },
-    [`GET /user/id/${OTHER}`]: { user: { id: OTHER, username: 'Zoë Ann', ...users[OTHER] } },
   });
 }
 
@@ -44,19 +46,28 @@ async function idle(queryClient: QueryClient) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-const cardProps = (over: Partial<ActivityCardProps> = {}): ActivityCardProps => ({
-  id: 41,
-  txnName: 'Dinner',
-  paidById: ME,
-  description: '',
-  amount: 300,
-  date: new Date().toISOString(),
-  groupId: 7,
-  settledStatus: 'PENDING',
-  currency: 'INR',
-  participants: 3,
-  ...over,
+type Entry = ActivityCardProps['txn'];
+const cardProps = (over: Partial<Entry> = {}, onPress?: () => void): ActivityCardProps => ({
+  txn: {
+    id: 41,
+    txnName: 'Dinner',
+    paidById: ME,
+    description: '',
+    date: new Date().toISOString(),
+    settledStatus: 'PENDING',
+    currency: 'INR',
+    participants: [
+      { id: ME, username: 'Me' },
+      { id: OTHER, username: 'Zoë Ann' },
+    ],
+    paidByName: 'Me',
+    groupName: 'Goa Trip',
+    myShare: { amount: 100, isSettled: false, lent: 200 },
+    ...over,
+  },
+  onPress,
 });
+const other = { paidById: OTHER, paidByName: 'Zoë Ann' };
 
 describe('Activity', () => {
   it('lists the transactions newest first under the heading', async () => {
@@ -113,19 +124,29 @@ describe('Activity', () => {
 describe('ActivityCard', () => {
   beforeEach(() => jest.mocked(router.push).mockClear());
 
+  it('lists each entry with one request for the whole feed', async () => {
+    const api = service([txn(1, 'Dinner'), txn(2, 'Taxi', { ...other })]);
+    const { queryClient } = await renderWithProviders(<Activity />);
+    await screen.findByText('Taxi');
+    await idle(queryClient);
+    // (The test cache keeps nothing fresh, so a mounting card may read the profile again.)
+    expect(new Set(api.calls.map((c) => c.path))).toEqual(new Set(['/user/profile']));
+  });
+
   it.each([
-    // who paid, currency, participants, expected line
-    ['the user', 'INR', 3, 'You are owed ₹200.00'],
-    ['the user', 'EUR', 3, 'You are owed $200.00'],
-    ['the user', 'INR', 1, 'You are owed ₹0.00'],
-    ['somebody else', 'INR', 3, 'You owe ₹100.00'],
-    ['somebody else', 'USD', 4, 'You owe $75.00'],
-    ['somebody else', undefined, 3, 'You owe $100.00'],
-  ])('paid by %s in %p among %p shows "%s"', async (payer, currency, participants, line) => {
+    // who paid, currency, the user's share, expected line
+    ['the user', 'INR', { amount: 100, isSettled: false, lent: 200 }, 'You are owed ₹200.00'],
+    ['the user', 'EUR', { amount: 100, isSettled: false, lent: 200 }, 'You are owed €200.00'],
+    ['the user', 'INR', { amount: 300, isSettled: true, lent: 0 }, 'You are owed ₹0.00'],
+    ['somebody else', 'INR', { amount: 33.34, isSettled: false, lent: 0 }, 'You owe ₹33.34'],
+    ['somebody else', 'USD', { amount: 75, isSettled: false, lent: 0 }, 'You owe $75.00'],
+    ['somebody else', 'JPY', { amount: 1667, isSettled: false, lent: 0 }, 'You owe ¥1667'],
+    ['somebody else', 'GBP', { amount: 33.33, isSettled: false, lent: 0 }, 'You owe £33.33'],
+  ])('paid by %s in %s with share %p shows "%s"', async (payer, currency, myShare, line) => {
     service([]);
-    const paidById = payer === 'the user' ? ME : OTHER;
+    const who = payer === 'the user' ? {} : other;
     const { queryClient } = await renderWithProviders(
-      <ActivityCard {...cardProps({ paidById, currency, participants })} />,
+      <ActivityCard {...cardProps({ ...who, currency, myShare })} />,
     );
 
     await idle(queryClient);
@@ -136,27 +157,37 @@ describe('ActivityCard', () => {
     });
   });
 
-  it.each([
-    [ME, 'You are owed'],
-    [OTHER, 'You owe'],
-  ])(
-    'shows the label without a figure when nobody shares the cost (payer %p)',
-    async (paidById, label) => {
-      service([]);
-      const { queryClient } = await renderWithProviders(
-        <ActivityCard {...cardProps({ paidById, participants: 0 })} />,
-      );
+  it("shows the service's share of 100 among three, not a third of it", async () => {
+    // The service holds 33.34 for the first participant and 33.33 for the others.
+    service([]);
+    const entry = {
+      ...other,
+      amount: 100,
+      myShare: { amount: 33.34, isSettled: false, lent: 0 },
+    };
+    const { queryClient } = await renderWithProviders(<ActivityCard {...cardProps(entry)} />);
+    await idle(queryClient);
+    expect(screen.getByText('You owe ₹33.34')).toBeTruthy();
+  });
 
-      await idle(queryClient);
-      expect(screen.getByText(label)).toBeTruthy();
-      expect(screen.queryByText(/[₹$]/)).toBeNull();
-    },
-  );
+  it.each([
+    [{}, 'You are owed'],
+    [other, 'You owe'],
+  ])('shows the label without a figure when the user has no part (%p)', async (who, label) => {
+    service([]);
+    const { queryClient } = await renderWithProviders(
+      <ActivityCard {...cardProps({ ...who, myShare: null })} />,
+    );
+
+    await idle(queryClient);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText(/[₹$]/)).toBeNull();
+  });
 
   it('names the payer and the group and shows the description only when there is one', async () => {
     service([]);
     const { rerender, queryClient } = await renderWithProviders(
-      <ActivityCard {...cardProps({ paidById: OTHER, description: 'Fish curry' })} />,
+      <ActivityCard {...cardProps({ ...other, description: 'Fish curry' })} />,
     );
     expect(await screen.findByText('Zoë Ann paid for Goa Trip')).toBeTruthy();
     expect(screen.getByText('Fish curry')).toBeTruthy();
@@ -168,25 +199,18 @@ describe('ActivityCard', () => {
   });
 
   it("shows the payer's picture, else the avatar of the encoded name", async () => {
-    const api = service([]);
-    let answerPayer = () => {};
-    api.on(
-      `GET /user/id/${OTHER}`,
-      () =>
-        new Promise((resolve) => {
-          answerPayer = () => resolve({ user: { id: OTHER, username: 'Zoë Ann', imageUrl: '' } });
-        }),
+    service([]);
+    const { rerender, queryClient } = await renderWithProviders(
+      <ActivityCard {...cardProps({ ...other })} />,
     );
-    const { queryClient } = await renderWithProviders(
-      <ActivityCard {...cardProps({ paidById: OTHER })} />,
-    );
-
-    // "User" stands in until the payer's record arrives.
-    await waitFor(() => expect(api.callsTo(`GET /user/id/${OTHER}`)).toHaveLength(1));
-    expect(screen.getByLabelText('Picture of User').props.source.uri).toMatch(/\?name=User&/);
-    await act(async () => answerPayer());
     const picture = await screen.findByLabelText('Picture of Zoë Ann');
     expect(picture.props.source.uri).toMatch(/\?name=Zo%C3%AB%20Ann&background=bebebe$/);
+
+    const participants = [{ id: OTHER, username: 'Zoë Ann', imageUrl: 'https://img.test/z.png' }];
+    await rerender(<ActivityCard {...cardProps({ ...other, participants })} />);
+    expect(screen.getByLabelText('Picture of Zoë Ann').props.source.uri).toBe(
+      'https://img.test/z.png',
+    );
     await idle(queryClient);
   });
 
@@ -199,7 +223,7 @@ describe('ActivityCard', () => {
     expect(router.push).toHaveBeenCalledWith('/group/txn/41');
 
     const onPress = jest.fn();
-    await rerender(<ActivityCard {...cardProps({ id: 41, onPress })} />);
+    await rerender(<ActivityCard {...cardProps({ id: 41 }, onPress)} />);
     await fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(router.push).toHaveBeenCalledTimes(1);
@@ -209,7 +233,7 @@ describe('ActivityCard', () => {
   it.each([
     ['COMPLETED', '#51ff20'],
     ['PENDING', 'rgba(255,255,255,0.7)'],
-  ])('draws the %s pill in its colour', async (settledStatus, colour) => {
+  ] as const)('draws the %s pill in its colour', async (settledStatus, colour) => {
     service([]);
     const { queryClient } = await renderWithProviders(
       <ActivityCard {...cardProps({ settledStatus })} />,

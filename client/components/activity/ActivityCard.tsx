@@ -1,51 +1,53 @@
+import type { TxnEntry } from '@quillet/contract/records';
 import Clock from 'lucide-react-native/icons/clock';
 import { router } from 'expo-router';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
-import { formatTwoDecimals } from '@/service/money';
-import { useGroupQuery, useUserByIdQuery, useUserQuery } from '@/service/queries';
 import { StatusPill } from '@/components/StatusPill';
+import { useUserQuery } from '@/service/api/users';
+import { formatMoney } from '@/service/money';
 import { palette } from '@/theme/colors';
-import { radius, spacing } from '@/theme/typography';
+import { fontSizes, radius, spacing } from '@/theme/typography';
 
-import { activityFigure, activitySymbol } from './activityAmount';
+import { activityFigure } from './activityAmount';
 import { PayerPicture } from './PayerPicture';
 import { relativeTime } from './relativeTime';
 import { useCardEntrance } from './useCardEntrance';
 
 export type ActivityCardProps = {
-  id: number;
-  txnName: string;
-  paidById: number;
-  description?: string | null;
-  amount: number;
-  date: string;
-  groupId: number;
-  settledStatus: string;
-  currency?: string | null;
-  /** How many people the transaction is split among. */
-  participants: number;
-  category?: string | null;
+  /** The feed's entry: it names its payer and group and carries the user's share. */
+  txn: Pick<
+    TxnEntry,
+    | 'id'
+    | 'txnName'
+    | 'paidById'
+    | 'description'
+    | 'date'
+    | 'settledStatus'
+    | 'currency'
+    | 'participants'
+    | 'myShare'
+    | 'paidByName'
+    | 'groupName'
+  > &
+    Partial<Pick<TxnEntry, 'category'>>;
   /** Replaces opening the transaction's detail. */
   onPress?: () => void;
 };
 
-export function ActivityCard(props: ActivityCardProps) {
-  const { id, txnName, paidById, description, amount, date, groupId, settledStatus } = props;
+export function ActivityCard({ txn, onPress }: ActivityCardProps) {
   const { data: user } = useUserQuery();
-  const { data: payer } = useUserByIdQuery(paidById);
-  const { data: group } = useGroupQuery(groupId);
   const entrance = useCardEntrance();
 
-  const paidByUser = user !== undefined && user.id === paidById;
-  const figure = activityFigure(amount, props.participants, paidByUser);
-  const amountText =
-    figure === null ? '' : `${activitySymbol(props.currency)}${formatTwoDecimals(figure)}`;
+  const paidByUser = user !== undefined && user.id === txn.paidById;
+  const figure = activityFigure(txn.myShare, txn.currency, paidByUser);
+  const amountText = figure ? formatMoney(figure) : '';
+  const payerPicture = txn.participants.find((p) => p.id === txn.paidById)?.imageUrl;
 
   const open = () => {
-    if (props.onPress) props.onPress();
-    else router.push(`/group/txn/${id}`);
+    if (onPress) onPress();
+    else router.push(`/group/txn/${txn.id}`);
   };
 
   return (
@@ -57,29 +59,25 @@ export function ActivityCard(props: ActivityCardProps) {
       <Animated.View style={[styles.card, entrance]}>
         <View style={styles.topLine}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {txnName}
+            {txn.txnName}
           </Text>
           <Clock size={14} color={palette.white60} aria-hidden />
-          <Text style={styles.time}>{relativeTime(date)}</Text>
+          <Text style={styles.time}>{relativeTime(txn.date)}</Text>
         </View>
         <View style={styles.body}>
-          <PayerPicture
-            imageUrl={payer?.imageUrl}
-            username={payer?.username}
-            paidByUser={paidByUser}
-          />
+          <PayerPicture imageUrl={payerPicture} username={txn.paidByName} paidByUser={paidByUser} />
           <View style={styles.lines}>
             <Text style={styles.who} numberOfLines={1}>
-              {paidByUser ? 'You' : (payer?.username ?? '')}
+              {paidByUser ? 'You' : txn.paidByName}
               <Text style={styles.dim}> paid for </Text>
-              {group?.groupName ?? ''}
+              {txn.groupName}
             </Text>
-            {description ? (
+            {txn.description ? (
               <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
-                {description}
+                {txn.description}
               </Text>
             ) : null}
-            <CategoryTag category={props.category} />
+            <CategoryTag category={txn.category} />
             <View style={styles.balanceRow}>
               <Text style={styles.balance}>
                 {paidByUser ? 'You are owed' : 'You owe'}
@@ -89,7 +87,7 @@ export function ActivityCard(props: ActivityCardProps) {
                   </Text>
                 ) : null}
               </Text>
-              <StatusPill status={settledStatus} variant="activity" />
+              <StatusPill status={txn.settledStatus} variant="activity" />
             </View>
           </View>
         </View>
@@ -107,15 +105,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.cardBackground,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  title: { flex: 1, color: palette.white, fontSize: 18, fontWeight: '600' },
-  time: { color: palette.white60, fontSize: 12 },
+  title: { flex: 1, color: palette.white, fontSize: fontSizes.xl, fontWeight: '600' },
+  time: { color: palette.white60, fontSize: fontSizes.xs },
   body: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   lines: { flex: 1, gap: 2 },
-  who: { color: palette.white, fontSize: 15 },
+  who: { color: palette.white, fontSize: fontSizes.base },
   dim: { color: palette.white70 },
-  description: { color: palette.white60, fontSize: 13 },
+  description: { color: palette.white60, fontSize: fontSizes.sm },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balance: { color: palette.white70, fontSize: 13 },
+  balance: { color: palette.white70, fontSize: fontSizes.sm },
   amount: { fontWeight: 'bold' },
   owed: { color: palette.green },
   owe: { color: palette.red },

@@ -1,30 +1,15 @@
-import { activityFigure, activitySymbol } from './activityAmount';
-
-describe('activitySymbol', () => {
-  it.each([
-    ['INR', '₹'],
-    ['EUR', '$'],
-    ['USD', '$'],
-    ['inr', '$'],
-    [undefined, '$'],
-  ])('%p → %s', (code, symbol) => {
-    expect(activitySymbol(code)).toBe(symbol);
-  });
-});
+import { activityFigure } from './activityAmount';
 
 describe('activityFigure', () => {
+  const share = { amount: 33.34, isSettled: false, lent: 66.66 };
   it.each([
-    // amount, participants, paid by the user, figure
-    [300, 3, true, 200],
-    [300, 3, false, 100],
-    [300, 1, true, 0],
-    [300, 1, false, 300],
-    [100, 4, false, 25],
-  ])('%p among %p (payer: %p) → %p', (amount, participants, paidByUser, figure) => {
-    expect(activityFigure(amount, participants, paidByUser)).toBeCloseTo(figure, 10);
-  });
-
-  it.each([true, false])('has no figure without participants (payer: %p)', (paidByUser) => {
-    expect(activityFigure(300, 0, paidByUser)).toBeNull();
+    // the user's share, currency, paid by the user, figure
+    [share, 'INR', true, { minor: 6666, currency: 'INR' }],
+    [share, 'INR', false, { minor: 3334, currency: 'INR' }],
+    [{ amount: 1667, isSettled: false, lent: 0 }, 'JPY', false, { minor: 1667, currency: 'JPY' }],
+    [null, 'INR', true, undefined],
+    [null, 'INR', false, undefined],
+  ])('%p in %s (payer: %p) → %p', (myShare, currency, paidByUser, figure) => {
+    expect(activityFigure(myShare, currency, paidByUser)).toEqual(figure);
   });
 });

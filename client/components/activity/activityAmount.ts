@@ -1,18 +1,16 @@
-/** The feed keeps its historical two-symbol rule: rupees for "INR", dollars for everything else. */
-export function activitySymbol(currency: string | null | undefined): string {
-  return currency === 'INR' ? '₹' : '$';
-}
+import type { MyShare } from '@quillet/contract/records';
+
+import { moneyOf, type Money } from '@/service/money';
 
 /**
- * The user's side of a transaction split equally among `participants` people: the payer is owed
- * everybody else's parts, anyone else owes one part. Null when there is nobody to split among.
+ * The user's side of an expense, as the service counts it: the payer is owed what the others'
+ * shares add up to, anyone else owes their own share. None when the user has no part in it.
  */
 export function activityFigure(
-  amount: number,
-  participants: number,
+  myShare: MyShare | null | undefined,
+  currency: string,
   paidByUser: boolean,
-): number | null {
-  if (!(participants > 0)) return null;
-  const part = amount / participants;
-  return paidByUser ? amount - part : part;
+): Money | undefined {
+  if (!myShare) return undefined;
+  return moneyOf(paidByUser ? myShare.lent : myShare.amount, currency);
 }

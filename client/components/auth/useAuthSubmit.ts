@@ -1,15 +1,17 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { apiClient, failureOf } from '@/service/ApiClient';
+import { failureOf } from '@/service/ApiClient';
+import { useAuthMutation, type AuthPath } from '@/service/api/session';
 import { failureText as describeForPerson } from '@/service/failureText';
+import { logger } from '@/service/logger';
 import { currentSession } from '@/session/SessionProvider';
 
 import { describeFailure } from './describeFailure';
 import { readAuthReply } from './readAuthReply';
 
 type Options = {
-  path: '/user/login' | '/user/register';
+  path: AuthPath;
   /** Shown in place of the service's text when the request itself fails. */
   failureText: string;
   /** What to do when the reply carries neither a refusal nor a token. */
@@ -35,19 +37,18 @@ function submitFailureText(error: unknown, fallback: string): string {
  */
 export function useAuthSubmit({ path, failureText, onNeither, returnTo = '/' }: Options) {
   const { signIn } = currentSession();
+  const auth = useAuthMutation(path);
+  const { mutateAsync } = auth;
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The flag in state disables the button only after a redraw; this one stops a quick second tap.
+  // The mutation's state disables the button only after a redraw; this stops a quick second tap.
   const inFlight = useRef(false);
 
   const submit = useCallback(
     async (body: Record<string, string>) => {
       if (inFlight.current) return;
       inFlight.current = true;
-      setBusy(true);
       try {
-        const { data } = await apiClient.post<unknown>(path, body);
-        const reply = readAuthReply(data);
+        const reply = readAuthReply(await mutateAsync(body));
         if (reply.kind === 'refused') {
           setError(reply.message);
         } else if (reply.kind === 'token') {
@@ -58,14 +59,13 @@ export function useAuthSubmit({ path, failureText, onNeither, returnTo = '/' }: 
         }
       } catch (e) {
         setError(submitFailureText(e, failureText));
-        console.error(`${path} request failed:`, describeFailure(e));
+        logger.error(`${path} request failed:`, describeFailure(e));
       } finally {
         inFlight.current = false;
-        setBusy(false);
       }
     },
-    [path, failureText, onNeither, signIn, returnTo],
+    [path, failureText, onNeither, signIn, returnTo, mutateAsync],
   );
 
-  return { error, setError, busy, submit };
+  return { error, setError, busy: auth.isPending, submit };
 }

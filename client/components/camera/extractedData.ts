@@ -1,5 +1,5 @@
 import { readCategory, type Category } from '@/components/category/categories';
-import { formatTwoDecimals } from '@/service/money';
+import { formatMoney, moneyOf } from '@/service/money';
 
 /**
  * The prefill handed to the group screen; member order is what the route parameter carries.
@@ -30,9 +30,9 @@ function text(field: Field, fallback: string): string {
 
 function total(field: Field): string {
   const value = field?.value;
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0
-    ? `₹${formatTwoDecimals(value)}`
-    : 'N/A';
+  // Receipts are read as rupees.
+  const money = typeof value === 'number' && value !== 0 ? moneyOf(value, 'INR') : undefined;
+  return money ? formatMoney(money) : 'N/A';
 }
 
 export function toExtractedData(prediction: ReceiptPrediction): ExtractedData {

@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 import { settings } from '@/service/settings';
 
 import { predictionOf, toExtractedData, type ExtractedData } from './extractedData';
+import { logger } from '@/service/logger';
 
 export const RECEIPT_PATH = '/v1/products/mindee/expense_receipts/v5/predict';
 const NAME = 'receipt.png';
@@ -59,7 +60,7 @@ export async function recogniseReceipt(
 ): Promise<ExtractedData | undefined> {
   const part = await receiptPart(uri);
   if (!part) {
-    console.log('File does not exist at', uri);
+    logger.info('File does not exist at', uri);
     return undefined;
   }
   try {
@@ -72,10 +73,10 @@ export async function recogniseReceipt(
     const prediction = predictionOf(await res.json());
     if (!prediction) return undefined;
     const data = toExtractedData(prediction);
-    console.log('Extracted Details:', data.desc, data.txnName, data.amount);
+    logger.info('Extracted Details:', data.desc, data.txnName, data.amount);
     return data;
   } catch (error) {
-    console.log('Upload error:', error);
+    logger.info('Upload error:', error);
     return undefined;
   }
 }

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { avatarUrl } from '@/service/images';
-import type { UserRef } from '@/service/records';
+import type { UserRef } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 

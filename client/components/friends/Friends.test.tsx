@@ -8,18 +8,10 @@ import { answered, mockApi, renderWithProviders } from '@/test-utils';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
-const BALANCE = 'POST /user/friends/total-owed-to-friend';
-const profile = (friends: { id: number; username: string }[] | undefined) => ({
+type Friend = { id: number; username: string; imageUrl?: string; balance?: number };
+const profile = (friends: Friend[] | undefined) => ({
   user: { id: 1, username: 'Me', email: 'me@example.test', friends, group: [], involvedIn: [] },
 });
-
-/** Answers each friend's balance from a table keyed by friend id. */
-function balances(table: Record<number, unknown>) {
-  return (body: unknown) => {
-    const answer = table[(body as { friendId: number }).friendId];
-    return typeof answer === 'function' ? answer() : answer;
-  };
-}
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
@@ -48,53 +40,56 @@ describe('Friends', () => {
     expect(screen.queryByText('Friends')).toBeNull();
   });
 
-  it('gives each friend, in profile order, the balance line of its own query', async () => {
-    mockApi({
+  it('gives each friend, in profile order, the balance the profile carries, with no request per card', async () => {
+    const api = mockApi({
       'GET /user/profile': profile([
-        { id: 2, username: 'Asha' },
-        { id: 3, username: 'Bilal' },
-        { id: 4, username: 'Chen' },
+        { id: 2, username: 'Asha', balance: 0 },
+        { id: 3, username: 'Bilal', balance: 12.5 },
+        { id: 4, username: 'Chen', balance: -40 },
         { id: 5, username: 'Dora' },
-        { id: 6, username: 'Eitan' },
       ]),
-      [BALANCE]: balances({
-        2: { data: { totalBalance: 0, friend: { id: 2, username: 'Asha' } } },
-        3: { data: { totalBalance: 12.5, friend: { id: 3, username: 'Bilal' } } },
-        4: { data: { totalBalance: -40, friend: { id: 4, username: 'Chen' } } },
-        5: { data: { friend: { id: 5, username: 'Dora' } } },
-        6: () => new Promise(() => {}),
-      }),
     });
     await renderWithProviders(<Friends />);
 
     expect(await screen.findByText('Owes you ₹12.50')).toBeTruthy();
     expect(screen.getByText('All settled up')).toBeTruthy();
     expect(screen.getByText('You owe ₹40.00')).toBeTruthy();
-    expect(screen.getByText('Calculating...')).toBeTruthy();
     // No numeric balance: no label and no figure rather than a made-up one.
     expect(screen.queryAllByText(/Owes you|You owe|All settled up/)).toHaveLength(3);
 
     expect(colourOf(' ₹12.50')).toBe('#51ff20');
     expect(colourOf(' ₹40.00')).toBe('#ff8800');
 
-    const names = screen
-      .getAllByText(/^(Asha|Bilal|Chen|Dora|Eitan)$/)
-      .map((n) => n.props.children);
-    expect(names).toEqual(['Asha', 'Bilal', 'Chen', 'Dora', 'Eitan']);
+    const names = screen.getAllByText(/^(Asha|Bilal|Chen|Dora)$/).map((n) => n.props.children);
+    expect(names).toEqual(['Asha', 'Bilal', 'Chen', 'Dora']);
+    expect(api.calls.map((c) => c.path)).toEqual(['/user/profile']);
+  });
+
+  it('shows a balance in several currencies one currency at a time', async () => {
+    mockApi({
+      'GET /user/profile': profile([
+        {
+          id: 2,
+          username: 'Asha',
+          balance: -288,
+          byCurrency: [
+            { currency: 'EUR', amount: 12 },
+            { currency: 'INR', amount: -300 },
+          ],
+        } as Friend,
+      ]),
+    });
+    await renderWithProviders(<Friends />);
+    expect(await screen.findByText('Owes you €12.00 · You owe ₹300.00')).toBeTruthy();
   });
 
   it("uses the friend's picture, else the avatar of the encoded name without a stand-in", async () => {
     mockApi({
       'GET /user/profile': profile([
-        { id: 2, username: 'Zoë Ann&Co' },
-        { id: 3, username: 'Pic' },
-        { id: 4, username: '' },
+        { id: 2, username: 'Zoë Ann&Co', imageUrl: '', balance: 0 },
+        { id: 3, username: 'Pic', imageUrl: 'https://img.test/pic.png', balance: 0 },
+        { id: 4, username: '', balance: 0 },
       ]),
-      [BALANCE]: balances({
-        2: { data: { totalBalance: 0, friend: { id: 2, imageUrl: '' } } },
-        3: { data: { totalBalance: 0, friend: { id: 3, imageUrl: 'https://img.test/pic.png' } } },
-        4: { data: { totalBalance: 0, friend: { id: 4 } } },
-      }),
     });
     await renderWithProviders(<Friends />);
 

@@ -1,26 +1,25 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import type { ProfileFriend } from '@quillet/contract/records';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { BalanceRuns } from '@/components/money/BalanceRuns';
 import { ThemedText } from '@/components/ThemedText';
 import { pictureOrAvatar } from '@/service/images';
-import { formatTwoDecimals } from '@/service/money';
-import { useTotalOwedToFriendQuery } from '@/service/queries';
 import { palette, useSchemeColor } from '@/theme/colors';
-import { radius, spacing } from '@/theme/typography';
+import { fontSizes, radius, spacing } from '@/theme/typography';
 
-import { balanceLine } from './balanceLine';
+import { balanceLine, FRIEND_BALANCE_WORDS } from './balanceLine';
 
 type Props = {
-  /** The friend's user id. */
-  id: number;
-  /** The friend's user name, shown as the card's title. */
-  groupName: string;
+  /** The friend as the profile lists them, with what stands between the two. */
+  friend: Pick<ProfileFriend, 'id' | 'username' | 'imageUrl'> &
+    Partial<Pick<ProfileFriend, 'balance' | 'byCurrency'>>;
 };
 
-export function FriendsCard({ id, groupName }: Props) {
-  const { data, isLoading } = useTotalOwedToFriendQuery(id);
+export function FriendsCard({ friend }: Props) {
   const lent = useSchemeColor(palette.lent);
-  const line = balanceLine(isLoading, data?.totalBalance);
-  const picture = pictureOrAvatar(data?.friend?.imageUrl, groupName, { substitute: false });
+  const line = balanceLine(friend);
+  const name = friend.username;
+  const picture = pictureOrAvatar(friend.imageUrl, name, { substitute: false });
 
   return (
     <View style={styles.card}>
@@ -28,19 +27,22 @@ export function FriendsCard({ id, groupName }: Props) {
         source={{ uri: picture }}
         style={styles.picture}
         accessibilityRole="image"
-        accessibilityLabel={`Picture of ${groupName}`}
+        accessibilityLabel={`Picture of ${name}`}
       />
       <View style={styles.texts}>
         <ThemedText style={styles.name} numberOfLines={1}>
-          {groupName}
+          {name}
         </ThemedText>
         <ThemedText style={styles.line}>
-          {line.label}
-          {line.kind === 'owed' || line.kind === 'owe' ? (
-            <Text style={{ color: line.kind === 'owed' ? lent : palette.owedOrange }}>
-              {` ₹${formatTwoDecimals(line.amount)}`}
-            </Text>
-          ) : null}
+          {line.kind === 'parts' ? (
+            <BalanceRuns
+              parts={line.parts}
+              words={FRIEND_BALANCE_WORDS}
+              colors={{ positive: lent, negative: palette.owedOrange }}
+            />
+          ) : (
+            line.label
+          )}
         </ThemedText>
       </View>
     </View>
@@ -60,6 +62,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: 52, height: 52, borderRadius: radius.sm },
   texts: { flex: 1 },
-  name: { color: palette.white, fontSize: 18, fontWeight: '600' },
-  line: { color: palette.white70, fontSize: 14 },
+  name: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600' },
+  line: { color: palette.white70, fontSize: fontSizes.md },
 });

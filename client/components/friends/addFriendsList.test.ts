@@ -28,7 +28,7 @@ describe('shownUsers', () => {
 
 describe('friend state', () => {
   it('counts as a friend only by id in the profile', () => {
-    const profile = { friends: [{ id: 2, username: 'Ravi Kumar' }] };
+    const profile = { friends: [{ id: 2, username: 'Ravi Kumar', balance: 0, byCurrency: [] }] };
     expect(isFriend(profile, 2)).toBe(true);
     expect(isFriend(profile, 3)).toBe(false);
     expect(isFriend(undefined, 2)).toBe(false);

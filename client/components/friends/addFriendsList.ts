@@ -1,4 +1,5 @@
-import type { UserProfile, UserRef } from '@/service/records';
+import type { UserRef } from '@quillet/contract/records';
+import type { UserProfile } from '@/service/api/users';
 
 type FriendsSource = Pick<UserProfile, 'friends'>;
 

@@ -2,14 +2,31 @@ import { balanceLine } from './balanceLine';
 
 describe('balanceLine', () => {
   it.each([
-    [true, 12.5, { kind: 'loading', label: 'Calculating...' }],
-    [false, 0, { kind: 'settled', label: 'All settled up' }],
-    [false, 12.5, { kind: 'owed', label: 'Owes you', amount: 12.5 }],
-    [false, -40, { kind: 'owe', label: 'You owe', amount: 40 }],
-    [false, undefined, { kind: 'unknown', label: '' }],
-    [false, '12.5', { kind: 'unknown', label: '' }],
-    [false, Number.NaN, { kind: 'unknown', label: '' }],
-  ])('loading %p, balance %p', (isLoading, total, line) => {
-    expect(balanceLine(isLoading, total)).toEqual(line);
+    [
+      { balance: 0, byCurrency: [] },
+      { kind: 'settled', label: 'All settled up' },
+    ],
+    [{ balance: 12.5 }, { kind: 'parts', parts: [{ minor: 1250, currency: 'INR' }] }],
+    [
+      {
+        balance: 2,
+        byCurrency: [
+          { currency: 'USD', amount: -40 },
+          { currency: 'INR', amount: 42 },
+        ],
+      },
+      {
+        kind: 'parts',
+        parts: [
+          { minor: -4000, currency: 'USD' },
+          { minor: 4200, currency: 'INR' },
+        ],
+      },
+    ],
+    [{}, { kind: 'unknown', label: '' }],
+    [{ balance: '12.5' }, { kind: 'unknown', label: '' }],
+    [{ balance: Number.NaN }, { kind: 'unknown', label: '' }],
+  ])('%p', (friend, line) => {
+    expect(balanceLine(friend)).toEqual(line);
   });
 });

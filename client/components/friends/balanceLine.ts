@@ -1,17 +1,21 @@
+import { balanceParts, type Money } from '@/service/money';
+
 export type BalanceLine =
-  | { kind: 'loading'; label: 'Calculating...' }
   | { kind: 'settled'; label: 'All settled up' }
-  | { kind: 'owed'; label: 'Owes you'; amount: number }
-  | { kind: 'owe'; label: 'You owe'; amount: number }
-  // A finished query without a usable number: show no figure rather than a wrong one.
+  | { kind: 'parts'; parts: Money[] }
+  // No usable figure in the profile: show no figure rather than a wrong one.
   | { kind: 'unknown'; label: '' };
 
-export function balanceLine(isLoading: boolean, totalBalance: unknown): BalanceLine {
-  if (isLoading) return { kind: 'loading', label: 'Calculating...' };
-  if (typeof totalBalance !== 'number' || !Number.isFinite(totalBalance)) {
-    return { kind: 'unknown', label: '' };
-  }
-  if (totalBalance === 0) return { kind: 'settled', label: 'All settled up' };
-  if (totalBalance > 0) return { kind: 'owed', label: 'Owes you', amount: totalBalance };
-  return { kind: 'owe', label: 'You owe', amount: -totalBalance };
+export const FRIEND_BALANCE_WORDS = { positive: 'Owes you', negative: 'You owe' };
+
+/** What stands between the user and a friend, from the profile's friend entry. */
+export function balanceLine(friend: {
+  balance?: unknown;
+  byCurrency?: { currency: string; amount: number }[];
+}): BalanceLine {
+  const total = typeof friend.balance === 'number' ? friend.balance : undefined;
+  const parts = balanceParts(total, friend.byCurrency);
+  if (!parts) return { kind: 'unknown', label: '' };
+  if (parts.length === 0) return { kind: 'settled', label: 'All settled up' };
+  return { kind: 'parts', parts };
 }

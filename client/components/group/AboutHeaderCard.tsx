@@ -3,7 +3,7 @@ import Users from 'lucide-react-native/icons/users';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { avatarUrl } from '@/service/images';
-import type { Group } from '@/service/records';
+import type { Group } from '@/service/api/groups';
 import { palette } from '@/theme/colors';
 import { boxStyle } from './BalancesBox';
 

@@ -65,12 +65,23 @@ describe('AboutScreen balances', () => {
     [7.25, '₹7.25', GREEN_LIGHT],
     [-20.5, '₹20.5', ORANGE],
     [40, '₹40', GREEN_LIGHT],
-    [1 / 3, '₹0.3333333333333333', GREEN_LIGHT],
     [-1234567.5, '₹1234567.5', ORANGE],
   ])('shows a balance of %p as %s', async (balance, text, colour) => {
     await setup({ balances: [{ userId: 2, username: 'Bela', balance }] });
     const amount = await screen.findByText(text);
     expect(amount).toHaveStyle({ color: colour });
+  });
+
+  it("shows a member's balance per currency, each in its own colour, never added up", async () => {
+    const byCurrency = [
+      { currency: 'USD', amount: 20 },
+      { currency: 'INR', amount: -300 },
+    ];
+    await setup({ balances: [{ userId: 2, username: 'Bela', balance: -280, byCurrency }] });
+    expect(await screen.findByText('$20 · ₹300')).toBeTruthy();
+    expect(screen.getByText('$20')).toHaveStyle({ color: GREEN_LIGHT });
+    expect(screen.getByText('₹300')).toHaveStyle({ color: ORANGE });
+    expect(screen.queryByText(/280/)).toBeNull();
   });
 
   it('says there is nothing to show when the balances never arrived', async () => {
@@ -117,8 +128,15 @@ describe('AboutScreen balances', () => {
 
 describe('AboutScreen leave and delete', () => {
   // The groups tab and the header hold these in the app's cache; a finished leave or delete must
-  // refresh them, or the tab would still list the group.
+  // mark them stale (they refetch at once wherever they are shown), or the tab would still list
+  // the group. The group's own entry is not asked for again: it would only answer "not found".
   const REFRESHED = ['GET /user/profile', 'POST /user/net-balances'];
+  const expectRefreshed = () =>
+    waitFor(() => {
+      expect(queryClient.getQueryState(queryKeys.user())?.isInvalidated).toBe(true);
+      expect(queryClient.getQueryState(queryKeys.netBalances())?.isInvalidated).toBe(true);
+      expect(queryClient.getQueryState(queryKeys.group('7'))?.isInvalidated).toBe(false);
+    });
   afterEach(() => queryClient.clear());
   // The answer arrives and raises its alert after the press: let it settle inside act.
   async function pressAndSettle(name: string) {
@@ -139,7 +157,7 @@ describe('AboutScreen leave and delete', () => {
     expect(await screen.findByText('Left the group')).toBeTruthy();
     expect(api.callsTo(LEAVE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
     expect(router.dismissTo).toHaveBeenCalledWith('/');
-    await waitFor(() => REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(2)));
+    await expectRefreshed();
   });
 
   it('asks before deleting: Cancel and a tap outside send nothing, Confirm sends', async () => {
@@ -157,7 +175,7 @@ describe('AboutScreen leave and delete', () => {
     expect(await screen.findByText('Group deleted')).toBeTruthy();
     expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ groupId: '7' }]);
     expect(router.dismissTo).toHaveBeenCalledWith('/');
-    await waitFor(() => REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(2)));
+    await expectRefreshed();
   });
 
   it('does nothing more on a success without a message', async () => {

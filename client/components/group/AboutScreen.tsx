@@ -6,12 +6,13 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import { useGroupQuery, useOwedInGroupQuery } from '@/service/queries';
+import { useOwedInGroupQuery } from '@/service/api/balances';
+import { useGroupQuery } from '@/service/api/groups';
 import { palette } from '@/theme/colors';
 import { AboutHeaderCard } from './AboutHeaderCard';
 import { BalancesBox, boxStyle } from './BalancesBox';
 import { ExportCsvRow } from './export/ExportCsvRow';
-import { confirmDelete, handleLeave } from './groupActions';
+import { useGroupActions } from './groupActions';
 
 function ActionRow({ icon, text, onPress }: { icon: ReactNode; text: string; onPress(): void }) {
   return (
@@ -25,6 +26,7 @@ function ActionRow({ icon, text, onPress }: { icon: ReactNode; text: string; onP
 export function AboutScreen({ groupId }: { groupId: string }) {
   const { data: group } = useGroupQuery(groupId);
   const { data: balances } = useOwedInGroupQuery(groupId);
+  const { handleLeave, confirmDelete } = useGroupActions(groupId);
 
   if (!group) return <ThemedText>Group Doesnt Exist</ThemedText>;
 
@@ -53,13 +55,13 @@ export function AboutScreen({ groupId }: { groupId: string }) {
         <ActionRow
           icon={<LogOut size={20} color={palette.white} />}
           text="Leave Group"
-          onPress={() => void handleLeave(groupId)}
+          onPress={() => void handleLeave()}
         />
         <View style={styles.divider} />
         <ActionRow
           icon={<Trash2 size={20} color={palette.red} />}
           text="Delete Group"
-          onPress={() => confirmDelete(groupId)}
+          onPress={confirmDelete}
         />
       </View>
     </ScrollView>

@@ -1,12 +1,14 @@
+import type { MemberBalance } from '@quillet/contract/records';
 import { Fragment } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { MoneyText } from '@/components/money/MoneyText';
+import { memberParts, SETTLE_FORMAT } from '@/components/settle/settleSums';
 import { pictureOrAvatar } from '@/service/images';
-import { shortestExact } from '@/service/money';
-import type { MemberBalance } from '@/service/records';
 import { palette, useSchemeColor } from '@/theme/colors';
+import { fontSizes } from '@/theme/typography';
 
-/** Only the colour says who owes whom: green at zero or above, orange below. */
+/** Only the colour says who owes whom: green at zero or above, orange below; per currency. */
 export function BalancesBox({ balances }: { balances: MemberBalance[] | undefined }) {
   const lentColor = useSchemeColor(palette.lent);
 
@@ -28,14 +30,12 @@ export function BalancesBox({ balances }: { balances: MemberBalance[] | undefine
               style={styles.avatar}
             />
             <Text style={styles.name}>{entry.username}</Text>
-            <Text
-              style={[
-                styles.amount,
-                { color: entry.balance >= 0 ? lentColor : palette.owedOrange },
-              ]}
-            >
-              {`₹${shortestExact(Math.abs(entry.balance))}`}
-            </Text>
+            <MoneyText
+              parts={memberParts(entry)}
+              colorOf={(part) => (part.minor >= 0 ? lentColor : palette.owedOrange)}
+              style={styles.amount}
+              format={SETTLE_FORMAT}
+            />
           </View>
         </Fragment>
       ))}
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
   avatar: { width: 36, height: 36, borderRadius: 18 },
-  name: { flex: 1, color: palette.white, fontSize: 16 },
-  amount: { fontSize: 16, fontWeight: '600' },
+  name: { flex: 1, color: palette.white, fontSize: fontSizes.lg },
+  amount: { fontSize: fontSizes.lg, fontWeight: '600' },
 });

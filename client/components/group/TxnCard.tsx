@@ -1,50 +1,49 @@
+import type { TxnEntry } from '@quillet/contract/records';
 import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
 import { cardPhotoUrl } from '@/service/images';
-import { formatTwoDecimals } from '@/service/money';
-import { useTransactionQuery, useUserQuery } from '@/service/queries';
+import { currencySymbol, formatMoney, moneyOf } from '@/service/money';
 import { palette, useSchemeColor } from '@/theme/colors';
+import { fontSizes } from '@/theme/typography';
 import { txnAge } from './txnAge';
 
 export type TxnCardProps = {
-  id: number;
-  txnName: string;
-  date: string;
-  paidById: number;
+  txn: Pick<TxnEntry, 'id' | 'txnName' | 'date' | 'paidById' | 'currency' | 'myShare'> & {
+    category?: string | null;
+  };
   userId: number | undefined;
-  category?: string | null;
 };
 
-export function TxnCard({ id, txnName, date, paidById, userId, category }: TxnCardProps) {
-  // Each card reads its own detail: only the detail carries the shares.
-  const { data: txn } = useTransactionQuery(String(id));
-  const { data: user } = useUserQuery();
+/** The user's share as the list entry carries it, in the expense's own currency. */
+function shareText(txn: TxnCardProps['txn']): string {
+  const share = moneyOf(txn.myShare?.amount, txn.currency);
+  return share ? formatMoney(share, { spaced: true }) : `${currencySymbol(txn.currency)} `;
+}
+
+export function TxnCard({ txn, userId }: TxnCardProps) {
   const lentColor = useSchemeColor(palette.lent);
+  const lent = txn.paidById === userId;
 
-  const lent = paidById === userId;
-  const share = user ? txn?.shares?.find((s) => s.userId === user.id) : undefined;
-  const amount = share ? formatTwoDecimals(share.amount) : '';
-
-  const handleTxnPress = () => router.push(`/group/txn/${id}`);
+  const handleTxnPress = () => router.push(`/group/txn/${txn.id}`);
 
   return (
     <Pressable accessibilityRole="button" onPress={handleTxnPress} style={styles.card}>
       <Image source={{ uri: cardPhotoUrl }} style={styles.photo} />
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>
-          {txnName}
+          {txn.txnName}
         </Text>
         <View style={styles.meta}>
-          <Text style={styles.age}>{txnAge(date)}</Text>
-          <CategoryTag category={category} />
+          <Text style={styles.age}>{txnAge(txn.date)}</Text>
+          <CategoryTag category={txn.category} />
         </View>
       </View>
       <View style={styles.right}>
         <Text style={styles.role}>{lent ? 'You are lent' : 'You borrowed'}</Text>
         <Text style={[styles.amount, { color: lent ? lentColor : palette.owedOrange }]}>
-          {`₹ ${amount}`}
+          {shareText(txn)}
         </Text>
       </View>
     </Pressable>
@@ -62,10 +61,10 @@ const styles = StyleSheet.create({
   },
   photo: { width: 52, height: 52, borderRadius: 10 },
   middle: { flex: 1, gap: 2 },
-  name: { color: palette.white, fontSize: 18, fontWeight: '600' },
-  age: { color: palette.dimText, fontSize: 12 },
+  name: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600' },
+  age: { color: palette.dimText, fontSize: fontSizes.xs },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   right: { alignItems: 'flex-end', gap: 2 },
-  role: { color: palette.white70, fontSize: 13, textAlign: 'right' },
-  amount: { fontSize: 16, fontWeight: '600', textAlign: 'right' },
+  role: { color: palette.white70, fontSize: fontSizes.sm, textAlign: 'right' },
+  amount: { fontSize: fontSizes.lg, fontWeight: '600', textAlign: 'right' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { Share, Transaction } from '@/service/records';
+import type { TxnEntry as Transaction } from '@quillet/contract/records';
 import { answered, getRefreshControl, mockApi, renderWithProviders } from '@/test-utils';
 import { TxnScreen } from './TxnScreen';
 
@@ -23,7 +23,7 @@ const ORANGE = '#ff8800';
 const GREEN_LIGHT = '#51ff20';
 
 let nextId = 100;
-function txn(over: Partial<Transaction> & { shares?: Share[] }): Transaction {
+function txn(over: Partial<Transaction>): Transaction {
   nextId += 1;
   return {
     id: nextId,
@@ -36,6 +36,10 @@ function txn(over: Partial<Transaction> & { shares?: Share[] }): Transaction {
     paidById: ME,
     settledStatus: 'PENDING',
     participants: [],
+    category: null,
+    paidByName: 'Asha',
+    groupName: 'Goa',
+    myShare: null,
     ...over,
   };
 }
@@ -45,9 +49,7 @@ async function setup(list: Transaction[] | ReturnType<typeof answered>) {
     'GET /user/profile': { user: PROFILE },
     'POST /group/transactions/': Array.isArray(list) ? { transactions: list } : list,
   };
-  for (const t of Array.isArray(list) ? list : []) {
-    answers[`GET /group/transactions/${t.id}`] = { txn: t };
-  }
+  // No detail is answered: a card that asked for its own would fail the test.
   const api = mockApi(answers);
   const view = await renderWithProviders(<TxnScreen groupId="7" userId={ME} />);
   return { api, view };
@@ -100,28 +102,40 @@ describe('TxnScreen states', () => {
 
 describe('TxnCard', () => {
   it.each([
-    ['paid by the user', ME, 100, 'You are lent', '₹ 100.00', GREEN_LIGHT],
-    ['paid by someone else', 2, 33.333, 'You borrowed', '₹ 33.33', ORANGE],
-  ])('shows the share of a transaction %s', async (_case, paidById, share, role, text, colour) => {
-    const t = txn({
-      paidById,
-      currency: 'USD',
-      shares: [{ userId: ME, amount: share, isSettled: false }],
-    });
-    await setup([t]);
-    await screen.findByText(t.txnName);
-    const card = screen.getByRole('button', { name: new RegExp(t.txnName) });
-    expect(card).toHaveTextContent(role, { exact: false });
-    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
-    expect(screen.getByText(text)).toHaveStyle({ color: colour });
-    expect(card).toHaveTextContent('3 days ago', { exact: false });
+    ['paid by the user', ME, 'INR', 100, 'You are lent', '₹ 100.00', GREEN_LIGHT],
+    ['paid by someone else', 2, 'INR', 33.34, 'You borrowed', '₹ 33.34', ORANGE],
+    ['paid by someone else in dollars', 2, 'USD', 33.33, 'You borrowed', '$ 33.33', ORANGE],
+    ['paid by someone else in yen', 2, 'JPY', 3334, 'You borrowed', '¥ 3334', ORANGE],
+  ])(
+    'shows the share of a transaction %s',
+    async (_case, paidById, currency, share, role, text, colour) => {
+      const t = txn({ paidById, currency, myShare: { amount: share, isSettled: false, lent: 0 } });
+      await setup([t]);
+      await screen.findByText(t.txnName);
+      const card = screen.getByRole('button', { name: new RegExp(t.txnName) });
+      expect(card).toHaveTextContent(role, { exact: false });
+      await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+      expect(screen.getByText(text)).toHaveStyle({ color: colour });
+      expect(card).toHaveTextContent('3 days ago', { exact: false });
+    },
+  );
+
+  it("shows the service's exact shares of 100 among three, from the list alone", async () => {
+    const shares = [33.34, 33.33, 33.33];
+    const list = shares.map((amount, i) =>
+      txn({ txnName: `Third ${i}`, paidById: 2, myShare: { amount, isSettled: false, lent: 0 } }),
+    );
+    const { api } = await setup(list);
+    await screen.findByText('Third 2');
+    expect(screen.getByText('₹ 33.34')).toBeTruthy();
+    expect(screen.getAllByText('₹ 33.33')).toHaveLength(2);
+    expect(api.calls.filter((c) => c.path.startsWith('/group/transactions/1'))).toEqual([]);
   });
 
   it('shows "₹" and a space only when the user has no share', async () => {
-    const t = txn({ paidById: 2, shares: [{ userId: 2, amount: 50, isSettled: false }] });
-    const { api } = await setup([t]);
+    const t = txn({ paidById: 2, myShare: null });
+    await setup([t]);
     await screen.findByText(t.txnName);
-    await waitFor(() => expect(api.callsTo(`GET /group/transactions/${t.id}`)).toHaveLength(1));
     const card = screen.getByRole('button', { name: new RegExp(t.txnName) });
     await waitFor(() => expect(amountLine(card).props.children).toBe('₹ '));
   });

@@ -1,5 +1,4 @@
 import BanknoteX from 'lucide-react-native/icons/banknote-x';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,8 +13,10 @@ import {
 } from 'react-native';
 
 import { FadeInView } from '@/components/FadeInView';
-import { queryKeys, useGroupQuery } from '@/service/queries';
-import type { Transaction } from '@/service/records';
+import type { TxnEntry as Transaction } from '@quillet/contract/records';
+
+import { useGroupQuery } from '@/service/api/groups';
+import { useRefreshGroupLists } from '@/service/api/transactions';
 import { hasFilters, NO_FILTERS, useTxnSearchQuery, type TxnFilters } from '@/service/txnSearch';
 import { palette } from '@/theme/colors';
 import { noMatchText } from './search/describeFilters';
@@ -34,14 +35,7 @@ function TxnList({ txns, userId }: { txns: Transaction[]; userId: number | undef
     <View style={styles.list}>
       {txns.map((txn, index) => (
         <FadeInView key={txn.id} delay={index * 100} duration={400}>
-          <TxnCard
-            id={txn.id}
-            txnName={txn.txnName}
-            date={txn.date}
-            paidById={txn.paidById}
-            userId={userId}
-            category={txn.category}
-          />
+          <TxnCard txn={txn} userId={userId} />
         </FadeInView>
       ))}
     </View>
@@ -70,7 +64,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   const { data, isLoading } = search;
   const txns = data?.pages.flatMap((page) => page.transactions);
   const members = useGroupQuery(groupId).data?.members ?? [];
-  const queryClient = useQueryClient();
+  const refreshLists = useRefreshGroupLists(groupId);
   const [refreshing, setRefreshing] = useState(false);
   const [showSettled, setShowSettled] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -108,8 +102,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   // The indicator ends on its own clock, whether or not the refetches have come back.
   const onRefresh = () => {
     setRefreshing(true);
-    void queryClient.refetchQueries({ queryKey: queryKeys.transactions(groupId) });
-    void queryClient.refetchQueries({ queryKey: queryKeys.owedInGroup(groupId) });
+    refreshLists();
     if (refreshTimer.current) clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
   };

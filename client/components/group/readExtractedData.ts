@@ -1,4 +1,5 @@
 import type { ExtractedTxnData } from '@/components/txn-sheet/extractedTxnData';
+import { logger } from '@/service/logger';
 
 type Parsed = { txnName?: string; desc?: string; amount?: string; category?: string };
 
@@ -11,16 +12,16 @@ export function readExtractedData(
 ): ExtractedTxnData | undefined {
   const text = Array.isArray(param) ? param[0] : param;
   if (!text) {
-    console.log('No extracted data found');
+    logger.info('No extracted data found');
     return undefined;
   }
   try {
     const parsed = JSON.parse(text) as Parsed | null;
     if (parsed === null) throw new TypeError('extractedData is null');
-    console.log('Extracted Data (Parsed):', parsed);
-    console.log('Transaction Name:', parsed.txnName);
-    console.log('Description:', parsed.desc);
-    console.log('Amount:', parsed.amount);
+    logger.info('Extracted Data (Parsed):', parsed);
+    logger.info('Transaction Name:', parsed.txnName);
+    logger.info('Description:', parsed.desc);
+    logger.info('Amount:', parsed.amount);
     const data: ExtractedTxnData = {
       txnName: parsed.txnName,
       desc: parsed.desc,
@@ -28,7 +29,7 @@ export function readExtractedData(
     };
     return typeof parsed.category === 'string' ? { ...data, category: parsed.category } : data;
   } catch (error) {
-    console.error('Error parsing extracted data:', error);
+    logger.error('Error parsing extracted data:', error);
     return undefined;
   }
 }

@@ -1,9 +1,10 @@
 import { useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { UserRef } from '@quillet/contract/records';
+
 import { EscapeCloses } from '@/components/picker/EscapeCloses';
 import { filterMembers } from '@/components/txn-sheet/memberFilter';
-import type { UserRef } from '@/service/records';
 import { palette } from '@/theme/colors';
 
 import { FriendBadge } from './FriendBadge';

@@ -1,9 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 
-import { queryKeys } from '@/service/queries';
-import { ApiError } from '@/service/ApiClient';
-import { UNREACHABLE_TEXT } from '@/service/failureText';
 import { mockApi, renderWithProviders } from '@/test-utils';
 
 import { GroupCard } from './GroupCard';
@@ -18,78 +15,80 @@ beforeEach(() => mockScheme.mockReturnValue('light'));
 const GREEN = { light: '#51ff20', dark: '#ADFFB1BF' };
 const RED = { light: '#FF5757', dark: '#FF9A9A' };
 
-const balances = (...values: number[]) => ({
-  balances: values.map((balance, i) => ({ userId: i + 2, username: `m${i}`, balance })),
+type Part = { currency: string; amount: number };
+const group = (balance: number | undefined, byCurrency?: Part[]) => ({
+  id: 4,
+  groupName: 'Goa Trip',
+  balance,
+  byCurrency,
 });
 
-async function renderCard(onPress = jest.fn()) {
-  const { queryClient } = await renderWithProviders(
-    <GroupCard id={4} groupName="Goa Trip" onPress={onPress} />,
-  );
-  // The card reads settled before its balances arrive too: wait until the entry has an outcome.
-  const settledEntry = () =>
-    waitFor(() =>
-      expect(queryClient.getQueryState(queryKeys.owedInGroup(4))?.status).not.toBe('pending'),
-    );
-  return { onPress, settledEntry };
-}
-
 describe('GroupCard', () => {
-  it.each([
-    ['no entries', balances(), 'You are settled up.'],
-    ['balances that cancel out', balances(50, -50), 'You are settled up.'],
-    ['only zero balances', balances(0, 0), 'You are settled up.'],
-  ])('reads settled for %s', async (_case, answer, text) => {
-    mockApi({ 'POST /user/friends/owed-in-group': answer });
-    const { settledEntry } = await renderCard();
-    await settledEntry();
-    expect(await screen.findByText(text)).toBeOnTheScreen();
+  it('reads its balance from the profile entry, asking the service for nothing', async () => {
+    const api = mockApi();
+    await renderWithProviders(
+      <GroupCard group={group(250, [{ currency: 'INR', amount: 250 }])} onPress={() => {}} />,
+    );
+    expect(await screen.findByText('You lent ₹250.00')).toBeOnTheScreen();
+    expect(api.calls).toEqual([]);
   });
 
   it.each([
-    ['a sum of 250', balances(100, 150), 'You lent', '₹250.00', GREEN],
-    ['a sum of -75.5', balances(-80, 4.5), 'You burrowed', '₹75.50', RED],
-    ['a tiny positive residue', balances(1e-9), 'You lent', '₹0.00', GREEN],
-    ['a tiny negative residue', balances(-1e-9), 'You burrowed', '₹0.00', RED],
-  ])('reads %s with its colour in both schemes', async (_c, answer, words, amount, colour) => {
-    mockApi({ 'POST /user/friends/owed-in-group': answer });
+    ['an empty byCurrency', group(0, [])],
+    ['a zero without byCurrency', group(0)],
+  ])('reads settled for %s', async (_case, entry) => {
+    await renderWithProviders(<GroupCard group={entry} onPress={() => {}} />);
+    expect(await screen.findByText('You are settled up.')).toBeOnTheScreen();
+  });
+
+  it('says the balance is not available, never zero or settled, when the entry has none', async () => {
+    await renderWithProviders(<GroupCard group={group(undefined)} onPress={() => {}} />);
+    expect(await screen.findByText('Balance not available.')).toBeOnTheScreen();
+    expect(screen.queryByText(/settled|lent|burrowed|₹/)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a balance of 250',
+      group(250, [{ currency: 'INR', amount: 250 }]),
+      'You lent',
+      '₹250.00',
+      GREEN,
+    ],
+    [
+      'a balance of -75.5',
+      group(-75.5, [{ currency: 'INR', amount: -75.5 }]),
+      'You burrowed',
+      '₹75.50',
+      RED,
+    ],
+  ])('reads %s with its colour in both schemes', async (_c, entry, words, amount, colour) => {
     for (const scheme of ['light', 'dark'] as const) {
       mockScheme.mockReturnValue(scheme);
-      const { unmount } = await renderWithProviders(
-        <GroupCard id={4} groupName="Goa Trip" onPress={() => {}} />,
-      );
+      const { unmount } = await renderWithProviders(<GroupCard group={entry} onPress={() => {}} />);
       expect(await screen.findByText(`${words} ${amount}`)).toBeOnTheScreen();
       expect(screen.getByText(amount)).toHaveStyle({ color: colour[scheme] });
       await unmount();
     }
   });
 
-  it('asks for its own group and never reads settled before the balances arrive, nor when they fail', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    let fail: (reason: unknown) => void = () => {};
-    const api = mockApi({
-      'POST /user/friends/owed-in-group': () => new Promise((_resolve, reject) => (fail = reject)),
-    });
-    const { settledEntry } = await renderCard();
-    expect(await screen.findByText('Loading balance...')).toBeOnTheScreen();
-    expect(api.callsTo('POST /user/friends/owed-in-group')[0]?.body).toEqual({ groupId: 4 });
-
-    fail(new ApiError({ kind: 'unanswered', reason: 'timeout' }));
-    await settledEntry();
-    expect(await screen.findByText('Balance not available.')).toBeOnTheScreen();
-    expect(screen.getByText(UNREACHABLE_TEXT)).toBeOnTheScreen();
-    expect(screen.queryByText('You are settled up.')).toBeNull();
-
-    api.on('POST /user/friends/owed-in-group', balances(50));
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('You lent ₹50.00')).toBeOnTheScreen();
+  it('shows each currency apart, in its own symbol and colour, never added up', async () => {
+    const entry = group(-288, [
+      { currency: 'EUR', amount: 12 },
+      { currency: 'INR', amount: -300 },
+    ]);
+    await renderWithProviders(<GroupCard group={entry} onPress={() => {}} />);
+    expect(await screen.findByText('You lent €12.00 · You burrowed ₹300.00')).toBeOnTheScreen();
+    expect(screen.getByText('€12.00')).toHaveStyle({ color: GREEN.light });
+    expect(screen.getByText('₹300.00')).toHaveStyle({ color: RED.light });
+    expect(screen.queryByText(/288/)).toBeNull();
   });
 
   it('runs onPress when tapped anywhere', async () => {
-    mockApi({ 'POST /user/friends/owed-in-group': balances() });
-    const { onPress } = await renderCard();
+    const onPress = jest.fn();
+    await renderWithProviders(<GroupCard group={group(0, [])} onPress={onPress} />);
     await fireEvent.press(await screen.findByText('Goa Trip'));
-    await fireEvent.press(await screen.findByText('You are settled up.'));
+    await fireEvent.press(screen.getByText('You are settled up.'));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

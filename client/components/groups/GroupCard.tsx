@@ -1,24 +1,24 @@
+import type { ProfileGroup } from '@quillet/contract/records';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ErrorState } from '@/components/state/ErrorState';
-import { viewOf } from '@/components/state/QueryState';
+import { BalanceRuns } from '@/components/money/BalanceRuns';
 import { ThemedText } from '@/components/ThemedText';
 import { cardPhotoUrl } from '@/service/images';
-import { useOwedInGroupQuery } from '@/service/queries';
 import { palette, useSchemeColor } from '@/theme/colors';
+import { fontSizes } from '@/theme/typography';
 
-import { getBalance, groupBalanceLine } from './groupBalance';
+import { GROUP_BALANCE_WORDS, groupBalanceLine } from './groupBalance';
 
 type Props = {
-  id: number;
-  groupName: string;
+  /** The group as the profile lists it, with the user's balance there. */
+  group: Pick<ProfileGroup, 'id' | 'groupName'> &
+    Partial<Pick<ProfileGroup, 'balance' | 'byCurrency'>>;
   onPress: () => void;
 };
 
-export function GroupCard({ id, groupName, onPress }: Props) {
-  // A balance not yet known (or failed) is said as such; only a read list can be settled.
-  const view = viewOf(useOwedInGroupQuery(id));
-  const line = view.state === 'data' ? groupBalanceLine(getBalance(view.data)) : null;
+export function GroupCard({ group, onPress }: Props) {
+  // The profile carries each group's balance; an entry without one is said as unknown.
+  const line = groupBalanceLine(group);
   const lentColor = useSchemeColor(palette.lent);
   const borrowedColor = useSchemeColor(palette.borrowed);
 
@@ -32,32 +32,21 @@ export function GroupCard({ id, groupName, onPress }: Props) {
         />
         <View style={styles.body}>
           <Text style={styles.name} numberOfLines={1}>
-            {groupName}
+            {group.groupName}
           </Text>
           <ThemedText type="subtitle" style={styles.balanceLine}>
-            {line === null ? (
-              view.state === 'error' ? (
-                'Balance not available.'
-              ) : (
-                'Loading balance...'
-              )
-            ) : line.kind === 'settled' ? (
-              line.text
-            ) : (
-              <>
-                {line.words}
-                <Text style={{ color: line.kind === 'lent' ? lentColor : borrowedColor }}>
-                  {line.amount}
-                </Text>
-              </>
-            )}
+            {line.kind === 'unknown' ? 'Balance not available.' : null}
+            {line.kind === 'settled' ? line.text : null}
+            {line.kind === 'parts' ? (
+              <BalanceRuns
+                parts={line.parts}
+                words={GROUP_BALANCE_WORDS}
+                colors={{ positive: lentColor, negative: borrowedColor }}
+              />
+            ) : null}
           </ThemedText>
         </View>
       </Pressable>
-      {view.state === 'error' && (
-        // Beside the card's button, not in it: one control inside another reaches nobody.
-        <ErrorState inline message={view.message} onRetry={view.retry} />
-      )}
     </View>
   );
 }
@@ -70,5 +59,5 @@ const styles = StyleSheet.create({
   // The words keep the subtitle's dimmed look through their colour, not through opacity, which
   // would dim the amount's colour too, below a readable contrast on black.
   balanceLine: { opacity: 1, color: palette.white60 },
-  name: { color: palette.white, fontSize: 20, lineHeight: 28, fontWeight: '600' },
+  name: { color: palette.white, fontSize: fontSizes.xxl, lineHeight: 28, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { outlinedField } from '@/components/outlinedField';
 import { SheetTextInput } from '@/components/SheetTextInput';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { UserRef } from '@/service/records';
+import type { UserRef } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 
 import { FriendsSelect } from './FriendsSelect';

@@ -3,8 +3,8 @@ import { useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FormSheet } from '@/components/FormSheet';
-import { useUserQuery } from '@/service/queries';
-import type { UserRef } from '@/service/records';
+import { useUserQuery } from '@/service/api/users';
+import type { UserRef } from '@quillet/contract/records';
 
 import { GroupForm } from './GroupForm';
 import { useCreateGroup } from './useCreateGroup';

@@ -1,19 +1,20 @@
-import { formatTwoDecimals } from '@/service/money';
-
-/** The user's total in a group: the sum of every member's balance, 0 while there is no list. */
-export function getBalance(balances: readonly { balance: number }[] | undefined): number {
-  if (!balances) return 0;
-  return balances.reduce((sum, entry) => sum + entry.balance, 0);
-}
+import { balanceParts, type Money } from '@/service/money';
 
 export type GroupBalanceLine =
-  { kind: 'settled'; text: string } | { kind: 'lent' | 'borrowed'; words: string; amount: string };
+  | { kind: 'settled'; text: string }
+  | { kind: 'parts'; parts: Money[] }
+  // The profile carries no usable figure for this group: no figure rather than a wrong one.
+  | { kind: 'unknown' };
 
-// Only an exact zero is settled: a rounding residue still reads as lent or borrowed ₹0.00.
-export function groupBalanceLine(total: number): GroupBalanceLine {
-  if (total === 0) return { kind: 'settled', text: 'You are settled up.' };
-  const amount = ` ₹${formatTwoDecimals(Math.abs(total))}`;
-  return total > 0
-    ? { kind: 'lent', words: 'You lent', amount }
-    : { kind: 'borrowed', words: 'You burrowed', amount };
+/** The user's balance in a group, as the profile's group entry carries it. */
+export function groupBalanceLine(group: {
+  balance?: number;
+  byCurrency?: { currency: string; amount: number }[];
+}): GroupBalanceLine {
+  const parts = balanceParts(group.balance, group.byCurrency);
+  if (!parts) return { kind: 'unknown' };
+  if (parts.length === 0) return { kind: 'settled', text: 'You are settled up.' };
+  return { kind: 'parts', parts };
 }
+
+export const GROUP_BALANCE_WORDS = { positive: 'You lent', negative: 'You burrowed' };

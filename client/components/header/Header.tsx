@@ -1,11 +1,12 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { RefObject } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { BalanceRuns } from '@/components/money/BalanceRuns';
 import { ErrorState } from '@/components/state/ErrorState';
 import { viewOf } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
-import { useNetBalancesQuery } from '@/service/queries';
+import { useNetBalancesQuery } from '@/service/api/balances';
 import { palette, useSchemeColor } from '@/theme/colors';
 
 import { HeaderActions } from './HeaderActions';
@@ -16,7 +17,7 @@ type Props = { bottomSheetRef: RefObject<BottomSheetModal | null> };
 export function Header({ bottomSheetRef }: Props) {
   const query = useNetBalancesQuery();
   const view = viewOf(query);
-  const line = netBalanceLine(query.data?.totalNetBalance, view.state === 'loading');
+  const line = netBalanceLine(query.data, view.state === 'loading');
   const lentColor = useSchemeColor(palette.lent);
   const borrowedColor = useSchemeColor(palette.borrowed);
 
@@ -34,10 +35,16 @@ export function Header({ bottomSheetRef }: Props) {
           <ErrorState inline message="Balance not available." onRetry={view.retry} />
         ) : (
           <ThemedText type="subtitle" style={styles.balanceLine}>
-            {line.label}
-            {line.amount !== '' && (
-              // A run inside the subtitle: its size and opacity come from there, its colour not.
-              <Text style={{ color: line.lent ? lentColor : borrowedColor }}>{line.amount}</Text>
+            {line.kind === 'loading' ? (
+              line.label
+            ) : (
+              // Runs inside the subtitle: their size and opacity come from there, their colour
+              // not. Zero reads as lent.
+              <BalanceRuns
+                parts={line.parts}
+                words={{ positive: 'You lent', negative: 'You borrowed' }}
+                colors={{ positive: lentColor, negative: borrowedColor }}
+              />
             )}
           </ThemedText>
         )}

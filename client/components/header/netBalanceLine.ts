@@ -1,23 +1,19 @@
-import { formatTwoDecimals } from '@/service/money';
+import { balanceParts, DEFAULT_CURRENCY, type Money } from '@/service/money';
 
-export type NetBalanceLine = {
-  label: string;
-  amount: string;
-  /** Lent (zero included) is drawn green, borrowed red. */
-  lent: boolean;
-};
+export type NetBalanceLine =
+  | { kind: 'loading'; label: string }
+  /** One part per currency; a settled (or not yet known) balance is a lent ₹0.00. */
+  | { kind: 'parts'; parts: Money[] };
+
+const ZERO: Money[] = [{ minor: 0, currency: DEFAULT_CURRENCY }];
 
 /** The header's balance line from the `netBalances` entry; no result counts as 0. */
 export function netBalanceLine(
-  totalNetBalance: number | undefined | null,
+  answer:
+    { totalNetBalance?: number; byCurrency?: { currency: string; amount: number }[] } | undefined,
   isLoading: boolean,
 ): NetBalanceLine {
-  const value = typeof totalNetBalance === 'number' && totalNetBalance ? totalNetBalance : 0;
-  const lent = value >= 0;
-  if (isLoading) return { label: 'Loading...', amount: '', lent };
-  return {
-    label: lent ? 'You lent' : 'You borrowed',
-    amount: ` ₹${formatTwoDecimals(Math.abs(value))}`,
-    lent,
-  };
+  if (isLoading) return { kind: 'loading', label: 'Loading...' };
+  const parts = balanceParts(answer?.totalNetBalance, answer?.byCurrency);
+  return { kind: 'parts', parts: parts && parts.length > 0 ? parts : ZERO };
 }

@@ -2,12 +2,13 @@ import ArrowDown from 'lucide-react-native/icons/arrow-down';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { MoneyText } from '@/components/money/MoneyText';
 import { pictureOrAvatar } from '@/service/images';
-import type { MemberBalance } from '@/service/records';
+import type { MemberBalance } from '@quillet/contract/records';
 import { palette, useSchemeColor } from '@/theme/colors';
 
 import { SettleButton, type SettleFace } from './SettleButton';
-import { settleAmount } from './settleSums';
+import { memberParts, SETTLE_FORMAT } from './settleSums';
 
 const ROW_LABELS = { idle: 'Settle', busy: 'Settling...', done: 'Settled!' };
 
@@ -20,7 +21,8 @@ type Props = {
 
 export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
   const green = useSchemeColor(palette.lent);
-  const { balance } = entry;
+  const parts = memberParts(entry);
+  const owes = parts.some((part) => part.minor < 0);
   const face: SettleFace = settled ? 'done' : settling ? 'busy' : 'idle';
   return (
     <View style={styles.row}>
@@ -32,17 +34,21 @@ export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
       <View style={styles.middle}>
         <Text style={styles.name}>{entry.username}</Text>
         <View style={styles.amountLine}>
-          {balance > 0 ? (
+          {parts.some((part) => part.minor > 0) && !owes ? (
             <ArrowUp size={12} color={palette.mint} />
           ) : (
             <ArrowDown size={12} color={palette.owedOrange} />
           )}
-          <Text style={[styles.amount, { color: balance < 0 ? palette.owedOrange : green }]}>
-            {settleAmount(Math.abs(balance))}
-          </Text>
+          <MoneyText
+            parts={parts}
+            colorOf={(part) => (part.minor < 0 ? palette.owedOrange : green)}
+            style={styles.amount}
+            format={SETTLE_FORMAT}
+          />
         </View>
       </View>
-      {balance < 0 ? (
+      {/* A face keeps its button until its own clock ends, even once the figure is settled. */}
+      {owes || face !== 'idle' ? (
         <SettleButton
           face={face}
           labels={ROW_LABELS}

@@ -2,7 +2,7 @@ import CircleCheck from 'lucide-react-native/icons/circle-check';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MemberBalance } from '@/service/records';
+import type { MemberBalance } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 
 import { BalanceRow } from './BalanceRow';

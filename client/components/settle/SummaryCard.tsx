@@ -1,21 +1,26 @@
 import DollarSign from 'lucide-react-native/icons/dollar-sign';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MoneyText } from '@/components/money/MoneyText';
+import type { Money } from '@/service/money';
 import { palette } from '@/theme/colors';
+import { fontSizes } from '@/theme/typography';
 
 import { settleCardStyles } from './cardStyles';
-import { settleAmount, type SettleSums } from './settleSums';
+import { SETTLE_FORMAT, type SettleSums } from './settleSums';
 
-function Line({ label, amount, color }: { label: string; amount: number; color: string }) {
+type LineProps = { label: string; parts: readonly Money[]; colorOf: (part: Money) => string };
+
+function Line({ label, parts, colorOf }: LineProps) {
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.amount, { color }]}>{settleAmount(amount)}</Text>
+      <MoneyText parts={parts} colorOf={colorOf} style={styles.amount} format={SETTLE_FORMAT} />
     </View>
   );
 }
 
-/** The net figure shows without its sign: only its colour tells which way it goes. */
+/** The net figures show without their sign: only their colour tells which way each goes. */
 export function SummaryCard({ sums }: { sums: SettleSums }) {
   return (
     <View style={settleCardStyles.card}>
@@ -23,13 +28,13 @@ export function SummaryCard({ sums }: { sums: SettleSums }) {
         <DollarSign size={20} color={palette.spinnerGrey} />
         <Text style={[settleCardStyles.heading, styles.headingText]}>Summary</Text>
       </View>
-      <Line label="You owe" amount={sums.owedByUser} color={palette.owedOrange} />
-      <Line label="You are owed" amount={sums.owedToUser} color={palette.mint} />
+      <Line label="You owe" parts={sums.owedByUser} colorOf={() => palette.owedOrange} />
+      <Line label="You are owed" parts={sums.owedToUser} colorOf={() => palette.mint} />
       <View style={settleCardStyles.divider} />
       <Line
         label="Net Balance"
-        amount={Math.abs(sums.net)}
-        color={sums.net < 0 ? palette.owedOrange : palette.mint}
+        parts={sums.net}
+        colorOf={(part) => (part.minor < 0 ? palette.owedOrange : palette.mint)}
       />
     </View>
   );
@@ -39,6 +44,6 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   headingText: { marginBottom: 0 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { color: palette.white80, fontSize: 16 },
-  amount: { fontSize: 16, fontWeight: '600' },
+  label: { color: palette.white80, fontSize: fontSizes.lg },
+  amount: { fontSize: fontSizes.lg, fontWeight: '600' },
 });

@@ -1,26 +1,61 @@
-import type { MemberBalance } from '@/service/records';
+import type { MemberBalance } from '@quillet/contract/records';
 
-import { settleAmount, settleSums } from './settleSums';
+import { formatMoneyList } from '@/service/money';
 
-const entry = (userId: number, balance: number): MemberBalance => ({
+import { SETTLE_FORMAT, settleSums } from './settleSums';
+
+const entry = (userId: number, byCurrency: [string, number][]): MemberBalance => ({
   userId,
   username: `m${userId}`,
-  balance,
+  balance: byCurrency.reduce((sum, [, amount]) => sum + amount, 0),
+  byCurrency: byCurrency.map(([currency, amount]) => ({ currency, amount })),
 });
+const text = (list: Parameters<typeof formatMoneyList>[0]) => formatMoneyList(list, SETTLE_FORMAT);
 
 describe('settleSums', () => {
   it('adds negatives and positives apart and leaves zero out of both', () => {
-    const sums = settleSums([entry(1, -10), entry(2, 0), entry(3, 4), entry(4, -2.5)]);
-    expect(sums).toEqual({ owedByUser: 12.5, owedToUser: 4, net: -8.5 });
+    const sums = settleSums([
+      entry(1, [['INR', -10]]),
+      entry(2, []),
+      entry(3, [['INR', 4]]),
+      entry(4, [['INR', -2.5]]),
+    ]);
+    expect([sums.owedByUser, sums.owedToUser, sums.net].map(text)).toEqual([
+      '₹12.5',
+      '₹4',
+      '-₹8.5',
+    ]);
+    expect(sums.net).toEqual([{ minor: -850, currency: 'INR' }]);
   });
 
-  it('keeps the float sum of fractional balances unrounded', () => {
-    const sums = settleSums([entry(1, 0.1), entry(2, 0.2), entry(3, -0.1), entry(4, -0.2)]);
-    expect(settleAmount(sums.owedToUser)).toBe('₹0.30000000000000004');
-    expect(settleAmount(sums.owedByUser)).toBe('₹0.30000000000000004');
+  it('sums fractions exactly, in minor units', () => {
+    const sums = settleSums([
+      entry(1, [['INR', 0.1]]),
+      entry(2, [['INR', 0.2]]),
+      entry(3, [['INR', -0.1]]),
+      entry(4, [['INR', -0.2]]),
+    ]);
+    expect(text(sums.owedToUser)).toBe('₹0.3');
+    expect(text(sums.owedByUser)).toBe('₹0.3');
+    expect(sums.net).toEqual([]);
   });
 
-  it('gives zeros for an empty list', () => {
-    expect(settleSums([])).toEqual({ owedByUser: 0, owedToUser: 0, net: 0 });
+  it('never adds one currency to another', () => {
+    const sums = settleSums([
+      entry(1, [
+        ['EUR', 12],
+        ['INR', -300],
+      ]),
+      entry(2, [['INR', -8.51]]),
+    ]);
+    expect(text(sums.owedByUser)).toBe('₹308.51');
+    expect(text(sums.owedToUser)).toBe('€12');
+    expect(text(sums.net)).toBe('€12 · -₹308.51');
+  });
+
+  it('gives nothing, shown as ₹0, for an empty list', () => {
+    const sums = settleSums([]);
+    expect(sums).toEqual({ owedByUser: [], owedToUser: [], net: [] });
+    expect(text(sums.net)).toBe('₹0');
   });
 });

@@ -1,19 +1,25 @@
-import { shortestExact } from '@/service/money';
-import type { MemberBalance } from '@/service/records';
+import type { MemberBalance } from '@quillet/contract/records';
 
-export type SettleSums = { owedByUser: number; owedToUser: number; net: number };
+import { balanceParts, sumByCurrency, type FormatOptions, type Money } from '@/service/money';
 
-/** Summed in list order from 0, unrounded, so the screen shows what the additions give. */
-export function settleSums(balances: readonly MemberBalance[]): SettleSums {
-  let owedByUser = 0;
-  let owedToUser = 0;
-  let net = 0;
-  for (const { balance } of balances) {
-    if (balance < 0) owedByUser += Math.abs(balance);
-    if (balance > 0) owedToUser += balance;
-    net += balance;
-  }
-  return { owedByUser, owedToUser, net };
+/** Each side summed per currency in minor units; currencies are never added together. */
+export type SettleSums = { owedByUser: Money[]; owedToUser: Money[]; net: Money[] };
+
+/** The settle-up screen shows figures as they are, zeros after the point dropped: ₹12.5, ₹100. */
+export const SETTLE_FORMAT: FormatOptions = { trimZeros: true };
+
+/** A member's balance per currency; an entry without a usable figure has none. */
+export function memberParts(entry: Pick<MemberBalance, 'balance'> & Partial<MemberBalance>) {
+  return balanceParts(entry.balance, entry.byCurrency) ?? [];
 }
 
-export const settleAmount = (n: number) => `₹${shortestExact(n)}`;
+export function settleSums(balances: readonly MemberBalance[]): SettleSums {
+  const parts = balances.flatMap(memberParts);
+  return {
+    owedByUser: sumByCurrency(
+      parts.filter((p) => p.minor < 0).map((p) => ({ ...p, minor: -p.minor })),
+    ),
+    owedToUser: sumByCurrency(parts.filter((p) => p.minor > 0)),
+    net: sumByCurrency(parts),
+  };
+}

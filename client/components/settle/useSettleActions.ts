@@ -1,13 +1,14 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/components/alert';
-import { apiClient } from '@/service/ApiClient';
-import { queryKeys } from '@/service/queries';
-import { handleRefetchAll } from '@/service/queryClient';
-import type { MemberBalance } from '@/service/records';
+import { useSettleWithMemberMutation } from '@/service/api/balances';
+import { logger } from '@/service/logger';
 
 type Marks = Readonly<Record<number, boolean>>;
+
+// How long a "Settled!" face stays, and how long "Settling All..." shows before "All Settled!".
+export const SETTLED_FACE_MS = 1500;
+export const SETTLING_ALL_MS = 1000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -23,65 +24,57 @@ export type SettleActions = {
   handleSettleAll: () => Promise<void>;
 };
 
-export function useSettleActions(
-  groupId: string,
-  balances: readonly MemberBalance[] | undefined,
-): SettleActions {
-  const queryClient = useQueryClient();
+/**
+ * The settle-up screen's faces over the settle mutation. The mutation refreshes the figures as
+ * soon as the service has settled; the faces only keep their own clocks.
+ */
+export function useSettleActions(groupId: string, memberIds: readonly number[]): SettleActions {
+  const { mutateAsync: settleWith } = useSettleWithMemberMutation(groupId);
   const [settling, setSettling] = useState<Marks>({});
   const [settled, setSettled] = useState<Marks>({});
   const [settlingAll, setSettlingAll] = useState(false);
   const [allSettled, setAllSettled] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  // A new list is the truth about who is settled: the "just settled" faces end with it.
-  const [shownBalances, setShownBalances] = useState(balances);
-  if (shownBalances !== balances) {
-    setShownBalances(balances);
-    setSettled({});
-    setAllSettled(false);
-  }
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
 
   const handleSettleIndividual = useCallback(
     async (friendId: number) => {
       setSettling(mark(friendId, true));
-      console.log('Settling with user:', friendId, 'in group:', groupId);
       try {
-        await apiClient.post('/group/transactions/bulk-settle-user', { friendId, groupId });
+        await settleWith(friendId);
       } catch (error) {
-        console.log('Settlement error:', error);
+        logger.info('Settlement error:', error);
         setSettling(mark(friendId, false));
         showAlert('Error', 'Failed to settle the balance. Please try again.');
         return;
       }
       setSettling(mark(friendId, false));
       setSettled(mark(friendId, true));
-      setTimeout(() => {
-        handleRefetchAll(queryClient);
-        setSettled(mark(friendId, false));
-      }, 1500);
+      later(SETTLED_FACE_MS, () => setSettled(mark(friendId, false)));
     },
-    [groupId, queryClient],
+    [settleWith, later],
   );
 
   const handleSettleAll = useCallback(async () => {
-    try {
-      setSettlingAll(true);
-      for (const entry of balances ?? []) void handleSettleIndividual(entry.userId);
-      await wait(1000);
-      setSettlingAll(false);
-      setAllSettled(true);
-    } catch (error) {
-      console.log('Settlement error:', error);
-      setSettlingAll(false);
-      showAlert('Error', 'Failed to settle all balances. Please try again.');
-      return;
-    }
-    setTimeout(async () => {
-      await queryClient.refetchQueries({ queryKey: queryKeys.owedInGroup(groupId) });
-      await queryClient.refetchQueries({ queryKey: queryKeys.group(groupId) });
-      setAllSettled(false);
-    }, 1500);
-  }, [balances, groupId, handleSettleIndividual, queryClient]);
+    setSettlingAll(true);
+    for (const userId of memberIds) void handleSettleIndividual(userId);
+    await wait(SETTLING_ALL_MS);
+    setSettlingAll(false);
+    setAllSettled(true);
+    later(SETTLED_FACE_MS, () => setAllSettled(false));
+  }, [memberIds, handleSettleIndividual, later]);
 
   return { settling, settled, settlingAll, allSettled, handleSettleIndividual, handleSettleAll };
 }

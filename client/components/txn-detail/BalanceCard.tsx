@@ -2,11 +2,11 @@ import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Scale from 'lucide-react-native/icons/scale';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Transaction } from '@/service/records';
+import type { TxnDetail as Transaction } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
-import { isPayer, rupees, shareOf } from './txnView';
+import { amountIn, isPayer, othersShares, shareOf } from './txnView';
 
 function Line({ label, value, strong }: { label: string; value: string; strong?: object }) {
   return (
@@ -19,6 +19,7 @@ function Line({ label, value, strong }: { label: string; value: string; strong?:
 
 export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number | undefined }) {
   const share = shareOf(txn, userId);
+  const money = (amount: number | undefined) => amountIn(txn.currency, amount);
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
@@ -27,18 +28,14 @@ export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number 
       </View>
       {isPayer(txn, userId) ? (
         <>
-          <Line label="You paid" value={rupees(txn.amount)} />
-          <Line label="Your share" value={rupees(share?.amount)} />
+          <Line label="You paid" value={money(txn.amount)} />
+          <Line label="Your share" value={money(share?.amount)} />
           <View style={detailStyles.divider} />
-          <Line
-            label="You are owed"
-            value={rupees(txn.amount - (share?.amount ?? 0))}
-            strong={styles.owed}
-          />
+          <Line label="You are owed" value={othersShares(txn, userId)} strong={styles.owed} />
         </>
       ) : (
         <>
-          <Line label="Your share" value={rupees(share?.amount)} strong={styles.owes} />
+          <Line label="Your share" value={money(share?.amount)} strong={styles.owes} />
           {share?.isSettled ? (
             <View style={styles.settled}>
               <CircleCheck size={16} color={palette.green} aria-hidden />

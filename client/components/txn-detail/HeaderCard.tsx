@@ -2,13 +2,14 @@ import Calendar from 'lucide-react-native/icons/calendar';
 import Clock from 'lucide-react-native/icons/clock';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TxnDetail as Transaction } from '@quillet/contract/records';
+
 import { CategoryTag } from '@/components/category/CategoryTag';
-import type { Transaction } from '@/service/records';
 import { StatusPill } from '@/components/StatusPill';
 import { palette } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
-import { dateText, rupees, timeText } from './txnView';
+import { dateText, amountIn, timeText } from './txnView';
 
 export function HeaderCard({ txn }: { txn: Transaction }) {
   return (
@@ -24,7 +25,7 @@ export function HeaderCard({ txn }: { txn: Transaction }) {
           <Calendar size={16} color={palette.dimText} aria-hidden />
           <Text style={detailStyles.dim}>{dateText(txn.date)}</Text>
         </View>
-        <Text style={styles.total}>{rupees(txn.amount)}</Text>
+        <Text style={styles.total}>{amountIn(txn.currency, txn.amount)}</Text>
       </View>
       <View style={styles.when}>
         <Clock size={16} color={palette.dimText} aria-hidden />

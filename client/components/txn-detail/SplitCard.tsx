@@ -2,13 +2,13 @@ import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Users from 'lucide-react-native/icons/users';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Transaction } from '@/service/records';
+import type { TxnDetail as Transaction } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
 import { LetterBadge } from './LetterBadge';
 import { splitLine } from './splitLine';
-import { rupees, shareOf } from './txnView';
+import { amountIn, shareOf } from './txnView';
 
 export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | undefined }) {
   const line = splitLine(txn);
@@ -32,7 +32,7 @@ export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | 
                 </View>
               </View>
               <View style={styles.share}>
-                <Text style={detailStyles.amount}>{rupees(share?.amount)}</Text>
+                <Text style={detailStyles.amount}>{amountIn(txn.currency, share?.amount)}</Text>
                 {share?.isSettled ? (
                   <CircleCheck
                     size={18}

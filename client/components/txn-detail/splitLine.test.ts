@@ -1,4 +1,4 @@
-import type { Transaction } from '@/service/records';
+import type { TxnDetail as Transaction } from '@quillet/contract/records';
 import { splitLine } from './splitLine';
 
 const participants = [
@@ -8,7 +8,7 @@ const participants = [
 ];
 
 describe('splitLine', () => {
-  it.each<[Transaction['split'], string, string | null]>([
+  it.each<[Transaction['split'] | undefined, string, string | null]>([
     [
       {
         mode: 'percent',

@@ -1,13 +1,13 @@
-import { numberToMinor } from '@/components/txn-sheet/split/minorUnits';
+import { numberToMinor } from '@/service/money';
 import { moneyText } from '@/components/txn-sheet/split/splitMoney';
-import type { Transaction } from '@/service/records';
+import type { TxnDetail as Transaction } from '@quillet/contract/records';
 
 /**
  * How the expense was divided, in words: "Split by percentages: Asha 50%, Ben 30%". Null for an
  * equal split (or none known), which the rows already show as it always has.
  */
 export function splitLine(
-  txn: Pick<Transaction, 'split' | 'participants' | 'currency'>,
+  txn: Pick<Transaction, 'participants' | 'currency'> & { split?: Transaction['split'] },
 ): string | null {
   const split = txn.split;
   if (!split || split.mode === 'equal') return null;

@@ -1,6 +1,7 @@
+import type { Share, TxnDetail as Transaction } from '@quillet/contract/records';
+
 import { clockText, longDayText } from '@/components/dates/datePatterns';
-import { formatTwoDecimals } from '@/service/money';
-import type { Share, Transaction } from '@/service/records';
+import { currencySymbol, formatMoney, moneyOf, sumMinor, toMinor } from '@/service/money';
 
 type UserId = number | undefined;
 
@@ -34,9 +35,19 @@ export function canSettleUp(txn: Transaction, userId: UserId): boolean {
   );
 }
 
-/** "₹" and two decimals; a missing amount leaves only the sign. */
-export function rupees(amount: number | undefined): string {
-  return amount === undefined ? '₹' : `₹${formatTwoDecimals(amount)}`;
+/** An amount of this expense in its own currency; a missing amount leaves only the symbol. */
+export function amountIn(currency: string, amount: number | undefined): string {
+  const money = moneyOf(amount, currency);
+  return money ? formatMoney(money) : currencySymbol(currency).trim();
+}
+
+/** What the others' shares add up to, in minor units: what the payer is owed. */
+export function othersShares(txn: Transaction, userId: UserId): string {
+  const minors = (txn.shares ?? [])
+    .filter((s) => s.userId !== userId)
+    .map((s) => toMinor(s.amount, txn.currency));
+  if (minors.some((m) => m === undefined)) return amountIn(txn.currency, undefined);
+  return formatMoney({ minor: sumMinor(minors as number[]), currency: txn.currency });
 }
 
 function formatted(date: string, draw: (when: Date) => string): string {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import type { CurrencyCode } from '@/service/records';
+import type { Currency as CurrencyCode } from '@quillet/contract/currency';
 import { palette } from '@/theme/colors';
 import { CURRENCY_TABLE, getSymbol } from './currencies';
 

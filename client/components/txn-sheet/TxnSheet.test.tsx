@@ -6,7 +6,6 @@ import { useRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { queryKeys } from '@/service/queries';
-import type { Transaction } from '@/service/records';
 import { answered, mockApi, pressHeld, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 import type { ExtractedTxnData } from './extractedTxnData';
 import { TxnSheet, type TxnSheetProps } from './TxnSheet';
@@ -23,7 +22,7 @@ const CHEN = { id: 3, username: 'Chen' };
 const GROUP = { id: 7, groupName: 'Trip', groupDescription: '', members: [CHEN, ASHA, BELA] };
 const PROFILE = { ...ASHA, email: 'a@x.test', friends: [], group: [], involvedIn: [] };
 
-const EDITED: Transaction = {
+const EDITED = {
   id: 55,
   txnName: 'Taxi',
   description: 'Airport run',
@@ -34,6 +33,10 @@ const EDITED: Transaction = {
   paidById: 2,
   settledStatus: 'PENDING',
   participants: [BELA, ASHA],
+  category: null,
+  paidByName: 'Bela',
+  groupName: 'Trip',
+  myShare: { amount: 6.25, isSettled: false, lent: 0 },
 };
 
 const ADD = 'POST /group/transactions/add';
@@ -69,8 +72,8 @@ async function setup(props: Partial<TxnSheetProps> = {}) {
   });
   const view = await renderWithProviders(<Host {...props} />);
   client = view.queryClient;
-  const refetched = jest.spyOn(view.queryClient, 'refetchQueries');
-  return { api, view, refetched };
+  const invalidated = jest.spyOn(view.queryClient, 'invalidateQueries');
+  return { api, view, invalidated };
 }
 
 let client: QueryClient;
@@ -113,6 +116,10 @@ describe('TxnSheet checks', () => {
     ['a negative amount', 'Dinner', '-5', 'Please enter a valid amount'],
     ['an empty amount', 'Dinner', '', 'Please enter a valid amount'],
     ['no number at all', 'Dinner', 'N/A', 'Please enter a valid amount'],
+    // Never read as 12: a comma or anything after the number refuses the whole text.
+    ['a decimal comma', 'Dinner', '12,50', 'Please enter a valid amount'],
+    ['a number and a word', 'Dinner', '12.50 INR', 'Please enter a valid amount'],
+    ['an exponent', 'Dinner', '1e3', 'Please enter a valid amount'],
   ])('refuses %s and sends nothing', async (_case, name, amount, message) => {
     const { api } = await setup();
     await open();
@@ -140,11 +147,11 @@ describe('TxnSheet checks', () => {
 });
 
 describe('TxnSheet in add mode', () => {
-  it('sends the untrimmed name, the leading number and every member in group order', async () => {
-    const { api, refetched } = await setup();
+  it('sends the untrimmed name, the amount and every member in group order', async () => {
+    const { api, invalidated } = await setup();
     await open();
     await typeName(' Dinner ');
-    await typeAmount('12,5');
+    await typeAmount(' 12.50 ');
     await submit();
     await alertText('Transaction added successfully');
 
@@ -155,7 +162,7 @@ describe('TxnSheet in add mode', () => {
         groupId: '7',
         paidById: 1,
         participants: [3, 1, 2],
-        amount: 12,
+        amount: 12.5,
         currency: 'INR',
       },
     ]);
@@ -168,12 +175,17 @@ describe('TxnSheet in add mode', () => {
       'amount',
       'currency',
     ]);
-    expect(refetched.mock.calls.map(([filter]) => filter?.queryKey)).toEqual([
-      ['user'],
+    // Everything the new split moves, by key prefix; only what is shown refetches now.
+    expect(invalidated.mock.calls.map(([filter]) => filter?.queryKey)).toEqual([
       ['transactions', '7'],
-      ['netBalances'],
+      ['group', '7'],
       ['owedInGroup', '7'],
+      ['totalOwedToFriend'],
+      ['netBalances'],
+      ['user'],
     ]);
+    // The answer is the new expense's detail: kept, not asked for again.
+    expect(client.getQueryData(queryKeys.transaction(99))).toEqual({ id: 99 });
     expect(screen.queryByLabelText('Presented sheet')).toBeNull();
   });
 
@@ -207,10 +219,27 @@ describe('TxnSheet in add mode', () => {
     expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [2, 1] });
   });
 
-  it('keeps the sheet open with its values when the service refuses', async () => {
+  it.each([
+    ['12.345', 'INR', 'amount has more decimals than INR allows'],
+    ['12.5', 'JPY', 'amount has more decimals than JPY allows'],
+  ])('shows the reason the service gives for refusing %s %s', async (amount, currency, reason) => {
+    const { api } = await setup();
+    api.on(ADD, answered(400, { error: reason }));
+    await open();
+    await typeName('Dinner');
+    await typeAmount(amount);
+    await fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: new RegExp(`^${currency} `) }));
+    await submit();
+    await alertText(reason);
+    expect(api.callsTo(ADD)[0]!.body).toMatchObject({ amount: Number(amount), currency });
+    expect(amountField()).toHaveDisplayValue(amount);
+  });
+
+  it('keeps the sheet open with its values when the request fails', async () => {
     const { api } = await setup();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    api.on(ADD, answered(400, { error: 'amount must be positive' }));
+    api.on(ADD, answered(500, { error: 'database is down' }));
     await open();
     await typeName('Dinner');
     await typeAmount('90');
@@ -223,7 +252,7 @@ describe('TxnSheet in add mode', () => {
   });
 
   it('changes nothing on an answer without txn', async () => {
-    const { api, refetched } = await setup();
+    const { api, invalidated } = await setup();
     api.on(ADD, { message: 'saved?' });
     await open();
     await typeName('Dinner');
@@ -234,7 +263,7 @@ describe('TxnSheet in add mode', () => {
       expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled(),
     );
     expect(okButton()).toBeNull();
-    expect(refetched).not.toHaveBeenCalled();
+    expect(invalidated).not.toHaveBeenCalled();
     expect(nameField()).toHaveDisplayValue('Dinner');
   });
 
@@ -405,8 +434,9 @@ describe('TxnSheet member picker', () => {
 });
 
 describe('TxnSheet in update mode', () => {
-  it('starts from the transaction and re-splits among all members with the switch on', async () => {
-    const { api, refetched } = await setup({ txnData: EDITED });
+  it('starts from the transaction and re-splits among all members, keeping its payer', async () => {
+    // Asha edits what Bela paid: the edit still names Bela as the payer.
+    const { api, invalidated } = await setup({ txnData: EDITED });
     await open();
     expect(screen.getByText('Update a Transaction')).toBeTruthy();
     expect(nameField()).toHaveDisplayValue('Taxi');
@@ -422,20 +452,23 @@ describe('TxnSheet in update mode', () => {
       txnName: 'Taxi home',
       description: 'Airport run',
       groupId: 7,
-      paidById: 1,
+      paidById: 2,
       participants: [3, 1, 2],
       amount: 12.5,
       currency: 'USD',
       txnId: 55,
     });
     expect(Object.keys(body).at(-1)).toBe('txnId');
-    expect(refetched.mock.calls.map(([filter]) => filter?.queryKey)).toEqual([
-      ['user'],
+    expect(invalidated.mock.calls.map(([filter]) => filter?.queryKey)).toEqual([
       ['transactions', '7'],
-      ['transaction', '55'],
-      ['netBalances'],
+      ['group', '7'],
       ['owedInGroup', '7'],
+      ['totalOwedToFriend'],
+      ['netBalances'],
+      ['user'],
     ]);
+    // The answer is the rewritten detail, written into its cached entry.
+    expect(client.getQueryData(queryKeys.transaction(55))).toEqual({ id: 55 });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     expect(nameField()).toHaveDisplayValue('');
@@ -450,6 +483,17 @@ describe('TxnSheet in update mode', () => {
     await submit('Update Transaction');
     await alertText('Transaction updated successfully');
     expect(api.callsTo(UPDATE)[0]!.body).toMatchObject({ participants: [2, 1] });
+  });
+
+  it("shows the service's reason when it refuses the edit", async () => {
+    const { api } = await setup({ txnData: EDITED });
+    const reason =
+      'paidById must stay the payer of this transaction: an edit cannot change who paid';
+    api.on(UPDATE, answered(409, { error: reason }));
+    await open();
+    await submit('Update Transaction');
+    await alertText(reason);
+    expect(nameField()).toHaveDisplayValue('Taxi');
   });
 
   it('logs a failure without an alert and stays open', async () => {

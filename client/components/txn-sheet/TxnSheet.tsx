@@ -1,15 +1,16 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FormSheet } from '@/components/FormSheet';
 import { ThemedText } from '@/components/ThemedText';
-import { useGroupQuery, useUserQuery } from '@/service/queries';
-import type { Transaction } from '@/service/records';
+import { useGroupQuery } from '@/service/api/groups';
+import { useAddTxnMutation, useEditTxnMutation } from '@/service/api/transactions';
+import { useUserQuery } from '@/service/api/users';
 import { pickerDefaultCurrency } from './currencies';
 import type { ExtractedTxnData } from './extractedTxnData';
+import type { EditedTxn } from './heldValues';
 import { submitTxn } from './submitTxn';
 import { TxnSheetForm } from './TxnSheetForm';
 import { useHeldValues } from './useHeldValues';
@@ -19,7 +20,7 @@ export type TxnSheetProps = {
   bottomSheetRef: RefObject<BottomSheetModal | null>;
   groupId: string | number;
   /** Given: the sheet rewrites this transaction. Absent: it adds a new one. */
-  txnData?: Transaction | null;
+  txnData?: EditedTxn | null;
   extractedTxnData?: ExtractedTxnData | null;
 };
 
@@ -27,8 +28,8 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
   const { data: group } = useGroupQuery(groupId);
   const { data: user } = useUserQuery();
   const control = useHeldValues(txnData, extractedTxnData);
-  const [busy, setBusy] = useState(false);
-  const queryClient = useQueryClient();
+  const add = useAddTxnMutation();
+  const edit = useEditTxnMutation();
 
   if (!group) return <ThemedText>Group Doesn&apos;t Exist</ThemedText>;
   const members = group.members ?? [];
@@ -43,8 +44,8 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
       user,
       txnData,
       extractedTxnData,
-      queryClient,
-      setBusy,
+      add: add.mutateAsync,
+      edit: edit.mutateAsync,
       clearSaved: control.clearSaved,
       close,
     });
@@ -66,7 +67,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
         control={control}
         members={members}
         defaultCurrency={pickerDefaultCurrency(txnData?.currency)}
-        busy={busy}
+        busy={add.isPending || edit.isPending}
         onSubmit={handleSubmit}
         onCamera={openCamera}
       />

@@ -5,7 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { CategoryPicker } from '@/components/category/CategoryPicker';
 import { ThemedText } from '@/components/ThemedText';
-import type { CurrencyCode, UserRef } from '@/service/records';
+import type { Currency as CurrencyCode } from '@quillet/contract/currency';
+import type { UserRef } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 import { CurrencyPicker } from './CurrencyPicker';
 import { MemberPicker } from './MemberPicker';

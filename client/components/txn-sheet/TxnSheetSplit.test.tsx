@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { queryKeys } from '@/service/queries';
-import type { Transaction } from '@/service/records';
+import type { TxnDetail as Transaction } from '@quillet/contract/records';
 import { mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 import { TxnSheet, type TxnSheetProps } from './TxnSheet';
 
@@ -32,6 +32,7 @@ const EDITED: Transaction = {
   paidById: 1,
   settledStatus: 'PENDING',
   participants: [ASHA, BEN, CHEN],
+  shares: [],
   category: 'accommodation',
   split: {
     mode: 'percent',

@@ -1,33 +1,29 @@
-import type { CurrencyCode } from '@/service/records';
+import { CURRENCY_TABLE as CONTRACT_CURRENCIES, type Currency } from '@quillet/contract/currency';
 
-export type CurrencyRow = { key: CurrencyCode; symbol: string };
+import { currencySymbol, DEFAULT_CURRENCY } from '@/service/money';
 
-// The order is the order the picker lists them in.
-export const CURRENCY_TABLE: readonly CurrencyRow[] = [
-  { key: 'USD', symbol: '$' },
-  { key: 'EUR', symbol: '€' },
-  { key: 'GBP', symbol: '£' },
-  { key: 'JPY', symbol: '¥' },
-  { key: 'INR', symbol: '₹' },
-  { key: 'CAD', symbol: 'C$' },
-  { key: 'AUD', symbol: 'A$' },
-  { key: 'CNY', symbol: '¥' },
-];
+export type CurrencyRow = { key: Currency; symbol: string };
 
-export const DEFAULT_CURRENCY: CurrencyCode = 'INR';
+// The picker's rows, in the contract's order.
+export const CURRENCY_TABLE: readonly CurrencyRow[] = CONTRACT_CURRENCIES.map((row) => ({
+  key: row.code,
+  symbol: row.symbol,
+}));
+
+export { DEFAULT_CURRENCY };
 
 function rowOf(key: string | null | undefined): CurrencyRow | undefined {
   return CURRENCY_TABLE.find((row) => row.key === key);
 }
 
 export function getSymbol(currencyKey: string): string {
-  return rowOf(currencyKey)?.symbol ?? '₹';
+  return rowOf(currencyKey) ? currencySymbol(currencyKey) : currencySymbol(DEFAULT_CURRENCY);
 }
 
 /**
  * The picker's choice when it shows. An edited transaction keeps its own currency, so that
  * changing only its name cannot silently turn it into rupees.
  */
-export function pickerDefaultCurrency(txnCurrency?: string | null): CurrencyCode {
+export function pickerDefaultCurrency(txnCurrency?: string | null): Currency {
   return rowOf(txnCurrency)?.key ?? DEFAULT_CURRENCY;
 }

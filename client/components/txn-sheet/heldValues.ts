@@ -1,5 +1,5 @@
 import { readCategory, type Category } from '@/components/category/categories';
-import type { TxnSplit } from '@/service/records';
+import type { Split as TxnSplit } from '@quillet/contract/split';
 import { DEFAULT_CURRENCY } from './currencies';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';
 import { draftFromSplit } from './split/splitBody';
@@ -8,7 +8,9 @@ import type { SplitDraft } from './split/splitModes';
 /** The part of a transaction record the sheet starts from in update mode. */
 export type EditedTxn = {
   id: number;
-  groupId: number | string;
+  groupId: number;
+  /** Who paid; an edit sends it unchanged. */
+  paidById: number;
   txnName: string;
   description: string;
   amount: number;

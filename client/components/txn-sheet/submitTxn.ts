@@ -1,15 +1,16 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { EditTxnBody, TxnBody } from '@quillet/contract/requests';
 
 import { showAlert } from '@/components/alert';
-import { apiClient } from '@/service/ApiClient';
-import { queryKeys } from '@/service/queries';
+import { answeredErrorText, failureOf } from '@/service/ApiClient';
+import { logger } from '@/service/logger';
+import { parseAmount } from '@/service/money';
 import type { ExtractedTxnData } from './extractedTxnData';
 import type { EditedTxn, HeldValues } from './heldValues';
-import { parseAmountText } from './parseAmountText';
 import { assessSplit } from './split/assessSplit';
 import { buildSplitBody } from './split/splitBody';
 import { exactTotal } from './split/exactTotal';
-import type { SplitBody } from './split/splitModes';
+
+type Answer = { txn?: unknown } | null | undefined;
 
 export type SubmitTxnArgs = {
   held: HeldValues;
@@ -18,8 +19,8 @@ export type SubmitTxnArgs = {
   user: { id: number; username: string } | undefined;
   txnData?: EditedTxn | null;
   extractedTxnData?: ExtractedTxnData | null;
-  queryClient: QueryClient;
-  setBusy(busy: boolean): void;
+  add(body: TxnBody): Promise<Answer>;
+  edit(body: EditTxnBody): Promise<Answer>;
   /** Empties the name, the amount text and the selection. */
   clearSaved(): void;
   close(): void;
@@ -39,13 +40,13 @@ function participantsOf(args: SubmitTxnArgs): number[] | undefined {
 }
 
 /** What the sheet sends besides today's members: each only when there is something to say. */
-type Extras = { split?: SplitBody; category?: string | null };
+type Extras = Pick<TxnBody, 'split' | 'category'>;
 
 /**
  * A split other than equal, checked and built; a text to refuse with when it does not add up.
  * Undefined split: the service's equal split among the participants, as before modes existed.
  */
-function splitOf(args: SubmitTxnArgs, participants: number[]): { split?: SplitBody } | string {
+function splitOf(args: SubmitTxnArgs, participants: number[]): Pick<Extras, 'split'> | string {
   const { held } = args;
   if (held.splitEqually || held.split.mode === 'equal') return {};
   const total = exactTotal(held.amountText, held.currency);
@@ -58,15 +59,30 @@ function splitOf(args: SubmitTxnArgs, participants: number[]): { split?: SplitBo
   return { split: buildSplitBody(held.split, chosen, held.currency) };
 }
 
-function addRequest(
+function send(
   args: SubmitTxnArgs,
-  payer: Payer,
   participants: number[],
   amount: number,
   extras: Extras,
-) {
-  const { held, extractedTxnData } = args;
-  return apiClient.post<{ txn?: unknown }>('/group/transactions/add', {
+): Promise<Answer> {
+  const { held, txnData, extractedTxnData } = args;
+  const currency = held.currency as TxnBody['currency'];
+  if (txnData) {
+    // An edit keeps who paid: whoever edits, the expense stays the payer's.
+    return args.edit({
+      txnName: held.name,
+      description: txnData.description,
+      groupId: txnData.groupId,
+      paidById: txnData.paidById,
+      participants,
+      amount,
+      currency,
+      ...extras,
+      txnId: txnData.id,
+    });
+  }
+  const payer = payerOf(args);
+  return args.add({
     txnName: held.name,
     description: extractedTxnData
       ? (extractedTxnData.desc ?? '')
@@ -75,30 +91,18 @@ function addRequest(
     paidById: payer.id,
     participants,
     amount,
-    currency: held.currency,
+    currency,
     ...extras,
   });
 }
 
-function updateRequest(
-  txn: EditedTxn,
-  args: SubmitTxnArgs,
-  payer: Payer,
-  participants: number[],
-  amount: number,
-  extras: Extras,
-) {
-  return apiClient.put<{ txn?: unknown }>('/group/transactions', {
-    txnName: args.held.name,
-    description: txn.description,
-    groupId: txn.groupId,
-    paidById: payer.id,
-    participants,
-    amount,
-    currency: args.held.currency,
-    ...extras,
-    txnId: txn.id,
-  });
+/** The service's own reason for refusing what was entered (400) or the change itself (409). */
+function refusalReason(error: unknown): string | undefined {
+  const failure = failureOf(error);
+  if (failure.kind !== 'answered' || (failure.status !== 400 && failure.status !== 409)) {
+    return undefined;
+  }
+  return answeredErrorText(error);
 }
 
 export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
@@ -107,55 +111,41 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
     showAlert('Please enter a transaction name');
     return;
   }
-  const amount = parseAmountText(held.amountText);
-  if (amount === undefined || !(amount > 0)) {
-    showAlert('Please enter a valid amount');
+  const parsed = parseAmount(held.amountText);
+  if (!parsed.ok) {
+    showAlert(parsed.error);
+    return;
+  }
+  const participants = participantsOf(args);
+  if (!participants) {
+    showAlert('Please select at least one member to split with');
     return;
   }
 
-  args.setBusy(true);
-  try {
-    const participants = participantsOf(args);
-    if (!participants) {
-      showAlert('Please select at least one member to split with');
-      return;
-    }
-    const split = splitOf(args, participants);
-    if (typeof split === 'string') {
-      showAlert(split);
-      return;
-    }
-    // An edit always says the category, so that clearing it sticks and keeping it keeps it.
-    const category =
-      held.category || (txnData && txnData.category) ? { category: held.category } : {};
-    const extras: Extras = { ...split, ...category };
-    const payer = payerOf(args);
-    const response = txnData
-      ? await updateRequest(txnData, args, payer, participants, amount, extras)
-      : await addRequest(args, payer, participants, amount, extras);
-    if (!response.data?.txn) return;
+  const split = splitOf(args, participants);
+  if (typeof split === 'string') {
+    showAlert(split);
+    return;
+  }
+  // An edit always says the category, so that clearing it sticks and keeping it keeps it.
+  const category =
+    held.category || (txnData && txnData.category) ? { category: held.category } : {};
 
+  try {
+    const answer = await send(args, participants, parsed.amount, { ...split, ...category });
+    if (!answer?.txn) return;
     args.clearSaved();
-    // Started, not awaited: the sheet closes before the fresh data arrives.
-    const refetch = (queryKey: readonly unknown[]) =>
-      void args.queryClient.refetchQueries({ queryKey });
-    refetch(queryKeys.user());
-    refetch(queryKeys.transactions(args.groupId));
-    if (txnData) refetch(queryKeys.transaction(String(txnData.id)));
-    // The new split moves money: without these the header's net balance and the group's
-    // balances would keep showing the figures from before it.
-    refetch(queryKeys.netBalances());
-    refetch(queryKeys.owedInGroup(args.groupId));
     args.close();
     showAlert(txnData ? 'Transaction updated successfully' : 'Transaction added successfully');
   } catch (error) {
-    if (txnData) {
-      console.log(`Error${String(error)}`);
+    const reason = refusalReason(error);
+    if (reason) {
+      showAlert(reason);
+    } else if (txnData) {
+      logger.info(`Error${String(error)}`);
     } else {
-      console.log('Transaction error:', error);
+      logger.info('Transaction error:', error);
       showAlert('Failed to add transaction. Please try again.');
     }
-  } finally {
-    args.setBusy(false);
   }
 }

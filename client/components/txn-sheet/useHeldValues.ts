@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
+import type { Currency as CurrencyCode } from '@quillet/contract/currency';
+
 import type { Category } from '@/components/category/categories';
 import { readCategory } from '@/components/category/categories';
-import type { CurrencyCode } from '@/service/records';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';
 import { initialHeldValues, type EditedTxn, type HeldValues } from './heldValues';
 import { EQUAL_DRAFT, type SplitMode } from './split/splitModes';

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/components/alert';
 import { answeredErrorText } from '@/service/ApiClient';
 import { exportFileName, useExportCsvMutation } from '@/service/exports';
+import { logger } from '@/service/logger';
 import { palette } from '@/theme/colors';
 import { saveCsv } from './saveCsv';
 
@@ -17,7 +18,7 @@ export function ExportCsvRow({ groupId, groupName }: Props) {
   const handleExport = () =>
     exportCsv.mutate(exportFileName(groupName), {
       onError: (error) => {
-        console.log('Export error:', error);
+        logger.info('Export error:', error);
         showAlert(answeredErrorText(error) ?? 'Could not export the expenses. Please try again.');
       },
     });

@@ -5,7 +5,7 @@ import * as Sharing from 'expo-sharing';
 export async function saveCsv(fileName: string, csv: string): Promise<void> {
   const file = new File(Paths.cache, fileName);
   file.create({ overwrite: true });
-  file.write(csv);
+  await file.write(csv);
   if (!(await Sharing.isAvailableAsync())) {
     throw new Error('Sharing is not available on this device');
   }

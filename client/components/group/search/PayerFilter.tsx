@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import type { UserRef } from '@/service/records';
+import type { UserRef } from '@quillet/contract/records';
 import { palette } from '@/theme/colors';
 
 type Props = {

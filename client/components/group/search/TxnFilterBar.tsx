@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { readCategory } from '@/components/category/categories';
 import { CategoryPicker } from '@/components/category/CategoryPicker';
-import type { UserRef } from '@/service/records';
+import type { UserRef } from '@quillet/contract/records';
 import type { TxnFilters } from '@/service/txnSearch';
 import { palette } from '@/theme/colors';
 import { PayerFilter } from './PayerFilter';

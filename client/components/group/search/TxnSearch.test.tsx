@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Transaction } from '@/service/records';
+import type { TxnEntry as Transaction } from '@quillet/contract/records';
 import { mockApi, renderWithProviders } from '@/test-utils';
 import { TxnScreen } from '../TxnScreen';
 import { SEARCH_DEBOUNCE_MS } from './useDebounced';
@@ -26,6 +26,9 @@ function txn(id: number, txnName: string, over: Partial<Transaction> = {}): Tran
     settledStatus: 'PENDING',
     participants: [],
     category: null,
+    paidByName: 'Asha',
+    groupName: 'Trip',
+    myShare: null,
     ...over,
   };
 }

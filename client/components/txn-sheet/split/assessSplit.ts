@@ -1,5 +1,5 @@
 import { allocate } from './allocate';
-import { minorDigits, parseMinor } from './minorUnits';
+import { minorDigits, parseMinor } from '@/service/money';
 import { parsePercent, percentText } from './percent';
 import type { SplitDraft } from './splitModes';
 import { moneyText } from './splitMoney';

@@ -1,12 +1,10 @@
-import { parseAmountText } from '../parseAmountText';
-import { numberToMinor } from './minorUnits';
+import { numberToMinor, parseAmount } from '@/service/money';
 
 /**
  * The amount field as minor units of the currency, read the way the sheet reads it for sending;
  * undefined when it holds no amount above zero that the currency can carry exactly.
  */
 export function exactTotal(amountText: string, currency: string): number | undefined {
-  const amount = parseAmountText(amountText);
-  if (amount === undefined || !(amount > 0)) return undefined;
-  return numberToMinor(amount, currency);
+  const parsed = parseAmount(amountText);
+  return parsed.ok ? numberToMinor(parsed.amount, currency) : undefined;
 }

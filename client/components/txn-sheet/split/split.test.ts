@@ -1,7 +1,7 @@
 import { allocate } from './allocate';
 import { assessSplit } from './assessSplit';
 import { exactTotal } from './exactTotal';
-import { formatMinor, parseMinor } from './minorUnits';
+import { formatMinor, parseMinor } from '@/service/money';
 import { parsePercent, percentText } from './percent';
 import { buildSplitBody, draftFromSplit } from './splitBody';
 import type { SplitDraft } from './splitModes';
@@ -80,7 +80,9 @@ describe('reading typed numbers exactly', () => {
 
   it('reads the total as the sheet sends it, refusing what the currency cannot carry', () => {
     expect(exactTotal('100.00', 'INR')).toBe(10_000);
-    expect(exactTotal('12.50 INR', 'INR')).toBe(1250);
+    // Only a plain decimal number is an amount: nothing is cut short to make one.
+    expect(exactTotal('12.50 INR', 'INR')).toBeUndefined();
+    expect(exactTotal('12,50', 'INR')).toBeUndefined();
     expect(exactTotal('12.505', 'INR')).toBeUndefined();
     expect(exactTotal('1200', 'JPY')).toBe(1200);
     expect(exactTotal('12.5', 'JPY')).toBeUndefined();

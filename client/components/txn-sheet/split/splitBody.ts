@@ -1,4 +1,10 @@
-import { minorDigits, minorToNumber, numberToMinor, formatMinor, parseMinor } from './minorUnits';
+import {
+  minorDigits,
+  minorToNumber,
+  numberToMinor,
+  formatMinor,
+  parseMinor,
+} from '@/service/money';
 import { parsePercent, percentText } from './percent';
 import type { SplitBody, SplitDraft, StoredSplit } from './splitModes';
 import { parseWeight } from './weights';

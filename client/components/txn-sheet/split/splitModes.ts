@@ -1,4 +1,4 @@
-import type { TxnSplit } from '@/service/records';
+import type { Split as TxnSplit } from '@quillet/contract/split';
 
 export type SplitMode = TxnSplit['mode'];
 

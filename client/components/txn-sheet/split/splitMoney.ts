@@ -1,10 +1,6 @@
-import { getSymbol } from '../currencies';
-import { formatMinor, minorDigits } from './minorUnits';
+import { formatMoney } from '@/service/money';
 
-/**
- * The one place the split pieces draw an amount: symbol and the currency's digits ("₹12.00").
- * When the app's money formatter lands, this is the line to point at it.
- */
+/** The one place the split pieces draw an amount: the app's money formatter ("₹12.00"). */
 export function moneyText(units: number, currency: string): string {
-  return `${getSymbol(currency)}${formatMinor(units, minorDigits(currency))}`;
+  return formatMoney({ minor: units, currency });
 }

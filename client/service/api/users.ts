@@ -1,0 +1,28 @@
+import type { Profile, UserRef } from '@quillet/contract/records';
+import { useQuery } from '@tanstack/react-query';
+
+import { apiClient } from '@/service/ApiClient';
+import { queryKeys } from '@/service/keys';
+
+/** Figures over all of the user's transactions, not only the listed ones (main units). */
+export type ProfileStats = { transactionCount: number; pendingPaidByMe: number };
+
+export type UserProfile = Profile & { stats?: ProfileStats };
+
+export async function getUser(): Promise<UserProfile> {
+  const { data } = await apiClient.get<{ user: UserProfile }>('/user/profile');
+  return data.user;
+}
+
+export function useUserQuery() {
+  return useQuery({ queryKey: queryKeys.user(), queryFn: getUser });
+}
+
+export async function getUsers(): Promise<UserRef[]> {
+  const { data } = await apiClient.get<{ users: UserRef[] }>('/user/friends/getUsers');
+  return data.users;
+}
+
+export function useAllUsersQuery() {
+  return useQuery({ queryKey: queryKeys.allUsers(), queryFn: getUsers });
+}

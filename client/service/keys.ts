@@ -1,0 +1,37 @@
+/** An id as callers hold it: route text or a record's number. */
+export type Id = string | number | null | undefined;
+
+/** "12" and 12 name the same entry; an absent id becomes "". */
+export function normalizeId(id: Id): string {
+  return id === null || id === undefined ? '' : String(id);
+}
+
+/** The id-gated queries run only for a present id: not absent, not "", not 0. */
+export function isPresentId(id: Id): boolean {
+  const key = normalizeId(id);
+  return key !== '' && key !== '0';
+}
+
+/**
+ * The one table of query keys. A key without its id (`queryKeys.transaction()`) is the prefix of
+ * every entry of that kind: writes invalidate by these prefixes.
+ */
+export const queryKeys = {
+  user: () => ['user'] as const,
+  netBalances: () => ['netBalances'] as const,
+  group: (id: Id) => ['group', normalizeId(id)] as const,
+  totalOwedToFriend: (id: Id) => ['totalOwedToFriend', normalizeId(id)] as const,
+  owedInGroup: (id: Id) => ['owedInGroup', normalizeId(id)] as const,
+  allUsers: () => ['allUsers'] as const,
+  transactions: (groupId: Id) => ['transactions', normalizeId(groupId)] as const,
+  transaction: (id: Id) => ['transaction', normalizeId(id)] as const,
+  // Under the group's `transactions` key, so refetching that refetches every search of it too.
+  txnSearch: (groupId: Id, filters: object) =>
+    ['transactions', normalizeId(groupId), 'search', filters] as const,
+};
+
+/** Prefixes naming every entry of one kind, whatever its id. */
+export const keyPrefixes = {
+  allFriendBalances: ['totalOwedToFriend'] as const,
+  allTransactionDetails: ['transaction'] as const,
+};
