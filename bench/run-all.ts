@@ -12,6 +12,7 @@ const BENCHES = [
   'receipts/run.ts',
   'client/bundle-size.ts',
   'client/startup.ts',
+  'client/requests.ts',
 ];
 
 function run(script: string): Promise<number> {

@@ -26,7 +26,7 @@ test('the activity feed lists the newest first and opens its detail', async ({ p
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('Internet bill');
   await expect(cards.nth(0)).toContainText(`${friend.username} paid for Flat ${id}`);
-  await expect(cards.nth(0)).toContainText('You owe $20.00');
+  await expect(cards.nth(0)).toContainText('You owe €20.00');
   await expect(cards.nth(1)).toContainText('Groceries');
   await expect(cards.nth(1)).toContainText(`You paid for Flat ${id}`);
   await expect(cards.nth(1)).toContainText('You are owed ₹45.00');

@@ -33,6 +33,17 @@ describe('checkSignUpForm', () => {
       { password: 'abcdefgh', confirmation: 'other' },
       'Password must be at least 8 characters with uppercase, lowercase, and special characters',
     ],
+    // The service's own limits, so the form never sends what it would refuse.
+    [
+      'a user name of 51 characters',
+      { username: 'a'.repeat(51) },
+      'Username must be between 1 and 50 characters',
+    ],
+    [
+      'a password of 129 characters',
+      { password: `Ab!${'c'.repeat(126)}`, confirmation: `Ab!${'c'.repeat(126)}` },
+      'Password must be at most 128 characters',
+    ],
     ['a confirmation that differs', { confirmation: 'Abcdefg?' }, "Passwords don't match"],
     ['a complete form', {}, null],
   ])('%s', (_case, change, expected) => {

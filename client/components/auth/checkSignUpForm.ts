@@ -1,5 +1,10 @@
-import { validateEmail } from './validateEmail';
-import { validatePassword } from './validatePassword';
+import {
+  CREDENTIAL_ERRORS,
+  MAX_PASSWORD_LENGTH,
+  MAX_USERNAME_LENGTH,
+  validateEmail,
+  validatePassword,
+} from '@quillet/contract/credentials';
 
 export type SignUpForm = {
   username: string;
@@ -9,16 +14,16 @@ export type SignUpForm = {
 };
 
 // The checks run in a fixed order and the first one that fails names the message; the match with
-// the confirmation comes last so that a weak password is reported as weak.
+// the confirmation comes last so that a weak password is reported as weak. The rules are the
+// service's own, so the form lets through nothing the service would refuse.
 const CHECKS: readonly [(form: SignUpForm) => boolean, string][] = [
   [(f) => f.username.trim() === '', 'Username is required'],
+  [(f) => f.username.trim().length > MAX_USERNAME_LENGTH, CREDENTIAL_ERRORS.username],
   [(f) => f.email.trim() === '', 'Email is required'],
-  [(f) => !validateEmail(f.email), 'Please enter a valid email address'],
+  [(f) => !validateEmail(f.email), CREDENTIAL_ERRORS.email],
   [(f) => f.password === '', 'Password is required'],
-  [
-    (f) => !validatePassword(f.password),
-    'Password must be at least 8 characters with uppercase, lowercase, and special characters',
-  ],
+  [(f) => f.password.length > MAX_PASSWORD_LENGTH, CREDENTIAL_ERRORS.passwordLength],
+  [(f) => !validatePassword(f.password), CREDENTIAL_ERRORS.password],
   [(f) => f.password !== f.confirmation, "Passwords don't match"],
 ];
 

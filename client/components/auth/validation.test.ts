@@ -1,5 +1,4 @@
-import { validateEmail } from './validateEmail';
-import { validatePassword } from './validatePassword';
+import { validateEmail, validatePassword } from '@quillet/contract/credentials';
 
 describe('validateEmail', () => {
   it.each([
