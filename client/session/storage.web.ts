@@ -14,3 +14,8 @@ export async function setStorageItemAsync(key: string, value?: string | null): P
 export async function getStorageItemAsync(key: string): Promise<string | null> {
   return localStorage.getItem(key);
 }
+
+/** The signed-in token, read anew each time: what the API client is handed by the session. */
+export function readSessionToken(): Promise<string | null> {
+  return getStorageItemAsync(SESSION_KEY);
+}
