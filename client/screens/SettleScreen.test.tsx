@@ -270,6 +270,8 @@ describe('handleSettleAll', () => {
     await settle(0); // the settles answer
     await settle(1000); // "All Settled!"
     await press.handled;
+    // The refreshed list owes nobody now, and still the face keeps its 1500 ms.
+    expect(screen.getByRole('button', { name: 'All Settled!' })).toBeDisabled();
     await settle(1500); // the faces end
     await waitFor(() =>
       expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([]),

@@ -53,7 +53,8 @@ export function SettleScreen() {
         onSettle={actions.handleSettleIndividual}
       />
       {hasEntries ? <SummaryCard sums={settleSums(balances)} /> : null}
-      {owesSomeone ? (
+      {/* Its faces keep their clocks even once the refreshed figures show nothing owed. */}
+      {owesSomeone || allFace !== 'idle' ? (
         <SettleButton wide face={allFace} labels={ALL_LABELS} onPress={actions.handleSettleAll} />
       ) : null}
     </ScrollView>

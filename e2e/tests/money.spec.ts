@@ -69,8 +69,12 @@ test('100 split three ways shows the service’s own shares: 33.34, 33.33 and 33
   await signInWithToken(page, payer.token);
   await page.goto(`/group/txn/${txn.id}`);
   await expect(page.getByText('Split between', { exact: true })).toBeVisible();
-  await expect(page.getByText('₹33.34', { exact: true })).toHaveCount(1);
-  await expect(page.getByText('₹33.33', { exact: true }).first()).toBeVisible();
+  // Three rows of the split, and the payer's own "Your share" beside them.
+  const payerShare = (txn.shares as { userId: number; amount: number }[]).find(
+    (s) => s.userId === payer.id,
+  )!.amount;
+  await expect(page.getByText('₹33.34', { exact: true })).toHaveCount(payerShare === 33.34 ? 2 : 1);
+  await expect(page.getByText('₹33.33', { exact: true })).toHaveCount(payerShare === 33.33 ? 3 : 2);
   await expect(page.getByText('₹33.333', { exact: false })).toHaveCount(0);
 
   // Each person's own card and feed show their own share, never a third computed on the device.
