@@ -8,7 +8,7 @@ import {
 import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = Pick<BottomSheetModalProps, 'android_keyboardInputMode'> & {
   /** The host presents the sheet through it; the form closes it through it. */
@@ -46,5 +46,5 @@ export function FormSheet({ sheetRef, contentStyle, label, children, ...modalPro
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: palette.cardBackground },
+  background: { backgroundColor: theme.surface.card },
 });

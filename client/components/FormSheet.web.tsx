@@ -2,7 +2,7 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useImperativeHandle, useState, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = {
   /** The host presents the sheet through it; the form closes it through it. */
@@ -62,14 +62,14 @@ export function FormSheet({ sheetRef, contentStyle, label, children }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.black60 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: theme.surface.scrimStrong },
   sheet: {
     zIndex: 1,
     height: '80%',
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },

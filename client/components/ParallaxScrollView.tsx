@@ -7,7 +7,7 @@ import { fadeOut, headerScale, headerTranslate, HEADER_HEIGHT } from '@/componen
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { cardPhotoUrl } from '@/service/images';
-import { palette, pickSchemeColor, useColorSchemeName, type SchemePair } from '@/theme/colors';
+import { theme, pickSchemeColor, useColorSchemeName, type SchemePair } from '@/theme/colors';
 
 export type ParallaxScrollViewProps = PropsWithChildren<{
   headerImage: ReactElement;
@@ -64,7 +64,7 @@ export function ParallaxScrollView({
             accessibilityLabel="Add"
             style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
           >
-            <Plus size={18} color={pickSchemeColor(palette.addGlyph, scheme)} />
+            <Plus size={18} color={pickSchemeColor(theme.chrome.glyph, scheme)} />
             <ThemedText type="default">Add</ThemedText>
           </Pressable>
         </Animated.View>
@@ -90,10 +90,10 @@ const styles = StyleSheet.create({
     width: THUMBNAIL_SIZE,
     height: THUMBNAIL_SIZE,
     borderRadius: 12,
-    backgroundColor: palette.white,
+    backgroundColor: theme.text.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: palette.shadow,
+    shadowColor: theme.surface.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 14,
     borderRadius: 20,
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
   },
   pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 // Each screen sets its open pill against a different backdrop, so the open colours and the detail
@@ -19,8 +19,8 @@ export function StatusPill({ status, variant }: { status: string; variant: Statu
 
 const styles = StyleSheet.create({
   text: { fontSize: 12, fontWeight: '600' },
-  completedPill: { backgroundColor: palette.greenTint20 },
-  completedText: { color: palette.green },
+  completedPill: { backgroundColor: theme.status.positiveTint },
+  completedText: { color: theme.status.positive },
 });
 
 const small = { paddingVertical: 2, paddingHorizontal: spacing.sm, borderRadius: radius.pill };
@@ -28,17 +28,17 @@ const small = { paddingVertical: 2, paddingHorizontal: spacing.sm, borderRadius:
 const looks = {
   activity: StyleSheet.create({
     pill: small,
-    openPill: { backgroundColor: palette.white10 },
-    openText: { color: palette.white70 },
+    openPill: { backgroundColor: theme.surface.subtle },
+    openText: { color: theme.text.secondary },
   }),
   account: StyleSheet.create({
     pill: small,
-    openPill: { backgroundColor: palette.white20 },
-    openText: { color: palette.white },
+    openPill: { backgroundColor: theme.surface.raised },
+    openText: { color: theme.text.primary },
   }),
   detail: StyleSheet.create({
     pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
-    openPill: { backgroundColor: palette.white10 },
-    openText: { color: palette.white },
+    openPill: { backgroundColor: theme.surface.subtle },
+    openText: { color: theme.text.primary },
   }),
 } satisfies Record<StatusPillVariant, object>;

@@ -3,7 +3,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { Colors } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -17,19 +17,19 @@ function styleOf(text: string) {
 
 describe('ThemedText', () => {
   it.each([
-    ['light', undefined, {}, { color: Colors.light.text, fontSize: 16, lineHeight: 24 }],
+    ['light', undefined, {}, { color: theme.text.primary, fontSize: 16, lineHeight: 24 }],
     [
       'dark',
       'title',
       {},
-      { color: Colors.dark.text, fontSize: 24, fontWeight: 'bold', opacity: 0.9 },
+      { color: theme.text.primary, fontSize: 24, fontWeight: 'bold', opacity: 0.9 },
     ],
     ['light', 'subtitle', { lightColor: '#123456' }, { color: '#123456', opacity: 0.6 }],
     [
       'dark',
       'defaultSemiBold',
       { lightColor: '#123456' },
-      { color: Colors.dark.text, fontWeight: '600' },
+      { color: theme.text.primary, fontWeight: '600' },
     ],
     // "link" replaces the theme colour, also an override for the scheme.
     ['light', 'link', { lightColor: '#123456' }, { color: '#aeaeae', lineHeight: 30 }],
@@ -53,7 +53,7 @@ describe('ThemedText', () => {
     mockScheme.mockReturnValue('light');
     // @ts-expect-error a type outside the five must still render
     await render(<ThemedText type="headline">Plain</ThemedText>);
-    expect(styleOf('Plain')).toEqual({ color: Colors.light.text });
+    expect(styleOf('Plain')).toEqual({ color: theme.text.primary });
   });
 
   it('lets the caller style win over the type, colour included', async () => {
@@ -74,9 +74,9 @@ describe('ThemedText', () => {
 
 describe('ThemedView', () => {
   it.each([
-    ['light', {}, {}, Colors.light.background],
+    ['light', {}, {}, theme.surface.screen],
     ['dark', { darkColor: '#222222' }, {}, '#222222'],
-    ['light', { darkColor: '#222222' }, {}, Colors.light.background],
+    ['light', { darkColor: '#222222' }, {}, theme.surface.screen],
     ['dark', { darkColor: '#222222' }, { backgroundColor: '#333333' }, '#333333'],
   ] as const)('%s scheme with %o and style %o', async (scheme, overrides, style, expected) => {
     mockScheme.mockReturnValue(scheme);

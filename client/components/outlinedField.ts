@@ -1,16 +1,16 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** The bordered one-line field of the sign-in, sign-up and new-group forms. */
 export const { outlinedField } = StyleSheet.create({
   outlinedField: {
     borderWidth: 1,
-    borderColor: palette.link,
+    borderColor: theme.text.link,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: palette.white,
+    color: theme.text.primary,
   },
 });

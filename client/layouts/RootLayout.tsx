@@ -14,7 +14,7 @@ import { followDeviceNetwork } from '@/service/connection';
 import { queryClient } from '@/service/queryClient';
 import { ownedPersistOptions } from '@/session/ownedPersister';
 import { SessionProvider } from '@/session/SessionProvider';
-import { palette, useColorSchemeName } from '@/theme/colors';
+import { theme, useColorSchemeName } from '@/theme/colors';
 
 followDeviceNetwork();
 
@@ -53,5 +53,5 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  safeArea: { flex: 1, backgroundColor: palette.black },
+  safeArea: { flex: 1, backgroundColor: theme.surface.screen },
 });

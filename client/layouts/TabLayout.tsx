@@ -13,7 +13,7 @@ import { GroupSheet } from '@/components/groups/GroupSheet';
 import { Header } from '@/components/header/Header';
 import { tabBarColors } from '@/components/header/tabBarColors';
 import { AuthGuard } from '@/session/AuthGuard';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Glyph = typeof Users;
 
@@ -45,7 +45,7 @@ export function TabLayout() {
               tabBarActiveTintColor: colors.active,
               tabBarInactiveTintColor: colors.inactive,
               tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border },
-              sceneStyle: { backgroundColor: palette.black },
+              sceneStyle: { backgroundColor: theme.surface.screen },
             }}
           >
             <Tabs.Screen name="index" options={{ title: 'Groups', tabBarIcon: glyph(Users) }} />
@@ -65,5 +65,5 @@ export function TabLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  safeArea: { flex: 1, backgroundColor: palette.black },
+  safeArea: { flex: 1, backgroundColor: theme.surface.screen },
 });

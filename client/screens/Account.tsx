@@ -5,7 +5,7 @@ import { ProfileCard } from '@/components/account/ProfileCard';
 import { RecentTransactions } from '@/components/account/RecentTransactions';
 import { useUserQuery } from '@/service/api/users';
 import { useSession } from '@/session/SessionProvider';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
@@ -31,15 +31,15 @@ export function Account() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.black },
+  screen: { flex: 1, backgroundColor: theme.surface.screen },
   content: { padding: spacing.lg, gap: spacing.xl },
   signOut: {
     width: '100%',
     paddingVertical: spacing.md,
     alignItems: 'center',
     borderRadius: radius.md,
-    backgroundColor: palette.white10,
+    backgroundColor: theme.surface.subtle,
   },
   pressed: { opacity: 0.8 },
-  signOutText: { color: palette.red, fontSize: 16, fontWeight: '600' },
+  signOutText: { color: theme.status.negative, fontSize: 16, fontWeight: '600' },
 });

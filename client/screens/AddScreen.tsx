@@ -8,7 +8,7 @@ import { useFriendRequests } from '@/components/friends/useFriendRequests';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { useAllUsersQuery, useUserQuery } from '@/service/api/users';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { spacing } from '@/theme/typography';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
@@ -45,7 +45,7 @@ export function AddScreen() {
           <View style={styles.empty}>
             <ActivityIndicator
               size="small"
-              color={palette.spinnerGrey}
+              color={theme.icon.spinner}
               accessibilityLabel="Loading users"
             />
           </View>

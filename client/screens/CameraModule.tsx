@@ -9,7 +9,7 @@ import { PicturePreview } from '@/components/camera/PicturePreview';
 import { recogniseReceipt } from '@/components/camera/receiptUpload';
 import { ShutterButton } from '@/components/camera/ShutterButton';
 import { currentSession } from '@/session/SessionProvider';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { useScreenTitle } from '@/components/useScreenTitle';
 import { logger } from '@/service/logger';
 
@@ -86,5 +86,5 @@ export function CameraModule() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: palette.black },
+  container: { flex: 1, backgroundColor: theme.surface.screen },
 });

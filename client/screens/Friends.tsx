@@ -5,7 +5,7 @@ import { FriendsCard } from '@/components/friends/FriendsCard';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { useUserQuery } from '@/service/api/users';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.xl,
     borderRadius: radius.pill,
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
   },
   pressed: { opacity: 0.8 },
-  addText: { color: palette.white, fontWeight: '600' },
+  addText: { color: theme.text.primary, fontWeight: '600' },
 });

@@ -14,7 +14,7 @@ import { groupHeaderPhotoUrl } from '@/service/images';
 import { useScreenTitle } from '@/components/useScreenTitle';
 import { useGroupQuery, type Group } from '@/service/api/groups';
 import { useUserQuery } from '@/service/api/users';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 const TABS_HEIGHT = 600;
 
@@ -51,7 +51,7 @@ export function GroupScreen() {
         notFound={notFound}
         loading={
           <View style={styles.centre}>
-            <ActivityIndicator color={palette.white} accessibilityLabel="Loading" />
+            <ActivityIndicator color={theme.text.primary} accessibilityLabel="Loading" />
           </View>
         }
       >
@@ -81,7 +81,7 @@ function GroupContent({ id, userId, group, extracted, sheetRef }: ContentProps) 
   return (
     <View style={styles.page}>
       <ParallaxScrollView
-        headerBackgroundColor={palette.groupHeaderBackground}
+        headerBackgroundColor={theme.chrome.groupHeaderBackground}
         headerImage={<Image source={{ uri: groupHeaderPhotoUrl }} style={styles.headerPhoto} />}
         handleSheetToggle={() => sheetRef.current?.present()}
       >
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
   },
   headerPhoto: { width: '100%', height: '100%' },
   tabs: { height: TABS_HEIGHT },

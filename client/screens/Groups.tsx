@@ -8,7 +8,7 @@ import { QueryState } from '@/components/state/QueryState';
 import { RefreshButton } from '@/components/state/RefreshButton';
 import { ThemedText } from '@/components/ThemedText';
 import { useUserQuery } from '@/service/api/users';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Groups() {
@@ -55,12 +55,12 @@ export function Groups() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: palette.black },
-  screen: { flex: 1, backgroundColor: palette.black, paddingHorizontal: 16, paddingTop: 8 },
+  fill: { flex: 1, backgroundColor: theme.surface.screen },
+  screen: { flex: 1, backgroundColor: theme.surface.screen, paddingHorizontal: 16, paddingTop: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   centred: {
     flex: 1,
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** An address the app has no screen for. */
 export function NotFound() {
@@ -21,13 +21,13 @@ export function NotFound() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 16,
     padding: 24,
   },
-  heading: { color: palette.white, fontSize: 28, fontWeight: 'bold' },
-  text: { color: palette.white, fontSize: 16 },
-  link: { color: palette.white, fontSize: 16, textDecorationLine: 'underline' },
+  heading: { color: theme.text.primary, fontSize: 28, fontWeight: 'bold' },
+  text: { color: theme.text.primary, fontSize: 16 },
+  link: { color: theme.text.primary, fontSize: 16, textDecorationLine: 'underline' },
 });

@@ -9,7 +9,7 @@ import { SummaryCard } from '@/components/settle/SummaryCard';
 import { useSettleActions } from '@/components/settle/useSettleActions';
 import { useOwedInGroupQuery } from '@/service/api/balances';
 import { useGroupQuery } from '@/service/api/groups';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { useScreenTitle } from '@/components/useScreenTitle';
 
 const ALL_LABELS = {
@@ -62,16 +62,16 @@ export function SettleScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.black },
+  screen: { flex: 1, backgroundColor: theme.surface.screen },
   // The header is transparent over the content, so the column starts below it.
   content: { paddingTop: 100, paddingHorizontal: 16, paddingBottom: 40, gap: 16 },
   centred: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
   },
-  loading: { color: palette.white, fontSize: 16 },
-  title: { color: palette.white, fontSize: 32, fontWeight: 'bold' },
-  groupName: { color: palette.dimText, fontSize: 16, marginTop: 4 },
+  loading: { color: theme.text.primary, fontSize: 16 },
+  title: { color: theme.text.primary, fontSize: 32, fontWeight: 'bold' },
+  groupName: { color: theme.text.dim, fontSize: 16, marginTop: 4 },
 });

@@ -26,7 +26,7 @@ import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
 import { useScreenTitle } from '@/components/useScreenTitle';
 import { useTransactionQuery } from '@/service/api/transactions';
 import { useUserQuery } from '@/service/api/users';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 const CARD_DELAY = 200;
 const CARD_STAGGER = 150;
@@ -66,7 +66,7 @@ export function TransactionDetailScreen() {
   if (txnQuery.isLoading) {
     return withHeader(
       <View style={styles.centred}>
-        <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={theme.text.primary} accessibilityLabel="Loading" />
       </View>,
     );
   }
@@ -74,7 +74,7 @@ export function TransactionDetailScreen() {
   if (!txn) {
     return withHeader(
       <View style={styles.centred}>
-        <CircleAlert size={48} color={palette.red} aria-hidden />
+        <CircleAlert size={48} color={theme.status.negative} aria-hidden />
         <Text style={styles.notFound}>Transaction not found</Text>
         <Pressable
           accessibilityRole="button"
@@ -100,7 +100,11 @@ export function TransactionDetailScreen() {
         style={styles.list}
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.white} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={theme.text.primary}
+          />
         }
       >
         {cards.map((card, i) => (
@@ -122,7 +126,7 @@ export function TransactionDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.black },
+  screen: { flex: 1, backgroundColor: theme.surface.screen },
   list: { flex: 1 },
   // The header is transparent over the content, so the cards start below it.
   content: { paddingTop: 100, paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
@@ -131,14 +135,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
   },
-  notFound: { color: palette.white, fontSize: 18 },
+  notFound: { color: theme.text.primary, fontSize: 18 },
   goBack: {
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
   },
-  goBackText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  goBackText: { color: theme.text.primary, fontSize: 16, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** The five text types of ThemedText. */
 export const textTypes = {
@@ -8,7 +8,7 @@ export const textTypes = {
   defaultSemiBold: { fontSize: 20, lineHeight: 24, fontWeight: '600' },
   title: { fontSize: 24, lineHeight: 32, fontWeight: 'bold', opacity: 0.9 },
   subtitle: { fontSize: 16, lineHeight: 24, opacity: 0.6 },
-  link: { fontSize: 16, lineHeight: 30, color: palette.link, textDecorationLine: 'underline' },
+  link: { fontSize: 16, lineHeight: 30, color: theme.text.link, textDecorationLine: 'underline' },
 } as const satisfies Record<string, TextStyle>;
 
 export type TextType = keyof typeof textTypes;

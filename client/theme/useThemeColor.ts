@@ -1,10 +1,10 @@
-import { Colors, useColorSchemeName, type ThemeColorName } from '@/theme/colors';
+import { themedDefaults, useColorSchemeName, type ThemeColorName } from '@/theme/colors';
 
-/** The caller's override for the current scheme, else the palette colour of that name. */
+/** The caller's override for the current scheme, else the theme's colour of that role. */
 export function useThemeColor(
   props: { light?: string; dark?: string },
   colorName: ThemeColorName,
 ): string {
   const scheme = useColorSchemeName();
-  return props[scheme] ?? Colors[scheme][colorName];
+  return props[scheme] ?? themedDefaults[colorName];
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 export function EmptyBox({ text }: { text: string }) {
@@ -16,7 +16,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     alignItems: 'center',
     borderRadius: radius.md,
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
   },
-  text: { color: palette.white70 },
+  text: { color: theme.text.secondary },
 });

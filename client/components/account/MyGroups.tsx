@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileGroup as Group } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 import { EmptyBox } from './EmptyBox';
@@ -26,7 +26,7 @@ export function MyGroups({ groups }: { groups: readonly Group[] | undefined }) {
             <Text style={styles.description}>{group.groupDescription}</Text>
           </View>
           <View style={styles.iconCircle}>
-            <Users size={20} color={palette.white} aria-hidden />
+            <Users size={20} color={theme.text.primary} aria-hidden />
           </View>
         </Pressable>
       ))}
@@ -36,24 +36,24 @@ export function MyGroups({ groups }: { groups: readonly Group[] | undefined }) {
 
 const styles = StyleSheet.create({
   section: { gap: spacing.md },
-  heading: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
+  heading: { color: theme.text.primary, fontSize: 22, fontWeight: 'bold' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: spacing.lg,
     borderRadius: radius.md,
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
   },
   pressed: { opacity: 0.8 },
   texts: { flex: 1, gap: 2 },
-  name: { color: palette.white, fontSize: 18, fontWeight: '600' },
-  description: { color: palette.white70 },
+  name: { color: theme.text.primary, fontSize: 18, fontWeight: '600' },
+  description: { color: theme.text.secondary },
   iconCircle: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.white10,
+    backgroundColor: theme.surface.subtle,
   },
 });

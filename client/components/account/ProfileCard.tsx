@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/service/api/users';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { spacing } from '@/theme/typography';
 
 import { formatAccountSums } from './formatCurrency';
@@ -59,14 +59,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
   },
   picture: { width: 96, height: 96 },
-  initial: { color: palette.white, fontSize: 40, fontWeight: 'bold' },
-  name: { color: palette.white, fontSize: 24, fontWeight: 'bold' },
-  email: { color: palette.white70, fontSize: 14 },
+  initial: { color: theme.text.primary, fontSize: 40, fontWeight: 'bold' },
+  name: { color: theme.text.primary, fontSize: 24, fontWeight: 'bold' },
+  email: { color: theme.text.secondary, fontSize: 14 },
   counters: { flexDirection: 'row', gap: spacing.xl, marginTop: spacing.md },
   counter: { alignItems: 'center', gap: 2 },
-  counterLabel: { color: palette.white70, fontSize: 13 },
-  counterValue: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  counterLabel: { color: theme.text.secondary, fontSize: 13 },
+  counterValue: { color: theme.text.primary, fontSize: 18, fontWeight: 'bold' },
 });

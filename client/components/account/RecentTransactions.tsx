@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TxnEntry as Transaction } from '@quillet/contract/records';
 import { StatusPill } from '@/components/StatusPill';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 import { EmptyBox } from './EmptyBox';
@@ -27,7 +27,7 @@ export function RecentTransactions({ txns }: { txns: readonly Transaction[] | un
           {txn.description ? <Text style={styles.description}>{txn.description}</Text> : null}
           <View style={styles.divider} />
           <View style={styles.bottom}>
-            <Calendar size={18} color={palette.white70} aria-hidden />
+            <Calendar size={18} color={theme.text.secondary} aria-hidden />
             <Text style={styles.date}>{shortDate(txn.date)}</Text>
             <Text style={styles.amount}>{formatAccountAmount(txn.amount, txn.currency)}</Text>
           </View>
@@ -39,18 +39,18 @@ export function RecentTransactions({ txns }: { txns: readonly Transaction[] | un
 
 const styles = StyleSheet.create({
   section: { gap: spacing.md },
-  heading: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
+  heading: { color: theme.text.primary, fontSize: 22, fontWeight: 'bold' },
   card: {
     padding: spacing.lg,
     gap: spacing.sm,
     borderRadius: radius.md,
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { flex: 1, color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  description: { color: palette.white70 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
+  name: { flex: 1, color: theme.text.primary, fontSize: 18, fontWeight: 'bold' },
+  description: { color: theme.text.secondary },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line.divider },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  date: { flex: 1, color: palette.white70 },
-  amount: { color: palette.white, fontSize: 18, fontWeight: '600' },
+  date: { flex: 1, color: theme.text.secondary },
+  amount: { color: theme.text.primary, fontSize: 18, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { CategoryTag } from '@/components/category/CategoryTag';
 import { StatusPill } from '@/components/StatusPill';
 import { useUserQuery } from '@/service/api/users';
 import { formatMoney } from '@/service/money';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { fontSizes, radius, spacing } from '@/theme/typography';
 
 import { activityFigure } from './activityAmount';
@@ -61,7 +61,7 @@ export function ActivityCard({ txn, onPress }: ActivityCardProps) {
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {txn.txnName}
           </Text>
-          <Clock size={14} color={palette.white60} aria-hidden />
+          <Clock size={14} color={theme.text.muted} aria-hidden />
           <Text style={styles.time}>{relativeTime(txn.date)}</Text>
         </View>
         <View style={styles.body}>
@@ -102,19 +102,19 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
     borderRadius: radius.md,
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  title: { flex: 1, color: palette.white, fontSize: fontSizes.xl, fontWeight: '600' },
-  time: { color: palette.white60, fontSize: fontSizes.xs },
+  title: { flex: 1, color: theme.text.primary, fontSize: fontSizes.xl, fontWeight: '600' },
+  time: { color: theme.text.muted, fontSize: fontSizes.xs },
   body: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   lines: { flex: 1, gap: 2 },
-  who: { color: palette.white, fontSize: fontSizes.base },
-  dim: { color: palette.white70 },
-  description: { color: palette.white60, fontSize: fontSizes.sm },
+  who: { color: theme.text.primary, fontSize: fontSizes.base },
+  dim: { color: theme.text.secondary },
+  description: { color: theme.text.muted, fontSize: fontSizes.sm },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balance: { color: palette.white70, fontSize: fontSizes.sm },
+  balance: { color: theme.text.secondary, fontSize: fontSizes.sm },
   amount: { fontWeight: 'bold' },
-  owed: { color: palette.green },
-  owe: { color: palette.red },
+  owed: { color: theme.status.positive },
+  owe: { color: theme.status.negative },
 });

@@ -3,7 +3,7 @@ import HandCoins from 'lucide-react-native/icons/hand-coins';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { pictureOrAvatar } from '@/service/images';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = {
   imageUrl: string | null | undefined;
@@ -23,9 +23,9 @@ export function PayerPicture({ imageUrl, username, paidByUser }: Props) {
       />
       <View style={styles.badge}>
         {paidByUser ? (
-          <HandCoins size={12} color={palette.green} aria-hidden />
+          <HandCoins size={12} color={theme.status.positive} aria-hidden />
         ) : (
-          <Banknote size={12} color={palette.white} aria-hidden />
+          <Banknote size={12} color={theme.text.primary} aria-hidden />
         )}
       </View>
     </View>
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
   },
 });

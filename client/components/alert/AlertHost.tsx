@@ -8,7 +8,7 @@ import {
   type AlertButton,
   type AlertRequest,
 } from '@/components/alert/alertStore';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /**
  * Draws the web's alerts (see `showAlert`). Mounted once, in the root layout; it shows nothing
@@ -78,26 +78,26 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.black60,
+    backgroundColor: theme.surface.scrimStrong,
     padding: 24,
   },
   dialog: {
     width: '100%',
     maxWidth: 320,
     borderRadius: 14,
-    backgroundColor: palette.cardBackground,
-    borderColor: palette.divider,
+    backgroundColor: theme.surface.card,
+    borderColor: theme.line.divider,
     borderWidth: 1,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { color: palette.white, fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  message: { color: palette.white70, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  title: { color: theme.text.primary, fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  message: { color: theme.text.secondary, fontSize: 14, marginTop: 8, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
-  pressed: { backgroundColor: palette.white10 },
-  buttonText: { color: palette.white, fontSize: 16 },
+  pressed: { backgroundColor: theme.surface.subtle },
+  buttonText: { color: theme.text.primary, fontSize: 16 },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: palette.red },
+  destructiveText: { color: theme.status.negative },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = {
   label: string;
@@ -28,11 +28,11 @@ export function AuthButton({ label, busyLabel, busy, onPress }: Props) {
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: palette.white,
+    backgroundColor: theme.text.primary,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
   },
   dimmed: { opacity: 0.5 },
-  label: { color: palette.black, fontSize: 16, fontWeight: '600' },
+  label: { color: theme.surface.screen, fontSize: 16, fontWeight: '600' },
 });

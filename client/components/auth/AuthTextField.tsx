@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { outlinedField } from '@/components/outlinedField';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   placeholder: string;
@@ -19,7 +19,7 @@ export function AuthTextField({ placeholder, ref, ...props }: Props) {
       ref={ref}
       accessibilityLabel={placeholder}
       placeholder={placeholder}
-      placeholderTextColor={palette.link}
+      placeholderTextColor={theme.text.link}
       autoCorrect={false}
       style={outlinedField}
       {...props}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** The form's message line; nothing at all while the message is empty. */
 export function ErrorLine({ message }: { message: string }) {
@@ -13,5 +13,5 @@ export function ErrorLine({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: palette.red, fontSize: 14, textAlign: 'center' },
+  error: { color: theme.status.negative, fontSize: 14, textAlign: 'center' },
 });

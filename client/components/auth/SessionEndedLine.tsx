@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { SESSION_ENDED_TEXT, useSession } from '@/session/SessionProvider';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** Tells a person sent back to sign-in by the service why they are here. */
 export function SessionEndedLine() {
@@ -15,5 +15,5 @@ export function SessionEndedLine() {
 }
 
 const styles = StyleSheet.create({
-  line: { color: palette.white, fontSize: 14, textAlign: 'center' },
+  line: { color: theme.text.primary, fontSize: 14, textAlign: 'center' },
 });

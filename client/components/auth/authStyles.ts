@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 // Both forms: white text on black, a column of fields with even gaps.
 export const authStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.black },
+  screen: { flex: 1, backgroundColor: theme.surface.screen },
   form: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
   heading: {
-    color: palette.white,
+    color: theme.text.primary,
     fontSize: 28,
     lineHeight: 36,
     fontWeight: 'bold',

@@ -1,11 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 export function BusyOverlay() {
   return (
     <View style={styles.overlay} accessibilityLabel="Reading the receipt">
-      <ActivityIndicator size="large" color={palette.white} />
+      <ActivityIndicator size="large" color={theme.text.primary} />
     </View>
   );
 }
@@ -15,6 +15,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.black40,
+    backgroundColor: theme.surface.scrim,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 export function PermissionPrompt({ onGrant }: { onGrant: () => void }) {
   return (
@@ -20,14 +20,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
     padding: 24,
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
   },
-  message: { color: palette.white, fontSize: 16, textAlign: 'center' },
+  message: { color: theme.text.primary, fontSize: 16, textAlign: 'center' },
   button: {
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: palette.white,
+    backgroundColor: theme.text.primary,
   },
-  buttonText: { color: palette.black, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: theme.surface.screen, fontSize: 16, fontWeight: '600' },
 });

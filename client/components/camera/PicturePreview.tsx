@@ -3,7 +3,7 @@ import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import X from 'lucide-react-native/icons/x';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { BusyOverlay } from './BusyOverlay';
 import { RoundButton } from './RoundButton';
@@ -27,10 +27,10 @@ export function PicturePreview({ uri, busy, onClose, onRetake, onConfirm }: Prop
       />
       <View style={styles.buttons}>
         <RoundButton label="Close" diameter={64} tone="dark" onPress={onClose}>
-          <X size={28} color={palette.white} />
+          <X size={28} color={theme.text.primary} />
         </RoundButton>
         <RoundButton label="Retake picture" diameter={64} tone="light" onPress={onRetake}>
-          <RefreshCw size={28} color={palette.black} />
+          <RefreshCw size={28} color={theme.surface.screen} />
         </RoundButton>
         <RoundButton
           label="Use this picture"
@@ -40,9 +40,9 @@ export function PicturePreview({ uri, busy, onClose, onRetake, onConfirm }: Prop
           onPress={onConfirm}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={palette.spinnerGrey} />
+            <ActivityIndicator size="small" color={theme.icon.spinner} />
           ) : (
-            <Check size={28} color={palette.white} />
+            <Check size={28} color={theme.text.primary} />
           )}
         </RoundButton>
       </View>
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
   },
   picture: { width: 300, height: 300 },
   buttons: {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = {
   /** What the press does, for a control that shows only an icon. */
@@ -38,6 +38,6 @@ export function RoundButton({ label, diameter, tone, onPress, busy, style, child
 
 const styles = StyleSheet.create({
   round: { alignItems: 'center', justifyContent: 'center' },
-  dark: { backgroundColor: palette.white20 },
-  light: { backgroundColor: palette.white },
+  dark: { backgroundColor: theme.surface.raised },
+  light: { backgroundColor: theme.text.primary },
 });

@@ -1,7 +1,7 @@
 import Camera from 'lucide-react-native/icons/camera';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { RoundButton } from './RoundButton';
 
@@ -14,7 +14,7 @@ export function ShutterButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.shutter}
     >
-      <Camera size={32} color={palette.black} />
+      <Camera size={32} color={theme.surface.screen} />
     </RoundButton>
   );
 }

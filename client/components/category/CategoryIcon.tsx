@@ -14,7 +14,7 @@ import SquareParking from 'lucide-react-native/icons/square-parking';
 import Ticket from 'lucide-react-native/icons/ticket';
 import Utensils from 'lucide-react-native/icons/utensils';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import type { Category } from './categories';
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
@@ -38,7 +38,7 @@ const ICONS: Record<Category, Icon> = {
 type Props = { category: Category; size?: number; color?: string };
 
 /** A category's picture. It is decoration: the category is always named in text beside it. */
-export function CategoryIcon({ category, size = 16, color = palette.dimText }: Props) {
+export function CategoryIcon({ category, size = 16, color = theme.text.dim }: Props) {
   const Glyph = ICONS[category];
   return (
     <View

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { CATEGORIES, categoryLabel, type Category } from './categories';
 import { CategoryIcon } from './CategoryIcon';
 
@@ -25,7 +25,7 @@ function Chip(props: { text: string; chosen: boolean; category?: Category; onPre
       style={[styles.chip, props.chosen && styles.chosen]}
     >
       {props.category ? (
-        <CategoryIcon category={props.category} size={14} color={palette.white} />
+        <CategoryIcon category={props.category} size={14} color={theme.text.primary} />
       ) : null}
       <ThemedText style={styles.text}>{props.text}</ThemedText>
     </Pressable>
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
   },
-  chosen: { backgroundColor: palette.white15, borderColor: palette.white },
+  chosen: { backgroundColor: theme.surface.control, borderColor: theme.text.primary },
   text: { fontSize: 14, lineHeight: 18 },
 });

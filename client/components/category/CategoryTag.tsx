@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { categoryLabel, readCategory } from './categories';
 import { CategoryIcon } from './CategoryIcon';
 
@@ -21,6 +21,6 @@ export function CategoryTag({ category, size = 'small' }: Props) {
 
 const styles = StyleSheet.create({
   tag: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  text: { color: palette.dimText, fontSize: 12 },
+  text: { color: theme.text.dim, fontSize: 12 },
   large: { fontSize: 14 },
 });

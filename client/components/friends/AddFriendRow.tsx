@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ThemedText } from '@/components/ThemedText';
 import { avatarUrl } from '@/service/images';
 import type { UserRef } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 type Props = {
@@ -47,13 +47,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   avatar: { width: 44, height: 44, borderRadius: 22 },
-  name: { flex: 1, color: palette.white },
+  name: { flex: 1, color: theme.text.primary },
   button: {
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
     borderRadius: radius.sm,
-    backgroundColor: palette.white20,
+    backgroundColor: theme.surface.raised,
   },
-  buttonBusy: { backgroundColor: palette.white10 },
-  buttonText: { color: palette.white, fontSize: 14 },
+  buttonBusy: { backgroundColor: theme.surface.subtle },
+  buttonText: { color: theme.text.primary, fontSize: 14 },
 });

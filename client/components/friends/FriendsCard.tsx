@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { BalanceRuns } from '@/components/money/BalanceRuns';
 import { ThemedText } from '@/components/ThemedText';
 import { pictureOrAvatar } from '@/service/images';
-import { palette, useSchemeColor } from '@/theme/colors';
+import { theme, useSchemeColor } from '@/theme/colors';
 import { fontSizes, radius, spacing } from '@/theme/typography';
 
 import { balanceLine, FRIEND_BALANCE_WORDS } from './balanceLine';
@@ -16,7 +16,7 @@ type Props = {
 };
 
 export function FriendsCard({ friend }: Props) {
-  const lent = useSchemeColor(palette.lent);
+  const lent = useSchemeColor(theme.money.owed);
   const line = balanceLine(friend);
   const name = friend.username;
   const picture = pictureOrAvatar(friend.imageUrl, name, { substitute: false });
@@ -38,7 +38,7 @@ export function FriendsCard({ friend }: Props) {
             <BalanceRuns
               parts={line.parts}
               words={FRIEND_BALANCE_WORDS}
-              colors={{ positive: lent, negative: palette.owedOrange }}
+              colors={{ positive: lent, negative: theme.money.owingAccent }}
             />
           ) : (
             line.label
@@ -58,10 +58,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
   },
   picture: { width: 52, height: 52, borderRadius: radius.sm },
   texts: { flex: 1 },
-  name: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600' },
-  line: { color: palette.white70, fontSize: fontSizes.md },
+  name: { color: theme.text.primary, fontSize: fontSizes.xl, fontWeight: '600' },
+  line: { color: theme.text.secondary, fontSize: fontSizes.md },
 });

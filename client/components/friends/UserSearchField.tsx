@@ -1,7 +1,7 @@
 import SearchIcon from 'lucide-react-native/icons/search';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { radius, spacing } from '@/theme/typography';
 
 type Props = {
@@ -12,12 +12,12 @@ type Props = {
 export function UserSearchField({ value, onChangeText }: Props) {
   return (
     <View style={styles.row}>
-      <SearchIcon size={24} color={palette.placeholder} />
+      <SearchIcon size={24} color={theme.text.placeholder} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         placeholder="Search"
-        placeholderTextColor={palette.placeholder}
+        placeholderTextColor={theme.text.placeholder}
         accessibilityLabel="Search users by name"
         autoCapitalize="none"
         autoCorrect={false}
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: palette.white10,
+    backgroundColor: theme.surface.subtle,
   },
-  input: { flex: 1, paddingVertical: spacing.md, color: palette.white, fontSize: 16 },
+  input: { flex: 1, paddingVertical: spacing.md, color: theme.text.primary, fontSize: 16 },
 });

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { avatarUrl } from '@/service/images';
 import type { Group } from '@/service/api/groups';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { boxStyle } from './BalancesBox';
 
 export function AboutHeaderCard({ group }: { group: Group }) {
@@ -19,11 +19,11 @@ export function AboutHeaderCard({ group }: { group: Group }) {
         <Image source={{ uri: avatarUrl(group.groupName) }} style={styles.picture} />
       </View>
       <View style={styles.count}>
-        <Users size={16} color={palette.iconGrey} />
+        <Users size={16} color={theme.icon.default} />
         <Text style={styles.countText}>{group.members?.length ?? 0}</Text>
       </View>
       <View style={styles.count}>
-        <ArrowLeftRight size={16} color={palette.iconGrey} />
+        <ArrowLeftRight size={16} color={theme.icon.default} />
         <Text style={styles.countText}>
           {group.transactionCount ?? group.transactions?.length ?? 0}
         </Text>
@@ -36,9 +36,9 @@ const styles = StyleSheet.create({
   card: { paddingVertical: 14, gap: 6 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 4 },
-  name: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
-  description: { color: palette.dimText, fontSize: 14 },
+  name: { color: theme.text.primary, fontSize: 22, fontWeight: 'bold' },
+  description: { color: theme.text.dim, fontSize: 14 },
   picture: { width: 56, height: 56, borderRadius: 28 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  countText: { color: palette.white, fontSize: 14 },
+  countText: { color: theme.text.primary, fontSize: 14 },
 });

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ThemedText } from '@/components/ThemedText';
 import { useOwedInGroupQuery } from '@/service/api/balances';
 import { useGroupQuery } from '@/service/api/groups';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { AboutHeaderCard } from './AboutHeaderCard';
 import { BalancesBox, boxStyle } from './BalancesBox';
 import { ExportCsvRow } from './export/ExportCsvRow';
@@ -42,7 +42,7 @@ export function AboutScreen({ groupId }: { groupId: string }) {
       <ThemedText type="subtitle">Transactions</ThemedText>
       <View style={boxStyle}>
         <ActionRow
-          icon={<Check size={20} color={palette.white} />}
+          icon={<Check size={20} color={theme.text.primary} />}
           text="Settle Up"
           onPress={handleBulkSettle}
         />
@@ -53,13 +53,13 @@ export function AboutScreen({ groupId }: { groupId: string }) {
       <ThemedText type="subtitle">Settings</ThemedText>
       <View style={boxStyle}>
         <ActionRow
-          icon={<LogOut size={20} color={palette.white} />}
+          icon={<LogOut size={20} color={theme.text.primary} />}
           text="Leave Group"
           onPress={() => void handleLeave()}
         />
         <View style={styles.divider} />
         <ActionRow
-          icon={<Trash2 size={20} color={palette.red} />}
+          icon={<Trash2 size={20} color={theme.status.negative} />}
           text="Delete Group"
           onPress={confirmDelete}
         />
@@ -71,6 +71,6 @@ export function AboutScreen({ groupId }: { groupId: string }) {
 const styles = StyleSheet.create({
   scroll: { padding: 12, gap: 10, paddingBottom: 120 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  rowText: { color: palette.white, fontSize: 16 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
+  rowText: { color: theme.text.primary, fontSize: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line.divider },
 });

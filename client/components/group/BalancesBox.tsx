@@ -5,12 +5,12 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { MoneyText } from '@/components/money/MoneyText';
 import { memberParts, SETTLE_FORMAT } from '@/components/settle/settleSums';
 import { pictureOrAvatar } from '@/service/images';
-import { palette, useSchemeColor } from '@/theme/colors';
+import { theme, useSchemeColor } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
 
 /** Only the colour says who owes whom: green at zero or above, orange below; per currency. */
 export function BalancesBox({ balances }: { balances: MemberBalance[] | undefined }) {
-  const lentColor = useSchemeColor(palette.lent);
+  const lentColor = useSchemeColor(theme.money.owed);
 
   if (!balances || balances.length === 0) {
     return (
@@ -32,7 +32,7 @@ export function BalancesBox({ balances }: { balances: MemberBalance[] | undefine
             <Text style={styles.name}>{entry.username}</Text>
             <MoneyText
               parts={memberParts(entry)}
-              colorOf={(part) => (part.minor >= 0 ? lentColor : palette.owedOrange)}
+              colorOf={(part) => (part.minor >= 0 ? lentColor : theme.money.owingAccent)}
               style={styles.amount}
               format={SETTLE_FORMAT}
             />
@@ -45,16 +45,16 @@ export function BalancesBox({ balances }: { balances: MemberBalance[] | undefine
 
 export const boxStyle = {
   borderRadius: 14,
-  backgroundColor: palette.cardBackground,
+  backgroundColor: theme.surface.card,
   paddingHorizontal: 14,
 } as const;
 
 const styles = StyleSheet.create({
   box: boxStyle,
-  none: { color: palette.dimText, paddingVertical: 14 },
+  none: { color: theme.text.dim, paddingVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line.divider },
   avatar: { width: 36, height: 36, borderRadius: 18 },
-  name: { flex: 1, color: palette.white, fontSize: fontSizes.lg },
+  name: { flex: 1, color: theme.text.primary, fontSize: fontSizes.lg },
   amount: { fontSize: fontSizes.lg, fontWeight: '600' },
 });

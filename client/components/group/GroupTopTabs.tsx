@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { palette, useSchemeColor } from '@/theme/colors';
+import { theme, useSchemeColor } from '@/theme/colors';
 import { AboutScreen } from './AboutScreen';
 import { TxnScreen } from './TxnScreen';
 
@@ -20,9 +20,9 @@ export function GroupTopTabs({ groupId, userId }: Props) {
   const [index, setIndex] = useState(0);
   // The tabs keep the parameters they were created with.
   const [params] = useState({ groupId, userId });
-  const barColor = useSchemeColor(palette.topTabBarBackground);
-  const labelColor = useSchemeColor(palette.topTabLabel);
-  const inactiveLabelColor = useSchemeColor(palette.topTabLabelInactive);
+  const barColor = useSchemeColor(theme.chrome.topTabBarBackground);
+  const labelColor = useSchemeColor(theme.chrome.topTabLabel);
+  const inactiveLabelColor = useSchemeColor(theme.chrome.topTabLabelInactive);
   const { width } = useWindowDimensions();
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
@@ -63,7 +63,7 @@ export function GroupTopTabs({ groupId, userId }: Props) {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flex: 1, backgroundColor: palette.black },
-  indicator: { backgroundColor: palette.topTabIndicator },
+  tabs: { flex: 1, backgroundColor: theme.surface.screen },
+  indicator: { backgroundColor: theme.chrome.topTabIndicator },
   label: { fontSize: 14, fontWeight: '500', margin: 4 },
 });

@@ -2,7 +2,7 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = { shown: boolean; count: number; onToggle(): void };
 
@@ -10,9 +10,9 @@ export function SettledToggle({ shown, count, onToggle }: Props) {
   return (
     <Pressable accessibilityRole="button" onPress={onToggle} style={styles.row}>
       {shown ? (
-        <ChevronUp size={24} color={palette.white} aria-hidden />
+        <ChevronUp size={24} color={theme.text.primary} aria-hidden />
       ) : (
-        <ChevronDown size={24} color={palette.white} aria-hidden />
+        <ChevronDown size={24} color={theme.text.primary} aria-hidden />
       )}
       <Text style={styles.text}>
         {`${shown ? 'Hide' : 'Show'} Settled Transactions (${count})`}
@@ -23,5 +23,5 @@ export function SettledToggle({ shown, count, onToggle }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 12, opacity: 0.5 },
-  text: { color: palette.white, fontSize: 15 },
+  text: { color: theme.text.primary, fontSize: 15 },
 });

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CategoryTag } from '@/components/category/CategoryTag';
 import { cardPhotoUrl } from '@/service/images';
 import { currencySymbol, formatMoney, moneyOf } from '@/service/money';
-import { palette, useSchemeColor } from '@/theme/colors';
+import { theme, useSchemeColor } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
 import { txnAge } from './txnAge';
 
@@ -23,7 +23,7 @@ function shareText(txn: TxnCardProps['txn']): string {
 }
 
 export function TxnCard({ txn, userId }: TxnCardProps) {
-  const lentColor = useSchemeColor(palette.lent);
+  const lentColor = useSchemeColor(theme.money.owed);
   const lent = txn.paidById === userId;
 
   const handleTxnPress = () => router.push(`/group/txn/${txn.id}`);
@@ -42,7 +42,7 @@ export function TxnCard({ txn, userId }: TxnCardProps) {
       </View>
       <View style={styles.right}>
         <Text style={styles.role}>{lent ? 'You are lent' : 'You borrowed'}</Text>
-        <Text style={[styles.amount, { color: lent ? lentColor : palette.owedOrange }]}>
+        <Text style={[styles.amount, { color: lent ? lentColor : theme.money.owingAccent }]}>
           {shareText(txn)}
         </Text>
       </View>
@@ -57,14 +57,14 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
   },
   photo: { width: 52, height: 52, borderRadius: 10 },
   middle: { flex: 1, gap: 2 },
-  name: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600' },
-  age: { color: palette.dimText, fontSize: fontSizes.xs },
+  name: { color: theme.text.primary, fontSize: fontSizes.xl, fontWeight: '600' },
+  age: { color: theme.text.dim, fontSize: fontSizes.xs },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   right: { alignItems: 'flex-end', gap: 2 },
-  role: { color: palette.white70, fontSize: fontSizes.sm, textAlign: 'right' },
+  role: { color: theme.text.secondary, fontSize: fontSizes.sm, textAlign: 'right' },
   amount: { fontSize: fontSizes.lg, fontWeight: '600', textAlign: 'right' },
 });

@@ -18,7 +18,7 @@ import type { TxnEntry as Transaction } from '@quillet/contract/records';
 import { useGroupQuery } from '@/service/api/groups';
 import { useRefreshGroupLists } from '@/service/api/transactions';
 import { hasFilters, NO_FILTERS, useTxnSearchQuery, type TxnFilters } from '@/service/txnSearch';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { noMatchText } from './search/describeFilters';
 import { NoMatch } from './search/NoMatch';
 import { TxnFilterBar } from './search/TxnFilterBar';
@@ -45,7 +45,7 @@ function TxnList({ txns, userId }: { txns: Transaction[]; userId: number | undef
 function EmptyState() {
   return (
     <View style={styles.centre}>
-      <BanknoteX size={64} color={palette.white50} aria-hidden />
+      <BanknoteX size={64} color={theme.text.faint} aria-hidden />
       <Text style={styles.heading}>No Transactions Yet</Text>
       <Text style={styles.hint}>When group members add expenses, they&apos;ll appear here.</Text>
     </View>
@@ -79,7 +79,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   if (isLoading && !txns) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.white} />
+        <ActivityIndicator size="large" color={theme.text.primary} />
       </View>
     );
   }
@@ -118,9 +118,9 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          tintColor={palette.white}
-          colors={[palette.white]}
-          progressBackgroundColor={palette.black}
+          tintColor={theme.text.primary}
+          colors={[theme.text.primary]}
+          progressBackgroundColor={theme.surface.screen}
         />
       }
     >
@@ -138,7 +138,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
           {showSettled && <TxnList txns={settled} userId={userId} />}
         </>
       )}
-      {search.isFetchingNextPage ? <ActivityIndicator color={palette.white} /> : null}
+      {search.isFetchingNextPage ? <ActivityIndicator color={theme.text.primary} /> : null}
       {moreToShow ? (
         <Pressable accessibilityRole="button" onPress={showMore} style={styles.more}>
           <Text style={styles.moreText}>Show more expenses</Text>
@@ -150,10 +150,10 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  heading: { color: palette.white, fontSize: 20, fontWeight: '600' },
-  hint: { color: palette.dimText, fontSize: 14, textAlign: 'center' },
+  heading: { color: theme.text.primary, fontSize: 20, fontWeight: '600' },
+  hint: { color: theme.text.dim, fontSize: 14, textAlign: 'center' },
   scroll: { padding: 12, paddingBottom: 120 },
   list: { gap: 10 },
   more: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  moreText: { color: palette.white, fontWeight: '600' },
+  moreText: { color: theme.text.primary, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 // The friend picker wraps each badge in its own button that removes the friend, so the badge
 // itself only draws the name and the close glyph.
@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 8,
     marginRight: 8,
-    backgroundColor: palette.white20,
+    backgroundColor: theme.surface.raised,
   },
-  name: { color: palette.white, fontSize: 14 },
-  close: { color: palette.white, fontSize: 12 },
+  name: { color: theme.text.primary, fontSize: 14 },
+  close: { color: theme.text.primary, fontSize: 12 },
 });

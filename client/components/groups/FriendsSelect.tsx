@@ -5,7 +5,7 @@ import type { UserRef } from '@quillet/contract/records';
 
 import { EscapeCloses } from '@/components/picker/EscapeCloses';
 import { filterMembers } from '@/components/txn-sheet/memberFilter';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { FriendBadge } from './FriendBadge';
 
@@ -62,7 +62,7 @@ export function FriendsSelect({ friends, selection, onChange }: Props) {
           <TextInput
             accessibilityLabel="Search friends"
             placeholder="Search"
-            placeholderTextColor={palette.link}
+            placeholderTextColor={theme.text.link}
             autoCapitalize="none"
             autoFocus
             value={query}
@@ -123,31 +123,31 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: palette.link,
+    borderColor: theme.text.link,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  chevron: { color: palette.link, fontSize: 14 },
+  chevron: { color: theme.text.link, fontSize: 14 },
   list: {
     marginTop: 4,
     maxHeight: 300,
     overflow: 'scroll',
     borderWidth: 1,
     borderRadius: 8,
-    backgroundColor: palette.black,
-    borderColor: palette.link,
+    backgroundColor: theme.surface.screen,
+    borderColor: theme.text.link,
   },
-  placeholder: { color: palette.link, fontSize: 16 },
+  placeholder: { color: theme.text.link, fontSize: 16 },
   search: {
-    color: palette.white,
+    color: theme.text.primary,
     fontSize: 16,
     margin: 8,
     paddingHorizontal: 8,
     paddingVertical: 8,
     borderWidth: 1,
     borderRadius: 6,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
   },
   row: {
     flexDirection: 'row',
@@ -155,9 +155,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  rowPicked: { backgroundColor: palette.white20 },
-  itemText: { color: palette.white, fontSize: 16 },
+  rowPicked: { backgroundColor: theme.surface.raised },
+  itemText: { color: theme.text.primary, fontSize: 16 },
   badges: { flexDirection: 'row', flexWrap: 'wrap' },
   empty: { padding: 16 },
-  emptyText: { color: palette.link, textAlign: 'center' },
+  emptyText: { color: theme.text.link, textAlign: 'center' },
 });

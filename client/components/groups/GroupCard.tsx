@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BalanceRuns } from '@/components/money/BalanceRuns';
 import { ThemedText } from '@/components/ThemedText';
 import { cardPhotoUrl } from '@/service/images';
-import { palette, useSchemeColor } from '@/theme/colors';
+import { theme, useSchemeColor } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
 
 import { GROUP_BALANCE_WORDS, groupBalanceLine } from './groupBalance';
@@ -19,8 +19,8 @@ type Props = {
 export function GroupCard({ group, onPress }: Props) {
   // The profile carries each group's balance; an entry without one is said as unknown.
   const line = groupBalanceLine(group);
-  const lentColor = useSchemeColor(palette.lent);
-  const borrowedColor = useSchemeColor(palette.borrowed);
+  const lentColor = useSchemeColor(theme.money.owed);
+  const borrowedColor = useSchemeColor(theme.money.owing);
 
   return (
     <View style={styles.card}>
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 4 },
   // The words keep the subtitle's dimmed look through their colour, not through opacity, which
   // would dim the amount's colour too, below a readable contrast on black.
-  balanceLine: { opacity: 1, color: palette.white60 },
-  name: { color: palette.white, fontSize: fontSizes.xxl, lineHeight: 28, fontWeight: '600' },
+  balanceLine: { opacity: 1, color: theme.text.muted },
+  name: { color: theme.text.primary, fontSize: fontSizes.xxl, lineHeight: 28, fontWeight: '600' },
 });

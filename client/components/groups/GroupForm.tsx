@@ -3,7 +3,7 @@ import { SheetTextInput } from '@/components/SheetTextInput';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { UserRef } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { FriendsSelect } from './FriendsSelect';
 
@@ -60,7 +60,7 @@ function NamedField(props: { name: string; value: string; onChangeText: (text: s
       <SheetTextInput
         accessibilityLabel={props.name}
         placeholder={props.name}
-        placeholderTextColor={palette.link}
+        placeholderTextColor={theme.text.link}
         autoCapitalize="none"
         value={props.value}
         onChangeText={props.onChangeText}
@@ -71,15 +71,15 @@ function NamedField(props: { name: string; value: string; onChangeText: (text: s
 }
 
 const styles = StyleSheet.create({
-  title: { color: palette.white, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
-  label: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  title: { color: theme.text.primary, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
+  label: { color: theme.text.primary, fontSize: 16, fontWeight: '600' },
   button: {
     marginTop: 12,
-    backgroundColor: palette.white,
+    backgroundColor: theme.text.primary,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
   },
   busy: { opacity: 0.5 },
-  buttonText: { color: palette.black, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: theme.surface.screen, fontSize: 16, fontWeight: '600' },
 });

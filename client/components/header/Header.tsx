@@ -7,7 +7,7 @@ import { ErrorState } from '@/components/state/ErrorState';
 import { viewOf } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { useNetBalancesQuery } from '@/service/api/balances';
-import { palette, useSchemeColor } from '@/theme/colors';
+import { theme, useSchemeColor } from '@/theme/colors';
 
 import { HeaderActions } from './HeaderActions';
 import { netBalanceLine } from './netBalanceLine';
@@ -18,8 +18,8 @@ export function Header({ bottomSheetRef }: Props) {
   const query = useNetBalancesQuery();
   const view = viewOf(query);
   const line = netBalanceLine(query.data, view.state === 'loading');
-  const lentColor = useSchemeColor(palette.lent);
-  const borrowedColor = useSchemeColor(palette.borrowed);
+  const lentColor = useSchemeColor(theme.money.owed);
+  const borrowedColor = useSchemeColor(theme.money.owing);
 
   // Until the sheet has attached itself to the handle there is nothing to present.
   const presentSheet = () => bottomSheetRef.current?.present();
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
   },
   // The words keep the subtitle's dimmed look through their colour, not through opacity, which
   // would dim the amount's colour too, below a readable contrast on black.
-  balanceLine: { opacity: 1, color: palette.white60 },
-  title: { color: palette.white, fontSize: 32, lineHeight: 40, fontWeight: '600' },
+  balanceLine: { opacity: 1, color: theme.text.muted },
+  title: { color: theme.text.primary, fontSize: 32, lineHeight: 40, fontWeight: '600' },
 });

@@ -2,14 +2,14 @@ import Plus from 'lucide-react-native/icons/plus';
 import Search from 'lucide-react-native/icons/search';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** The rounded box at the header's right: a search glyph that does nothing yet, and the plus. */
 export function HeaderActions({ onPlus }: { onPlus: () => void }) {
   return (
     <View style={styles.box}>
       <Pressable accessibilityRole="button" accessibilityLabel="Search" style={styles.action}>
-        <Search size={20} color={palette.white} />
+        <Search size={20} color={theme.text.primary} />
       </Pressable>
       <View style={styles.divider} />
       <Pressable
@@ -18,7 +18,7 @@ export function HeaderActions({ onPlus }: { onPlus: () => void }) {
         onPress={onPlus}
         style={styles.action}
       >
-        <Plus size={20} color={palette.white} />
+        <Plus size={20} color={theme.text.primary} />
       </Pressable>
     </View>
   );
@@ -30,8 +30,8 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: palette.white20,
+    backgroundColor: theme.surface.raised,
   },
   action: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
-  divider: { width: 1, backgroundColor: palette.white },
+  divider: { width: 1, backgroundColor: theme.text.primary },
 });

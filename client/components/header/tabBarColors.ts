@@ -1,4 +1,4 @@
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 export type TabBarColors = {
   active: string;
@@ -11,9 +11,9 @@ export type TabBarColors = {
 export function tabBarColors(scheme: string | null | undefined): TabBarColors {
   const variant = scheme === 'dark' ? 'dark' : 'light';
   return {
-    active: palette.tabActive[variant],
-    inactive: palette.tabInactive[variant],
-    background: palette.tabBarBackground[variant],
-    border: palette.tabBarBorder[variant],
+    active: theme.chrome.tabActive[variant],
+    inactive: theme.chrome.tabInactive[variant],
+    background: theme.chrome.tabBarBackground[variant],
+    border: theme.chrome.tabBarBorder[variant],
   };
 }

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { MoneyText } from '@/components/money/MoneyText';
 import { pictureOrAvatar } from '@/service/images';
 import type { MemberBalance } from '@quillet/contract/records';
-import { palette, useSchemeColor } from '@/theme/colors';
+import { theme, useSchemeColor } from '@/theme/colors';
 
 import { SettleButton, type SettleFace } from './SettleButton';
 import { memberParts, SETTLE_FORMAT } from './settleSums';
@@ -20,7 +20,7 @@ type Props = {
 };
 
 export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
-  const green = useSchemeColor(palette.lent);
+  const green = useSchemeColor(theme.money.owed);
   const parts = memberParts(entry);
   const owes = parts.some((part) => part.minor < 0);
   const face: SettleFace = settled ? 'done' : settling ? 'busy' : 'idle';
@@ -35,13 +35,13 @@ export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
         <Text style={styles.name}>{entry.username}</Text>
         <View style={styles.amountLine}>
           {parts.some((part) => part.minor > 0) && !owes ? (
-            <ArrowUp size={12} color={palette.mint} />
+            <ArrowUp size={12} color={theme.money.owedSoft} />
           ) : (
-            <ArrowDown size={12} color={palette.owedOrange} />
+            <ArrowDown size={12} color={theme.money.owingAccent} />
           )}
           <MoneyText
             parts={parts}
-            colorOf={(part) => (part.minor < 0 ? palette.owedOrange : green)}
+            colorOf={(part) => (part.minor < 0 ? theme.money.owingAccent : green)}
             style={styles.amount}
             format={SETTLE_FORMAT}
           />
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   middle: { flex: 1, gap: 2 },
-  name: { color: palette.white, fontSize: 16, fontWeight: '500' },
+  name: { color: theme.text.primary, fontSize: 16, fontWeight: '500' },
   amountLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   amount: { fontSize: 14 },
 });

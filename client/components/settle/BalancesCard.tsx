@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MemberBalance } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { BalanceRow } from './BalanceRow';
 import { settleCardStyles } from './cardStyles';
@@ -34,7 +34,7 @@ export function BalancesCard({ balances, settling, settled, onSettle }: Props) {
       ) : (
         <View style={styles.empty}>
           <View style={styles.faint}>
-            <CircleCheck size={40} color={palette.mint} />
+            <CircleCheck size={40} color={theme.money.owedSoft} />
           </View>
           <Text style={styles.emptyText}>All balances are settled</Text>
         </View>
@@ -46,5 +46,5 @@ export function BalancesCard({ balances, settling, settled, onSettle }: Props) {
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 24, gap: 8 },
   faint: { opacity: 0.6 },
-  emptyText: { color: palette.dimText, fontSize: 16 },
+  emptyText: { color: theme.text.dim, fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import Check from 'lucide-react-native/icons/check';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 export type SettleFace = 'idle' | 'busy' | 'done';
 
@@ -30,11 +30,11 @@ export function SettleButton({ face, labels, onPress, wide, accessibilityLabel }
     >
       <View style={styles.icon}>
         {face === 'busy' ? (
-          <ActivityIndicator size="small" color={palette.white} />
+          <ActivityIndicator size="small" color={theme.text.primary} />
         ) : face === 'done' || wide ? (
-          <CircleCheck size={iconSize} color={palette.white} />
+          <CircleCheck size={iconSize} color={theme.text.primary} />
         ) : (
-          <Check size={iconSize} color={palette.white} />
+          <Check size={iconSize} color={theme.text.primary} />
         )}
       </View>
       <Text style={[styles.label, wide && styles.wideLabel]}>{labels[face]}</Text>
@@ -50,11 +50,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
   },
   wide: { justifyContent: 'center', paddingVertical: 14, borderRadius: 12 },
-  done: { backgroundColor: palette.greenTint20 },
+  done: { backgroundColor: theme.status.positiveTint },
   icon: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  label: { color: theme.text.primary, fontSize: 14, fontWeight: '600' },
   wideLabel: { fontSize: 16 },
 });

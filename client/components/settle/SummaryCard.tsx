@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MoneyText } from '@/components/money/MoneyText';
 import type { Money } from '@/service/money';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
 
 import { settleCardStyles } from './cardStyles';
@@ -25,16 +25,16 @@ export function SummaryCard({ sums }: { sums: SettleSums }) {
   return (
     <View style={settleCardStyles.card}>
       <View style={styles.headingRow}>
-        <DollarSign size={20} color={palette.spinnerGrey} />
+        <DollarSign size={20} color={theme.icon.spinner} />
         <Text style={[settleCardStyles.heading, styles.headingText]}>Summary</Text>
       </View>
-      <Line label="You owe" parts={sums.owedByUser} colorOf={() => palette.owedOrange} />
-      <Line label="You are owed" parts={sums.owedToUser} colorOf={() => palette.mint} />
+      <Line label="You owe" parts={sums.owedByUser} colorOf={() => theme.money.owingAccent} />
+      <Line label="You are owed" parts={sums.owedToUser} colorOf={() => theme.money.owedSoft} />
       <View style={settleCardStyles.divider} />
       <Line
         label="Net Balance"
         parts={sums.net}
-        colorOf={(part) => (part.minor < 0 ? palette.owedOrange : palette.mint)}
+        colorOf={(part) => (part.minor < 0 ? theme.money.owingAccent : theme.money.owedSoft)}
       />
     </View>
   );
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   headingText: { marginBottom: 0 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { color: palette.white80, fontSize: fontSizes.lg },
+  label: { color: theme.text.strong, fontSize: fontSizes.lg },
   amount: { fontSize: fontSizes.lg, fontWeight: '600' },
 });

@@ -1,14 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 export const settleCardStyles = StyleSheet.create({
   card: {
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
     borderRadius: 16,
     padding: 16,
     gap: 4,
   },
-  heading: { color: palette.white, fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider },
+  heading: { color: theme.text.primary, fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line.divider },
 });

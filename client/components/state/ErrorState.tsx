@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 export type ErrorStateProps = {
   message: string;
@@ -31,20 +31,20 @@ export function ErrorState({ message, onRetry, inline = false }: ErrorStateProps
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
     padding: 24,
   },
   inline: { alignItems: 'flex-start', gap: 8, paddingVertical: 8 },
-  message: { color: palette.errorText, fontSize: 15, textAlign: 'center' },
+  message: { color: theme.text.error, fontSize: 15, textAlign: 'center' },
   button: {
-    backgroundColor: palette.retryBackground,
+    backgroundColor: theme.surface.inverse,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
   pressed: { opacity: 0.6 },
-  buttonText: { color: palette.retryText, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: theme.text.inverse, fontSize: 15, fontWeight: '600' },
 });

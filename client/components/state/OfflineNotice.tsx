@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { offlineNoticeText, readConnection } from '@/service/connection';
 import { useSession } from '@/session/SessionProvider';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /**
  * The line above every screen while the service is out of reach: what shows is what was saved,
@@ -35,8 +35,8 @@ export function OfflineNotice() {
 
 const styles = StyleSheet.create({
   notice: {
-    backgroundColor: palette.noticeBackground,
-    color: palette.white,
+    backgroundColor: theme.surface.notice,
+    color: theme.text.primary,
     fontSize: 14,
     paddingHorizontal: 16,
     paddingVertical: 6,

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { failureOf } from '@/service/ApiClient';
 import { failureText, OFFLINE_TEXT } from '@/service/failureText';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { ErrorState } from './ErrorState';
 
@@ -61,7 +61,7 @@ export function QueryState<T>({ query, children, notFound, inline, loading }: Qu
     if (loading !== undefined) return <>{loading}</>;
     return (
       <View style={inline ? styles.inline : styles.screen}>
-        <ActivityIndicator size="small" color={palette.spinnerGrey} accessibilityLabel="Loading" />
+        <ActivityIndicator size="small" color={theme.icon.spinner} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -89,7 +89,7 @@ export function bothQueries<A, B>(a: QueryLike<A>, b: QueryLike<B>): QueryLike<[
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: palette.black,
+    backgroundColor: theme.surface.screen,
     alignItems: 'center',
     justifyContent: 'center',
   },

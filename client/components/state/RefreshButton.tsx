@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /**
  * A visible "Refresh" where pull-to-refresh does not exist (the web); phones pull the list
@@ -24,12 +24,12 @@ export function RefreshButton({ onRefresh, busy }: { onRefresh: () => void; busy
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-end',
-    borderColor: palette.white,
+    borderColor: theme.text.primary,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
   pressed: { opacity: 0.6 },
-  text: { color: palette.white, fontSize: 14 },
+  text: { color: theme.text.primary, fontSize: 14 },
 });

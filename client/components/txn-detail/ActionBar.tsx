@@ -3,7 +3,7 @@ import Pencil from 'lucide-react-native/icons/pencil';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = { showSettleUp: boolean; onEdit: () => void; onSettleUp: () => void };
 
@@ -16,7 +16,7 @@ export function ActionBar({ showSettleUp, onEdit, onSettleUp }: Props) {
         onPress={onEdit}
         style={styles.action}
       >
-        <Pencil size={18} color={palette.white} aria-hidden />
+        <Pencil size={18} color={theme.text.primary} aria-hidden />
         <Text style={styles.text}>Edit</Text>
       </Pressable>
       {showSettleUp ? (
@@ -26,7 +26,7 @@ export function ActionBar({ showSettleUp, onEdit, onSettleUp }: Props) {
           onPress={onSettleUp}
           style={styles.action}
         >
-          <CircleCheck size={18} color={palette.green} aria-hidden />
+          <CircleCheck size={18} color={theme.status.positive} aria-hidden />
           <Text style={[styles.text, styles.settle]}>Settle Up</Text>
         </Pressable>
       ) : null}
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 14,
     borderRadius: 12,
-    backgroundColor: palette.white10,
+    backgroundColor: theme.surface.subtle,
   },
-  text: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  settle: { color: palette.green },
+  text: { color: theme.text.primary, fontSize: 16, fontWeight: '600' },
+  settle: { color: theme.status.positive },
 });

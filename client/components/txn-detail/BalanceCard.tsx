@@ -3,7 +3,7 @@ import Scale from 'lucide-react-native/icons/scale';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TxnDetail as Transaction } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
 import { amountIn, isPayer, othersShares, shareOf } from './txnView';
@@ -23,7 +23,7 @@ export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number 
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
-        <Scale size={18} color={palette.white} aria-hidden />
+        <Scale size={18} color={theme.text.primary} aria-hidden />
         <Text style={detailStyles.cardTitle}>Your balance</Text>
       </View>
       {isPayer(txn, userId) ? (
@@ -38,7 +38,7 @@ export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number 
           <Line label="Your share" value={money(share?.amount)} strong={styles.owes} />
           {share?.isSettled ? (
             <View style={styles.settled}>
-              <CircleCheck size={16} color={palette.green} aria-hidden />
+              <CircleCheck size={16} color={theme.status.positive} aria-hidden />
               <Text style={styles.settledText}>Settled</Text>
             </View>
           ) : null}
@@ -49,9 +49,9 @@ export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number 
 }
 
 const styles = StyleSheet.create({
-  label: { color: palette.white80, fontSize: 16 },
-  owed: { color: palette.green, fontWeight: 'bold' },
-  owes: { color: palette.red, fontWeight: 'bold' },
+  label: { color: theme.text.strong, fontSize: 16 },
+  owed: { color: theme.status.positive, fontWeight: 'bold' },
+  owes: { color: theme.status.negative, fontWeight: 'bold' },
   settled: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 4 },
-  settledText: { color: palette.green, fontSize: 14 },
+  settledText: { color: theme.status.positive, fontSize: 14 },
 });

@@ -6,7 +6,7 @@ import type { TxnDetail as Transaction } from '@quillet/contract/records';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
 import { StatusPill } from '@/components/StatusPill';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
 import { dateText, amountIn, timeText } from './txnView';
@@ -22,13 +22,13 @@ export function HeaderCard({ txn }: { txn: Transaction }) {
       <CategoryTag category={txn.category} size="large" />
       <View style={detailStyles.row}>
         <View style={styles.when}>
-          <Calendar size={16} color={palette.dimText} aria-hidden />
+          <Calendar size={16} color={theme.text.dim} aria-hidden />
           <Text style={detailStyles.dim}>{dateText(txn.date)}</Text>
         </View>
         <Text style={styles.total}>{amountIn(txn.currency, txn.amount)}</Text>
       </View>
       <View style={styles.when}>
-        <Clock size={16} color={palette.dimText} aria-hidden />
+        <Clock size={16} color={theme.text.dim} aria-hidden />
         <Text style={detailStyles.dim}>{timeText(txn.date)}</Text>
       </View>
     </View>
@@ -36,7 +36,7 @@ export function HeaderCard({ txn }: { txn: Transaction }) {
 }
 
 const styles = StyleSheet.create({
-  name: { color: palette.white, fontSize: 24, fontWeight: 'bold', flexShrink: 1 },
+  name: { color: theme.text.primary, fontSize: 24, fontWeight: 'bold', flexShrink: 1 },
   when: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  total: { color: palette.white, fontSize: 24 },
+  total: { color: theme.text.primary, fontSize: 24 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { badgeLetter } from './txnView';
 
@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
   },
-  letter: { color: palette.white, fontSize: 18, fontWeight: '600' },
+  letter: { color: theme.text.primary, fontSize: 18, fontWeight: '600' },
 });

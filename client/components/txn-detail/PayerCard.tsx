@@ -1,7 +1,7 @@
 import Banknote from 'lucide-react-native/icons/banknote';
 import { Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
 import { LetterBadge } from './LetterBadge';
@@ -10,7 +10,7 @@ export function PayerCard({ name, isUser }: { name: string; isUser: boolean }) {
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
-        <Banknote size={20} color={palette.white} aria-hidden />
+        <Banknote size={20} color={theme.text.primary} aria-hidden />
         <Text style={detailStyles.cardTitle}>Paid by</Text>
       </View>
       <View style={detailStyles.person}>

@@ -3,7 +3,7 @@ import Users from 'lucide-react-native/icons/users';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TxnDetail as Transaction } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
 import { LetterBadge } from './LetterBadge';
@@ -15,7 +15,7 @@ export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | 
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
-        <Users size={20} color={palette.white} aria-hidden />
+        <Users size={20} color={theme.text.primary} aria-hidden />
         <Text style={detailStyles.cardTitle}>Split between</Text>
       </View>
       {line ? <Text style={detailStyles.dim}>{line}</Text> : null}
@@ -36,7 +36,7 @@ export function SplitCard({ txn, userId }: { txn: Transaction; userId: number | 
                 {share?.isSettled ? (
                   <CircleCheck
                     size={18}
-                    color={palette.green}
+                    color={theme.status.positive}
                     role="img"
                     aria-label={`${participant.username}'s share is settled`}
                   />

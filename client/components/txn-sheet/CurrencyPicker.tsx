@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import type { Currency as CurrencyCode } from '@quillet/contract/currency';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { CURRENCY_TABLE, getSymbol } from './currencies';
 
 type Props = {
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -84,13 +84,13 @@ const styles = StyleSheet.create({
     left: 0,
     width: 120,
     borderRadius: 10,
-    backgroundColor: palette.cardBackground,
+    backgroundColor: theme.surface.card,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
     paddingVertical: 4,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, height: 34 },
-  rowChosen: { backgroundColor: palette.white10 },
+  rowChosen: { backgroundColor: theme.surface.subtle },
   rowSymbol: { width: 28 },
-  rowKey: { color: palette.dimText, fontSize: 13 },
+  rowKey: { color: theme.text.dim, fontSize: 13 },
 });

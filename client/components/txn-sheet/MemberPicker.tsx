@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { filterMembers, type MemberChoice } from './memberFilter';
 
 const RESTORE_LIST_MS = 800;
@@ -96,7 +96,7 @@ export function MemberPicker({ members, onMark, onUnmark, onClear }: Props) {
           <TextInput
             style={styles.search}
             placeholder="search"
-            placeholderTextColor={palette.placeholder}
+            placeholderTextColor={theme.text.placeholder}
             autoCapitalize="none"
             value={query}
             onChangeText={setQuery}
@@ -166,21 +166,21 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
     paddingHorizontal: 12,
     paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  placeholder: { color: palette.placeholder },
-  label: { fontSize: 12, lineHeight: 16, color: palette.dimText },
-  search: { flex: 1, color: palette.white, fontSize: 16 },
+  placeholder: { color: theme.text.placeholder },
+  label: { fontSize: 12, lineHeight: 16, color: theme.text.dim },
+  search: { flex: 1, color: theme.text.primary, fontSize: 16 },
   close: { paddingHorizontal: 8 },
   list: {
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.white20,
-    backgroundColor: palette.cardBackground,
+    borderColor: theme.surface.raised,
+    backgroundColor: theme.surface.card,
     paddingVertical: 4,
   },
   row: {
@@ -189,12 +189,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  rowMarked: { backgroundColor: palette.white10 },
+  rowMarked: { backgroundColor: theme.surface.subtle },
   selected: { paddingHorizontal: 12, paddingVertical: 6, gap: 4 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: {
     borderRadius: 12,
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
     paddingHorizontal: 10,
     paddingVertical: 2,
   },

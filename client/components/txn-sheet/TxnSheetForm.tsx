@@ -7,7 +7,7 @@ import { CategoryPicker } from '@/components/category/CategoryPicker';
 import { ThemedText } from '@/components/ThemedText';
 import type { Currency as CurrencyCode } from '@quillet/contract/currency';
 import type { UserRef } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { CurrencyPicker } from './CurrencyPicker';
 import { MemberPicker } from './MemberPicker';
 import { assessSplit } from './split/assessSplit';
@@ -64,7 +64,7 @@ export function TxnSheetForm(props: Props) {
         <SheetTextInput
           accessibilityLabel="Transaction Name"
           placeholder="Transaction Name"
-          placeholderTextColor={palette.placeholder}
+          placeholderTextColor={theme.text.placeholder}
           autoCapitalize="none"
           value={held.name}
           onChangeText={control.setName}
@@ -81,7 +81,7 @@ export function TxnSheetForm(props: Props) {
             ref={amountField}
             accessibilityLabel="Amount"
             placeholder="0.00"
-            placeholderTextColor={palette.placeholder}
+            placeholderTextColor={theme.text.placeholder}
             keyboardType="decimal-pad"
             inputMode="decimal"
             value={held.amountText}
@@ -137,7 +137,7 @@ export function TxnSheetForm(props: Props) {
           onPress={props.onCamera}
           style={styles.cameraButton}
         >
-          <Camera color={palette.white} size={24} />
+          <Camera color={theme.text.primary} size={24} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -161,9 +161,9 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
     paddingHorizontal: 12,
-    color: palette.white,
+    color: theme.text.primary,
     fontSize: 16,
   },
   amountRow: { flexDirection: 'row', gap: 10, zIndex: 10 },
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 52,
     borderRadius: 12,
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -182,10 +182,10 @@ const styles = StyleSheet.create({
     flex: 4,
     height: 52,
     borderRadius: 12,
-    backgroundColor: palette.white,
+    backgroundColor: theme.text.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   busy: { opacity: 0.5 },
-  submitText: { color: palette.black, fontWeight: '600' },
+  submitText: { color: theme.surface.screen, fontWeight: '600' },
 });

@@ -2,17 +2,17 @@ import { Platform } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { BackArrow } from '@/layouts/root/BackArrow';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** Every route of the stack starts from these. */
 export const defaultStackOptions = {
   headerShown: false,
   gestureEnabled: true,
   animation: 'slide_from_right',
-  headerTintColor: palette.headerTint,
+  headerTintColor: theme.chrome.headerTint,
   // The light navigation theme paints screens grey; a screen that does not fill itself must
   // still show the app's black.
-  contentStyle: { backgroundColor: palette.black },
+  contentStyle: { backgroundColor: theme.surface.screen },
 } as const;
 
 /** A detail screen: only a back arrow, over its content. */

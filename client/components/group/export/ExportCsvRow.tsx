@@ -5,7 +5,7 @@ import { showAlert } from '@/components/alert';
 import { answeredErrorText } from '@/service/ApiClient';
 import { exportFileName, useExportCsvMutation } from '@/service/exports';
 import { logger } from '@/service/logger';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { saveCsv } from './saveCsv';
 
 type Props = { groupId: string; groupName: string };
@@ -32,7 +32,7 @@ export function ExportCsvRow({ groupId, groupName }: Props) {
       style={[styles.row, busy && styles.busy]}
     >
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Download size={20} color={palette.white} />
+        <Download size={20} color={theme.text.primary} />
       </View>
       <Text style={styles.text}>{busy ? 'Exporting...' : 'Export as CSV'}</Text>
     </Pressable>
@@ -42,5 +42,5 @@ export function ExportCsvRow({ groupId, groupName }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
   busy: { opacity: 0.5 },
-  text: { color: palette.white, fontSize: 16 },
+  text: { color: theme.text.primary, fontSize: 16 },
 });

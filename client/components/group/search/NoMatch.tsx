@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 /** A search or filter that finds nothing, and the way back to the whole list. */
 export function NoMatch({ text, onClear }: { text: string; onClear(): void }) {
@@ -18,12 +18,12 @@ export function NoMatch({ text, onClear }: { text: string; onClear(): void }) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 12, paddingVertical: 32 },
-  text: { color: palette.white, fontSize: 16, textAlign: 'center' },
+  text: { color: theme.text.primary, fontSize: 16, textAlign: 'center' },
   button: {
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 8,
-    backgroundColor: palette.white15,
+    backgroundColor: theme.surface.control,
   },
-  buttonText: { color: palette.white, fontWeight: '600' },
+  buttonText: { color: theme.text.primary, fontWeight: '600' },
 });

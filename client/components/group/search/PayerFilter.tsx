@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import type { UserRef } from '@quillet/contract/records';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
 type Props = {
   members: readonly UserRef[];
@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
   },
-  chosen: { backgroundColor: palette.white15, borderColor: palette.white },
+  chosen: { backgroundColor: theme.surface.control, borderColor: theme.text.primary },
   text: { fontSize: 14, lineHeight: 18 },
 });

@@ -6,7 +6,7 @@ import { readCategory } from '@/components/category/categories';
 import { CategoryPicker } from '@/components/category/CategoryPicker';
 import type { UserRef } from '@quillet/contract/records';
 import type { TxnFilters } from '@/service/txnSearch';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { PayerFilter } from './PayerFilter';
 
 type Props = {
@@ -26,12 +26,12 @@ export function TxnFilterBar({ filters, members, onChange }: Props) {
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Search size={16} color={palette.dimText} />
+          <Search size={16} color={theme.text.dim} />
         </View>
         <TextInput
           accessibilityLabel="Search expenses"
           placeholder="Search expenses"
-          placeholderTextColor={palette.placeholder}
+          placeholderTextColor={theme.text.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
@@ -46,7 +46,7 @@ export function TxnFilterBar({ filters, members, onChange }: Props) {
             onPress={() => set({ q: '' })}
             hitSlop={8}
           >
-            <X size={16} color={palette.white} />
+            <X size={16} color={theme.text.primary} />
           </Pressable>
         ) : null}
       </View>
@@ -74,8 +74,8 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
     paddingHorizontal: 10,
   },
-  input: { flex: 1, color: palette.white, fontSize: 15, height: 40 },
+  input: { flex: 1, color: theme.text.primary, fontSize: 15, height: 40 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { SheetTextInput } from '@/components/SheetTextInput';
 import { ThemedText } from '@/components/ThemedText';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import type { Member, SplitAssessment } from './assessSplit';
 import type { SplitDraft, SplitMode } from './splitModes';
 import { moneyText } from './splitMoney';
@@ -42,7 +42,7 @@ export function SplitInputs({ draft, members, assessment, currency, onChange }: 
             <SheetTextInput
               accessibilityLabel={`${field.label} ${member.username}`}
               placeholder={draft.mode === 'shares' ? '1' : '0'}
-              placeholderTextColor={palette.placeholder}
+              placeholderTextColor={theme.text.placeholder}
               keyboardType={field.keypad}
               inputMode={draft.mode === 'shares' ? 'numeric' : 'decimal'}
               value={draft.values[member.id] ?? ''}
@@ -76,15 +76,15 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
     paddingHorizontal: 10,
-    color: palette.white,
+    color: theme.text.primary,
     fontSize: 16,
     textAlign: 'right',
   },
-  unit: { color: palette.dimText, fontSize: 13, minWidth: 16 },
-  share: { color: palette.dimText, fontSize: 13, minWidth: 64, textAlign: 'right' },
+  unit: { color: theme.text.dim, fontSize: 13, minWidth: 16 },
+  share: { color: theme.text.dim, fontSize: 13, minWidth: 64, textAlign: 'right' },
   line: { fontSize: 14, fontWeight: '600' },
-  lineOk: { color: palette.green },
-  lineOff: { color: palette.owedOrange },
+  lineOk: { color: theme.status.positive },
+  lineOff: { color: theme.money.owingAccent },
 });

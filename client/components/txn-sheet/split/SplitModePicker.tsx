@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import { palette } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 import { SPLIT_MODE_CHOICES, type SplitMode } from './splitModes';
 
 type Props = { mode: SplitMode; onChange(mode: SplitMode): void };
@@ -41,10 +41,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.white20,
+    borderColor: theme.surface.raised,
   },
-  chosen: { backgroundColor: palette.white15, borderColor: palette.white },
-  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: palette.white },
-  dotChosen: { backgroundColor: palette.white },
+  chosen: { backgroundColor: theme.surface.control, borderColor: theme.text.primary },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: theme.text.primary },
+  dotChosen: { backgroundColor: theme.text.primary },
   text: { fontSize: 14, lineHeight: 18 },
 });
