@@ -144,6 +144,7 @@ describe('handleSettleIndividual', () => {
     const answer = deferred();
     api.on(SETTLE, () => answer.promise);
     const press = await pressHeld(await screen.findByRole('button', { name: 'Settle with Ann' }));
+    await settle(0); // the mutation cache tells its readers on a zero-delay timer
 
     expect(within(settleButton('Ann')).getByText('Settling...')).toBeTruthy();
     expect(settleButton('Ann')).toBeDisabled();
@@ -209,6 +210,7 @@ describe('handleSettleIndividual', () => {
       await screen.findByRole('button', { name: 'Settle with Ann' }),
     );
     const deePress = await pressHeld(screen.getByRole('button', { name: 'Settle with Dee' }));
+    await settle(0);
 
     // Ann, pressed first, fails while Dee's settle is still running.
     await act(async () => annAnswer.resolve(otherFailure('refused')));

@@ -75,6 +75,16 @@ test('failed balances read as not known, never as ₹0.00 or settled', async ({ 
       route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
     );
   }
+  // The group card's figure comes with the profile: a profile whose groups carry no balance.
+  await page.route('**/api/v1/user/profile', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { user: { group: Record<string, unknown>[] } };
+    for (const group of body.user.group) {
+      delete group.balance;
+      delete group.byCurrency;
+    }
+    await route.fulfill({ response, json: body });
+  });
   await signInWithToken(page, owner.token);
 
   await expect(page.getByText('Unknown Sums')).toBeVisible();

@@ -163,7 +163,7 @@ describe('AddScreen friendship requests', () => {
     const removing = await pressHeld(screen.getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(2));
     expect(api.callsTo('POST /user/friends/add')[0]?.body).toEqual({ friendId: 3 });
-    expect(screen.getByRole('button', { name: 'Removing...' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Removing...' })).toBeDisabled();
 
     await settle(() => refetched.resolve());
     await removing.handled;

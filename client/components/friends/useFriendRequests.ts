@@ -1,23 +1,22 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { showAlert } from '@/components/alert';
-import { useToggleFriendMutation } from '@/service/api/friends';
+import { useToggleFriendMutation, useTogglingFriends } from '@/service/api/friends';
 import { useUserQuery } from '@/service/api/users';
 import { logger } from '@/service/logger';
 
 import { friendButtonLabel, isFriend } from './addFriendsList';
 
 /**
- * The add-friends rows' requests. Each row has its own busy mark, so several requests may run at
- * once; every mark update works on the latest set so that replies arriving in any order clear only
- * their own row.
+ * The add-friends rows' requests. Several may run at once; each row is busy while a change of its
+ * own is on its way, as the mutations themselves say.
  */
 export function useFriendRequests() {
   const profile = useUserQuery().data;
   const { mutateAsync: toggleFriend } = useToggleFriendMutation();
-  const [busy, setBusy] = useState<Readonly<Record<number, true>>>({});
+  const toggling = useTogglingFriends();
 
-  const isBusy = useCallback((userId: number) => busy[userId] === true, [busy]);
+  const isBusy = useCallback((userId: number) => toggling.includes(userId), [toggling]);
 
   // Stable until a mark or the profile changes, so lists can use it to know when to redraw rows.
   const getButtonText = useCallback(
@@ -27,7 +26,6 @@ export function useFriendRequests() {
 
   const handleAddFriend = useCallback(
     async (friendId: number) => {
-      setBusy((marks) => ({ ...marks, [friendId]: true }));
       try {
         const reply = await toggleFriend(friendId);
         if (reply?.message === 'Friends Created!') {
@@ -36,12 +34,6 @@ export function useFriendRequests() {
       } catch (error) {
         logger.error('Error adding/removing friend:', error);
         showAlert('Error', 'Failed to update friend status. Please try again.');
-      } finally {
-        setBusy((marks) => {
-          const next = { ...marks };
-          delete next[friendId];
-          return next;
-        });
       }
     },
     [toggleFriend],

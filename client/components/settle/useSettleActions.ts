@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '@/components/alert';
-import { useSettleWithMemberMutation } from '@/service/api/balances';
+import { useSettleWithMemberMutation, useSettlingMembers } from '@/service/api/balances';
 import { logger } from '@/service/logger';
 
 type Marks = Readonly<Record<number, boolean>>;
@@ -30,7 +30,12 @@ export type SettleActions = {
  */
 export function useSettleActions(groupId: string, memberIds: readonly number[]): SettleActions {
   const { mutateAsync: settleWith } = useSettleWithMemberMutation(groupId);
-  const [settling, setSettling] = useState<Marks>({});
+  // A row is busy while its own settle is on its way, as the mutations themselves say.
+  const pending = useSettlingMembers(groupId);
+  const settling = useMemo<Marks>(
+    () => Object.fromEntries(pending.map((id) => [id, true])),
+    [pending],
+  );
   const [settled, setSettled] = useState<Marks>({});
   const [settlingAll, setSettlingAll] = useState(false);
   const [allSettled, setAllSettled] = useState(false);
@@ -51,16 +56,13 @@ export function useSettleActions(groupId: string, memberIds: readonly number[]):
 
   const handleSettleIndividual = useCallback(
     async (friendId: number) => {
-      setSettling(mark(friendId, true));
       try {
         await settleWith(friendId);
       } catch (error) {
         logger.info('Settlement error:', error);
-        setSettling(mark(friendId, false));
         showAlert('Error', 'Failed to settle the balance. Please try again.');
         return;
       }
-      setSettling(mark(friendId, false));
       setSettled(mark(friendId, true));
       later(SETTLED_FACE_MS, () => setSettled(mark(friendId, false)));
     },

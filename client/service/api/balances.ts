@@ -1,5 +1,5 @@
 import type { FriendBalance, MemberBalance, NetBalances } from '@quillet/contract/records';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useMutationState, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
 import { isPresentId, keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
@@ -71,6 +71,7 @@ export function useOwedInGroupQuery(groupId: Id) {
 export function useSettleWithMemberMutation(groupId: Id) {
   const client = useQueryClient();
   return useMutation({
+    mutationKey: settleKey(groupId),
     mutationFn: async (friendId: number) => {
       const { data } = await apiClient.post<{ message?: string }>(
         '/group/transactions/bulk-settle-user',
@@ -89,5 +90,15 @@ export function useSettleWithMemberMutation(groupId: Id) {
         queryKeys.netBalances(),
         queryKeys.user(),
       ]),
+  });
+}
+
+const settleKey = (groupId: Id) => ['settleWithMember', normalizeId(groupId)] as const;
+
+/** The members of a group whose settle is on its way: each row's busy state. */
+export function useSettlingMembers(groupId: Id): readonly number[] {
+  return useMutationState({
+    filters: { mutationKey: settleKey(groupId), status: 'pending' },
+    select: (mutation) => mutation.state.variables as number,
   });
 }
