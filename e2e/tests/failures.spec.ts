@@ -89,7 +89,8 @@ test('failed balances read as not known, never as ₹0.00 or settled', async ({ 
 
   await expect(page.getByText('Unknown Sums')).toBeVisible();
   await expect(page.getByText('Balance not available.')).toHaveCount(2);
-  await expect(page.getByText('The service ran into a problem. Please try again.')).toHaveCount(1);
+  // The header's read failed and offers "Try again"; the card's figure is missing from the profile.
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(1);
   await expect(page.getByText(/₹0\.00/)).toHaveCount(0);
   await expect(page.getByText('You are settled up.')).toHaveCount(0);
 
