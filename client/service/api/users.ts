@@ -1,13 +1,13 @@
-import type { Profile, UserRef } from '@quillet/contract/records';
+import type { Profile, ProfileStats, UserRef } from '@quillet/contract/records';
 import { useQuery } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
 import { queryKeys } from '@/service/keys';
 
-/** Figures over all of the user's transactions, not only the listed ones (main units). */
-export type ProfileStats = { transactionCount: number; pendingPaidByMe: number };
+export type { ProfileStats };
 
-export type UserProfile = Profile & { stats?: ProfileStats };
+/** The profile; `stats` may be missing from an older service's answer. */
+export type UserProfile = Omit<Profile, 'stats'> & { stats?: ProfileStats };
 
 export async function getUser(): Promise<UserProfile> {
   const { data } = await apiClient.get<{ user: UserProfile }>('/user/profile');
