@@ -5,3 +5,4 @@ export * from './ids.ts';
 export * from './records.ts';
 export * from './requests.ts';
 export * from './split.ts';
+export * from './splitRules.ts';

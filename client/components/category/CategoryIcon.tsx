@@ -15,7 +15,7 @@ import Ticket from 'lucide-react-native/icons/ticket';
 import Utensils from 'lucide-react-native/icons/utensils';
 
 import { theme } from '@/theme/colors';
-import type { Category } from './categories';
+import type { Category } from '@quillet/contract/category';
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
 

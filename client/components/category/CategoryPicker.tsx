@@ -2,7 +2,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { theme } from '@/theme/colors';
-import { CATEGORIES, categoryLabel, type Category } from './categories';
+import { CATEGORIES, type Category } from '@quillet/contract/category';
+import { categoryLabel } from './categories';
 import { CategoryIcon } from './CategoryIcon';
 
 type Props = {

@@ -1,26 +1,4 @@
-// What an expense was for, as the service names it. The service's own list is the contract's;
-// this copy goes once the app reads the contract workspace.
-export const CATEGORIES = [
-  'food',
-  'groceries',
-  'transport',
-  'gasoline',
-  'parking',
-  'toll',
-  'accommodation',
-  'shopping',
-  'entertainment',
-  'utilities',
-  'telecom',
-  'health',
-  'miscellaneous',
-] as const;
-
-export type Category = (typeof CATEGORIES)[number];
-
-export function isCategory(value: unknown): value is Category {
-  return typeof value === 'string' && (CATEGORIES as readonly string[]).includes(value);
-}
+import { isCategory, type Category } from '@quillet/contract/category';
 
 /** A category as people read it: "food" → "Food". */
 export function categoryLabel(category: Category): string {

@@ -1,4 +1,5 @@
-import { readCategory, type Category } from '@/components/category/categories';
+import type { Category } from '@quillet/contract/category';
+import { readCategory } from '@/components/category/categories';
 import type { Split as TxnSplit } from '@quillet/contract/split';
 import { DEFAULT_CURRENCY } from './currencies';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { Currency as CurrencyCode } from '@quillet/contract/currency';
 
-import type { Category } from '@/components/category/categories';
+import type { Category } from '@quillet/contract/category';
 import { readCategory } from '@/components/category/categories';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';
 import { initialHeldValues, type EditedTxn, type HeldValues } from './heldValues';

@@ -1,12 +1,13 @@
 import {
   CURRENCIES,
   hundredthsPerMinorUnit,
+  largestRemainder,
   type Currency,
   type SplitRequest,
 } from '@quillet/contract';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { largestRemainder, resolveSplit } from './splitModes.js';
+import { resolveSplit } from './splitModes.js';
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -28,8 +29,40 @@ describe('largestRemainder', () => {
     [10, [3333, 3333, 3334], [3, 3, 4]],
     [1, [1, 1], [1, 0]],
     [5, [2, 1, 2], [2, 1, 2]],
+    [10_000, [3333, 3333, 3334], [3333, 3333, 3334]],
+    [10_000, [2, 1, 1], [5000, 2500, 2500]],
+    [0, [1, 2], [0, 0]],
   ])('divides %s by %j as %j', (total, weights, expected) => {
     expect(largestRemainder(total, weights)).toEqual(expected);
+  });
+
+  it('adds up to the total, each part less than a unit from its exact value', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 1_000_000_000 }),
+        fc.array(fc.integer({ min: 1, max: 1_000_000 }), { minLength: 1, maxLength: 40 }),
+        (total, weights) => {
+          const parts = largestRemainder(total, weights);
+          expect(parts.reduce((x, y) => x + y, 0)).toBe(total);
+          const sum = weights.reduce((x, y) => x + y, 0);
+          parts.forEach((part, i) => {
+            expect(Number.isInteger(part)).toBe(true);
+            expect(Math.abs(part - (total * weights[i]!) / sum)).toBeLessThan(1);
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [1.5, [1]],
+    [-1, [1]],
+    [10, []],
+    [10, [1, 0]],
+    [10, [1, 0.5]],
+  ])('refuses to divide %s by %j', (total, weights) => {
+    expect(() => largestRemainder(total, weights)).toThrow(RangeError);
   });
 });
 

@@ -1,6 +1,10 @@
 import {
   formatHundredths,
   hundredthsPerMinorUnit,
+  isWeight,
+  largestRemainder,
+  MAX_WEIGHT,
+  parsePercent,
   type Currency,
   type Split,
   type SplitMode,
@@ -8,8 +12,6 @@ import {
 } from '@quillet/contract';
 import { toHundredths } from './money.js';
 import { equalSplit } from './split.js';
-
-export const MAX_WEIGHT = 1_000_000;
 
 /** A split as stored: the mode, and per participant (in their order) the value that mode keeps. */
 export interface ResolvedSplit {
@@ -27,45 +29,6 @@ interface Expense {
   currency: Currency;
   participants: readonly number[];
   split?: SplitRequest | undefined;
-}
-
-/**
- * Divides `total` minor units in proportion to `weights`: each part is the floor of its exact
- * value, and the units left over go one each to the largest remainders, the earlier entry first
- * on a tie. The parts add up to `total` and none is a whole unit away from its exact value.
- */
-export function largestRemainder(total: number, weights: readonly number[]): number[] {
-  if (!Number.isSafeInteger(total) || total < 0)
-    throw new RangeError('total must be a whole count');
-  if (weights.length === 0) throw new RangeError('weights must not be empty');
-  if (weights.some((w) => !Number.isSafeInteger(w) || w <= 0)) {
-    throw new RangeError('weights must be positive whole numbers');
-  }
-  const sum = BigInt(weights.reduce((a, b) => a + b, 0));
-  const big = BigInt(total);
-  const parts = weights.map((w) => {
-    const exact = big * BigInt(w);
-    return { base: exact / sum, rest: exact % sum };
-  });
-  let left = total - parts.reduce((acc, p) => acc + Number(p.base), 0);
-  const order = parts
-    .map((p, i) => ({ rest: p.rest, i }))
-    .sort((a, b) => (a.rest === b.rest ? a.i - b.i : a.rest > b.rest ? -1 : 1));
-  const extra = new Set<number>();
-  for (const { i } of order) {
-    if (left <= 0) break;
-    extra.add(i);
-    left -= 1;
-  }
-  return parts.map((p, i) => Number(p.base) + (extra.has(i) ? 1 : 0));
-}
-
-// Reads a percent with at most two decimals as hundredths of a percent, exactly.
-function percentHundredths(percent: number): number | undefined {
-  if (!Number.isFinite(percent) || percent <= 0 || percent > 100) return undefined;
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(percent));
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
 function formatPercent(hundredths: number): string {
@@ -180,7 +143,8 @@ export function resolveSplit(expense: Expense): SplitResult {
   if (mode === 'percent') {
     const percents: number[] = [];
     for (const entry of entries as { userId: number; percent: number }[]) {
-      const value = percentHundredths(entry.percent);
+      // Read as it is written, so hundredths of a percent come out exact.
+      const value = parsePercent(String(entry.percent));
       if (value === undefined) {
         return {
           ok: false,
@@ -198,7 +162,7 @@ export function resolveSplit(expense: Expense): SplitResult {
 
   const weights: number[] = [];
   for (const entry of entries as { userId: number; weight: number }[]) {
-    if (!Number.isInteger(entry.weight) || entry.weight < 1 || entry.weight > MAX_WEIGHT) {
+    if (!isWeight(entry.weight)) {
       return {
         ok: false,
         error: `The weight for user ${entry.userId} must be a whole number from 1 to ${MAX_WEIGHT.toLocaleString('en-US')}`,

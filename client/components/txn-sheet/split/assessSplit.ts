@@ -1,9 +1,9 @@
-import { allocate } from './allocate';
+import { largestRemainder, MAX_WEIGHT, parsePercent } from '@quillet/contract/splitRules';
 import { minorDigits, parseMinor } from '@/service/money';
-import { parsePercent, percentText } from './percent';
+import { percentText } from './percent';
 import type { SplitDraft } from './splitModes';
 import { moneyText } from './splitMoney';
-import { MAX_WEIGHT, parseWeight } from './weights';
+import { parseWeight } from './weights';
 
 export type Member = { id: number; username: string };
 
@@ -86,7 +86,7 @@ export function assessSplit(
       : {
           ok: true,
           line: '',
-          shares: allocate(
+          shares: largestRemainder(
             total ?? 0,
             members.map(() => 1),
           ),
@@ -104,7 +104,7 @@ export function assessSplit(
   if (draft.mode === 'shares') {
     if (blank) return { ok: false, line: reader.missing(blank.username) };
     if (total === undefined) return { ok: false, line: 'Enter the amount to split' };
-    return { ok: true, line: `${sum} shares in all`, shares: allocate(total, given) };
+    return { ok: true, line: `${sum} shares in all`, shares: largestRemainder(total, given) };
   }
 
   if (draft.mode === 'exact') {
@@ -121,5 +121,5 @@ export function assessSplit(
   if (difference !== 0) return { ok: false, line: leftOrOver(difference, percentText) };
   if (blank) return { ok: false, line: reader.missing(blank.username) };
   if (total === undefined) return { ok: false, line: 'Enter the amount to split' };
-  return { ok: true, line: 'Adds up to 100%', shares: allocate(total, given) };
+  return { ok: true, line: 'Adds up to 100%', shares: largestRemainder(total, given) };
 }

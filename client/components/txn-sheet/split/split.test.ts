@@ -1,8 +1,8 @@
-import { allocate } from './allocate';
 import { assessSplit } from './assessSplit';
 import { exactTotal } from './exactTotal';
 import { formatMinor, parseMinor } from '@/service/money';
-import { parsePercent, percentText } from './percent';
+import { parsePercent } from '@quillet/contract/splitRules';
+import { percentText } from './percent';
 import { buildSplitBody, draftFromSplit } from './splitBody';
 import type { SplitDraft } from './splitModes';
 import { parseWeight } from './weights';
@@ -87,25 +87,6 @@ describe('reading typed numbers exactly', () => {
     expect(exactTotal('1200', 'JPY')).toBe(1200);
     expect(exactTotal('12.5', 'JPY')).toBeUndefined();
     expect(exactTotal('0', 'INR')).toBeUndefined();
-  });
-});
-
-describe('allocate', () => {
-  it.each([
-    [10_000, [3333, 3333, 3334], [3333, 3333, 3334]],
-    [10_000, [2, 1, 1], [5000, 2500, 2500]],
-    [100, [1, 1, 1], [34, 33, 33]],
-    [1, [1, 1], [1, 0]],
-  ])('divides %i by %j as %j', (total, weights, parts) => {
-    expect(allocate(total, weights)).toEqual(parts);
-  });
-
-  it('always adds up to the total', () => {
-    for (const total of [1, 99, 10_001, 123_457]) {
-      for (const weights of [[1], [7, 3], [1, 2, 3, 4], [3333, 3333, 3334]]) {
-        expect(allocate(total, weights).reduce((a, b) => a + b, 0)).toBe(total);
-      }
-    }
   });
 });
 

@@ -5,7 +5,8 @@ import {
   formatMinor,
   parseMinor,
 } from '@/service/money';
-import { parsePercent, percentText } from './percent';
+import { parsePercent } from '@quillet/contract/splitRules';
+import { percentText } from './percent';
 import type { SplitBody, SplitDraft, StoredSplit } from './splitModes';
 import { parseWeight } from './weights';
 
