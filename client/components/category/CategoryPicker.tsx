@@ -1,8 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-
-import { ThemedText } from '@/components/ThemedText';
-import { theme } from '@/theme/colors';
 import { CATEGORIES, type Category } from '@quillet/contract/category';
+
+import { ChipRadioGroup, type ChipChoice } from '@/components/chips/ChipRadioGroup';
+import { theme } from '@/theme/colors';
 import { categoryLabel } from './categories';
 import { CategoryIcon } from './CategoryIcon';
 
@@ -15,60 +14,20 @@ type Props = {
   noneText: string;
 };
 
-function Chip(props: { text: string; chosen: boolean; category?: Category; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={props.text}
-      accessibilityState={{ checked: props.chosen }}
-      aria-checked={props.chosen}
-      onPress={props.onPress}
-      style={[styles.chip, props.chosen && styles.chosen]}
-    >
-      {props.category ? (
-        <CategoryIcon category={props.category} size={14} color={theme.text.primary} />
-      ) : null}
-      <ThemedText style={styles.text}>{props.text}</ThemedText>
-    </Pressable>
-  );
-}
+const CATEGORY_CHOICES: readonly ChipChoice<Category>[] = CATEGORIES.map((category) => ({
+  value: category,
+  text: categoryLabel(category),
+  lead: () => <CategoryIcon category={category} size={14} color={theme.text.primary} />,
+}));
 
 /** One category or none, as a row of radio chips. */
 export function CategoryPicker({ label, value, onChange, noneText }: Props) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.row}>
-        <Chip text={noneText} chosen={value === null} onPress={() => onChange(null)} />
-        {CATEGORIES.map((category) => (
-          <Chip
-            key={category}
-            text={categoryLabel(category)}
-            category={category}
-            chosen={value === category}
-            onPress={() => onChange(category)}
-          />
-        ))}
-      </View>
-    </ScrollView>
+    <ChipRadioGroup<Category | null>
+      label={label}
+      choices={[{ value: null, text: noneText }, ...CATEGORY_CHOICES]}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 6 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.surface.raised,
-  },
-  chosen: { backgroundColor: theme.surface.control, borderColor: theme.text.primary },
-  text: { fontSize: 14, lineHeight: 18 },
-});

@@ -1,8 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-
-import { ThemedText } from '@/components/ThemedText';
 import type { UserRef } from '@quillet/contract/records';
-import { theme } from '@/theme/colors';
+
+import { ChipRadioGroup } from '@/components/chips/ChipRadioGroup';
 
 type Props = {
   members: readonly UserRef[];
@@ -13,46 +11,15 @@ type Props = {
 /** Who paid: anyone, or one member; a row of radio chips. */
 export function PayerFilter({ members, value, onChange }: Props) {
   const choices = [
-    { id: null, text: 'Anyone' },
-    ...members.map((m) => ({ id: m.id, text: m.username })),
+    { value: null, text: 'Anyone', name: 'Paid by anyone' },
+    ...members.map((m) => ({ value: m.id, text: m.username, name: `Paid by ${m.username}` })),
   ];
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View accessibilityRole="radiogroup" accessibilityLabel="Filter by payer" style={styles.row}>
-        {choices.map((choice) => {
-          const chosen = choice.id === value;
-          return (
-            <Pressable
-              key={choice.id ?? 'anyone'}
-              accessibilityRole="radio"
-              accessibilityLabel={choice.id === null ? 'Paid by anyone' : `Paid by ${choice.text}`}
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
-              onPress={() => onChange(choice.id)}
-              style={[styles.chip, chosen && styles.chosen]}
-            >
-              <ThemedText style={styles.text}>{choice.text}</ThemedText>
-            </Pressable>
-          );
-        })}
-      </View>
-    </ScrollView>
+    <ChipRadioGroup<number | null>
+      label="Filter by payer"
+      choices={choices}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.surface.raised,
-  },
-  chosen: { backgroundColor: theme.surface.control, borderColor: theme.text.primary },
-  text: { fontSize: 14, lineHeight: 18 },
-});

@@ -1,50 +1,38 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ThemedText } from '@/components/ThemedText';
+import { ChipRadioGroup, type ChipChoice } from '@/components/chips/ChipRadioGroup';
 import { theme } from '@/theme/colors';
 import { SPLIT_MODE_CHOICES, type SplitMode } from './splitModes';
 
 type Props = { mode: SplitMode; onChange(mode: SplitMode): void };
 
+const MODE_CHOICES: readonly ChipChoice<SplitMode>[] = SPLIT_MODE_CHOICES.map((choice) => ({
+  value: choice.mode,
+  text: choice.label,
+  lead: (chosen) => <View style={[styles.dot, chosen && styles.dotChosen]} />,
+}));
+
 /** How the chosen members divide the expense: one radio button per mode. */
 export function SplitModePicker({ mode, onChange }: Props) {
   return (
-    <View accessibilityRole="radiogroup" accessibilityLabel="Split mode" style={styles.group}>
-      {SPLIT_MODE_CHOICES.map((choice) => {
-        const chosen = choice.mode === mode;
-        return (
-          <Pressable
-            key={choice.mode}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.label}
-            accessibilityState={{ checked: chosen }}
-            aria-checked={chosen}
-            onPress={() => onChange(choice.mode)}
-            style={[styles.option, chosen && styles.chosen]}
-          >
-            <View style={[styles.dot, chosen && styles.dotChosen]} />
-            <ThemedText style={styles.text}>{choice.label}</ThemedText>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChipRadioGroup
+      label="Split mode"
+      choices={MODE_CHOICES}
+      value={mode}
+      onChange={onChange}
+      layout="wrap"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
     borderWidth: 1,
-    borderColor: theme.surface.raised,
+    borderColor: theme.text.primary,
+    marginRight: 2,
   },
-  chosen: { backgroundColor: theme.surface.control, borderColor: theme.text.primary },
-  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: theme.text.primary },
   dotChosen: { backgroundColor: theme.text.primary },
-  text: { fontSize: 14, lineHeight: 18 },
 });
