@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { TestUser } from './support/app.js';
 import { dialects } from './support/database.js';
-import { startHarness, type Harness, type TestUser } from './support/app.js';
+import { trioSuite } from './support/trio.js';
 
 describe.each(dialects)('money by currency, split modes and categories (%s)', (dialect) => {
-  let h: Harness;
-  let a: TestUser, b: TestUser, c: TestUser;
-  let groupId: number;
+  const { trio, current } = trioSuite(dialect);
 
-  beforeAll(async () => {
-    h = await startHarness(dialect);
-  });
-  afterAll(() => h.close());
-
-  async function trio() {
-    [a, b, c] = [await h.register('Ann'), await h.register('Ben'), await h.register('Cal')];
-    groupId = await h.group(a, [b, c]);
-  }
-
-  const add = (payer: TestUser, body: Record<string, unknown>) =>
-    h.call('POST', '/group/transactions/add', {
+  const add = (payer: TestUser, body: Record<string, unknown>) => {
+    const { h, a, b, c, groupId } = current();
+    return h.call('POST', '/group/transactions/add', {
       token: payer.token,
       body: {
         txnName: 'Dinner',
@@ -31,11 +21,12 @@ describe.each(dialects)('money by currency, split modes and categories (%s)', (d
         ...body,
       },
     });
+  };
   const post = async (user: TestUser, url: string, body?: object) =>
-    (await h.call('POST', url, { token: user.token, ...(body ? { body } : {}) })).json();
+    (await current().h.call('POST', url, { token: user.token, ...(body ? { body } : {}) })).json();
 
   it('keeps each currency apart in every balance answer, beside the plain sum', async () => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     await h.addTxn(a, groupId, [a, b], 100, 'INR');
     await h.addTxn(b, groupId, [a, b], 30, 'USD');
     await h.addTxn(a, groupId, [a, c], 1000, 'JPY');
@@ -100,7 +91,7 @@ describe.each(dialects)('money by currency, split modes and categories (%s)', (d
     ['percent', 0.05, { mode: 'percent', percents: 'percent' }, [0.02, 0.01, 0.02]],
     ['shares', 100, { mode: 'shares', weights: 'weights' }, [50, 25, 25]],
   ])('splits by %s, answering the split as stored', async (_mode, amount, spec, expected) => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     const lists: Record<string, object[]> = {
       exact: [
         { userId: c.id, amount: 49.5 },
@@ -155,14 +146,14 @@ describe.each(dialects)('money by currency, split modes and categories (%s)', (d
     [{ category: 'pets' }, /Unknown category "pets"; use one of: food, groceries/],
     [{ split: { mode: 'thirds' } }, /split\.mode/],
   ])('refuses %j with 400', async (change, message) => {
-    await trio();
+    const { a } = await trio();
     const response = await add(a, change);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.stringMatching(message) });
   });
 
   it('names money in an exact split’s error with the currency’s symbol and digits', async () => {
-    await trio();
+    const { a, b } = await trio();
     const response = await add(a, {
       participants: [a.id, b.id],
       split: {
@@ -177,7 +168,7 @@ describe.each(dialects)('money by currency, split modes and categories (%s)', (d
   });
 
   it('edits the split and category, and clears the category with null', async () => {
-    await trio();
+    const { h, a, c, groupId } = await trio();
     const { txn } = (await add(a, { category: 'transport' })).json();
     const edited = await h.call('PUT', '/group/transactions', {
       token: c.token,

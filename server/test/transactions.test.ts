@@ -1,33 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { TestUser } from './support/app.js';
 import { dialects } from './support/database.js';
-import { startHarness, type Harness, type TestUser } from './support/app.js';
+import { trioSuite } from './support/trio.js';
 
 describe.each(dialects)('transactions and balances (%s)', (dialect) => {
-  let h: Harness;
-  let a: TestUser, b: TestUser, c: TestUser;
-  let groupId: number;
+  const { trio, current } = trioSuite(dialect);
 
-  beforeAll(async () => {
-    h = await startHarness(dialect);
-  });
-  afterAll(() => h.close());
-
-  async function trio() {
-    [a, b, c] = [await h.register('Ann'), await h.register('Ben'), await h.register('Cal')];
-    groupId = await h.group(a, [b, c]);
-  }
-
-  const owed = async (user: TestUser) =>
-    (await h.call('POST', '/user/friends/owed-in-group', { token: user.token, body: { groupId } }))
+  const owed = async (user: TestUser) => {
+    const { h, groupId } = current();
+    const response = await h.call('POST', '/user/friends/owed-in-group', {
+      token: user.token,
+      body: { groupId },
+    });
+    return response
       .json()
       .balances.map((r: { userId: number; balance: number }) => [r.userId, r.balance]);
+  };
   const net = async (user: TestUser) =>
-    (await h.call('POST', '/user/net-balances', { token: user.token })).json().totalNetBalance;
+    (await current().h.call('POST', '/user/net-balances', { token: user.token })).json()
+      .totalNetBalance;
   const detail = async (user: TestUser, txnId: number) =>
-    (await h.call('GET', `/group/transactions/${txnId}`, { token: user.token })).json().txn;
+    (await current().h.call('GET', `/group/transactions/${txnId}`, { token: user.token })).json()
+      .txn;
 
   it('adds a transaction split equally, remainder first, payer share settled', async () => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     const response = await h.call('POST', '/group/transactions/add', {
       token: a.token,
       body: {
@@ -112,14 +109,14 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
   });
 
   it('completes a transaction whose only participant is the payer', async () => {
-    await trio();
+    const { h, a, groupId } = await trio();
     const txnId = await h.addTxn(a, groupId, [a], 12.5);
     expect((await detail(a, txnId)).settledStatus).toBe('COMPLETED');
     expect(await net(a)).toBe(0);
   });
 
   it('sums balances with a friend over every shared group', async () => {
-    await trio();
+    const { h, a, b, groupId } = await trio();
     const second = await h.group(b, [a], 'Second');
     await h.addTxn(a, groupId, [a, b], 10);
     await h.addTxn(b, second, [a, b], 3);
@@ -147,7 +144,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
     ['an amount as text', { amount: '12' }, /amount/],
     ['a group id with a sign', { groupId: '+1' }, /groupId/],
   ])('refuses a transaction with %s (400)', async (_label, change, message) => {
-    await trio();
+    const { h, a, b, groupId } = await trio();
     const outsider = await h.register('Outsider');
     const ids: Record<string, number> = { self: a.id, other: b.id, outsider: outsider.id };
     const resolve = (v: unknown) => (typeof v === 'string' && v in ids ? ids[v] : v);
@@ -173,7 +170,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
   });
 
   it('lets another member edit by re-splitting, keeping the payer', async () => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     const txnId = await h.addTxn(a, groupId, [a, b], 10);
     const edit = (paidById: number) =>
       h.call('PUT', '/group/transactions', {
@@ -219,7 +216,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
   });
 
   it('refuses an edit once another share is settled (409), leaving the ledger alone', async () => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     const txnId = await h.addTxn(a, groupId, [a, b, c], 9);
     await h.call('POST', '/group/transactions/settle-share', {
       token: b.token,
@@ -245,7 +242,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
   });
 
   it('settles the caller’s own share once, and answers 404 without a share', async () => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     const txnId = await h.addTxn(a, groupId, [a, b], 10);
     const settle = (user: TestUser) =>
       h.call('POST', '/group/transactions/settle-share', {
@@ -268,7 +265,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
   });
 
   it('bulk-settles both directions between two members in one group only', async () => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     const other = await h.group(a, [b], 'Elsewhere');
     await h.addTxn(a, groupId, [a, b], 10);
     await h.addTxn(b, groupId, [a, b], 4);
@@ -295,7 +292,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
   });
 
   it('deletes a transaction and reverses its open shares', async () => {
-    await trio();
+    const { h, a, b, c, groupId } = await trio();
     const keep = await h.addTxn(a, groupId, [a, b], 8);
     const drop = await h.addTxn(c, groupId, [a, b, c], 3);
     await h.call('POST', '/group/transactions/settle-share', {
