@@ -251,7 +251,8 @@ test('a search finds one expense among 500, and the export parses to the same ex
   expect(download.suggestedFilename()).toBe(`Split_Trip_${trio.tag}.csv`);
   const rows = parseCsv(await readFile(await download.path(), 'utf8'));
   const [header, ...expenses] = rows;
-  expect(header!.slice(0, 8)).toEqual([
+  const [asha, ben, chen] = [trio.asha, trio.ben, trio.chen].map((p) => p.username);
+  expect(header).toEqual([
     'date',
     'name',
     'description',
@@ -260,8 +261,35 @@ test('a search finds one expense among 500, and the export parses to the same ex
     'amount',
     'paid by',
     'split mode',
+    ben,
+    chen,
+    asha,
   ]);
   expect(expenses).toHaveLength(500);
+  // A few rows as they must read, date aside. The shares follow the member columns (Ben, Chen,
+  // Asha); what a third leaves over goes to the first participants, Asha and then Ben.
+  const named = (txnName: string) =>
+    expenses.filter((r) => r[1] === txnName).map((r) => r.slice(1));
+  expect(named('Snack 1')).toEqual([
+    ['Snack 1', '', 'food', 'INR', '3.00', asha, 'equal', '1.00', '1.00', '1.00'],
+  ]);
+  expect(named('Snack 2')).toEqual([
+    ['Snack 2', '', 'food', 'INR', '4.00', asha, 'equal', '1.33', '1.33', '1.34'],
+  ]);
+  expect(named('Lighthouse tickets')).toEqual([
+    [
+      'Lighthouse tickets',
+      '',
+      'entertainment',
+      'INR',
+      '42.50',
+      asha,
+      'equal',
+      '14.17',
+      '14.16',
+      '14.17',
+    ],
+  ]);
   const column = (name: string) => header!.indexOf(name);
 
   const all: { txnName: string; amount: number; category: string | null }[] = [];
