@@ -65,6 +65,27 @@ async function fillExpense(page: Page, name: string, amount: string) {
   await page.getByPlaceholder('0.00').fill(amount);
 }
 
+test('the top tabs show their whole titles', async ({ page, service }) => {
+  const { groupId, asha } = await threeInAGroup(service.apiUrl);
+  await openGroup(page, asha, groupId);
+  for (const title of ['Transactions', 'About']) {
+    const tab = page.getByRole('tab', { name: title, exact: true });
+    await expect(tab).toBeVisible();
+    // Each drawn label is as wide as its text, not clipped to a width measured before the text
+    // was there.
+    const widths = await tab
+      .getByText(title, { exact: true })
+      .evaluateAll((els) =>
+        els.map((el) => ({ shown: el.getBoundingClientRect().width, needed: el.scrollWidth })),
+      );
+    expect(widths.length).toBeGreaterThan(0);
+    for (const { shown, needed } of widths) {
+      expect(shown).toBeGreaterThanOrEqual(needed - 1);
+      expect(shown).toBeGreaterThan(title.length * 5);
+    }
+  }
+});
+
 test('an expense split equally is lent by its payer and borrowed in orange by another', async ({
   page,
   service,

@@ -37,13 +37,23 @@ export function GroupTopTabs({ groupId, userId }: Props) {
       navigationState={{ index, routes: ROUTES }}
       onIndexChange={setIndex}
       renderScene={renderScene}
-      // The bar draws each label twice, in both colours, and cross-fades them; the text of the
-      // hidden one would double the tab's name and be measured for contrast as if shown.
+      // The bar draws each label twice, in both colours, and cross-fades them. Both keep their
+      // text, so the tab is measured by its whole title; the one that does not match the tab's
+      // state is invisible and hidden from assistive technology, so the name is not doubled and
+      // only the shown colour is checked for contrast.
       commonOptions={{
-        label: ({ route, focused, color }) =>
-          focused === (ROUTES[index]?.key === route.key) ? (
-            <Text style={[styles.label, { color }]}>{route.title}</Text>
-          ) : null,
+        label: ({ route, focused, color }) => {
+          const shown = focused === (ROUTES[index]?.key === route.key);
+          return (
+            <Text
+              style={[styles.label, { color }, !shown && styles.hidden]}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            >
+              {route.title}
+            </Text>
+          );
+        },
       }}
       lazy
       swipeEnabled
@@ -66,4 +76,5 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, backgroundColor: theme.surface.screen },
   indicator: { backgroundColor: theme.chrome.topTabIndicator },
   label: { fontSize: 14, fontWeight: '500', margin: 4 },
+  hidden: { opacity: 0 },
 });
