@@ -4,7 +4,8 @@
 // the web build; Debian's Chromium draws it. Goal: first card within 1 s, heap under 150 MB.
 //
 // BENCH_WEB_DIST=<folder> serves that web build instead of this checkout's (to measure another
-// commit's app against the same data). ACTIVITY_ENTRIES=<n> changes the size (default 100000).
+// commit's app against the same data). ACTIVITY_ENTRIES=<n> changes the size (default 100000),
+// ACTIVITY_SCROLLS=<n> how many screens it is scrolled down (default 12).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +18,7 @@ import { buildSqliteDataset } from '../lib/dataset.js';
 const ENTRIES = Number(process.env.ACTIVITY_ENTRIES ?? 100_000);
 const GROUPS = 20;
 // How many times the list is scrolled by one screen after the first screen showed.
-const SCROLLS = 12;
+const SCROLLS = Number(process.env.ACTIVITY_SCROLLS ?? 12);
 const FIRST_CARD_GOAL_MS = 1000;
 const HEAP_GOAL_MB = 150;
 // A card of the feed: its accessible name reads "… paid for <group> …".
