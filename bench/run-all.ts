@@ -13,6 +13,7 @@ const BENCHES = [
   'client/bundle-size.ts',
   'client/startup.ts',
   'client/requests.ts',
+  'client/activity-heap.ts',
 ];
 
 function run(script: string): Promise<number> {

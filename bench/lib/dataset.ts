@@ -134,6 +134,8 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
   ]);
   const balances = new Map<string, number>();
   const stats = new Map<string, [number, number]>();
+  // What the others' shares of each payer's open transactions add up to, per group.
+  const lent = new Map<string, number>();
   const move = (g: number, u: number, o: number, delta: number) => {
     const key = `${g}:${u}:${o}`;
     balances.set(key, (balances.get(key) ?? 0) + delta);
@@ -175,6 +177,10 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
       iso(start + t * 1000),
     ]);
     for (const row of rows) share(row);
+    if (open > 0) {
+      const own = rows.find((row) => row[1] === payer)?.[3] ?? 0;
+      lent.set(`${g}:${payer}`, (lent.get(`${g}:${payer}`) ?? 0) + amount - own);
+    }
     for (const userId of ids) {
       const key = `${g}:${userId}`;
       const s = stats.get(key) ?? [0, 0];
@@ -198,6 +204,11 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
   for (const [key, [count, pending]] of stats) {
     const [g, u] = key.split(':').map(Number);
     stat([g!, u!, MEMBERS_PER_GROUP, count, pending]);
+  }
+  const lentRow = sink.table('ledger_lent', ['group_id', 'user_id', 'currency', 'amount']);
+  for (const [key, amount] of lent) {
+    const [g, u] = key.split(':').map(Number);
+    lentRow([g!, u!, 'INR', amount]);
   }
   await sink.finish();
   // Edits are refused once a share is settled, so the settle bench keeps off edited ones.

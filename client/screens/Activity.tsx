@@ -1,38 +1,75 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import type { TxnEntry } from '@quillet/contract/records';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { ActivityCard } from '@/components/activity/ActivityCard';
-import { FadeInView } from '@/components/FadeInView';
+import { FeedFooter } from '@/components/activity/FeedFooter';
+import { isStaggered, StaggeredItem } from '@/components/activity/StaggeredItem';
+import { QueryState } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { useUserQuery } from '@/service/api/users';
-import { spacing } from '@/theme/typography';
 import { useScreenTitle } from '@/components/useScreenTitle';
+import { useActivityQuery, type ActivityPage } from '@/service/api/activity';
+import { spacing } from '@/theme/typography';
+
+type Pages = { pages: ActivityPage[] };
+
+const renderEntry: ListRenderItem<TxnEntry> = ({ item, index }) => (
+  <StaggeredItem index={index} style={styles.entry}>
+    <ActivityCard txn={item} animate={isStaggered(index)} />
+  </StaggeredItem>
+);
+
+const keyOf = (txn: TxnEntry) => String(txn.id);
 
 export function Activity() {
   useScreenTitle('Activity');
-  const { data: user } = useUserQuery();
-  // Newest first: the service lists them in the order they were recorded.
-  const feed = user?.involvedIn ? [...user.involvedIn].reverse() : [];
+  const feed = useActivityQuery();
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = feed;
 
-  if (feed.length === 0) {
-    return (
-      <ThemedView style={styles.centred}>
-        <ThemedText>You dont have any transactions yet.</ThemedText>
-      </ThemedView>
-    );
-  }
+  const more = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
 
   return (
-    <ThemedView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <ThemedText type="defaultSemiBold">Activity</ThemedText>
-        {feed.map((txn, index) => (
-          <FadeInView key={txn.id} delay={index * 100} duration={400} style={styles.entry}>
-            <ActivityCard txn={txn} />
-          </FadeInView>
-        ))}
-      </ScrollView>
-    </ThemedView>
+    <QueryState<Pages> query={feed}>
+      {(data) => {
+        // Newest first, as the service pages them.
+        const entries = data.pages.flatMap((page) => page.transactions);
+        if (entries.length === 0) {
+          return (
+            <ThemedView style={styles.centred}>
+              <ThemedText>You dont have any transactions yet.</ThemedText>
+            </ThemedView>
+          );
+        }
+        return (
+          <ThemedView style={styles.screen}>
+            <FlatList
+              testID="activity-feed"
+              data={entries}
+              keyExtractor={keyOf}
+              renderItem={renderEntry}
+              contentContainerStyle={styles.content}
+              ListHeaderComponent={<ThemedText type="defaultSemiBold">Activity</ThemedText>}
+              ListFooterComponent={
+                <FeedFooter
+                  fetchingMore={isFetchingNextPage}
+                  hasMore={hasNextPage}
+                  moreError={feed.isFetchNextPageError ? feed.error : null}
+                  onRetry={() => void fetchNextPage()}
+                />
+              }
+              onEndReached={more}
+              onEndReachedThreshold={0.5}
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={7}
+            />
+          </ThemedView>
+        );
+      }}
+    </QueryState>
   );
 }
 

@@ -18,6 +18,8 @@ export function isPresentId(id: Id): boolean {
  */
 export const queryKeys = {
   user: () => ['user'] as const,
+  // Under the profile's key: whatever refreshes the profile refreshes the feed's pages too.
+  activity: () => ['user', 'activity'] as const,
   netBalances: () => ['netBalances'] as const,
   group: (id: Id) => ['group', normalizeId(id)] as const,
   totalOwedToFriend: (id: Id) => ['totalOwedToFriend', normalizeId(id)] as const,

@@ -102,6 +102,8 @@ export const ProfileStats = Type.Object({
   transactionCount: Type.Integer(),
   // What others still owe the user on open transactions the user paid, in main units.
   pendingPaidByMe: Type.Number(),
+  // The same per currency: non-zero entries in the currency table's order.
+  pendingPaidByMeByCurrency: ByCurrency,
 });
 export type ProfileStats = Static<typeof ProfileStats>;
 

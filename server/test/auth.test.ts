@@ -37,7 +37,7 @@ describe.each(dialects)('accounts and sessions (%s)', (dialect) => {
       friends: [],
       group: [],
       involvedIn: [],
-      stats: { transactionCount: 0, pendingPaidByMe: 0 },
+      stats: { transactionCount: 0, pendingPaidByMe: 0, pendingPaidByMeByCurrency: [] },
     });
 
     const first = (await login('MIRA.case@example.test', STRONG_PASSWORD)).json().token;

@@ -96,6 +96,27 @@ describe('Account profile card', () => {
     expect(screen.getByLabelText('Pending: $20 · ₹33.54')).toBeTruthy();
   });
 
+  it("shows the service's count and pending sums over all transactions, one line per currency", async () => {
+    await renderAccount(
+      profile({
+        // Only the newest are listed; the stats cover the rest.
+        involvedIn: [txn(1)],
+        stats: {
+          transactionCount: 240,
+          pendingPaidByMe: 1700,
+          pendingPaidByMeByCurrency: [
+            { currency: 'USD', amount: 200 },
+            { currency: 'INR', amount: 1500.5 },
+          ],
+        },
+      }),
+    );
+    expect(screen.getByLabelText('Transactions: 240')).toBeTruthy();
+    expect(screen.getByLabelText('Pending: $200 · ₹1,500.5')).toBeTruthy();
+    expect(screen.getByText('$200')).toBeTruthy();
+    expect(screen.getByText('₹1,500.5')).toBeTruthy();
+  });
+
   it.each([
     ['an empty name and no picture', profile({ username: '', imageUrl: '', email: undefined })],
     ['no profile yet', NEVER],

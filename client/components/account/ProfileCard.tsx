@@ -4,15 +4,20 @@ import type { UserProfile } from '@/service/api/users';
 import { theme } from '@/theme/colors';
 import { spacing } from '@/theme/typography';
 
-import { formatAccountSums } from './formatCurrency';
-import { getPendingAmount } from './pendingAmount';
+import { formatAccountMoney, formatAccountSums } from './formatCurrency';
+import { pendingOverAll, transactionCountOf } from './pendingAmount';
 
 export function ProfileCard({ user }: { user: UserProfile | undefined }) {
   const name = user?.username;
+  const pending = pendingOverAll(user);
+  // One line per currency; the spoken label reads them as one list.
+  const pendingLines =
+    pending.length === 0 ? [formatAccountSums(pending)] : pending.map(formatAccountMoney);
   const counters = [
-    { label: 'Friends', value: String(user?.friends?.length ?? 0) },
-    { label: 'Groups', value: String(user?.group?.length ?? 0) },
-    { label: 'Pending', value: formatAccountSums(getPendingAmount(user)) },
+    { label: 'Friends', value: String(user?.friends?.length ?? 0), lines: null },
+    { label: 'Groups', value: String(user?.group?.length ?? 0), lines: null },
+    { label: 'Transactions', value: String(transactionCountOf(user)), lines: null },
+    { label: 'Pending', value: formatAccountSums(pending), lines: pendingLines },
   ];
 
   return (
@@ -33,7 +38,7 @@ export function ProfileCard({ user }: { user: UserProfile | undefined }) {
       <Text style={styles.name}>{name ? name : 'User'}</Text>
       {user?.email ? <Text style={styles.email}>{user.email}</Text> : null}
       <View style={styles.counters}>
-        {counters.map(({ label, value }) => (
+        {counters.map(({ label, value, lines }) => (
           // One element for screen readers: "Friends: 2" rather than two separate texts.
           <View
             key={label}
@@ -42,7 +47,11 @@ export function ProfileCard({ user }: { user: UserProfile | undefined }) {
             accessibilityLabel={`${label}: ${value}`}
           >
             <Text style={styles.counterLabel}>{label}</Text>
-            <Text style={styles.counterValue}>{value}</Text>
+            {(lines ?? [value]).map((line) => (
+              <Text key={line} style={styles.counterValue}>
+                {line}
+              </Text>
+            ))}
           </View>
         ))}
       </View>

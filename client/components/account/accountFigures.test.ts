@@ -1,5 +1,5 @@
 import { formatAccountAmount, formatAccountSums } from './formatCurrency';
-import { getPendingAmount } from './pendingAmount';
+import { getPendingAmount, pendingOverAll, transactionCountOf } from './pendingAmount';
 
 type Entry = Parameters<typeof getPendingAmount>[0] extends infer P
   ? P extends { involvedIn?: readonly (infer E)[] | null }
@@ -74,5 +74,48 @@ describe('getPendingAmount', () => {
   ])('is nothing, shown as ₹0, with %s', (_, p) => {
     expect(getPendingAmount(p)).toEqual([]);
     expect(formatAccountSums(getPendingAmount(p))).toBe('₹0');
+  });
+});
+
+describe('figures over all transactions', () => {
+  const listed = [txn(20, { currency: 'USD' }), txn(300)];
+
+  it("takes the service's sums per currency over the listed entries", () => {
+    const profile = {
+      id: ME,
+      involvedIn: listed,
+      stats: {
+        transactionCount: 240,
+        pendingPaidByMe: 1,
+        pendingPaidByMeByCurrency: [
+          { currency: 'USD', amount: 1520.25 },
+          { currency: 'JPY', amount: 3000 },
+          { currency: 'INR', amount: 123456.5 },
+        ],
+      },
+    };
+    expect(pendingOverAll(profile)).toEqual([
+      { minor: 152025, currency: 'USD' },
+      { minor: 3000, currency: 'JPY' },
+      { minor: 12345650, currency: 'INR' },
+    ]);
+    expect(transactionCountOf(profile)).toBe(240);
+  });
+
+  it('shows nothing pending when the service says so, whatever is listed', () => {
+    const stats = { transactionCount: 2, pendingPaidByMe: 0, pendingPaidByMeByCurrency: [] };
+    expect(pendingOverAll({ id: ME, involvedIn: listed, stats })).toEqual([]);
+  });
+
+  it.each([
+    ['no stats', undefined],
+    [
+      'stats from a service without sums per currency',
+      { transactionCount: 7, pendingPaidByMe: 320 },
+    ],
+  ])('adds up the listed entries with %s', (_, stats) => {
+    const profile = { id: ME, involvedIn: listed, stats };
+    expect(formatAccountSums(pendingOverAll(profile))).toBe('$20 · ₹300');
+    expect(transactionCountOf(profile)).toBe(stats ? 7 : 2);
   });
 });

@@ -13,3 +13,8 @@ export function formatAccountAmount(amount: number, currency: string): string {
 export function formatAccountSums(sums: readonly Money[]): string {
   return formatMoneyList(sums, ACCOUNT_FORMAT);
 }
+
+/** One sum in the account tab's look: "₹200.5". */
+export function formatAccountMoney(money: Money): string {
+  return formatMoney(money, ACCOUNT_FORMAT);
+}

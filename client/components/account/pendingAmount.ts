@@ -18,3 +18,27 @@ export function getPendingAmount(profile: PendingSource | null | undefined): Mon
   }
   return sumByCurrency(lent);
 }
+
+type StatsSource = PendingSource & {
+  stats?: {
+    transactionCount: number;
+    pendingPaidByMeByCurrency?: readonly { currency: string; amount: number }[];
+  };
+};
+
+/**
+ * The pending sums over all the user's transactions, as the service keeps them per currency; an
+ * older service without them leaves only the listed (newest) entries to add up.
+ */
+export function pendingOverAll(profile: StatsSource | null | undefined): Money[] {
+  const byCurrency = profile?.stats?.pendingPaidByMeByCurrency;
+  if (!byCurrency) return getPendingAmount(profile);
+  return sumByCurrency(
+    byCurrency.flatMap(({ amount, currency }) => moneyOf(amount, currency) ?? []),
+  );
+}
+
+/** How many transactions the user has taken part in: the service's count, else the listed ones. */
+export function transactionCountOf(profile: StatsSource | null | undefined): number {
+  return profile?.stats?.transactionCount ?? profile?.involvedIn?.length ?? 0;
+}

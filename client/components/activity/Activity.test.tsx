@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { Animated } from 'react-native';
 
 import { ActivityCard, type ActivityCardProps } from '@/components/activity/ActivityCard';
+import { isStaggered, StaggeredItem } from '@/components/activity/StaggeredItem';
 import { Activity } from '@/screens/Activity';
 import { queryKeys } from '@/service/queries';
 import { answered, mockApi, renderWithProviders } from '@/test-utils';
@@ -29,13 +30,21 @@ const txn = (id: number, txnName: string, over: Partial<Record<string, unknown>>
   ...over,
 });
 
-// The feed's entries name their payer and group and carry the user's share: the profile is the
-// only request the tab makes.
-function service(involvedIn: unknown[] | undefined) {
+const FIRST = 'GET /user/activity?limit=25';
+const page = (transactions: unknown[], nextBefore: string | null = null) => ({
+  transactions,
+  nextBefore,
+});
+
+// The feed's entries name their payer and group and carry the user's share: the feed's pages and
+// the profile (who the user is) are the only requests the tab makes.
+function service(feed: unknown[] | undefined, more: Record<string, unknown> = {}) {
   return mockApi({
     'GET /user/profile': {
-      user: { id: ME, username: 'Me', email: 'me@x.test', friends: [], group: [], involvedIn },
+      user: { id: ME, username: 'Me', email: 'me@x.test', friends: [], group: [], involvedIn: [] },
     },
+    [FIRST]: page(feed ?? []),
+    ...more,
   });
 }
 
@@ -45,6 +54,9 @@ async function idle(queryClient: QueryClient) {
   // The cache tells its readers on a zero-delay timer; let that land inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
+
+/** The feed scrolled near its end, as the list reports it. */
+const nearTheEnd = () => fireEvent(screen.getByTestId('activity-feed'), 'endReached');
 
 type Entry = ActivityCardProps['txn'];
 const cardProps = (over: Partial<Entry> = {}, onPress?: () => void): ActivityCardProps => ({
@@ -70,20 +82,21 @@ const cardProps = (over: Partial<Entry> = {}, onPress?: () => void): ActivityCar
 const other = { paidById: OTHER, paidByName: 'Zoë Ann' };
 
 describe('Activity', () => {
-  it('lists the transactions newest first under the heading', async () => {
-    service([txn(1, 'Oldest'), txn(2, 'Middle'), txn(3, 'Newest')]);
+  it('lists the transactions newest first under the heading, as the service pages them', async () => {
+    service([txn(3, 'Newest'), txn(2, 'Middle'), txn(1, 'Oldest')]);
     const { queryClient } = await renderWithProviders(<Activity />);
 
     await screen.findByText('Activity');
     await idle(queryClient);
     const titles = screen.getAllByText(/^(Oldest|Middle|Newest)$/).map((t) => t.props.children);
     expect(titles).toEqual(['Newest', 'Middle', 'Oldest']);
+    expect(screen.getByText('No older transactions')).toBeTruthy();
   });
 
   it("staggers the entries' fades by 100 ms and runs each card's own entrance at once", async () => {
     // Under jest the native driver never moves a value, so read what each animation was asked.
     const timing = jest.spyOn(Animated, 'timing');
-    service([txn(1, 'Oldest'), txn(2, 'Middle'), txn(3, 'Newest')]);
+    service([txn(3, 'Newest'), txn(2, 'Middle'), txn(1, 'Oldest')]);
     const { queryClient } = await renderWithProviders(<Activity />);
     await screen.findByText('Newest');
     await idle(queryClient);
@@ -108,16 +121,92 @@ describe('Activity', () => {
   });
 
   it.each([
-    ['loading', () => new Promise(() => {}), 'pending'],
-    ['failed', answered(500, { error: 'down' }), 'error'],
-    ['empty', { user: { id: ME, involvedIn: [] } }, 'success'],
-  ])('shows only the empty text when the profile is %s', async (_, answer, status) => {
-    mockApi({ 'GET /user/profile': answer });
+    [0, 1],
+    [9, 1],
+    [10, 0],
+    [250, 0],
+  ])(
+    'the entry at %i fades in %i times; past the first screenful it draws at once',
+    async (index, fades) => {
+      const timing = jest.spyOn(Animated, 'timing');
+      service([]);
+      const { queryClient } = await renderWithProviders(
+        <StaggeredItem index={index}>
+          <ActivityCard {...cardProps()} animate={isStaggered(index)} />
+        </StaggeredItem>,
+      );
+      await idle(queryClient);
+      const asked = timing.mock.calls.map(([, c]) => c);
+      timing.mockRestore();
+      expect(asked.filter((c) => c.toValue === 0)).toHaveLength(fades);
+      if (fades) expect(asked.find((c) => c.toValue === 0)?.delay).toBe(index * 100);
+      // The card's own entrance (scale over 300 ms) goes with it.
+      expect(asked.filter((c) => c.duration === 300)).toHaveLength(fades);
+    },
+  );
+
+  it('asks for the next page near the end, with a spinner meanwhile, then shows the end', async () => {
+    let release: (v: unknown) => void = () => {};
+    const firstPage = Array.from({ length: 25 }, (_, i) => txn(100 - i, `Entry ${i}`));
+    const api = service(firstPage, {
+      [FIRST]: page(firstPage, 'c1'),
+      'GET /user/activity?limit=25&before=c1': () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
+    const { queryClient } = await renderWithProviders(<Activity />);
+    await screen.findByText('Entry 0');
+    expect(screen.queryByText('No older transactions')).toBeNull();
+
+    await nearTheEnd();
+    expect(await screen.findByLabelText('Loading more')).toBeTruthy();
+    expect(api.callsTo('GET /user/activity?limit=25&before=c1')).toHaveLength(1);
+
+    await act(async () => release(page([txn(1, 'Oldest of all')])));
+    await idle(queryClient);
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    expect(screen.getByText('No older transactions')).toBeTruthy();
+    expect(
+      queryClient.getQueryData<{ pages: unknown[] }>(queryKeys.activity())?.pages,
+    ).toHaveLength(2);
+    // Scrolled again at the end: nothing older is asked for.
+    await nearTheEnd();
+    expect(api.callsTo('GET /user/activity?limit=25&before=c1')).toHaveLength(1);
+  });
+
+  it("shows a failed next page with Try again, and the first page's failure in place of the list", async () => {
+    const firstPage = Array.from({ length: 25 }, (_, i) => txn(100 - i, `Entry ${i}`));
+    service(firstPage, {
+      [FIRST]: page(firstPage, 'c1'),
+      'GET /user/activity?limit=25&before=c1': answered(500, { error: 'down' }),
+    });
+    const { queryClient } = await renderWithProviders(<Activity />);
+    await screen.findByText('Entry 0');
+    await nearTheEnd();
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    // The entries already shown stay.
+    expect(screen.getByText('Entry 0')).toBeTruthy();
+    await idle(queryClient);
+  });
+
+  it.each([
+    ['failed', answered(500, { error: 'down' }), 'Try again'],
+    ['empty', page([]), 'You dont have any transactions yet.'],
+  ])('shows only its state when the first page is %s', async (_, answer, text) => {
+    service(undefined, { [FIRST]: answer });
     const { queryClient } = await renderWithProviders(<Activity />);
 
-    await waitFor(() => expect(queryClient.getQueryState(queryKeys.user())?.status).toBe(status));
-    expect(screen.getByText('You dont have any transactions yet.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Activity')).toBeNull();
+    await idle(queryClient);
+  });
+
+  it('shows a spinner while the first page is on its way', async () => {
+    service(undefined, { [FIRST]: () => new Promise(() => {}) });
+    await renderWithProviders(<Activity />);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('You dont have any transactions yet.')).toBeNull();
   });
 });
 
@@ -130,7 +219,9 @@ describe('ActivityCard', () => {
     await screen.findByText('Taxi');
     await idle(queryClient);
     // (The test cache keeps nothing fresh, so a mounting card may read the profile again.)
-    expect(new Set(api.calls.map((c) => c.path))).toEqual(new Set(['/user/profile']));
+    expect(new Set(api.calls.map((c) => c.path))).toEqual(
+      new Set(['/user/profile', '/user/activity?limit=25']),
+    );
   });
 
   it.each([

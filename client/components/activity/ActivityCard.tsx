@@ -34,11 +34,13 @@ export type ActivityCardProps = {
     Partial<Pick<TxnEntry, 'category'>>;
   /** Replaces opening the transaction's detail. */
   onPress?: () => void;
+  /** Off: the card draws at once, without its own entrance. */
+  animate?: boolean;
 };
 
-export function ActivityCard({ txn, onPress }: ActivityCardProps) {
+export function ActivityCard({ txn, onPress, animate = true }: ActivityCardProps) {
   const { data: user } = useUserQuery();
-  const entrance = useCardEntrance();
+  const entrance = useCardEntrance(animate);
 
   const paidByUser = user !== undefined && user.id === txn.paidById;
   const figure = activityFigure(txn.myShare, txn.currency, paidByUser);

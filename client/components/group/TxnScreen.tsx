@@ -2,17 +2,16 @@ import BanknoteX from 'lucide-react-native/icons/banknote-x';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  type ListRenderItem,
 } from 'react-native';
 
-import { FadeInView } from '@/components/FadeInView';
+import { StaggeredItem } from '@/components/activity/StaggeredItem';
 import type { TxnEntry as Transaction } from '@quillet/contract/records';
 
 import { useGroupQuery } from '@/service/api/groups';
@@ -30,16 +29,19 @@ export const REFRESH_INDICATOR_MS = 1500;
 
 export type TxnScreenProps = { groupId: string; userId: number | undefined };
 
-function TxnList({ txns, userId }: { txns: Transaction[]; userId: number | undefined }) {
-  return (
-    <View style={styles.list}>
-      {txns.map((txn, index) => (
-        <FadeInView key={txn.id} delay={index * 100} duration={400}>
-          <TxnCard txn={txn} userId={userId} />
-        </FadeInView>
-      ))}
-    </View>
-  );
+/** The list's rows: the pending cards, the settled toggle, then the settled cards when shown. */
+type Row =
+  { kind: 'card'; key: string; txn: Transaction; index: number } | { kind: 'toggle'; key: string };
+
+function rowsOf(pending: Transaction[], settled: Transaction[], showSettled: boolean): Row[] {
+  // Each list staggers from its own first card: shown again, the settled cards fade in anew.
+  const cards = (list: Transaction[], prefix: string): Row[] =>
+    list.map((txn, index) => ({ kind: 'card', key: `${prefix}${txn.id}`, txn, index }));
+  return [
+    ...cards(pending, 'p'),
+    { kind: 'toggle', key: 'settled-toggle' },
+    ...(showSettled ? cards(settled, 's') : []),
+  ];
 }
 
 function EmptyState() {
@@ -51,9 +53,6 @@ function EmptyState() {
     </View>
   );
 }
-
-// How close to the end of the list the next page is asked for.
-const NEXT_PAGE_DISTANCE = 600;
 
 export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   const [filters, setFilters] = useState<TxnFilters>(NO_FILTERS);
@@ -93,11 +92,20 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   const showMore = () => {
     if (moreToShow) void search.fetchNextPage();
   };
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    const distance = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-    if (distance < NEXT_PAGE_DISTANCE) showMore();
-  };
+  const noMatch = filtered && list.length === 0 && !search.isPlaceholderData && !search.isFetching;
+  const rows = noMatch ? [] : rowsOf(pending, settled, showSettled);
+  const renderRow: ListRenderItem<Row> = ({ item }) =>
+    item.kind === 'toggle' ? (
+      <SettledToggle
+        shown={showSettled}
+        count={settled.length}
+        onToggle={() => setShowSettled(!showSettled)}
+      />
+    ) : (
+      <StaggeredItem index={item.index} style={styles.card}>
+        <TxnCard txn={item.txn} userId={userId} />
+      </StaggeredItem>
+    );
 
   // The indicator ends on its own clock, whether or not the refetches have come back.
   const onRefresh = () => {
@@ -108,12 +116,37 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   };
 
   return (
-    <ScrollView
+    <FlatList
+      testID="group-transactions"
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      extraData={showSettled}
       nestedScrollEnabled
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
-      onScroll={onScroll}
-      scrollEventThrottle={200}
+      onEndReached={showMore}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={12}
+      windowSize={7}
+      ListHeaderComponent={
+        <>
+          <TxnFilterBar filters={filters} members={members} onChange={setFilters} />
+          {noMatch ? (
+            <NoMatch text={noMatchText(applied, members)} onClear={() => setFilters(NO_FILTERS)} />
+          ) : null}
+        </>
+      }
+      ListFooterComponent={
+        <>
+          {search.isFetchingNextPage ? <ActivityIndicator color={theme.text.primary} /> : null}
+          {moreToShow ? (
+            <Pressable accessibilityRole="button" onPress={showMore} style={styles.more}>
+              <Text style={styles.moreText}>Show more expenses</Text>
+            </Pressable>
+          ) : null}
+        </>
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -123,28 +156,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
           progressBackgroundColor={theme.surface.screen}
         />
       }
-    >
-      <TxnFilterBar filters={filters} members={members} onChange={setFilters} />
-      {filtered && list.length === 0 && !search.isPlaceholderData && !search.isFetching ? (
-        <NoMatch text={noMatchText(applied, members)} onClear={() => setFilters(NO_FILTERS)} />
-      ) : (
-        <>
-          <TxnList txns={pending} userId={userId} />
-          <SettledToggle
-            shown={showSettled}
-            count={settled.length}
-            onToggle={() => setShowSettled(!showSettled)}
-          />
-          {showSettled && <TxnList txns={settled} userId={userId} />}
-        </>
-      )}
-      {search.isFetchingNextPage ? <ActivityIndicator color={theme.text.primary} /> : null}
-      {moreToShow ? (
-        <Pressable accessibilityRole="button" onPress={showMore} style={styles.more}>
-          <Text style={styles.moreText}>Show more expenses</Text>
-        </Pressable>
-      ) : null}
-    </ScrollView>
+    />
   );
 }
 
@@ -153,7 +165,7 @@ const styles = StyleSheet.create({
   heading: { color: theme.text.primary, fontSize: 20, fontWeight: '600' },
   hint: { color: theme.text.dim, fontSize: 14, textAlign: 'center' },
   scroll: { padding: 12, paddingBottom: 120 },
-  list: { gap: 10 },
+  card: { marginBottom: 10 },
   more: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   moreText: { color: theme.text.primary, fontWeight: '600' },
 });

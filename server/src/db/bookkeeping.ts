@@ -42,7 +42,7 @@ export async function storeWrite(
 ): Promise<number | undefined> {
   if (dialectOf(db) === 'postgres') return storeAtOnce(trx, groupId, change, effects);
   const id = await storeRows(trx, db, groupId, change);
-  const { balances, stats } = effects;
+  const { balances, stats, lent } = effects;
   if (balances.length > 0) {
     const args = balances.flatMap((d) => [d.userId, d.otherId, d.currency, d.delta]);
     await runPrepared(
@@ -91,6 +91,31 @@ export async function storeWrite(
               txn_count: sql<number>`ledger_stats.txn_count + excluded.txn_count`,
               pending: sql<number>`ledger_stats.pending + excluded.pending`,
             }),
+          ),
+      [groupId, ...args],
+      trx,
+    );
+  }
+  if (lent.length > 0) {
+    const args = lent.flatMap((d) => [d.userId, d.currency, d.lent]);
+    await runPrepared(
+      db,
+      `lent-upsert:${lent.length}`,
+      (group: number, ...values: (number | string)[]) =>
+        db
+          .insertInto('ledger_lent')
+          .values(
+            lent.map((_, i) => ({
+              group_id: group,
+              user_id: values[i * 3] as number,
+              currency: values[i * 3 + 1] as string,
+              amount: values[i * 3 + 2] as number,
+            })),
+          )
+          .onConflict((oc) =>
+            oc
+              .columns(['group_id', 'user_id', 'currency'])
+              .doUpdateSet({ amount: sql<number>`ledger_lent.amount + excluded.amount` }),
           ),
       [groupId, ...args],
       trx,
@@ -329,7 +354,7 @@ async function storeAtOnce(
   change: RowChange,
   effects: Effects,
 ): Promise<number | undefined> {
-  const { balances, stats, people, txnCount } = effects;
+  const { balances, stats, lent, people, txnCount } = effects;
   const result = await sql<{ id: number | null }>`
     with ${rowsAtOnce(groupId, change)} b as (
       insert into balances (group_id, user_id, other_id, currency, amount)
@@ -348,6 +373,13 @@ async function storeAtOnce(
       on conflict (group_id, user_id, participants)
       do update set txn_count = ledger_stats.txn_count + excluded.txn_count,
                     pending = ledger_stats.pending + excluded.pending
+    ), l as (
+      insert into ledger_lent (group_id, user_id, currency, amount)
+      select ${groupId}, d.u, d.c, d.a
+      from unnest(${lent.map((d) => d.userId)}::int[], ${lent.map((d) => d.currency)}::varchar[],
+                  ${lent.map((d) => d.lent)}::bigint[]) as d(u, c, a)
+      on conflict (group_id, user_id, currency)
+      do update set amount = ledger_lent.amount + excluded.amount
     ), g as (
       update groups set version = version + 1, txn_count = txn_count + ${txnCount}
       where id = ${groupId}

@@ -9,6 +9,7 @@ import { groupVersionsAndStats } from './migrations/0004_group_versions_stats.js
 import { rateCounters } from './migrations/0005_rate_counters.js';
 import { sessionRevocations } from './migrations/0005_session_revocations.js';
 import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
+import { lentByCurrency } from './migrations/0007_lent_by_currency.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -22,6 +23,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0005_rate_counters': rateCounters(dialect),
         '0005_session_revocations': sessionRevocations(dialect),
         '0006_money_by_currency': moneyByCurrency(dialect),
+        '0007_lent_by_currency': lentByCurrency(dialect),
       };
     },
   };

@@ -97,6 +97,15 @@ export interface LedgerStatsTable {
   pending: number;
 }
 
+// Per group, payer and currency: what the others' shares of the payer's open transactions add up
+// to, in hundredths.
+export interface LedgerLentTable {
+  group_id: number;
+  user_id: number;
+  currency: string;
+  amount: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -109,4 +118,5 @@ export interface Database {
   rate_counters: RateCountersTable;
   session_revocations: SessionRevocationsTable;
   ledger_stats: LedgerStatsTable;
+  ledger_lent: LedgerLentTable;
 }

@@ -26,15 +26,30 @@ export interface StatDelta {
   pending: number; // hundredths of open transactions this user paid for
 }
 
+// What others' shares add up to on an open transaction a user paid, per currency: the pending
+// figure of the user's profile.
+export interface LentDelta {
+  userId: number;
+  currency: string;
+  lent: number; // hundredths
+}
+
 export interface Effects {
   balances: PairDelta[];
   stats: StatDelta[];
+  lent: LentDelta[];
   // Everyone whose activity lists the transactions before or after the write.
   people: number[];
   txnCount: number;
 }
 
-export const NO_EFFECTS: Effects = { balances: [], stats: [], people: [], txnCount: 0 };
+export const NO_EFFECTS: Effects = {
+  balances: [],
+  stats: [],
+  lent: [],
+  people: [],
+  txnCount: 0,
+};
 
 export function isCompleted(state: TxnState): boolean {
   return state.shares.every((s) => s.isSettled);
@@ -68,6 +83,28 @@ function statsOf(state: TxnState, sign: 1 | -1): StatDelta[] {
   }));
 }
 
+function lentOf(state: TxnState, sign: 1 | -1): LentDelta[] {
+  if (isCompleted(state)) return [];
+  const lent = state.shares.reduce(
+    (sum, s) => (s.userId === state.paidBy ? sum : sum + s.amount),
+    0,
+  );
+  return lent === 0 ? [] : [{ userId: state.paidBy, currency: state.currency, lent: sign * lent }];
+}
+
+function combineLent(deltas: readonly LentDelta[]): LentDelta[] {
+  const merged = new Map<string, LentDelta>();
+  for (const d of deltas) {
+    const key = `${d.userId}:${d.currency}`;
+    const existing = merged.get(key);
+    if (existing) existing.lent += d.lent;
+    else merged.set(key, { ...d });
+  }
+  return [...merged.values()]
+    .filter((d) => d.lent !== 0)
+    .sort((a, b) => a.userId - b.userId || a.currency.localeCompare(b.currency));
+}
+
 function combineStats(deltas: readonly StatDelta[]): StatDelta[] {
   const merged = new Map<string, StatDelta>();
   for (const d of deltas) {
@@ -90,6 +127,7 @@ export function effectsOf(before: TxnState | undefined, after: TxnState | undefi
       ? {
           balances: negate(openShareDeltas(before.paidBy, before.currency, before.shares)),
           stats: statsOf(before, -1),
+          lent: lentOf(before, -1),
           people: involved(before),
           txnCount: -1,
         }
@@ -98,6 +136,7 @@ export function effectsOf(before: TxnState | undefined, after: TxnState | undefi
       ? {
           balances: openShareDeltas(after.paidBy, after.currency, after.shares),
           stats: statsOf(after, 1),
+          lent: lentOf(after, 1),
           people: involved(after),
           txnCount: 1,
         }
@@ -110,6 +149,7 @@ export function mergeEffects(list: readonly Effects[]): Effects {
   return {
     balances: combineDeltas(list.flatMap((e) => e.balances)),
     stats: combineStats(list.flatMap((e) => e.stats)),
+    lent: combineLent(list.flatMap((e) => e.lent)),
     people: [...new Set(list.flatMap((e) => e.people))].sort((a, b) => a - b),
     txnCount: list.reduce((sum, e) => sum + e.txnCount, 0),
   };

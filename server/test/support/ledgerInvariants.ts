@@ -2,7 +2,8 @@ import { expect } from 'vitest';
 import type { Db } from '../../src/db/tx.js';
 
 // What the stored running figures of a group must be, worked out again from its transactions
-// and shares: pairwise balances per currency, per-user statistics and the group's transaction count.
+// and shares: pairwise balances per currency, per-user statistics, what payers lent per currency
+// and the group's transaction count.
 export async function expectLedgerConsistent(db: Db, groupId: number): Promise<void> {
   const rows = await db
     .selectFrom('shares')
@@ -23,7 +24,13 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
   const move = (key: string, v: number) => balances.set(key, (balances.get(key) ?? 0) + v);
   const txns = new Map<number, { paidBy: number; total: number; done: number; people: number[] }>();
   const shareSums = new Map<number, number>();
+  // What the others' shares of open transactions add up to, per payer and currency.
+  const lent = new Map<string, number>();
   for (const r of rows) {
+    if (r.is_completed === 0 && r.user_id !== r.paid_by) {
+      const key = `${r.paid_by}:${r.currency}`;
+      lent.set(key, (lent.get(key) ?? 0) + Number(r.amount));
+    }
     const txn = txns.get(r.id) ?? {
       paidBy: r.paid_by,
       total: Number(r.total),
@@ -78,6 +85,15 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
       ]),
   );
   expect(kept).toEqual(Object.fromEntries(stats));
+
+  const storedLent = await db
+    .selectFrom('ledger_lent')
+    .select(['user_id', 'currency', 'amount'])
+    .where('group_id', '=', groupId)
+    .execute();
+  expect(
+    nonZero(new Map(storedLent.map((r) => [`${r.user_id}:${r.currency}`, Number(r.amount)]))),
+  ).toEqual(nonZero(lent));
 
   const group = await db
     .selectFrom('groups')

@@ -100,6 +100,20 @@ describe('TxnScreen search and filters', () => {
     ]);
   });
 
+  it('asks for the next page once, when the list is scrolled near its end', async () => {
+    const api = await setup(ALL);
+    expect(await screen.findByText('Taxi home')).toBeTruthy();
+    const list = screen.getByTestId('group-transactions');
+    await fireEvent(list, 'endReached');
+    expect(await screen.findByText('Lunch')).toBeTruthy();
+    expect(api.callsTo(LIST)).toHaveLength(2);
+    await fireEvent(list, 'endReached');
+    expect(await screen.findByText('Taxi to airport')).toBeTruthy();
+    // At the end: nothing more is asked for.
+    await fireEvent(list, 'endReached');
+    expect(api.callsTo(LIST)).toHaveLength(3);
+  });
+
   it('sends the typed text once typing stops, with the filters, on the service', async () => {
     jest.useFakeTimers();
     try {

@@ -1,5 +1,13 @@
-import type { Category, Share, SplitMode, TxnDetail, TxnEntry } from '@quillet/contract';
+import type {
+  Category,
+  CurrencyAmount,
+  Share,
+  SplitMode,
+  TxnDetail,
+  TxnEntry,
+} from '@quillet/contract';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { balanceFigure } from '../../domain/byCurrency.js';
 import { fromHundredths } from '../../domain/money.js';
 import { myShareOf } from '../../domain/myShare.js';
 import { describeSplit } from '../../domain/splitModes.js';
@@ -288,6 +296,8 @@ export async function involvedIn(db: Db, userId: number): Promise<TxnEntry[]> {
 export interface ProfileStats {
   transactionCount: number;
   pendingPaidByMe: number; // main units
+  // What the others' shares of the user's open transactions add up to, per currency.
+  pendingPaidByMeByCurrency: CurrencyAmount[];
 }
 
 // Over all the user's transactions, from the per-group figures the writes keep.
@@ -305,9 +315,24 @@ export async function profileStats(db: Db, userId: number): Promise<ProfileStats
         .where('user_id', '=', user),
     [userId],
   );
+  const lent = await runPrepared(
+    db,
+    'profile-lent',
+    (user: number) =>
+      db
+        .selectFrom('ledger_lent')
+        .select((eb) => ['currency', eb.fn.sum<number>('amount').as('amount')])
+        .where('user_id', '=', user)
+        .groupBy('currency'),
+    [userId],
+  );
+  const figure = balanceFigure(
+    lent.map((r) => ({ currency: r.currency, amount: Number(r.amount) })),
+  );
   return {
     transactionCount: Number(row?.count ?? 0),
     pendingPaidByMe: fromHundredths(Number(row?.pending ?? 0)),
+    pendingPaidByMeByCurrency: figure.byCurrency,
   };
 }
 
