@@ -41,8 +41,13 @@ function buildBareExport(): string {
   );
   writeFileSync(
     path.join(dir, 'metro.config.js'),
+    // A cache of its own: Metro's shared cache keeps expo-router's route context with the app
+    // folder's path in it, and this folder's name is new each run.
     `const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const path = require('path');
 const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
 config.watchFolders = [${JSON.stringify(repoRoot)}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(repoRoot, 'node_modules'))}];
 module.exports = config;
