@@ -116,7 +116,7 @@ const writes: [string, Step, Step][] = [
   ],
 ];
 
-describe.each(dialects)('cached profiles (%s)', (dialect) => {
+describe.each(dialects)('cached profiles and balances (%s)', (dialect) => {
   let h: Harness;
   let fresh: FastifyInstance;
   // Another service process on the same database, with a cache of its own.
@@ -152,6 +152,13 @@ describe.each(dialects)('cached profiles (%s)', (dialect) => {
       await ask('GET', `/group/${w.groupId}`),
       await ask('POST', '/group/transactions/', { groupId: w.groupId }),
       await ask('GET', `/group/transactions/${w.txnId}`),
+      await ask('POST', '/user/net-balances'),
+      await ask('POST', '/user/friends/owed-in-group', { groupId: w.groupId }),
+      ...(await Promise.all(
+        [w.a, w.b, w.c].map((friend) =>
+          ask('POST', '/user/friends/total-owed-to-friend', { friendId: friend.id }),
+        ),
+      )),
     ];
   };
 

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { balanceWith, memberBalances, type MemberBalanceRow } from '../db/repositories/balances.js';
+import { groupVersionFor } from '../db/repositories/answerVersions.js';
+import { profileKeyOf } from '../db/repositories/profileVersions.js';
 import { toggleFriendship } from '../db/repositories/friends.js';
 import { findUserRef } from '../db/repositories/users.js';
 import type { RouteContext } from '../http/context.js';
+import { cachedAnswer } from '../http/cachedAnswer.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import {
@@ -16,7 +19,8 @@ import {
 } from '../http/schemas.js';
 
 // Expects to be registered inside an authenticated scope.
-export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  const { db } = ctx;
   app.post(
     '/user/friends/add',
     { schema: { body: Type.Object({ friendId: Id }), response: withErrors(MessageBody) } },
@@ -37,11 +41,19 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
         response: withErrors(Type.Object({ data: FriendBalance })),
       },
     },
-    async (request) => {
-      const friend = await findUserRef(db, request.body.friendId);
-      if (!friend) throw notFound('User');
-      const figure = await balanceWith(db, request.userId, friend.id);
-      return { data: { totalBalance: figure.total, friend, byCurrency: figure.byCurrency } };
+    // Kept under the caller's profile version, which moves with every write to the caller's
+    // balances (see net-balances).
+    async (request, reply) => {
+      const { friendId } = request.body;
+      const version = await profileKeyOf(db, request.userId);
+      if (version === undefined) throw notFound('User');
+      const key = `owed-friend:${request.userId}:${friendId}`;
+      return cachedAnswer(reply, ctx.answers, key, version, async () => {
+        const friend = await findUserRef(db, friendId);
+        if (!friend) throw notFound('User');
+        const figure = await balanceWith(db, request.userId, friend.id);
+        return { data: { totalBalance: figure.total, friend, byCurrency: figure.byCurrency } };
+      });
     },
   );
 
@@ -53,11 +65,16 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
         response: withErrors(Type.Object({ balances: Type.Array(MemberBalance) })),
       },
     },
-    // Not async: on SQLite the rows are there at once and the answer goes out in the same turn.
-    (request) => {
+    // Kept under the group's version, which every write to its ledger or its members moves;
+    // reading it is also the membership check.
+    async (request, reply) => {
       const groupId = toId(request.body.groupId, 'groupId');
-      const rows = memberBalances(db, groupId, request.userId);
-      return rows instanceof Promise ? rows.then(memberBalancesAnswer) : memberBalancesAnswer(rows);
+      const version = await groupVersionFor(db, groupId, request.userId);
+      if (version === undefined) throw notFound('Group');
+      const key = `owed-group:${groupId}:${request.userId}`;
+      return cachedAnswer(reply, ctx.answers, key, version, async () =>
+        memberBalancesAnswer(await memberBalances(db, groupId, request.userId)),
+      );
     },
   );
 };

@@ -200,13 +200,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     );
 
+    // Kept under the profile's version: every write to the user's balances moves it, in the
+    // user's groups through their versions and elsewhere through the user's own counter.
     authed.post(
       '/user/net-balances',
       { schema: { response: withErrors(NetBalances) } },
-      // Not async: on SQLite the sum is there at once and the answer goes out in the same turn.
-      (request) => {
-        const total = netBalance(db, request.userId);
-        return total instanceof Promise ? total.then(netBalanceAnswer) : netBalanceAnswer(total);
+      async (request, reply) => {
+        const version = await profileKeyOf(db, request.userId);
+        if (version === undefined) throw notFound('User');
+        return cachedAnswer(reply, ctx.answers, `net:${request.userId}`, version, async () =>
+          netBalanceAnswer(await netBalance(db, request.userId)),
+        );
       },
     );
 
