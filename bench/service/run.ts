@@ -5,6 +5,7 @@
 //   BENCH_QUICK=1               a short smoke run on small data
 //   BENCH_DATABASE_URL=postgres://…  PostgreSQL instead of SQLite (a fresh database is made there)
 //   BENCH_SIZES=100000,1000000  transactions of the heavy user, one run per size
+//   BENCH_SERVICE_NODE_OPTIONS=…  NODE_OPTIONS of the service only (say, to try a heap limit)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,9 @@ const GROUPS = 50;
 const sizes = (process.env.BENCH_SIZES ?? (quick ? '20000' : pgUrl ? '100000' : '100000,1000000'))
   .split(',')
   .map(Number);
+const serviceEnv: Record<string, string> = process.env.BENCH_SERVICE_NODE_OPTIONS
+  ? { NODE_OPTIONS: process.env.BENCH_SERVICE_NODE_OPTIONS }
+  : {};
 const here = path.dirname(fileURLToPath(import.meta.url));
 const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-bench-'));
 
@@ -200,7 +204,7 @@ async function writesWith(
   const service = await startService({
     databaseUrl,
     logFile: path.join(scratch, `${label}.log`),
-    env,
+    env: { ...serviceEnv, ...env },
   });
   try {
     return await measureAll(
@@ -225,6 +229,7 @@ try {
     const service = await startService({
       databaseUrl,
       logFile: path.join(scratch, `${label}.log`),
+      env: serviceEnv,
     });
     const rss = watchRss(service.pid);
     let rows: Row[];

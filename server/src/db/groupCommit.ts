@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
+import { sqliteOf } from './sqliteConnection.js';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -44,6 +45,13 @@ export class GroupCommit {
     }
   }
 
+  // Straight on the connection, which the open transaction holds, where it is reachable.
+  private async exec(trx: Trx, text: string): Promise<void> {
+    const sqlite = sqliteOf(this.db);
+    if (sqlite?.sqlite.inTransaction) sqlite.prepare(text).run();
+    else await sql.raw(text).execute(trx);
+  }
+
   private async commitBatch(batch: Pending[]): Promise<void> {
     const done: { pending: Pending; value: unknown }[] = [];
     const failed = new Set<Pending>();
@@ -51,14 +59,14 @@ export class GroupCommit {
     try {
       trx = await this.db.startTransaction().execute();
       for (const pending of batch) {
-        await sql`savepoint request`.execute(trx);
+        await this.exec(trx, 'savepoint request');
         try {
           const value = await pending.work(trx);
-          await sql`release savepoint request`.execute(trx);
+          await this.exec(trx, 'release savepoint request');
           done.push({ pending, value });
         } catch (error) {
-          await sql`rollback to savepoint request`.execute(trx);
-          await sql`release savepoint request`.execute(trx);
+          await this.exec(trx, 'rollback to savepoint request');
+          await this.exec(trx, 'release savepoint request');
           failed.add(pending);
           pending.reject(error);
         }

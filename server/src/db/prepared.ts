@@ -80,11 +80,28 @@ export async function runPrepared<Row, A extends unknown[]>(
     if (rows) return rows;
   }
   const { query, sources } = prepare(db, key, build, args.length);
-  const result = await (executor ?? db).executeQuery<Row>({
-    ...query,
-    parameters: bind(query, sources, args),
-  });
+  const parameters = bind(query, sources, args);
+  if (executor) {
+    const rows = runInOpenTransaction<Row>(db, query.sql, parameters);
+    if (rows) return rows;
+  }
+  const result = await (executor ?? db).executeQuery<Row>({ ...query, parameters });
   return result.rows;
+}
+
+/**
+ * On SQLite, a statement of the open transaction runs directly on the connection. There is one
+ * connection and one transaction at a time (writes share it through groupCommit), and whoever
+ * holds an executor is inside it, so this is the statement Kysely would have run, in the same
+ * place, without its round of promises. Undefined elsewhere.
+ */
+function runInOpenTransaction<Row>(db: Db, text: string, parameters: unknown[]): Row[] | undefined {
+  const sqlite = sqliteOf(db);
+  if (!sqlite || !sqlite.sqlite.inTransaction) return undefined;
+  const statement = sqlite.prepare(text);
+  if (statement.reader) return statement.all(parameters) as Row[];
+  statement.run(parameters);
+  return [];
 }
 
 /**
