@@ -19,6 +19,8 @@ interface Prepared {
 export type MaybePromise<T> = T | Promise<T>;
 
 const cache = new WeakMap<Db, Map<string, Prepared>>();
+// Shapes are fixed but some keys carry a row count; beyond this many the oldest are dropped.
+const MAX_SHAPES = 500;
 
 function prepare<Row, A extends unknown[]>(
   db: Db,
@@ -37,6 +39,10 @@ function prepare<Row, A extends unknown[]>(
     const query = build(...slots).compile();
     const sources = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
     prepared = { query, sources };
+    if (perDb.size >= MAX_SHAPES) {
+      const oldest = perDb.keys().next().value;
+      if (oldest !== undefined) perDb.delete(oldest);
+    }
     perDb.set(key, prepared);
   }
   return prepared;

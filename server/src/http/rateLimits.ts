@@ -59,10 +59,17 @@ type MaybePromise<T> = T | Promise<T>;
 class MemoryCounts {
   private readonly counts = new Map<string, { hits: number; windowEndsAt: number }>();
 
+  constructor(private readonly maxBuckets = 50_000) {}
+
   hit(buckets: readonly string[], windowMs: number, now: number): Count[] {
-    if (this.counts.size > 50_000) {
+    if (this.counts.size > this.maxBuckets) {
       for (const [bucket, count] of this.counts) {
         if (count.windowEndsAt <= now) this.counts.delete(bucket);
+      }
+      // Still full of live windows (many addresses at once): the oldest windows go first.
+      for (const bucket of this.counts.keys()) {
+        if (this.counts.size <= this.maxBuckets) break;
+        this.counts.delete(bucket);
       }
     }
     return buckets.map((bucket) => {
