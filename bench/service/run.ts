@@ -5,7 +5,8 @@
 //   BENCH_QUICK=1               a short smoke run on small data
 //   BENCH_DATABASE_URL=postgres://…  PostgreSQL instead of SQLite (a fresh database is made there)
 //   BENCH_SIZES=100000,1000000  transactions of the heavy user, one run per size
-//   BENCH_SERVICE_NODE_OPTIONS=…  NODE_OPTIONS of the service only (say, to try a heap limit)
+//   BENCH_SERVICE_NODE_OPTIONS=…  NODE_OPTIONS of the service only (its own heap flags, on its
+//                               command line, win over these)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

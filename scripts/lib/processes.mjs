@@ -22,8 +22,21 @@ export function expoCommand(args) {
   return existsSync(expo) ? [expo, args] : ['npx', ['expo', ...args]];
 }
 
+/**
+ * V8's heap limits for the service. Its live heap stays small (tens of MB), but under load V8
+ * otherwise grows the heap to several times that before collecting, and never hands it back;
+ * these hold the resident size near 200 MB at 64 connections at no cost in throughput (bench:service).
+ * A heap size in NODE_OPTIONS still wins: the command line is read after it.
+ */
+const HEAP_FLAGS = /--max-old-space-size/.test(process.env.NODE_OPTIONS ?? '')
+  ? []
+  : ['--max-old-space-size=256', '--max-semi-space-size=16'];
+
 /** The command that runs the service from the repository's root. */
-export const serviceCommand = [process.execPath, ['--import', 'tsx', 'server/src/main.ts']];
+export const serviceCommand = [
+  process.execPath,
+  [...HEAP_FLAGS, '--import', 'tsx', 'server/src/main.ts'],
+];
 
 /** Runs a command to its end; resolves with its exit code (a signal counts as failure). */
 export function runToEnd(command, args, options = {}) {

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, readFileSync } from 'node:fs';
 import net from 'node:net';
+import { serviceCommand } from './processes.mjs';
 import { repoRoot, webDist } from './web-build.mjs';
 
 const READY = /Quillet is running at (http:\/\/\S+)/;
@@ -51,7 +52,9 @@ function stopChild(child) {
 
 function startOnce({ port, databaseUrl, logFile, env, args, timeoutMs }) {
   const log = createWriteStream(logFile, { flags: 'a' });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+  // The command `npm start` runs, heap limits included.
+  const [command, serviceArgs] = serviceCommand;
+  const child = spawn(command, [...serviceArgs, ...args], {
     cwd: repoRoot,
     env: {
       ...process.env,
