@@ -6,6 +6,8 @@ import { predictionOf, toExtractedData, type ExtractedData } from './extractedDa
 import { logger } from '@/service/logger';
 
 export const RECEIPT_PATH = '/v1/products/mindee/expense_receipts/v5/predict';
+/** A photo on a slow line takes longer than an ordinary request; past this the upload gives up. */
+export const RECEIPT_TIMEOUT_MS = 60_000;
 const NAME = 'receipt.png';
 const TYPE = 'image/png';
 
@@ -69,6 +71,7 @@ export async function recogniseReceipt(
       method: 'POST',
       headers: { Authorization: receiptAuthorization(sessionToken) },
       body: receiptForm(part),
+      signal: AbortSignal.timeout(RECEIPT_TIMEOUT_MS),
     });
     const prediction = predictionOf(await res.json());
     if (!prediction) return undefined;

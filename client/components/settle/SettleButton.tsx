@@ -22,7 +22,7 @@ export function SettleButton({ face, labels, onPress, wide, accessibilityLabel }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? labels[face]}
       accessibilityState={{ disabled, busy: face === 'busy' }}
       disabled={disabled}
       onPress={onPress}

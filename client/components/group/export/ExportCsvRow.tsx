@@ -26,6 +26,7 @@ export function ExportCsvRow({ groupId, groupName }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={busy ? 'Exporting...' : 'Export as CSV'}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={handleExport}
