@@ -65,13 +65,16 @@ export async function recogniseReceipt(
     logger.info('File does not exist at', uri);
     return undefined;
   }
+  // Not every platform has AbortSignal.timeout; a timer of our own aborts the upload and its answer.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), RECEIPT_TIMEOUT_MS);
   try {
     // No Content-Type of our own: fetch adds the multipart boundary, which a bare value would lose.
     const res = await fetch(`${settings.receiptsUrl}${RECEIPT_PATH}`, {
       method: 'POST',
       headers: { Authorization: receiptAuthorization(sessionToken) },
       body: receiptForm(part),
-      signal: AbortSignal.timeout(RECEIPT_TIMEOUT_MS),
+      signal: controller.signal,
     });
     const prediction = predictionOf(await res.json());
     if (!prediction) return undefined;
@@ -81,5 +84,7 @@ export async function recogniseReceipt(
   } catch (error) {
     logger.info('Upload error:', error);
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
