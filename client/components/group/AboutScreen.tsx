@@ -63,7 +63,7 @@ function AboutContent({ groupId, group, balancesQuery }: ContentProps) {
       <ThemedText type="subtitle">Transactions</ThemedText>
       <View style={boxStyle}>
         <ActionRow
-          icon={<Check size={20} color={theme.text.primary} />}
+          icon={<Check size={20} color={theme.text.primary} aria-hidden />}
           text="Settle Up"
           onPress={handleBulkSettle}
         />
@@ -74,13 +74,13 @@ function AboutContent({ groupId, group, balancesQuery }: ContentProps) {
       <ThemedText type="subtitle">Settings</ThemedText>
       <View style={boxStyle}>
         <ActionRow
-          icon={<LogOut size={20} color={theme.text.primary} />}
+          icon={<LogOut size={20} color={theme.text.primary} aria-hidden />}
           text="Leave Group"
           onPress={() => void handleLeave()}
         />
         <View style={styles.divider} />
         <ActionRow
-          icon={<Trash2 size={20} color={theme.status.negative} />}
+          icon={<Trash2 size={20} color={theme.status.negative} aria-hidden />}
           text="Delete Group"
           onPress={confirmDelete}
         />

@@ -32,9 +32,9 @@ export function SettleButton({ face, labels, onPress, wide, accessibilityLabel }
         {face === 'busy' ? (
           <ActivityIndicator size="small" color={theme.text.primary} />
         ) : face === 'done' || wide ? (
-          <CircleCheck size={iconSize} color={theme.text.primary} />
+          <CircleCheck size={iconSize} color={theme.text.primary} aria-hidden />
         ) : (
-          <Check size={iconSize} color={theme.text.primary} />
+          <Check size={iconSize} color={theme.text.primary} aria-hidden />
         )}
       </View>
       <Text style={[styles.label, wide && styles.wideLabel]}>{labels[face]}</Text>

@@ -33,7 +33,7 @@ export function ExportCsvRow({ groupId, groupName }: Props) {
       style={[styles.row, busy && styles.busy]}
     >
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Download size={20} color={theme.text.primary} />
+        <Download size={20} color={theme.text.primary} aria-hidden />
       </View>
       <Text style={styles.text}>{busy ? 'Exporting...' : 'Export as CSV'}</Text>
     </Pressable>
