@@ -26,6 +26,8 @@ export function Friends() {
               ))}
               <Pressable
                 accessibilityRole="button"
+                // Named without the "+" glyph.
+                accessibilityLabel="Add friends"
                 onPress={() => router.push('/friend/add')}
                 style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
               >

@@ -20,7 +20,7 @@ describe('Friends', () => {
     mockApi({ 'GET /user/profile': profile([]) });
     await renderWithProviders(<Friends />);
 
-    await fireEvent.press(await screen.findByRole('button', { name: 'Add +' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add friends' }));
     expect(router.push).toHaveBeenCalledWith('/friend/add');
     expect(screen.getByText('Friends')).toBeTruthy();
     expect(screen.queryByText("You don't have any friends yet.")).toBeNull();
@@ -51,7 +51,7 @@ describe('Friends', () => {
 
     await waitFor(() => expect(queryClient.getQueryState(queryKeys.user())?.status).toBe(status));
     await waitFor(shown);
-    expect(screen.queryByRole('button', { name: 'Add +' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add friends' })).toBeNull();
     expect(screen.queryByText('Friends')).toBeNull();
     if (status !== 'success')
       expect(screen.queryByText("You don't have any friends yet.")).toBeNull();
