@@ -90,14 +90,16 @@ describe('AddScreen list', () => {
   });
 
   it('shows the indicator while the users have not arrived, and a failure with "Try again"', async () => {
+    const first = deferred<unknown>();
     const api = mockApi({
-      'GET /user/friends/getUsers': answered(500, { error: 'down' }),
+      'GET /user/friends/getUsers': () => first.promise,
       'GET /user/profile': profile([]),
     });
     await renderWithProviders(<AddScreen />);
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /user/friends/getUsers')).toHaveLength(1));
-    await settle();
+
+    await settle(() => first.resolve(answered(500, { error: 'down' })));
     expect(await screen.findByText('down')).toBeTruthy();
     expect(screen.queryByLabelText('Loading users')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^(Add|Remove)$/ })).toHaveLength(0);
