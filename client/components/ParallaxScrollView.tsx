@@ -64,7 +64,7 @@ export function ParallaxScrollView({
             accessibilityLabel="Add"
             style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
           >
-            <Plus size={18} color={pickSchemeColor(theme.chrome.glyph, scheme)} />
+            <Plus size={18} color={pickSchemeColor(theme.chrome.glyph, scheme)} aria-hidden />
             <ThemedText type="default">Add</ThemedText>
           </Pressable>
         </Animated.View>

@@ -1,16 +1,18 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Tabs } from 'expo-router';
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import ChartSpline from 'lucide-react-native/icons/chart-spline';
 import Circle from 'lucide-react-native/icons/circle';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
 import { useRef } from 'react';
-import { StyleSheet, useColorScheme, type ColorValue } from 'react-native';
+import { StyleSheet, useColorScheme, View, type ColorValue } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '@/components/GestureRoot';
 import { GroupSheet } from '@/components/groups/GroupSheet';
 import { Header } from '@/components/header/Header';
+import { MainLandmark } from '@/components/MainLandmark';
 import { tabBarColors } from '@/components/header/tabBarColors';
 import { AuthGuard } from '@/session/AuthGuard';
 import { theme } from '@/theme/colors';
@@ -25,8 +27,17 @@ const NO_PUBLIC_ROUTES: readonly string[] = [];
 // Drawn in whatever tint the tab bar gives the tab for its state; the tints set below are texts.
 function glyph(Icon: Glyph) {
   return function TabGlyph({ color }: { color: ColorValue }) {
-    return <Icon size={20} color={typeof color === 'string' ? color : undefined} />;
+    return <Icon size={20} color={typeof color === 'string' ? color : undefined} aria-hidden />;
   };
+}
+
+/** The tab bar as the page's navigation landmark. */
+function NavigationTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Main">
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 export function TabLayout() {
@@ -40,6 +51,9 @@ export function TabLayout() {
         <SafeAreaView style={styles.safeArea}>
           <Header bottomSheetRef={bottomSheetRef} />
           <Tabs
+            tabBar={NavigationTabBar}
+            // Each tab is the page's main part; the header and the tab bar are around it.
+            screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
             screenOptions={{
               headerShown: false,
               tabBarActiveTintColor: colors.active,

@@ -5,6 +5,7 @@ import { AddFriendRow } from '@/components/friends/AddFriendRow';
 import { shownUsers } from '@/components/friends/addFriendsList';
 import { UserSearchField } from '@/components/friends/UserSearchField';
 import { useFriendRequests } from '@/components/friends/useFriendRequests';
+import { QueryState } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { useAllUsersQuery, useUserQuery } from '@/service/api/users';
@@ -17,41 +18,49 @@ const HEADER_CLEARANCE = 96;
 
 export function AddScreen() {
   useScreenTitle('Add friends');
-  const { data: users } = useAllUsersQuery();
+  const usersQuery = useAllUsersQuery();
+  const users = usersQuery.data;
   const { data: user } = useUserQuery();
   const [search, setSearch] = useState('');
   const { isBusy, getButtonText, handleAddFriend } = useFriendRequests();
 
   const shown = useMemo(() => shownUsers(users, user?.id, search), [users, user?.id, search]);
   const handleInputChange = (text: string) => setSearch(text);
+  const spinner = (
+    <View style={styles.empty}>
+      <ActivityIndicator
+        size="small"
+        color={theme.icon.spinner}
+        accessibilityLabel="Loading users"
+      />
+    </View>
+  );
 
   return (
-    <ThemedView style={styles.screen}>
-      <ThemedText type="defaultSemiBold">Add Friends</ThemedText>
+    <ThemedView role="main" style={styles.screen}>
+      <ThemedText type="defaultSemiBold" role="heading" aria-level={1}>
+        Add Friends
+      </ThemedText>
       <UserSearchField value={search} onChangeText={handleInputChange} />
-      <FlatList
-        data={shown}
-        extraData={getButtonText}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => (
-          <AddFriendRow
-            user={item}
-            label={getButtonText(item.id)}
-            busy={isBusy(item.id)}
-            onPress={handleAddFriend}
+      <QueryState query={usersQuery} loading={spinner} inline>
+        {() => (
+          <FlatList
+            data={shown}
+            extraData={getButtonText}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => (
+              <AddFriendRow
+                user={item}
+                label={getButtonText(item.id)}
+                busy={isBusy(item.id)}
+                onPress={handleAddFriend}
+              />
+            )}
+            ListEmptyComponent={spinner}
+            keyboardShouldPersistTaps="handled"
           />
         )}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <ActivityIndicator
-              size="small"
-              color={theme.icon.spinner}
-              accessibilityLabel="Loading users"
-            />
-          </View>
-        }
-        keyboardShouldPersistTaps="handled"
-      />
+      </QueryState>
     </ThemedView>
   );
 }

@@ -71,7 +71,7 @@ export function CameraModule() {
   if (!permission.granted) return <PermissionPrompt onGrant={() => void requestPermission()} />;
   if (picture) return renderPicture(picture);
   return (
-    <View style={styles.container}>
+    <View role="main" style={styles.container}>
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}

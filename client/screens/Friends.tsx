@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { FriendsCard } from '@/components/friends/FriendsCard';
+import { QueryState } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { useUserQuery } from '@/service/api/users';
@@ -11,32 +12,35 @@ import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Friends() {
   useScreenTitle('Friends');
-  const { data: user } = useUserQuery();
-  const friends = user?.friends;
-
-  if (!friends) {
-    return (
-      <ThemedView style={styles.centred}>
-        <ThemedText>You don&apos;t have any friends yet.</ThemedText>
-      </ThemedView>
-    );
-  }
+  const userQuery = useUserQuery();
 
   return (
     <ThemedView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <ThemedText type="defaultSemiBold">Friends</ThemedText>
-        {friends.map((friend) => (
-          <FriendsCard key={friend.id} friend={friend} />
-        ))}
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.push('/friend/add')}
-          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-        >
-          <ThemedText style={styles.addText}>Add + </ThemedText>
-        </Pressable>
-      </ScrollView>
+      <QueryState query={userQuery}>
+        {(user) =>
+          user.friends ? (
+            <ScrollView contentContainerStyle={styles.content}>
+              <ThemedText type="defaultSemiBold">Friends</ThemedText>
+              {user.friends.map((friend) => (
+                <FriendsCard key={friend.id} friend={friend} />
+              ))}
+              <Pressable
+                accessibilityRole="button"
+                // Named without the "+" glyph.
+                accessibilityLabel="Add friends"
+                onPress={() => router.push('/friend/add')}
+                style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+              >
+                <ThemedText style={styles.addText}>Add + </ThemedText>
+              </Pressable>
+            </ScrollView>
+          ) : (
+            <ThemedView style={styles.centred}>
+              <ThemedText>You don&apos;t have any friends yet.</ThemedText>
+            </ThemedView>
+          )
+        }
+      </QueryState>
     </ThemedView>
   );
 }

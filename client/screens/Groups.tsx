@@ -20,7 +20,7 @@ export function Groups() {
   const handleGroupPress = (id: number) => router.push(`/group/${id}`);
 
   return (
-    <View role="main" style={styles.fill}>
+    <View style={styles.fill}>
       <QueryState query={userQuery}>
         {(user) =>
           (user.group ?? []).length === 0 ? (

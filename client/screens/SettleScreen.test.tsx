@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { MemberBalance } from '@quillet/contract/records';
 import {
+  answered,
   mockApi,
   otherFailure,
   pressHeld,
@@ -67,12 +68,30 @@ afterEach(() => {
 
 describe('SettleScreen display', () => {
   it.each([
-    ['still loading', () => new Promise(() => undefined)],
-    ['failed', otherFailure('offline')],
-  ])('shows only the loading text while the group is %s', async (_case, group) => {
+    ['still loading', () => new Promise(() => undefined), 'Loading group details...'],
+    ['missing', answered(404, {}), 'This Group Doesnt Exist yet.'],
+    ['failed', otherFailure('offline'), 'Something went wrong: offline'],
+  ])('shows only its own text while the group is %s', async (_case, group, text) => {
     await setup([ann], group);
-    expect(await screen.findByText('Loading group details...')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Outstanding Balances')).toBeNull();
+  });
+
+  it('shows the group again after "Try again" on a failed read', async () => {
+    const api = await setup([ann], otherFailure('offline'));
+    api.on(GROUP, { group: { id: 7, groupName: 'Flat 4B', groupDescription: '' } });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Flat 4B')).toBeTruthy();
+    expect(await screen.findByLabelText('You owe Ann ₹10')).toBeTruthy();
+  });
+
+  it.each([
+    [ann, 'You owe Ann ₹10'],
+    [bob, 'Bob owes you ₹5'],
+    [cy, 'Cy is settled up'],
+  ])('names each row in words: %#', async (entry, words) => {
+    await setup([entry]);
+    expect(await screen.findByLabelText(words)).toBeTruthy();
   });
 
   it('lists each balance unsigned, offers Settle only to those the user owes, and sums apart', async () => {
@@ -127,14 +146,23 @@ describe('SettleScreen display', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
-  it.each([
-    ['an empty list', { balances: [] }],
-    ['a failed list', otherFailure('offline')],
-  ])('shows "All balances are settled" for %s, without summary or settle-all', async (_c, owed) => {
-    await setup(() => owed);
+  it('shows "All balances are settled" for an empty list, without summary or settle-all', async () => {
+    await setup([]);
     expect(await screen.findByText('All balances are settled')).toBeTruthy();
     expect(screen.queryByText('Summary')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Settle All Balances' })).toBeNull();
+  });
+
+  it('shows a failed list as an error, never as settled, and offers no settle-all', async () => {
+    const api = await setup(() => otherFailure('offline'));
+    expect(await screen.findByText('Something went wrong: offline')).toBeTruthy();
+    expect(screen.queryByText('All balances are settled')).toBeNull();
+    expect(screen.queryByText('Summary')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Settle All Balances' })).toBeNull();
+
+    api.on(OWED, { balances: [ann] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Settle All Balances' })).toBeTruthy();
   });
 });
 

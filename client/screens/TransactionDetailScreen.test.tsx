@@ -11,6 +11,7 @@ import {
   mockApi,
   renderWithProviders,
   routeAlertsToHost,
+  unanswered,
 } from '@/test-utils';
 
 import { TransactionDetailScreen } from './TransactionDetailScreen';
@@ -140,11 +141,32 @@ describe('TransactionDetailScreen states', () => {
   });
 
   it('goes back from the not-found state', async () => {
-    await setup(() => answered(500));
+    await setup(() => answered(404, { error: 'No' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Go Back' }));
     expect(mockBack).toHaveBeenCalledTimes(1);
     expect(mockReplace).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['refused', () => answered(500), 'The service ran into a problem. Please try again.'],
+    [
+      'unanswered',
+      () => unanswered(),
+      'Could not reach the service. Check your connection and try again.',
+    ],
+  ])(
+    'says a %s read failed, never "not found", and shows the record after "Try again"',
+    async (_case, answer, text) => {
+      const { api } = await setup(answer);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('Transaction not found')).toBeNull();
+
+      api.on(TXN, { txn: txn() });
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Split between')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 });
 
 // Opened by its address (a reload, a link) the screen has nothing behind it; going "back" must

@@ -22,6 +22,8 @@ import { SplitCard } from '@/components/txn-detail/SplitCard';
 import { goBackOr } from '@/components/txn-detail/goBackOr';
 import { canSettleUp, isPayer, payerName } from '@/components/txn-detail/txnView';
 import { useTxnDetailActions } from '@/components/txn-detail/useTxnDetailActions';
+import { ErrorState } from '@/components/state/ErrorState';
+import { viewOf } from '@/components/state/QueryState';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
 import { useScreenTitle } from '@/components/useScreenTitle';
 import { useTransactionQuery } from '@/service/api/transactions';
@@ -57,18 +59,23 @@ export function TransactionDetailScreen() {
     [deleteTxn],
   );
   const withHeader = (content: ReactNode) => (
-    <>
+    <View role="main" style={styles.screen}>
       <Stack.Screen options={headerOptions} />
       {content}
-    </>
+    </View>
   );
+  const view = viewOf(txnQuery);
 
-  if (txnQuery.isLoading) {
+  if (view.state === 'loading') {
     return withHeader(
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={theme.text.primary} accessibilityLabel="Loading" />
       </View>,
     );
+  }
+
+  if (view.state === 'error' && !view.notFound) {
+    return withHeader(<ErrorState message={view.message} onRetry={view.retry} />);
   }
 
   if (!txn) {
@@ -78,6 +85,7 @@ export function TransactionDetailScreen() {
         <Text style={styles.notFound}>Transaction not found</Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Go Back"
           onPress={() => goBackOr(router, '/')}
           style={styles.goBack}
         >
@@ -95,8 +103,12 @@ export function TransactionDetailScreen() {
   ];
 
   return withHeader(
-    <View style={styles.screen}>
+    <>
       <ScrollView
+        // The region scrolls by keyboard too: it takes the focus on the web.
+        tabIndex={0}
+        role="region"
+        aria-label={`Details of ${txn.txnName}`}
         style={styles.list}
         contentContainerStyle={styles.content}
         refreshControl={
@@ -121,7 +133,7 @@ export function TransactionDetailScreen() {
         />
       </FadeInView>
       <TxnSheet txnData={txn} groupId={txn.groupId} bottomSheetRef={sheetRef} />
-    </View>,
+    </>,
   );
 }
 

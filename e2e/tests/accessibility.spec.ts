@@ -48,8 +48,25 @@ async function expectAccessible(page: Page, what: string) {
   expect(await seriousViolations(page), what).toEqual([]);
 }
 
-// The bottom sheets are left out here on purpose: they become modal dialogs of their own on the
-// web, checked with their dialog behaviour where they are built.
+/**
+ * No glyph ends up in a name: every icon on show is hidden from assistive technology, unless it
+ * is a picture with a name of its own ("Ann's share is settled").
+ */
+async function expectIconsHidden(page: Page, what: string) {
+  const spoken = await page.evaluate(() =>
+    [...document.querySelectorAll('svg')]
+      .filter((svg) => getComputedStyle(svg).visibility !== 'hidden')
+      .filter((svg) => !(svg.getAttribute('role') === 'img' && svg.getAttribute('aria-label')))
+      .filter((svg) => svg.closest('[aria-hidden="true"]') === null)
+      .map((svg) => svg.getAttribute('class') ?? svg.outerHTML.slice(0, 80)),
+  );
+  expect(spoken, what).toEqual([]);
+}
+
+/** The page has one main landmark in view. */
+async function expectOneMain(page: Page, what: string) {
+  await expect(page.getByRole('main'), what).toHaveCount(1);
+}
 
 test('sign-in, sign-up and the not-found screen', async ({ page }) => {
   await page.goto('/sign-in');
@@ -84,6 +101,10 @@ test('every tab, empty and with data', async ({ page, service }) => {
   await expect(page.getByText(/^You lent ₹/).first()).toBeVisible();
   await expectAccessible(page, 'groups');
 
+  await expect(page.getByRole('navigation')).toContainText('Groups');
+  await expectOneMain(page, 'groups');
+  await expectIconsHidden(page, 'groups');
+
   for (const [tab, shown] of [
     ['Friends', 'Ben'],
     ['Activity', 'Dinner'],
@@ -92,7 +113,17 @@ test('every tab, empty and with data', async ({ page, service }) => {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
     await expectAccessible(page, tab);
+    await expectIconsHidden(page, tab);
   }
+
+  // The new-group sheet is a modal dialog of its own.
+  await page.getByRole('tab', { name: 'Groups' }).click();
+  await page.getByRole('button', { name: 'Create a group' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Add a Group' });
+  await expect(sheet.getByPlaceholder('Group Name')).toBeVisible();
+  await expectAccessible(page, 'new group sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 
   await page.goto('/no/such/place');
   await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
@@ -113,17 +144,41 @@ test('a group, its tabs, settling up, a transaction and adding friends', async (
   await page.goto(`/group/${trip.groupId}`);
   await expect(page.getByText('Dinner', { exact: true })).toBeVisible();
   await expectAccessible(page, 'group, transactions');
+  await expectIconsHidden(page, 'group, transactions');
+
+  // The add-transaction sheet is a modal dialog of its own.
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByPlaceholder('Transaction Name')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expectAccessible(page, 'add transaction sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
+  // Who owes whom is said in words, not by colour alone.
+  await expect(page.getByRole('group', { name: 'You owe Dev ₹30' })).toBeVisible();
   await expectAccessible(page, 'group, about');
+  await expectIconsHidden(page, 'group, about');
 
   await page.goto(`/settle/${trip.groupId}`);
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('group', { name: 'You owe Dev ₹30' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Settle Up']);
+  await expectOneMain(page, 'settle up');
   await expectAccessible(page, 'settle up');
+  await expectIconsHidden(page, 'settle up');
 
   await page.goto(`/group/txn/${dinner.id}`);
   await expect(page.getByText('Paid by')).toBeVisible();
+  // No empty heading in the header; the scrolling region takes the keyboard's focus.
+  await expect(page.getByRole('heading', { name: '', exact: true })).toHaveCount(0);
+  const region = page.getByRole('region', { name: 'Details of Dinner' });
+  await region.focus();
+  await expect(region).toBeFocused();
+  await expectOneMain(page, 'transaction detail');
   await expectAccessible(page, 'transaction detail');
+  await expectIconsHidden(page, 'transaction detail');
 
   await page.goto('/friend/add');
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
-import { api, createGroup, createUser, signInWithToken } from '../support/api';
+import { api, createGroup, createUser, signInWithToken, type TestUser } from '../support/api';
+import { addExpensesSplitByAll, friendsInAGroup } from '../support/scenarios';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
@@ -97,6 +98,34 @@ test('failed balances read as not known, never as ₹0.00 or settled', async ({ 
   await page.unrouteAll();
   await page.getByRole('button', { name: 'Try again' }).first().click();
   await expect(page.getByText('You lent ₹0.00', { exact: true })).toBeVisible();
+});
+
+test('a failed transaction read says so, not "not found", and Try again shows it', async ({
+  page,
+  service,
+}) => {
+  const trip = await friendsInAGroup(service.apiUrl, ['Faye', 'Gus'], { groupName: 'Flaky' });
+  const [faye, gus] = trip.people as [TestUser, TestUser];
+  const [dinner] = await addExpensesSplitByAll(service.apiUrl, trip, [
+    { payer: gus, txnName: 'Dinner', amount: 40 },
+  ]);
+  await page.route(`**/api/v1/group/transactions/${dinner.id}`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  await signInWithToken(page, faye.token);
+  await page.goto(`/group/txn/${dinner.id}`);
+
+  await expect(page.getByRole('alert')).toHaveText(
+    'The service ran into a problem. Please try again.',
+  );
+  await expect(page.getByText('Transaction not found')).toHaveCount(0);
+  await expect(page.getByText('Paid by')).toHaveCount(0);
+
+  await page.unrouteAll();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Paid by')).toBeVisible();
+  await expect(page.getByText('Dinner', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
 });
 
 test('a hung service ends sign-in in a clear message within 16 s', async ({ page, service }) => {

@@ -12,7 +12,7 @@ test('a person finds someone by part of the name, befriends them and sees the ba
 
   await signInWithToken(page, me.token);
   await page.getByRole('tab', { name: 'Friends' }).click();
-  await page.getByRole('button', { name: 'Add +' }).click();
+  await page.getByRole('button', { name: 'Add friends' }).click();
   await expect(page).toHaveURL(/\/friend\/add$/);
   await expect(page.getByText('Add Friends', { exact: true })).toBeVisible();
 

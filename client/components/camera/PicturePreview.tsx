@@ -27,10 +27,10 @@ export function PicturePreview({ uri, busy, onClose, onRetake, onConfirm }: Prop
       />
       <View style={styles.buttons}>
         <RoundButton label="Close" diameter={64} tone="dark" onPress={onClose}>
-          <X size={28} color={theme.text.primary} />
+          <X size={28} color={theme.text.primary} aria-hidden />
         </RoundButton>
         <RoundButton label="Retake picture" diameter={64} tone="light" onPress={onRetake}>
-          <RefreshCw size={28} color={theme.surface.screen} />
+          <RefreshCw size={28} color={theme.surface.screen} aria-hidden />
         </RoundButton>
         <RoundButton
           label="Use this picture"
@@ -42,7 +42,7 @@ export function PicturePreview({ uri, busy, onClose, onRetake, onConfirm }: Prop
           {busy ? (
             <ActivityIndicator size="small" color={theme.icon.spinner} />
           ) : (
-            <Check size={28} color={theme.text.primary} />
+            <Check size={28} color={theme.text.primary} aria-hidden />
           )}
         </RoundButton>
       </View>

@@ -14,7 +14,7 @@ export function ShutterButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.shutter}
     >
-      <Camera size={32} color={theme.surface.screen} />
+      <Camera size={32} color={theme.surface.screen} aria-hidden />
     </RoundButton>
   );
 }

@@ -1,4 +1,4 @@
-import { receiptForm, receiptPart } from './receiptUpload';
+import { RECEIPT_TIMEOUT_MS, receiptForm, receiptPart, recogniseReceipt } from './receiptUpload';
 
 jest.mock('expo-file-system', () => ({
   File: jest.fn().mockImplementation((uri: string) => ({ exists: uri.endsWith('kept.png') })),
@@ -62,5 +62,35 @@ describe('receiptForm', () => {
     expect(file.name).toBe('receipt.png');
     expect(file.type).toBe('image/png');
     expect(await file.text()).toBe('png-bytes');
+  });
+});
+
+describe('recogniseReceipt time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The picture reads at once; the upload hangs until its signal aborts it. */
+  function hangingUpload() {
+    let signal: AbortSignal | undefined;
+    fetchMock.mockImplementation((_url: string, init?: RequestInit) => {
+      if (!init) return Promise.resolve({ ok: true, blob: async () => new Blob(['png']) });
+      signal = init.signal ?? undefined;
+      return new Promise((_, reject) =>
+        signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    });
+    return () => signal;
+  }
+
+  it('gives a slow upload the whole minute, far past the 15 s of other requests', async () => {
+    const signalOf = hangingUpload();
+    const result = recogniseReceipt(DATA_URI, 'tok');
+    await jest.advanceTimersByTimeAsync(RECEIPT_TIMEOUT_MS - 1);
+    expect(signalOf()?.aborted).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(signalOf()?.aborted).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    expect(RECEIPT_TIMEOUT_MS).toBe(60_000);
   });
 });

@@ -6,6 +6,8 @@ import { predictionOf, toExtractedData, type ExtractedData } from './extractedDa
 import { logger } from '@/service/logger';
 
 export const RECEIPT_PATH = '/v1/products/mindee/expense_receipts/v5/predict';
+/** A photo on a slow line takes longer than an ordinary request; past this the upload gives up. */
+export const RECEIPT_TIMEOUT_MS = 60_000;
 const NAME = 'receipt.png';
 const TYPE = 'image/png';
 
@@ -63,12 +65,16 @@ export async function recogniseReceipt(
     logger.info('File does not exist at', uri);
     return undefined;
   }
+  // Not every platform has AbortSignal.timeout; a timer of our own aborts the upload and its answer.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), RECEIPT_TIMEOUT_MS);
   try {
     // No Content-Type of our own: fetch adds the multipart boundary, which a bare value would lose.
     const res = await fetch(`${settings.receiptsUrl}${RECEIPT_PATH}`, {
       method: 'POST',
       headers: { Authorization: receiptAuthorization(sessionToken) },
       body: receiptForm(part),
+      signal: controller.signal,
     });
     const prediction = predictionOf(await res.json());
     if (!prediction) return undefined;
@@ -78,5 +84,7 @@ export async function recogniseReceipt(
   } catch (error) {
     logger.info('Upload error:', error);
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }

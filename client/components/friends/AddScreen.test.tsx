@@ -89,17 +89,25 @@ describe('AddScreen list', () => {
     await settle();
   });
 
-  it('shows the indicator while the users have not arrived or failed', async () => {
+  it('shows the indicator while the users have not arrived, and a failure with "Try again"', async () => {
+    const first = deferred<unknown>();
     const api = mockApi({
-      'GET /user/friends/getUsers': answered(500, { error: 'down' }),
+      'GET /user/friends/getUsers': () => first.promise,
       'GET /user/profile': profile([]),
     });
     await renderWithProviders(<AddScreen />);
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
     await waitFor(() => expect(api.callsTo('GET /user/friends/getUsers')).toHaveLength(1));
+
+    await settle(() => first.resolve(answered(500, { error: 'down' })));
+    expect(await screen.findByText('down')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading users')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^(Add|Remove)$/ })).toHaveLength(0);
+
+    api.on('GET /user/friends/getUsers', { users: USERS });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
-    expect(screen.getByLabelText('Loading users')).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(await screen.findAllByRole('button', { name: /^(Add|Remove)$/ })).not.toHaveLength(0);
   });
 
   it('asks the avatar service for each encoded name, "User" for an empty one', async () => {

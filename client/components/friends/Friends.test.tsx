@@ -20,24 +20,52 @@ describe('Friends', () => {
     mockApi({ 'GET /user/profile': profile([]) });
     await renderWithProviders(<Friends />);
 
-    await fireEvent.press(await screen.findByRole('button', { name: 'Add +' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add friends' }));
     expect(router.push).toHaveBeenCalledWith('/friend/add');
     expect(screen.getByText('Friends')).toBeTruthy();
     expect(screen.queryByText("You don't have any friends yet.")).toBeNull();
   });
 
   it.each([
-    ['still loading', () => new Promise(() => {}), 'pending'],
-    ['failed', answered(500, { error: 'down' }), 'error'],
-    ['without a friends list', profile(undefined), 'success'],
-  ])('shows only the empty text while the profile is %s', async (_, answer, status) => {
+    [
+      'still loading',
+      () => new Promise(() => {}),
+      'pending',
+      () => screen.getByLabelText('Loading'),
+    ],
+    [
+      'failed',
+      answered(500, { error: 'down' }),
+      'error',
+      () => screen.getByRole('button', { name: 'Try again' }),
+    ],
+    [
+      'without a friends list',
+      profile(undefined),
+      'success',
+      () => screen.getByText("You don't have any friends yet."),
+    ],
+  ])('shows one state and no list while the profile is %s', async (_, answer, status, shown) => {
     mockApi({ 'GET /user/profile': answer });
     const { queryClient } = await renderWithProviders(<Friends />);
 
     await waitFor(() => expect(queryClient.getQueryState(queryKeys.user())?.status).toBe(status));
-    expect(await screen.findByText("You don't have any friends yet.")).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    await waitFor(shown);
+    expect(screen.queryByRole('button', { name: 'Add friends' })).toBeNull();
     expect(screen.queryByText('Friends')).toBeNull();
+    if (status !== 'success')
+      expect(screen.queryByText("You don't have any friends yet.")).toBeNull();
+  });
+
+  it('says why the profile failed and lists the friends after "Try again"', async () => {
+    const api = mockApi({ 'GET /user/profile': answered(500, { error: 'Service is down' }) });
+    await renderWithProviders(<Friends />);
+    expect(await screen.findByText('Service is down')).toBeTruthy();
+
+    api.on('GET /user/profile', profile([{ id: 2, username: 'Asha', balance: 3 }]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Owes you ₹3.00')).toBeTruthy();
+    expect(screen.queryByText('Service is down')).toBeNull();
   });
 
   it('gives each friend, in profile order, the balance the profile carries, with no request per card', async () => {
@@ -54,8 +82,9 @@ describe('Friends', () => {
     expect(await screen.findByText('Owes you ₹12.50')).toBeTruthy();
     expect(screen.getByText('All settled up')).toBeTruthy();
     expect(screen.getByText('You owe ₹40.00')).toBeTruthy();
-    // No numeric balance: no label and no figure rather than a made-up one.
+    // No numeric balance: no figure rather than a made-up one, and it says so.
     expect(screen.queryAllByText(/Owes you|You owe|All settled up/)).toHaveLength(3);
+    expect(screen.getByText('Balance not available.')).toBeTruthy();
 
     expect(colourOf(' ₹12.50')).toBe('#51ff20');
     expect(colourOf(' ₹40.00')).toBe('#ff8800');

@@ -12,7 +12,7 @@ type Props = {
 export function UserSearchField({ value, onChangeText }: Props) {
   return (
     <View style={styles.row}>
-      <SearchIcon size={24} color={theme.text.placeholder} />
+      <SearchIcon size={24} color={theme.text.placeholder} aria-hidden />
       <TextInput
         value={value}
         onChangeText={onChangeText}

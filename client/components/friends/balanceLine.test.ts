@@ -23,9 +23,9 @@ describe('balanceLine', () => {
         ],
       },
     ],
-    [{}, { kind: 'unknown', label: '' }],
-    [{ balance: '12.5' }, { kind: 'unknown', label: '' }],
-    [{ balance: Number.NaN }, { kind: 'unknown', label: '' }],
+    [{}, { kind: 'unknown', label: 'Balance not available.' }],
+    [{ balance: '12.5' }, { kind: 'unknown', label: 'Balance not available.' }],
+    [{ balance: Number.NaN }, { kind: 'unknown', label: 'Balance not available.' }],
   ])('%p', (friend, line) => {
     expect(balanceLine(friend)).toEqual(line);
   });

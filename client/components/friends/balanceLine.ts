@@ -4,7 +4,7 @@ export type BalanceLine =
   | { kind: 'settled'; label: 'All settled up' }
   | { kind: 'parts'; parts: Money[] }
   // No usable figure in the profile: show no figure rather than a wrong one.
-  | { kind: 'unknown'; label: '' };
+  | { kind: 'unknown'; label: 'Balance not available.' };
 
 export const FRIEND_BALANCE_WORDS = { positive: 'Owes you', negative: 'You owe' };
 
@@ -15,7 +15,7 @@ export function balanceLine(friend: {
 }): BalanceLine {
   const total = typeof friend.balance === 'number' ? friend.balance : undefined;
   const parts = balanceParts(total, friend.byCurrency);
-  if (!parts) return { kind: 'unknown', label: '' };
+  if (!parts) return { kind: 'unknown', label: 'Balance not available.' };
   if (parts.length === 0) return { kind: 'settled', label: 'All settled up' };
   return { kind: 'parts', parts };
 }

@@ -19,11 +19,11 @@ export function AboutHeaderCard({ group }: { group: Group }) {
         <Image source={{ uri: avatarUrl(group.groupName) }} style={styles.picture} />
       </View>
       <View style={styles.count}>
-        <Users size={16} color={theme.icon.default} />
+        <Users size={16} color={theme.icon.default} aria-hidden />
         <Text style={styles.countText}>{group.members?.length ?? 0}</Text>
       </View>
       <View style={styles.count}>
-        <ArrowLeftRight size={16} color={theme.icon.default} />
+        <ArrowLeftRight size={16} color={theme.icon.default} aria-hidden />
         <Text style={styles.countText}>
           {group.transactionCount ?? group.transactions?.length ?? 0}
         </Text>

@@ -84,10 +84,35 @@ describe('AboutScreen balances', () => {
     expect(screen.queryByText(/280/)).toBeNull();
   });
 
-  it('says there is nothing to show when the balances never arrived', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await setup(answered(500, {}));
+  it('says "No balances to show" only for an empty list, each member in words', async () => {
+    await setup({ balances: [] });
     expect(await screen.findByText('No balances to show')).toBeTruthy();
+  });
+
+  it.each([
+    [40, 'Bela owes you ₹40'],
+    [-20.5, 'You owe Bela ₹20.5'],
+    [0, 'Bela is settled up'],
+  ])('names a balance of %p "%s", not by its colour alone', async (balance, words) => {
+    await setup({ balances: [{ userId: 2, username: 'Bela', balance }] });
+    expect(await screen.findByLabelText(words)).toBeTruthy();
+  });
+
+  it('shows a failed balances read as an error with "Try again", never as no balances', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const api = await setup(answered(500, {}));
+    expect(
+      await screen.findByText('The service ran into a problem. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No balances to show')).toBeNull();
+    // The rest of the tab stays usable.
+    expect(screen.getByRole('button', { name: 'Settle Up' })).toBeTruthy();
+
+    api.on('POST /user/friends/owed-in-group', {
+      balances: [{ userId: 2, username: 'Bela', balance: 5 }],
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByLabelText('Bela owes you ₹5')).toBeTruthy();
   });
 
   it('draws the group as the avatar of its encoded name, members by picture or avatar', async () => {
@@ -112,11 +137,20 @@ describe('AboutScreen balances', () => {
     expect(await screen.findByText('1234')).toBeTruthy();
   });
 
-  it('shows only "Group Doesnt Exist" without a group', async () => {
+  it.each([
+    ['a missing group', answered(404, {}), 'Group Doesnt Exist', 0],
+    [
+      'a failed read',
+      unanswered(),
+      'Could not reach the service. Check your connection and try again.',
+      1,
+    ],
+  ])('shows only its own text for %s', async (_case, answer, text, tries) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    await setup(undefined, answered(404, {}));
-    expect(await screen.findByText('Group Doesnt Exist')).toBeTruthy();
+    await setup(undefined, answer);
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Balances')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: 'Try again' })).toHaveLength(tries);
   });
 
   it('pushes the settle-up screen of the group', async () => {

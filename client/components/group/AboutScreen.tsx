@@ -5,9 +5,10 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { QueryState } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { useOwedInGroupQuery } from '@/service/api/balances';
-import { useGroupQuery } from '@/service/api/groups';
+import { useGroupQuery, type Group } from '@/service/api/groups';
 import { theme } from '@/theme/colors';
 import { AboutHeaderCard } from './AboutHeaderCard';
 import { BalancesBox, boxStyle } from './BalancesBox';
@@ -16,7 +17,12 @@ import { useGroupActions } from './groupActions';
 
 function ActionRow({ icon, text, onPress }: { icon: ReactNode; text: string; onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.row}
+    >
       {icon}
       <Text style={styles.rowText}>{text}</Text>
     </Pressable>
@@ -24,11 +30,24 @@ function ActionRow({ icon, text, onPress }: { icon: ReactNode; text: string; onP
 }
 
 export function AboutScreen({ groupId }: { groupId: string }) {
-  const { data: group } = useGroupQuery(groupId);
-  const { data: balances } = useOwedInGroupQuery(groupId);
-  const { handleLeave, confirmDelete } = useGroupActions(groupId);
+  const groupQuery = useGroupQuery(groupId);
+  // Asked for beside the group, not after it.
+  const balancesQuery = useOwedInGroupQuery(groupId);
+  return (
+    <QueryState query={groupQuery} notFound={<ThemedText>Group Doesnt Exist</ThemedText>}>
+      {(group) => <AboutContent groupId={groupId} group={group} balancesQuery={balancesQuery} />}
+    </QueryState>
+  );
+}
 
-  if (!group) return <ThemedText>Group Doesnt Exist</ThemedText>;
+type ContentProps = {
+  groupId: string;
+  group: Group;
+  balancesQuery: ReturnType<typeof useOwedInGroupQuery>;
+};
+
+function AboutContent({ groupId, group, balancesQuery }: ContentProps) {
+  const { handleLeave, confirmDelete } = useGroupActions(groupId);
 
   const handleBulkSettle = () => router.push(`/settle/${groupId}`);
 
@@ -37,12 +56,14 @@ export function AboutScreen({ groupId }: { groupId: string }) {
       <AboutHeaderCard group={group} />
 
       <ThemedText type="subtitle">Balances</ThemedText>
-      <BalancesBox balances={balances} />
+      <QueryState query={balancesQuery} inline>
+        {(balances) => <BalancesBox balances={balances} />}
+      </QueryState>
 
       <ThemedText type="subtitle">Transactions</ThemedText>
       <View style={boxStyle}>
         <ActionRow
-          icon={<Check size={20} color={theme.text.primary} />}
+          icon={<Check size={20} color={theme.text.primary} aria-hidden />}
           text="Settle Up"
           onPress={handleBulkSettle}
         />
@@ -53,13 +74,13 @@ export function AboutScreen({ groupId }: { groupId: string }) {
       <ThemedText type="subtitle">Settings</ThemedText>
       <View style={boxStyle}>
         <ActionRow
-          icon={<LogOut size={20} color={theme.text.primary} />}
+          icon={<LogOut size={20} color={theme.text.primary} aria-hidden />}
           text="Leave Group"
           onPress={() => void handleLeave()}
         />
         <View style={styles.divider} />
         <ActionRow
-          icon={<Trash2 size={20} color={theme.status.negative} />}
+          icon={<Trash2 size={20} color={theme.status.negative} aria-hidden />}
           text="Delete Group"
           onPress={confirmDelete}
         />

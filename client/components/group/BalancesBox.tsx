@@ -3,16 +3,20 @@ import { Fragment } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MoneyText } from '@/components/money/MoneyText';
+import { balanceWords } from '@/components/settle/balanceWords';
 import { memberParts, SETTLE_FORMAT } from '@/components/settle/settleSums';
 import { pictureOrAvatar } from '@/service/images';
 import { theme, useSchemeColor } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
 
-/** Only the colour says who owes whom: green at zero or above, orange below; per currency. */
-export function BalancesBox({ balances }: { balances: MemberBalance[] | undefined }) {
+/**
+ * Each member's balance per currency: green at zero or above, orange below, and each row is named
+ * in words ("Bela owes you ₹40") for whoever cannot tell the colours apart.
+ */
+export function BalancesBox({ balances }: { balances: readonly MemberBalance[] }) {
   const lentColor = useSchemeColor(theme.money.owed);
 
-  if (!balances || balances.length === 0) {
+  if (balances.length === 0) {
     return (
       <View style={styles.box}>
         <Text style={styles.none}>No balances to show</Text>
@@ -24,10 +28,16 @@ export function BalancesBox({ balances }: { balances: MemberBalance[] | undefine
       {balances.map((entry, index) => (
         <Fragment key={entry.userId}>
           {index > 0 && <View style={styles.divider} />}
-          <View style={styles.row}>
+          <View
+            style={styles.row}
+            role="group"
+            accessible
+            aria-label={balanceWords(entry.username, memberParts(entry), SETTLE_FORMAT)}
+          >
             <Image
               source={{ uri: pictureOrAvatar(entry.imageUrl, entry.username) }}
               style={styles.avatar}
+              alt=""
             />
             <Text style={styles.name}>{entry.username}</Text>
             <MoneyText

@@ -7,16 +7,21 @@ import { theme } from '@/theme/colors';
 type Props = { shown: boolean; count: number; onToggle(): void };
 
 export function SettledToggle({ shown, count, onToggle }: Props) {
+  const text = `${shown ? 'Hide' : 'Show'} Settled Transactions (${count})`;
   return (
-    <Pressable accessibilityRole="button" onPress={onToggle} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ expanded: shown }}
+      onPress={onToggle}
+      style={styles.row}
+    >
       {shown ? (
         <ChevronUp size={24} color={theme.text.primary} aria-hidden />
       ) : (
         <ChevronDown size={24} color={theme.text.primary} aria-hidden />
       )}
-      <Text style={styles.text}>
-        {`${shown ? 'Hide' : 'Show'} Settled Transactions (${count})`}
-      </Text>
+      <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
 }

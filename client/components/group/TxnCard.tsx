@@ -16,8 +16,12 @@ export type TxnCardProps = {
   userId: number | undefined;
 };
 
-/** The user's share as the list entry carries it, in the expense's own currency. */
+/**
+ * The user's share as the list entry carries it, in the expense's own currency. An entry without
+ * the field (an older service) does not say what it is: never a made-up figure.
+ */
 function shareText(txn: TxnCardProps['txn']): string {
+  if (txn.myShare === undefined) return 'Share not known';
   const share = moneyOf(txn.myShare?.amount, txn.currency);
   return share ? formatMoney(share, { spaced: true }) : `${currencySymbol(txn.currency)} `;
 }

@@ -47,7 +47,7 @@ export function FriendsSelect({ friends, selection, onChange }: Props) {
       <Pressable
         ref={fieldRef}
         accessibilityRole="button"
-        accessibilityLabel="Friends"
+        accessibilityLabel="Select friends"
         accessibilityState={{ expanded: open }}
         onPress={() => (open ? close() : setOpen(true))}
         style={styles.field}

@@ -1,11 +1,15 @@
 import { outlinedField } from '@/components/outlinedField';
 import { SheetTextInput } from '@/components/SheetTextInput';
+import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { UserRef } from '@quillet/contract/records';
 import { theme } from '@/theme/colors';
 
 import { FriendsSelect } from './FriendsSelect';
+
+/** What the form needs of a field: the sheet's input on phones, a plain one on the web. */
+type Input = { focus(): void };
 
 type Props = {
   name: string;
@@ -22,16 +26,30 @@ type Props = {
 /** The sheet's content: drawn afresh from the held entries each time the sheet opens. */
 export function GroupForm(props: Props) {
   const { busy } = props;
+  const descriptionRef = useRef<Input>(null);
+  const submit = () => {
+    if (!busy) props.onCreate();
+  };
   return (
     <>
       <Text accessibilityRole="header" style={styles.title}>
         Add a Group
       </Text>
-      <NamedField name="Group Name" value={props.name} onChangeText={props.onNameChange} />
+      {/* Enter moves from the name to the description, and sends the form from there. */}
+      <NamedField
+        name="Group Name"
+        value={props.name}
+        onChangeText={props.onNameChange}
+        returnKeyType="next"
+        onSubmitEditing={() => descriptionRef.current?.focus()}
+      />
       <NamedField
         name="Group Description"
         value={props.description}
         onChangeText={props.onDescriptionChange}
+        ref={descriptionRef}
+        returnKeyType="done"
+        onSubmitEditing={submit}
       />
       <Text style={styles.label}>Friends</Text>
       <FriendsSelect
@@ -53,17 +71,36 @@ export function GroupForm(props: Props) {
 }
 
 /** A field whose label, placeholder and accessible name are all its name. */
-function NamedField(props: { name: string; value: string; onChangeText: (text: string) => void }) {
+function NamedField({
+  name,
+  value,
+  onChangeText,
+  returnKeyType,
+  onSubmitEditing,
+  ref,
+}: {
+  name: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  returnKeyType: 'next' | 'done';
+  onSubmitEditing: () => void;
+  ref?: RefObject<Input | null>;
+}) {
   return (
     <>
-      <Text style={styles.label}>{props.name}</Text>
+      <Text style={styles.label}>{name}</Text>
       <SheetTextInput
-        accessibilityLabel={props.name}
-        placeholder={props.name}
+        // The two platforms' inputs have different instance types; both can take the focus.
+        ref={ref as never}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
+        accessibilityLabel={name}
+        placeholder={name}
         placeholderTextColor={theme.text.link}
         autoCapitalize="none"
-        value={props.value}
-        onChangeText={props.onChangeText}
+        value={value}
+        onChangeText={onChangeText}
         style={outlinedField}
       />
     </>

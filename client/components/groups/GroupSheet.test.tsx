@@ -63,6 +63,26 @@ describe('GroupSheet members', () => {
 });
 
 describe('GroupSheet creation', () => {
+  it('goes on from the name with Enter and sends the form with Enter in the description', async () => {
+    const { api } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
+    const name = screen.getByPlaceholderText('Group Name');
+    const description = screen.getByPlaceholderText('Group Description');
+    expect(name).toHaveProp('returnKeyType', 'next');
+    expect(description).toHaveProp('returnKeyType', 'done');
+
+    await fireEvent.changeText(name, 'Goa Trip');
+    await fireEvent(name, 'submitEditing');
+    expect(api.callsTo('POST /group/create-group')).toHaveLength(0);
+
+    await fireEvent.changeText(description, 'Beach week');
+    await fireEvent(description, 'submitEditing');
+    await waitFor(() => expect(api.callsTo('POST /group/create-group')).toHaveLength(1));
+    expect(api.callsTo('POST /group/create-group')[0]?.body).toMatchObject({
+      groupName: 'Goa Trip',
+      groupDescription: 'Beach week',
+    });
+  });
+
   it('closes, opens the new group at once and keeps every entry for the next time', async () => {
     const { api, present } = await openSheet({ 'POST /group/create-group': { group: { id: 40 } } });
     await fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');

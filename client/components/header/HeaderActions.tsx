@@ -9,7 +9,7 @@ export function HeaderActions({ onPlus }: { onPlus: () => void }) {
   return (
     <View style={styles.box}>
       <Pressable accessibilityRole="button" accessibilityLabel="Search" style={styles.action}>
-        <Search size={20} color={theme.text.primary} />
+        <Search size={20} color={theme.text.primary} aria-hidden />
       </Pressable>
       <View style={styles.divider} />
       <Pressable
@@ -18,7 +18,7 @@ export function HeaderActions({ onPlus }: { onPlus: () => void }) {
         onPress={onPlus}
         style={styles.action}
       >
-        <Plus size={20} color={theme.text.primary} />
+        <Plus size={20} color={theme.text.primary} aria-hidden />
       </Pressable>
     </View>
   );

@@ -7,6 +7,7 @@ import { pictureOrAvatar } from '@/service/images';
 import type { MemberBalance } from '@quillet/contract/records';
 import { theme, useSchemeColor } from '@/theme/colors';
 
+import { balanceWords } from './balanceWords';
 import { SettleButton, type SettleFace } from './SettleButton';
 import { memberParts, SETTLE_FORMAT } from './settleSums';
 
@@ -27,17 +28,23 @@ export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
   return (
     <View style={styles.row}>
       <Image
+        alt=""
         source={{ uri: pictureOrAvatar(entry.imageUrl, entry.username) }}
         style={styles.avatar}
         accessibilityIgnoresInvertColors
       />
-      <View style={styles.middle}>
+      <View
+        style={styles.middle}
+        role="group"
+        accessible
+        aria-label={balanceWords(entry.username, parts, SETTLE_FORMAT)}
+      >
         <Text style={styles.name}>{entry.username}</Text>
         <View style={styles.amountLine}>
           {parts.some((part) => part.minor > 0) && !owes ? (
-            <ArrowUp size={12} color={theme.money.owedSoft} />
+            <ArrowUp size={12} color={theme.money.owedSoft} aria-hidden />
           ) : (
-            <ArrowDown size={12} color={theme.money.owingAccent} />
+            <ArrowDown size={12} color={theme.money.owingAccent} aria-hidden />
           )}
           <MoneyText
             parts={parts}

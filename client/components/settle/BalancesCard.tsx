@@ -9,7 +9,7 @@ import { BalanceRow } from './BalanceRow';
 import { settleCardStyles } from './cardStyles';
 
 type Props = {
-  balances: readonly MemberBalance[] | undefined;
+  balances: readonly MemberBalance[];
   settling: Readonly<Record<number, boolean>>;
   settled: Readonly<Record<number, boolean>>;
   onSettle: (friendId: number) => void;
@@ -19,7 +19,7 @@ export function BalancesCard({ balances, settling, settled, onSettle }: Props) {
   return (
     <View style={settleCardStyles.card}>
       <Text style={settleCardStyles.heading}>Outstanding Balances</Text>
-      {balances && balances.length > 0 ? (
+      {balances.length > 0 ? (
         balances.map((entry, i) => (
           <Fragment key={entry.userId}>
             {i > 0 ? <View style={settleCardStyles.divider} /> : null}
@@ -34,7 +34,7 @@ export function BalancesCard({ balances, settling, settled, onSettle }: Props) {
       ) : (
         <View style={styles.empty}>
           <View style={styles.faint}>
-            <CircleCheck size={40} color={theme.money.owedSoft} />
+            <CircleCheck size={40} color={theme.money.owedSoft} aria-hidden />
           </View>
           <Text style={styles.emptyText}>All balances are settled</Text>
         </View>

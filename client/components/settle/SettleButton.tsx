@@ -22,7 +22,7 @@ export function SettleButton({ face, labels, onPress, wide, accessibilityLabel }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? labels[face]}
       accessibilityState={{ disabled, busy: face === 'busy' }}
       disabled={disabled}
       onPress={onPress}
@@ -32,9 +32,9 @@ export function SettleButton({ face, labels, onPress, wide, accessibilityLabel }
         {face === 'busy' ? (
           <ActivityIndicator size="small" color={theme.text.primary} />
         ) : face === 'done' || wide ? (
-          <CircleCheck size={iconSize} color={theme.text.primary} />
+          <CircleCheck size={iconSize} color={theme.text.primary} aria-hidden />
         ) : (
-          <Check size={iconSize} color={theme.text.primary} />
+          <Check size={iconSize} color={theme.text.primary} aria-hidden />
         )}
       </View>
       <Text style={[styles.label, wide && styles.wideLabel]}>{labels[face]}</Text>

@@ -25,7 +25,7 @@ export function SummaryCard({ sums }: { sums: SettleSums }) {
   return (
     <View style={settleCardStyles.card}>
       <View style={styles.headingRow}>
-        <DollarSign size={20} color={theme.icon.spinner} />
+        <DollarSign size={20} color={theme.icon.spinner} aria-hidden />
         <Text style={[settleCardStyles.heading, styles.headingText]}>Summary</Text>
       </View>
       <Line label="You owe" parts={sums.owedByUser} colorOf={() => theme.money.owingAccent} />

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/theme/colors';
+
+import { CentredScreen } from './CentredScreen';
 
 export type ErrorStateProps = {
   message: string;
@@ -12,7 +14,7 @@ export type ErrorStateProps = {
 /** A read that failed: what happened and a way to try again. Never a figure. */
 export function ErrorState({ message, onRetry, inline = false }: ErrorStateProps) {
   return (
-    <View style={inline ? styles.inline : styles.screen}>
+    <CentredScreen inline={inline}>
       <Text role="alert" style={styles.message}>
         {message}
       </Text>
@@ -24,20 +26,11 @@ export function ErrorState({ message, onRetry, inline = false }: ErrorStateProps
       >
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
-    </View>
+    </CentredScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: theme.surface.screen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 24,
-  },
-  inline: { alignItems: 'flex-start', gap: 8, paddingVertical: 8 },
   message: { color: theme.text.error, fontSize: 15, textAlign: 'center' },
   button: {
     backgroundColor: theme.surface.inverse,

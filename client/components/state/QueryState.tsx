@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { failureOf } from '@/service/ApiClient';
 import { failureText, OFFLINE_TEXT } from '@/service/failureText';
 import { theme } from '@/theme/colors';
 
+import { CentredScreen } from './CentredScreen';
 import { ErrorState } from './ErrorState';
 
 /** The part of a query's result this component reads. */
@@ -60,9 +61,9 @@ export function QueryState<T>({ query, children, notFound, inline, loading }: Qu
   if (view.state === 'loading') {
     if (loading !== undefined) return <>{loading}</>;
     return (
-      <View style={inline ? styles.inline : styles.screen}>
+      <CentredScreen inline={inline}>
         <ActivityIndicator size="small" color={theme.icon.spinner} accessibilityLabel="Loading" />
-      </View>
+      </CentredScreen>
     );
   }
   if (view.notFound && notFound !== undefined) return <>{notFound}</>;
@@ -85,13 +86,3 @@ export function bothQueries<A, B>(a: QueryLike<A>, b: QueryLike<B>): QueryLike<[
     },
   };
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: theme.surface.screen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  inline: { paddingVertical: 8 },
-});

@@ -137,7 +137,7 @@ export function TxnSheetForm(props: Props) {
           onPress={props.onCamera}
           style={styles.cameraButton}
         >
-          <Camera color={theme.text.primary} size={24} />
+          <Camera color={theme.text.primary} size={24} aria-hidden />
         </Pressable>
         <Pressable
           accessibilityRole="button"

@@ -20,6 +20,8 @@ export const detailOptions = {
   headerShown: true,
   headerTransparent: true,
   title: '',
+  // No empty heading above the screen: each screen names itself.
+  headerTitle: () => null,
   headerBackButtonDisplayMode: 'minimal',
   // The arrow would otherwise be announced with the previous route's name, "(tabs), back".
   headerBackTitle: '',

@@ -26,13 +26,14 @@ export function ExportCsvRow({ groupId, groupName }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={busy ? 'Exporting...' : 'Export as CSV'}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={handleExport}
       style={[styles.row, busy && styles.busy]}
     >
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Download size={20} color={theme.text.primary} />
+        <Download size={20} color={theme.text.primary} aria-hidden />
       </View>
       <Text style={styles.text}>{busy ? 'Exporting...' : 'Export as CSV'}</Text>
     </Pressable>

@@ -26,7 +26,7 @@ export function TxnFilterBar({ filters, members, onChange }: Props) {
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Search size={16} color={theme.text.dim} />
+          <Search size={16} color={theme.text.dim} aria-hidden />
         </View>
         <TextInput
           accessibilityLabel="Search expenses"
@@ -46,7 +46,7 @@ export function TxnFilterBar({ filters, members, onChange }: Props) {
             onPress={() => set({ q: '' })}
             hitSlop={8}
           >
-            <X size={16} color={theme.text.primary} />
+            <X size={16} color={theme.text.primary} aria-hidden />
           </Pressable>
         ) : null}
       </View>

@@ -1,0 +1,26 @@
+import { balanceWords } from './balanceWords';
+
+describe('balanceWords', () => {
+  it.each([
+    [[{ minor: 2000, currency: 'INR' }], 'Asha owes you ₹20.00'],
+    [[{ minor: -500, currency: 'INR' }], 'You owe Asha ₹5.00'],
+    [[], 'Asha is settled up'],
+    [[{ minor: 0, currency: 'INR' }], 'Asha is settled up'],
+    [
+      [
+        { minor: -1250, currency: 'USD' },
+        { minor: 0, currency: 'EUR' },
+        { minor: 300, currency: 'JPY' },
+      ],
+      'You owe Asha $12.50 · Asha owes you ¥300',
+    ],
+  ])('%j reads "%s"', (parts, words) => {
+    expect(balanceWords('Asha', parts)).toBe(words);
+  });
+
+  it('keeps the screen figure format', () => {
+    expect(balanceWords('Ben', [{ minor: -1250, currency: 'INR' }], { trimZeros: true })).toBe(
+      'You owe Ben ₹12.5',
+    );
+  });
+});
