@@ -9,8 +9,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { launchChromium } from '../lib/browser.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild } from '../../scripts/lib/web-build.mjs';
 import { buildSqliteDataset } from '../lib/dataset.js';
@@ -65,11 +66,7 @@ async function main(): Promise<void> {
     logFile: path.join(dataDir, 'service.log'),
     env: webDist ? { WEB_DIST: path.resolve(webDist) } : {},
   });
-  const browser = await chromium.launch({
-    executablePath,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript((value) => window.localStorage.setItem('session', value), token);

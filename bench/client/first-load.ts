@@ -9,9 +9,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Fastify from 'fastify';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { launchChromium } from '../lib/browser.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/web-build.mjs';
 
@@ -148,11 +149,7 @@ async function main(): Promise<void> {
     logFile: path.join(dataDir, 'service.log'),
   });
   const before = process.env.BEFORE_DIST ? await serveTheOldWay(process.env.BEFORE_DIST) : null;
-  const browser = await chromium.launch({
-    executablePath,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium(executablePath);
   const signInReady = (page: Page) =>
     page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 60_000 });
   try {

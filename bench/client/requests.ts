@@ -7,8 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { launchChromium } from '../lib/browser.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild } from '../../scripts/lib/web-build.mjs';
 
@@ -223,11 +224,7 @@ async function main(): Promise<void> {
     logFile: path.join(dataDir, 'service.log'),
     env: webDist ? { WEB_DIST: path.resolve(webDist) } : {},
   });
-  const browser = await chromium.launch({
-    executablePath,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const scenarios = await seed(service.apiUrl);
     const results = [];

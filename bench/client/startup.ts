@@ -4,8 +4,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { launchChromium } from '../lib/browser.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/web-build.mjs';
 
@@ -97,11 +98,7 @@ async function main(): Promise<void> {
     databaseUrl: `sqlite:${path.join(dataDir, 'q.db')}`,
     logFile: path.join(dataDir, 'service.log'),
   });
-  const browser = await chromium.launch({
-    executablePath,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const visitor = await coldLoads(browser, `${service.baseUrl}/sign-in`, (page) =>
       page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 }),
