@@ -79,7 +79,7 @@ describe('GroupScreen', () => {
     api.on('POST /user/friends/owed-in-group', { balances: [] });
     await fireEvent.press(await screen.findByRole('tab', { name: 'About' }));
     expect(await screen.findByText('Balances')).toBeTruthy();
-    expect(screen.getByText('No balances to show')).toBeTruthy();
+    expect(await screen.findByText('No balances to show')).toBeTruthy();
   });
 
   it('presents the sheet prefilled when a receipt arrives for a cached group', async () => {
