@@ -14,7 +14,7 @@ const HARNESS_LIMITS = {
   RATE_LIMIT_ADDRESS_WRITES_PER_MINUTE: '1000000',
   LOGIN_FAILURES_PER_ADDRESS_AND_EMAIL: '1000000',
   LOGIN_FAILURES_PER_ADDRESS: '1000000',
-  // autocannon keeps sending on a connection the service asked to close, and gets 503s.
+  // The benches' load generator holds each client on one kept-alive socket for a whole run.
   MAX_REQUESTS_PER_SOCKET: '0',
 };
 
