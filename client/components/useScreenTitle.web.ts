@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 const APP = 'Quillet';
 
 /** "Groups · Quillet": the browser tab names the screen in front; without a name, the app. */
-export function screenTitle(title: string | null | undefined): string {
+function screenTitle(title: string | null | undefined): string {
   const name = title?.trim();
   return name ? `${name} · ${APP}` : APP;
 }

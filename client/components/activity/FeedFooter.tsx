@@ -5,7 +5,7 @@ import { failureText } from '@/service/failureText';
 import { theme } from '@/theme/colors';
 import { spacing } from '@/theme/typography';
 
-export const END_OF_FEED_TEXT = 'No older transactions';
+const END_OF_FEED_TEXT = 'No older transactions';
 
 type Props = {
   fetchingMore: boolean;

@@ -4,7 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { FadeInView } from '@/components/FadeInView';
 
 /** How many entries of a list fade in one after another: about one screenful. */
-export const STAGGERED_ITEMS = 10;
+const STAGGERED_ITEMS = 10;
 
 /** Whether the entry at `index` takes part in its list's entrance. */
 export function isStaggered(index: number): boolean {

@@ -5,7 +5,7 @@ import { settings } from '@/service/settings';
 import { predictionOf, toExtractedData, type ExtractedData } from './extractedData';
 import { logger } from '@/service/logger';
 
-export const RECEIPT_PATH = '/v1/products/mindee/expense_receipts/v5/predict';
+const RECEIPT_PATH = '/v1/products/mindee/expense_receipts/v5/predict';
 /** A photo on a slow line takes longer than an ordinary request; past this the upload gives up. */
 export const RECEIPT_TIMEOUT_MS = 60_000;
 const NAME = 'receipt.png';
@@ -48,7 +48,7 @@ export function receiptForm(part: Blob | NativeFilePart): FormData {
  * A configured Mindee key means the app talks to Mindee itself; otherwise the receipt address is our
  * own service, which accepts the person's session token instead, so no secret ships in the app.
  */
-export function receiptAuthorization(sessionToken: string | null): string {
+function receiptAuthorization(sessionToken: string | null): string {
   return `Token ${settings.mindeeApiKey || sessionToken || ''}`;
 }
 

@@ -1,5 +1,5 @@
 import BanknoteX from 'lucide-react-native/icons/banknote-x';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { StaggeredItem } from '@/components/activity/StaggeredItem';
+import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
 import type { TxnEntry as Transaction } from '@quillet/contract/records';
 
 import { useGroupQuery } from '@/service/api/groups';
@@ -25,7 +26,8 @@ import { useDebounced } from './search/useDebounced';
 import { SettledToggle } from './SettledToggle';
 import { TxnCard } from './TxnCard';
 
-export const REFRESH_INDICATOR_MS = 1500;
+/** The list's pull-to-refresh indicator stays up this long, whether or not the refetches are back. */
+const REFRESH_INDICATOR_MS = 1500;
 
 export type TxnScreenProps = { groupId: string; userId: number | undefined };
 
@@ -64,16 +66,8 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   const txns = data?.pages.flatMap((page) => page.transactions);
   const members = useGroupQuery(groupId).data?.members ?? [];
   const refreshLists = useRefreshGroupLists(groupId);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useTimedRefresh(refreshLists, REFRESH_INDICATOR_MS);
   const [showSettled, setShowSettled] = useState(false);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    },
-    [],
-  );
 
   if (isLoading && !txns) {
     return (
@@ -106,14 +100,6 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
         <TxnCard txn={item.txn} userId={userId} />
       </StaggeredItem>
     );
-
-  // The indicator ends on its own clock, whether or not the refetches have come back.
-  const onRefresh = () => {
-    setRefreshing(true);
-    refreshLists();
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
-  };
 
   return (
     <FlatList

@@ -6,7 +6,7 @@ const REFRESH_MS = 1000;
  * A pull-to-refresh flag that clears after a fixed time, however long the refetches it starts
  * take, so a hanging request never leaves the indicator spinning.
  */
-export function useTimedRefresh(startRefetches: () => void) {
+export function useTimedRefresh(startRefetches: () => void, durationMs = REFRESH_MS) {
   const [refreshing, setRefreshing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -24,8 +24,8 @@ export function useTimedRefresh(startRefetches: () => void) {
     timer.current = setTimeout(() => {
       timer.current = null;
       setRefreshing(false);
-    }, REFRESH_MS);
-  }, [startRefetches]);
+    }, durationMs);
+  }, [startRefetches, durationMs]);
 
   return { refreshing, onRefresh };
 }

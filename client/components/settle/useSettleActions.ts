@@ -7,8 +7,8 @@ import { logger } from '@/service/logger';
 type Marks = Readonly<Record<number, boolean>>;
 
 // How long a "Settled!" face stays, and how long "Settling All..." shows before "All Settled!".
-export const SETTLED_FACE_MS = 1500;
-export const SETTLING_ALL_MS = 1000;
+const SETTLED_FACE_MS = 1500;
+const SETTLING_ALL_MS = 1000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,14 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { showAlert } from '@/components/alert';
+import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
 import { failureText } from '@/service/failureText';
 import { useDeleteTxnMutation, useSettleShareMutation } from '@/service/api/transactions';
 import { logger } from '@/service/logger';
 
 import { goBackOr } from './goBackOr';
-
-const REFRESH_INDICATOR_MS = 1000;
 
 /**
  * The detail screen's requests. `groupId` is the loaded record's group, absent while there is no
@@ -18,10 +17,7 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
   const router = useRouter();
   const { mutateAsync: remove } = useDeleteTxnMutation();
   const { mutateAsync: settleShare } = useSettleShareMutation();
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(refreshTimer.current), []);
+  const { refreshing, onRefresh } = useTimedRefresh(refetch);
 
   const deleteTxn = useCallback(async () => {
     let message: unknown;
@@ -45,14 +41,6 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
       showAlert('Could not settle your share', failureText(error, { write: true }));
     }
   }, [id, groupId, settleShare]);
-
-  // The indicator ends on its own clock, whether or not the refetch has come back.
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    refetch();
-    clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
-  }, [refetch]);
 
   return { deleteTxn, handleSettleUp, refreshing, onRefresh };
 }
