@@ -85,7 +85,7 @@ export async function balanceWith(db: Db, userId: number, otherId: number): Prom
         .groupBy('currency'),
     [userId, otherId],
   );
-  return balanceFigure(rows.map((r) => ({ currency: r.currency, amount: Number(r.total) })));
+  return toFigure(rows);
 }
 
 // On SQLite the answer comes at once, without a promise.

@@ -302,30 +302,32 @@ export interface ProfileStats {
 
 // Over all the user's transactions, from the per-group figures the writes keep.
 export async function profileStats(db: Db, userId: number): Promise<ProfileStats> {
-  const [row] = await runPrepared(
-    db,
-    'profile-stats',
-    (user: number) =>
-      db
-        .selectFrom('ledger_stats')
-        .select((eb) => [
-          eb.fn.sum<number>('txn_count').as('count'),
-          eb.fn.sum<number>(sql<number>`pending * 1.0 / participants`).as('pending'),
-        ])
-        .where('user_id', '=', user),
-    [userId],
-  );
-  const lent = await runPrepared(
-    db,
-    'profile-lent',
-    (user: number) =>
-      db
-        .selectFrom('ledger_lent')
-        .select((eb) => ['currency', eb.fn.sum<number>('amount').as('amount')])
-        .where('user_id', '=', user)
-        .groupBy('currency'),
-    [userId],
-  );
+  const [[row], lent] = await Promise.all([
+    runPrepared(
+      db,
+      'profile-stats',
+      (user: number) =>
+        db
+          .selectFrom('ledger_stats')
+          .select((eb) => [
+            eb.fn.sum<number>('txn_count').as('count'),
+            eb.fn.sum<number>(sql<number>`pending * 1.0 / participants`).as('pending'),
+          ])
+          .where('user_id', '=', user),
+      [userId],
+    ),
+    runPrepared(
+      db,
+      'profile-lent',
+      (user: number) =>
+        db
+          .selectFrom('ledger_lent')
+          .select((eb) => ['currency', eb.fn.sum<number>('amount').as('amount')])
+          .where('user_id', '=', user)
+          .groupBy('currency'),
+      [userId],
+    ),
+  ]);
   const figure = balanceFigure(
     lent.map((r) => ({ currency: r.currency, amount: Number(r.amount) })),
   );
