@@ -1,14 +1,12 @@
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { useRef } from 'react';
-import { Pressable, Text } from 'react-native';
 
 import { queryKeys } from '@/service/queries';
 import { answered, mockApi, pressHeld, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 import type { ExtractedTxnData } from './extractedTxnData';
-import { TxnSheet, type TxnSheetProps } from './TxnSheet';
+import type { TxnSheetProps } from './TxnSheet';
+import { presentTxnSheet, renderTxnSheet, TxnSheetHost, ADD, UPDATE } from './txnSheetHarness';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -39,38 +37,8 @@ const EDITED = {
   myShare: { amount: 6.25, isSettled: false, lent: 0 },
 };
 
-const ADD = 'POST /group/transactions/add';
-const UPDATE = 'PUT /group/transactions';
-
-function Host({ extractedTxnData, txnData }: Partial<TxnSheetProps>) {
-  const ref = useRef<BottomSheetModal>(null);
-  return (
-    <>
-      <Pressable accessibilityRole="button" onPress={() => ref.current?.present()}>
-        <Text>Open</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => ref.current?.dismiss()}>
-        <Text>Dismiss</Text>
-      </Pressable>
-      <TxnSheet
-        bottomSheetRef={ref}
-        groupId="7"
-        txnData={txnData}
-        extractedTxnData={extractedTxnData}
-      />
-    </>
-  );
-}
-
 async function setup(props: Partial<TxnSheetProps> = {}) {
-  routeAlertsToHost();
-  const api = mockApi({
-    'GET /user/profile': { user: PROFILE },
-    'GET /group/7': { group: GROUP },
-    [ADD]: { txn: { id: 99 } },
-    [UPDATE]: { txn: { id: 55 } },
-  });
-  const view = await renderWithProviders(<Host {...props} />);
+  const { api, view } = await renderTxnSheet({ profile: PROFILE, group: GROUP }, props);
   client = view.queryClient;
   const invalidated = jest.spyOn(view.queryClient, 'invalidateQueries');
   return { api, view, invalidated };
@@ -78,13 +46,7 @@ async function setup(props: Partial<TxnSheetProps> = {}) {
 
 let client: QueryClient;
 
-async function open() {
-  // The payer's id comes from the profile, which arrives beside the group.
-  await waitFor(() => expect(client.getQueryData(queryKeys.user())).toBeDefined());
-  await waitFor(() => expect(screen.queryByText("Group Doesn't Exist")).toBeNull());
-  await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
-  await screen.findByLabelText('Presented sheet');
-}
+const open = () => presentTxnSheet(client);
 
 const dismiss = () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
 const nameField = () => screen.getByPlaceholderText('Transaction Name');
@@ -310,7 +272,7 @@ describe('TxnSheet in add mode', () => {
     await typeName('typed');
     await typeAmount('1');
     await screen.rerender(
-      <Host extractedTxnData={{ txnName: 'Cafe', desc: 'x', amount: '₹80' }} />,
+      <TxnSheetHost extractedTxnData={{ txnName: 'Cafe', desc: 'x', amount: '₹80' }} />,
     );
     expect(nameField()).toHaveDisplayValue('Cafe');
     expect(amountField()).toHaveDisplayValue('80');
@@ -380,7 +342,7 @@ describe('TxnSheet held values', () => {
     routeAlertsToHost();
     mockApi({ 'GET /user/profile': { user: PROFILE }, 'GET /group/7': answered(404, {}) });
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    await renderWithProviders(<Host />);
+    await renderWithProviders(<TxnSheetHost />);
     expect(await screen.findByText("Group Doesn't Exist")).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     expect(screen.queryByLabelText('Presented sheet')).toBeNull();

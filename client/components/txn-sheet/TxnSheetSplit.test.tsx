@@ -1,12 +1,8 @@
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useRef } from 'react';
-import { Pressable, Text } from 'react-native';
 
-import { queryKeys } from '@/service/queries';
 import type { TxnDetail as Transaction } from '@quillet/contract/records';
-import { mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
-import { TxnSheet, type TxnSheetProps } from './TxnSheet';
+import type { TxnSheetProps } from './TxnSheet';
+import { ADD, presentTxnSheet, renderTxnSheet, UPDATE } from './txnSheetHarness';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@/test-utils/fakeBottomSheet'));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -18,8 +14,16 @@ const BEN = { id: 2, username: 'Ben' };
 const CHEN = { id: 3, username: 'Chen' };
 const GROUP = { id: 7, groupName: 'Trip', groupDescription: '', members: [ASHA, BEN, CHEN] };
 const PROFILE = { ...ASHA, email: 'a@x.test', friends: [], group: [], involvedIn: [] };
-const ADD = 'POST /group/transactions/add';
-const UPDATE = 'PUT /group/transactions';
+
+// The split an edited expense is opened with, and must be sent back with.
+const PERCENT_SPLIT: Transaction['split'] = {
+  mode: 'percent',
+  percents: [
+    { userId: 1, percent: 50 },
+    { userId: 2, percent: 30 },
+    { userId: 3, percent: 20 },
+  ],
+};
 
 const EDITED: Transaction = {
   id: 55,
@@ -34,41 +38,12 @@ const EDITED: Transaction = {
   participants: [ASHA, BEN, CHEN],
   shares: [],
   category: 'accommodation',
-  split: {
-    mode: 'percent',
-    percents: [
-      { userId: 1, percent: 50 },
-      { userId: 2, percent: 30 },
-      { userId: 3, percent: 20 },
-    ],
-  },
+  split: PERCENT_SPLIT,
 };
 
-function Host(props: Partial<TxnSheetProps>) {
-  const ref = useRef<BottomSheetModal>(null);
-  return (
-    <>
-      <Pressable accessibilityRole="button" onPress={() => ref.current?.present()}>
-        <Text>Open</Text>
-      </Pressable>
-      <TxnSheet bottomSheetRef={ref} groupId="7" {...props} />
-    </>
-  );
-}
-
 async function openSheet(props: Partial<TxnSheetProps> = {}) {
-  routeAlertsToHost();
-  const api = mockApi({
-    'GET /user/profile': { user: PROFILE },
-    'GET /group/7': { group: GROUP },
-    [ADD]: { txn: { id: 99 } },
-    [UPDATE]: { txn: { id: 55 } },
-  });
-  const view = await renderWithProviders(<Host {...props} />);
-  await waitFor(() => expect(view.queryClient.getQueryData(queryKeys.user())).toBeDefined());
-  await waitFor(() => expect(screen.queryByText("Group Doesn't Exist")).toBeNull());
-  await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
-  await screen.findByLabelText('Presented sheet');
+  const { api, view } = await renderTxnSheet({ profile: PROFILE, group: GROUP }, props);
+  await presentTxnSheet(view.queryClient);
   return api;
 }
 
@@ -205,14 +180,7 @@ describe('TxnSheet in update mode with a split', () => {
     expect(body).toMatchObject({
       participants: [1, 2, 3],
       category: 'accommodation',
-      split: {
-        mode: 'percent',
-        percents: [
-          { userId: 1, percent: 50 },
-          { userId: 2, percent: 30 },
-          { userId: 3, percent: 20 },
-        ],
-      },
+      split: PERCENT_SPLIT,
     });
     expect(Object.keys(body).at(-1)).toBe('txnId');
   });
