@@ -9,3 +9,13 @@ export const logger = {
   warn: (...parts: unknown[]) => console.warn(...parts),
   error: (...parts: unknown[]) => console.error(...parts),
 };
+
+/** Runs a read and logs its failure under `text` before passing the failure on. */
+export async function logged<T>(text: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    logger.error(text, error);
+    throw error;
+  }
+}

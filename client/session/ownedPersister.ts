@@ -2,13 +2,13 @@ import type { Persister } from '@tanstack/react-query-persist-client';
 
 import { persistOptions, savedResultsPersister } from '@/service/savedResults';
 import { ownerTag } from '@/session/ownerTag';
-import { getStorageItemAsync, SESSION_KEY } from '@/session/storage';
+import { readSessionToken } from '@/session/storage';
 
 const plainBuster = persistOptions.buster ?? '';
 
 async function currentOwner(): Promise<string> {
   try {
-    return ownerTag(await getStorageItemAsync(SESSION_KEY));
+    return ownerTag(await readSessionToken());
   } catch {
     return ownerTag(null);
   }

@@ -1,4 +1,4 @@
-const PUBLIC_PATHS = ['/sign-in', '/sign-up'];
+import { DEFAULT_PUBLIC_ROUTES } from '@/session/AuthGuard';
 
 /**
  * Where to go after signing in: the path the person was sent away from, when it is one of ours
@@ -9,6 +9,6 @@ export function returnPathOf(next: unknown): string {
   if (typeof path !== 'string') return '/';
   if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return '/';
   const bare = path.split(/[?#]/)[0] ?? '';
-  if (PUBLIC_PATHS.includes(bare)) return '/';
+  if (DEFAULT_PUBLIC_ROUTES.includes(bare)) return '/';
   return path;
 }

@@ -3,19 +3,10 @@ import { useMutation, useMutationState, useQuery, useQueryClient } from '@tansta
 
 import { apiClient } from '@/service/ApiClient';
 import { isPresentId, keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
-import { logger } from '@/service/logger';
+import { logged } from '@/service/logger';
 
 import { gated } from './gated';
 import { invalidate } from './invalidate';
-
-async function logged<T>(text: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    logger.error(text, error);
-    throw error;
-  }
-}
 
 export function getNetBalances(): Promise<NetBalances> {
   return logged('Failed to fetch net balances:', async () => {

@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { apiClient } from '@/service/ApiClient';
 import { keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
-import { logger } from '@/service/logger';
+import { logged } from '@/service/logger';
 
 import { invalidate } from './invalidate';
 
@@ -13,14 +13,11 @@ export type Group = Omit<GroupDetail, 'transactions'> & {
   transactionCount?: number;
 };
 
-export async function getGroupById(id: Id): Promise<Group> {
-  try {
+export function getGroupById(id: Id): Promise<Group> {
+  return logged('Failed to fetch group:', async () => {
     const { data } = await apiClient.get<{ group: Group }>(`/group/${normalizeId(id)}`);
     return data.group;
-  } catch (error) {
-    logger.error('Failed to fetch group:', error);
-    throw error;
-  }
+  });
 }
 
 export function useGroupQuery(id: Id) {

@@ -4,7 +4,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { apiClient } from '@/service/ApiClient';
 import { isPresentId, keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
-import { logger } from '@/service/logger';
+import { logged } from '@/service/logger';
 
 import { gated } from './gated';
 import { invalidate } from './invalidate';
@@ -20,16 +20,13 @@ export async function fetchTxnByGroupId(groupId: Id): Promise<TxnEntry[]> {
   return data.transactions;
 }
 
-export async function fetchTxnById(id: Id): Promise<TxnDetail> {
-  try {
+export function fetchTxnById(id: Id): Promise<TxnDetail> {
+  return logged('Failed to fetch transaction:', async () => {
     const { data } = await apiClient.get<{ txn: TxnDetail }>(
       `/group/transactions/${normalizeId(id)}`,
     );
     return data.txn;
-  } catch (error) {
-    logger.error('Failed to fetch transaction:', error);
-    throw error;
-  }
+  });
 }
 
 export function useTransactionsQuery(groupId: Id) {
