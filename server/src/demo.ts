@@ -1,3 +1,4 @@
+import type { Currency } from '@quillet/contract';
 import { hashPassword } from './auth/passwords.js';
 import { toggleFriendship } from './db/repositories/friends.js';
 import { createGroup } from './db/repositories/groups.js';
@@ -12,7 +13,7 @@ export const DEMO_PASSWORD = 'Quillet!demo1';
 const PEOPLE = ['Asha', 'Ben', 'Chen', 'Dana'] as const;
 
 // [group index, payer, participants, name, amount in hundredths, currency, settled by]
-type DemoTxn = [number, number, number[], string, number, string, number[]];
+type DemoTxn = [number, number, number[], string, number, Currency, number[]];
 const TXNS: DemoTxn[] = [
   [0, 0, [0, 1, 2, 3], 'Cabin rent', 48000, 'INR', [1, 2]],
   [0, 1, [0, 1, 2, 3], 'Groceries', 6350, 'INR', [0]],
@@ -74,7 +75,7 @@ export async function loadDemoData(db: Db, _dialect: DialectName): Promise<strin
       amount,
       currency,
       participants: people.map(at),
-      split: equalResolved(amount, people.length),
+      split: equalResolved(amount, currency, people.length),
       category: null,
       now: start + n * 3600_000,
     });

@@ -1,3 +1,4 @@
+import { hundredthsPerMinorUnit, type Currency } from '@quillet/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGroup } from '../src/db/repositories/groups.js';
@@ -20,7 +21,7 @@ const people = fc.uniqueArray(fc.integer({ min: 0, max: MEMBERS - 1 }), {
   minLength: 1,
   maxLength: MEMBERS,
 });
-const currency = fc.constantFrom('INR', 'USD', 'EUR');
+const currency = fc.constantFrom<Currency>('INR', 'USD', 'EUR', 'JPY');
 const op = fc.oneof(
   fc.record({
     kind: fc.constant('add' as const),
@@ -76,23 +77,27 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
       now: 0,
     });
     const txns: number[] = [];
+    // `amount` counts minor units of the currency, as the service takes amounts.
     const input = (o: {
       payer: number;
       participants: number[];
       amount: number;
-      currency: string;
-    }): TxnInput => ({
-      groupId,
-      paidBy: users[o.payer]!,
-      name: 't',
-      description: '',
-      amount: o.amount,
-      currency: o.currency,
-      participants: o.participants.map((p) => users[p]!),
-      split: equalResolved(o.amount, o.participants.length),
-      category: null,
-      now: 0,
-    });
+      currency: Currency;
+    }): TxnInput => {
+      const amount = o.amount * hundredthsPerMinorUnit(o.currency);
+      return {
+        groupId,
+        paidBy: users[o.payer]!,
+        name: 't',
+        description: '',
+        amount,
+        currency: o.currency,
+        participants: o.participants.map((p) => users[p]!),
+        split: equalResolved(amount, o.currency, o.participants.length),
+        category: null,
+        now: 0,
+      };
+    };
     for (const o of ops) {
       const pickTxn = 'pick' in o ? txns[o.pick % Math.max(txns.length, 1)] : undefined;
       if (o.kind === 'add') {

@@ -84,6 +84,41 @@ describe.each(dialects)('money by currency, split modes and categories (%s)', (d
     expect(await post(a, '/user/net-balances')).toEqual({ totalNetBalance: 0, byCurrency: [] });
   });
 
+  it('splits yen in whole yen, so ¥1000 among three owes ¥666 and ¥667 that add up', async () => {
+    const { a, b, c } = await trio();
+    const shares = async (payer: TestUser) =>
+      (await add(payer, { amount: 1000, currency: 'JPY' }))
+        .json()
+        .txn.shares.map((s: { amount: number }) => s.amount);
+    const nets = async () =>
+      Promise.all([a, b, c].map(async (u) => (await post(u, '/user/net-balances')).byCurrency));
+    const yen = (amount: number) => [{ currency: 'JPY', amount }];
+
+    expect(await shares(a)).toEqual([334, 333, 333]);
+    expect(await nets()).toEqual([yen(666), yen(-333), yen(-333)]);
+    // Ben pays next: Ann's is the share with the spare yen again, so Ben is owed ¥667.
+    expect(await shares(b)).toEqual([334, 333, 333]);
+    expect(await nets()).toEqual([yen(332), yen(334), yen(-666)]);
+    const lent = await Promise.all(
+      [a, b].map(async (u) => {
+        const { stats } = (
+          await current().h.call('GET', '/user/profile', { token: u.token })
+        ).json().user;
+        return [stats.pendingPaidByMe, stats.pendingPaidByMeByCurrency];
+      }),
+    );
+    expect(lent).toEqual([
+      [666, yen(666)],
+      [667, yen(667)],
+    ]);
+    // Fractions of a yen are refused rather than rounded.
+    const refused = await add(a, { amount: 12.5, currency: 'JPY' });
+    expect([refused.statusCode, refused.json()]).toEqual([
+      400,
+      { error: 'Amounts in JPY must be whole numbers' },
+    ]);
+  });
+
   it.each([
     ['exact', 100, { mode: 'exact', amounts: 'exact' }, [20, 30.5, 49.5]],
     // 5 hundredths by a third each: the two leftover hundredths go to the largest remainder

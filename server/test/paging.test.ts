@@ -10,6 +10,7 @@ interface Entry {
   amount: number;
   settledStatus: string;
   participants: unknown[];
+  myShare: { lent: number } | null;
 }
 
 const TOTAL = 210;
@@ -37,7 +38,7 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
         amount: 100 + i * 7,
         currency: 'INR',
         participants: payer === b ? [a.id, b.id] : [b.id],
-        split: equalResolved(100 + i * 7, payer === b ? 2 : 1),
+        split: equalResolved(100 + i * 7, 'INR', payer === b ? 2 : 1),
         category: null,
         now: Date.UTC(2025, 0, 1) + i * 1000,
       });
@@ -67,11 +68,11 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
     } while (before);
     return seen;
   };
-  // What the account tab adds up: one participant's part of each open transaction one paid.
+  // What the account tab adds up: the others' shares of each open transaction one paid.
   const pendingOf = (user: TestUser, entries: Entry[]) =>
     entries
       .filter((t) => t.settledStatus === 'PENDING' && t.paidById === user.id)
-      .reduce((sum, t) => sum + t.amount / t.participants.length, 0);
+      .reduce((sum, t) => sum + (t.myShare?.lent ?? 0), 0);
 
   it('pages through all of a user’s transactions, newest first, each once', async () => {
     const all = await allActivity(a, 7);

@@ -10,6 +10,7 @@ import { rateCounters } from './migrations/0005_rate_counters.js';
 import { sessionRevocations } from './migrations/0005_session_revocations.js';
 import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
 import { lentByCurrency } from './migrations/0007_lent_by_currency.js';
+import { wholeMinorUnits } from './migrations/0008_whole_minor_units.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -24,6 +25,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0005_session_revocations': sessionRevocations(dialect),
         '0006_money_by_currency': moneyByCurrency(dialect),
         '0007_lent_by_currency': lentByCurrency(dialect),
+        '0008_whole_minor_units': wholeMinorUnits,
       };
     },
   };
@@ -31,17 +33,17 @@ export function provider(dialect: DialectName): MigrationProvider {
 
 // `schema` names the PostgreSQL schema for the migration tables; without it Kysely may see
 // another schema's tables through its introspection and skip creating its own.
-export async function migrateToLatest(
+export async function migratorFor(
   db: Kysely<Database>,
   dialect: DialectName,
   schema?: string,
-): Promise<void> {
+): Promise<Migrator> {
   const tableSchema =
     schema ??
     (dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
       : undefined);
-  const migrator = new Migrator({
+  return new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: provider(dialect),
     // Numbers are taken by area (0005 limits, 0006 money, ...), so a database may have run
@@ -49,6 +51,14 @@ export async function migrateToLatest(
     allowUnorderedMigrations: true,
     ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   });
+}
+
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  schema?: string,
+): Promise<void> {
+  const migrator = await migratorFor(db, dialect, schema);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

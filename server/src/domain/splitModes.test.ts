@@ -91,12 +91,49 @@ describe('resolveSplit', () => {
     expect(weights.amounts).toEqual([333, 667]);
   });
 
-  it('gives whole yen in proportional splits', () => {
-    const split = resolved(10_000, 'JPY', ids(3), {
-      mode: 'shares',
-      weights: ids(3).map((userId) => ({ userId, weight: 1 })),
-    });
-    expect(split.amounts).toEqual([3400, 3300, 3300]);
+  // Amounts and shares in hundredths: ¥1000 is 100000.
+  it.each<[string, number, Currency, SplitRequest | undefined, number[]]>([
+    ['¥1000 equally among three', 100_000, 'JPY', undefined, [33_400, 33_300, 33_300]],
+    ['¥2 equally among three', 200, 'JPY', undefined, [100, 100, 0]],
+    ['₹1 equally among three', 100, 'INR', undefined, [34, 33, 33]],
+    ['$30.01 equally among three', 3001, 'USD', undefined, [1001, 1000, 1000]],
+    [
+      '¥100 by equal shares',
+      10_000,
+      'JPY',
+      { mode: 'shares', weights: ids(3).map((userId) => ({ userId, weight: 1 })) },
+      [3400, 3300, 3300],
+    ],
+    [
+      '¥100 by a third each',
+      10_000,
+      'JPY',
+      {
+        mode: 'percent',
+        percents: [
+          { userId: 3, percent: 33.34 },
+          { userId: 1, percent: 33.33 },
+          { userId: 2, percent: 33.33 },
+        ],
+      },
+      [3300, 3300, 3400],
+    ],
+    [
+      '¥1 by shares, the tie to the entry listed first',
+      100,
+      'JPY',
+      {
+        mode: 'shares',
+        weights: [
+          { userId: 2, weight: 1 },
+          { userId: 1, weight: 1 },
+        ],
+      },
+      [0, 100],
+    ],
+  ])('gives whole minor units: %s', (_label, amount, currency, split, expected) => {
+    const participants = ids(expected.length);
+    expect(resolved(amount, currency, participants, split).amounts).toEqual(expected);
   });
 
   it.each<[string, number, Currency, SplitRequest, RegExp]>([
@@ -310,12 +347,17 @@ describe('resolveSplit', () => {
           if (!result.ok) return;
           const shares = result.split.amounts;
           expect(shares.reduce((a, b) => a + b, 0)).toBe(amount);
-          // Equal splits are in hundredths whatever the currency, the others in minor units.
-          const tolerance = mode === 'equal' ? 1 : unit;
           shares.forEach((share, i) => {
-            expect(Math.abs(share - exact[i]!)).toBeLessThan(tolerance);
-            if (mode !== 'equal') expect(share % unit).toBe(0);
+            expect(Math.abs(share - exact[i]!)).toBeLessThan(unit);
+            expect(share % unit).toBe(0);
           });
+          // An equal split differs by one unit at most, the extra units with the first.
+          if (mode === 'equal') {
+            shares.slice(1).forEach((share, i) => {
+              expect(shares[i]! - share).toBeGreaterThanOrEqual(0);
+              expect(shares[0]! - share).toBeLessThanOrEqual(unit);
+            });
+          }
         },
       ),
       { numRuns: 500 },

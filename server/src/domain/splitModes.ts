@@ -11,7 +11,6 @@ import {
   type SplitRequest,
 } from '@quillet/contract';
 import { toHundredths } from './money.js';
-import { equalSplit } from './split.js';
 
 /** A split as stored: the mode, and per participant (in their order) the value that mode keeps. */
 export interface ResolvedSplit {
@@ -60,14 +59,28 @@ function byParticipant<T>(
   return participants.map((id) => at.get(id) as T);
 }
 
+/**
+ * Divides `amount` hundredths in proportion to `weights`, in whole minor units of `currency` (so
+ * whole yen, and cents elsewhere), with the app's own rule: largestRemainder, where a unit left
+ * over on a tie goes to the earlier weight. Every split of the service goes through here.
+ */
+export function splitInMinorUnits(
+  amount: number,
+  currency: Currency,
+  weights: readonly number[],
+): number[] {
+  const unit = hundredthsPerMinorUnit(currency);
+  return largestRemainder(amount / unit, weights).map((units) => units * unit);
+}
+
 function proportional(
   expense: Expense,
   entries: readonly Entry[],
   weights: number[],
   mode: 'percent' | 'shares',
 ): ResolvedSplit {
-  const unit = hundredthsPerMinorUnit(expense.currency);
-  const units = largestRemainder(expense.amount / unit, weights).map((u) => u * unit);
+  // In the order the split lists its entries, so a tie goes to the one listed first.
+  const units = splitInMinorUnits(expense.amount, expense.currency, weights);
   return {
     mode,
     amounts: byParticipant(entries, units, expense.participants),
@@ -93,12 +106,16 @@ const LIST_OF: Record<
   },
 };
 
-/** An equal split of `amount` hundredths among `count` people, as stored. */
-export function equalResolved(amount: number, count: number): ResolvedSplit {
+/**
+ * An equal split of `amount` hundredths among `count` people, as stored: whole minor units of
+ * the currency, the units left over one each to the first participants in the order given.
+ */
+export function equalResolved(amount: number, currency: Currency, count: number): ResolvedSplit {
+  const ones = Array.from({ length: count }, () => 1);
   return {
     mode: 'equal',
-    amounts: equalSplit(amount, count),
-    values: Array.from({ length: count }, () => null),
+    amounts: splitInMinorUnits(amount, currency, ones),
+    values: ones.map(() => null),
   };
 }
 
@@ -107,7 +124,7 @@ export function resolveSplit(expense: Expense): SplitResult {
   const mode = expense.split?.mode ?? 'equal';
   const { participants, amount, currency } = expense;
   if (mode === 'equal') {
-    return { ok: true, split: equalResolved(amount, participants.length) };
+    return { ok: true, split: equalResolved(amount, currency, participants.length) };
   }
   const list = LIST_OF[mode];
   const entries = expense.split?.[list.key];

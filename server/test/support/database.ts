@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { connectDatabase, type DatabaseHandle } from '../../src/db/connect.js';
 import type { DialectName } from '../../src/db/dialect.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateToLatest, migratorFor } from '../../src/db/migrate.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -15,6 +15,11 @@ export interface TestDatabase {
   // only, since an in-memory SQLite database has one connection.
   connectAgain?(): DatabaseHandle;
   drop(): Promise<void>;
+}
+
+// A database migrated only as far as `upTo` (as an older service left it), and the rest.
+export interface OlderDatabase extends TestDatabase {
+  migrateRest(): Promise<void>;
 }
 
 // Kysely's migrator reads the catalog of every schema, which fails if another test file drops
@@ -32,12 +37,33 @@ async function underSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Prom
   }
 }
 
+async function migrateUpTo(handle: DatabaseHandle, upTo: string | undefined, schema?: string) {
+  if (upTo === undefined) return migrateToLatest(handle.db, handle.dialect, schema);
+  const { error } = await (await migratorFor(handle.db, handle.dialect, schema)).migrateTo(upTo);
+  if (error) throw error;
+}
+
 // A fresh, migrated database: in memory for SQLite, a throw-away schema for PostgreSQL.
-export async function openTestDatabase(dialect: DialectName): Promise<TestDatabase> {
+export function openTestDatabase(dialect: DialectName): Promise<TestDatabase> {
+  return openDatabase(dialect, undefined);
+}
+
+export async function openOlderDatabase(
+  dialect: DialectName,
+  upTo: string,
+): Promise<OlderDatabase> {
+  return openDatabase(dialect, upTo);
+}
+
+async function openDatabase(dialect: DialectName, upTo: string | undefined) {
   if (dialect === 'sqlite') {
     const handle = connectDatabase('sqlite::memory:');
-    await migrateToLatest(handle.db, handle.dialect);
-    return { handle, drop: () => handle.db.destroy() };
+    await migrateUpTo(handle, upTo);
+    return {
+      handle,
+      drop: () => handle.db.destroy(),
+      migrateRest: () => migrateToLatest(handle.db, handle.dialect),
+    };
   }
   if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `quillet_test_${randomBytes(6).toString('hex')}`;
@@ -56,11 +82,13 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
   try {
     await underSchemaLock(async (client) => {
       await client.query(`CREATE SCHEMA ${schema}`);
-      await migrateToLatest(handle.db, handle.dialect, schema);
+      await migrateUpTo(handle, upTo, schema);
     });
   } catch (error) {
     await drop();
     throw error;
   }
-  return { handle, connectAgain, drop };
+  const migrateRest = () =>
+    underSchemaLock(() => migrateToLatest(handle.db, handle.dialect, schema));
+  return { handle, connectAgain, drop, migrateRest };
 }

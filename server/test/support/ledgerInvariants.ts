@@ -1,9 +1,17 @@
+import { hundredthsPerMinorUnit, isCurrency } from '@quillet/contract';
 import { expect } from 'vitest';
 import type { Db } from '../../src/db/tx.js';
 
+// Whether hundredths make a whole number of the currency's minor units (no fraction of a yen).
+export function isWholeIn(currency: string, hundredths: number): boolean {
+  return Number.isSafeInteger(
+    hundredths / (isCurrency(currency) ? hundredthsPerMinorUnit(currency) : 1),
+  );
+}
+
 // What the stored running figures of a group must be, worked out again from its transactions
 // and shares: pairwise balances per currency, per-user statistics, what payers lent per currency
-// and the group's transaction count.
+// and the group's transaction count; every share and figure in whole minor units.
 export async function expectLedgerConsistent(db: Db, groupId: number): Promise<void> {
   const rows = await db
     .selectFrom('shares')
@@ -64,6 +72,8 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
     .select(['user_id', 'other_id', 'currency', 'amount'])
     .where('group_id', '=', groupId)
     .execute();
+  const finer = [...rows, ...stored].filter((r) => !isWholeIn(r.currency, Number(r.amount)));
+  expect(finer).toEqual([]);
   const nonZero = (m: Map<string, number>) => Object.fromEntries([...m].filter(([, v]) => v !== 0));
   expect(
     nonZero(

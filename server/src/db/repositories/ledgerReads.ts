@@ -6,7 +6,7 @@ import type {
   TxnDetail,
   TxnEntry,
 } from '@quillet/contract';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { balanceFigure } from '../../domain/byCurrency.js';
 import { fromHundredths } from '../../domain/money.js';
 import { myShareOf } from '../../domain/myShare.js';
@@ -309,10 +309,7 @@ export async function profileStats(db: Db, userId: number): Promise<ProfileStats
       (user: number) =>
         db
           .selectFrom('ledger_stats')
-          .select((eb) => [
-            eb.fn.sum<number>('txn_count').as('count'),
-            eb.fn.sum<number>(sql<number>`pending * 1.0 / participants`).as('pending'),
-          ])
+          .select((eb) => eb.fn.sum<number>('txn_count').as('count'))
           .where('user_id', '=', user),
       [userId],
     ),
@@ -333,7 +330,9 @@ export async function profileStats(db: Db, userId: number): Promise<ProfileStats
   );
   return {
     transactionCount: Number(row?.count ?? 0),
-    pendingPaidByMe: fromHundredths(Number(row?.pending ?? 0)),
+    // The plain sum of the parts, as balances are answered: each is whole in its currency,
+    // where a share of each expense's amount by its head count was not (¥1000 among three).
+    pendingPaidByMe: figure.total,
     pendingPaidByMeByCurrency: figure.byCurrency,
   };
 }
