@@ -25,6 +25,8 @@ export function parsePercent(text: string): number | undefined {
  * Divides `total` minor units in proportion to `weights`: each part is the floor of its exact
  * value, and the units left over go one each to the largest remainders, the earlier entry first
  * on a tie. The parts add up to `total` and none is a whole unit away from its exact value.
+ * Every split is worked out here, equal ones with a weight of 1 each, in minor units of the
+ * expense's currency (whole yen, cents), so what the app shows is what the service stores.
  */
 export function largestRemainder(total: number, weights: readonly number[]): number[] {
   if (!Number.isSafeInteger(total) || total < 0)

@@ -154,6 +154,15 @@ describe('assessSplit: the line under the inputs', () => {
   it('counts yen in whole yen', () => {
     expect(assessSplit(draft('exact', '700'), [ASHA], 1000, 'JPY').line).toBe('¥300 left');
   });
+
+  // ¥1000 among three, worked out as the service stores it: the spare yen to the first.
+  it.each([
+    ['equal', draft('equal'), [334, 333, 333]],
+    ['shares', draft('shares', '1', '1', '1'), [334, 333, 333]],
+    ['percent', draft('percent', '33.33', '33.33', '33.34'), [333, 333, 334]],
+  ])('divides yen into whole yen in a %s split', (_case, typed, shares) => {
+    expect(assessSplit(typed, THREE, 1000, 'JPY')).toMatchObject({ ok: true, shares });
+  });
 });
 
 describe('the split body', () => {

@@ -97,20 +97,31 @@ async function resplitCurrency(
       if (own) own.push(share);
       else byTxn.set(share.transaction_id, [share]);
     }
+    const changed: StoredShare[] = [];
     for (const txn of txns) {
       const own = byTxn.get(txn.id) ?? [];
       const amounts = splitInMinorUnits(txn.amount, currency, weightsOf(txn.split_mode, own));
-      for (const [i, share] of own.entries()) {
-        if (amounts[i] === share.amount) continue;
-        await sql`update shares set amount = ${amounts[i]}
-          where transaction_id = ${txn.id} and user_id = ${share.user_id}`.execute(db);
-      }
+      own.forEach((share, i) => {
+        if (amounts[i] !== share.amount) changed.push({ ...share, amount: amounts[i]! });
+      });
       groups.add(txn.group_id);
       people.add(txn.paid_by);
       for (const share of own) people.add(share.user_id);
     }
+    for (const chunk of chunks(changed)) await storeAmounts(db, chunk);
     after = txns[txns.length - 1]!.id;
   }
+}
+
+// One statement for many shares. A list of values has columns column1, column2, ... on both
+// databases; the casts tell PostgreSQL what the parameters are.
+async function storeAmounts(db: Kysely<unknown>, shares: readonly StoredShare[]): Promise<void> {
+  const values = shares.map(
+    (s) =>
+      sql`(cast(${s.transaction_id} as integer), cast(${s.user_id} as integer), cast(${s.amount} as bigint))`,
+  );
+  await sql`update shares set amount = v.column3 from (values ${sql.join(values)}) as v
+    where shares.transaction_id = v.column1 and shares.user_id = v.column2`.execute(db);
 }
 
 // The figures kept from the shares, for one currency in some groups, worked out again: running
