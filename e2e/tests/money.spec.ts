@@ -93,3 +93,37 @@ test('100 split three ways shows the service’s own shares: 33.34, 33.33 and 33
     );
   }
 });
+
+test('¥1000 split three ways is ¥334, ¥333 and ¥333, and what is owed adds up in whole yen', async ({
+  page,
+  service,
+}) => {
+  const id = uniqueTag();
+  const group = await friendsInAGroup(service.apiUrl, [`Nao ${id}`, `Oki ${id}`, `Pia ${id}`], {
+    groupName: `Yen ${id}`,
+  });
+  const [payer, ...others] = group.people;
+  const [txn] = await addExpensesSplitByAll(service.apiUrl, group, [
+    { payer, txnName: 'Ramen', amount: 1000, currency: 'JPY' },
+  ]);
+  const shares = txn.shares as { userId: number; amount: number }[];
+  expect(shares.map((s) => s.amount)).toEqual([334, 333, 333]);
+  const shareOf = (userId: number) => shares.find((s) => s.userId === userId)!.amount;
+
+  // The payer is owed what the two others' shares add up to, and nothing finer than a yen.
+  await signInWithToken(page, payer.token);
+  const header = page.getByText('Quillet', { exact: true }).locator('..');
+  const lent = others.reduce((sum, person) => sum + shareOf(person.id), 0);
+  await expect(header.getByText(`You lent ¥${lent}`, { exact: true })).toBeVisible();
+  await page.goto(`/group/txn/${txn.id}`);
+  await expect(page.getByText('Split between', { exact: true })).toBeVisible();
+  await expect(page.getByText(/33\d\.\d/)).toHaveCount(0);
+
+  for (const person of others) {
+    await signInWithToken(page, person.token);
+    await page.goto('/activity');
+    await expect(page.getByRole('button', { name: /paid for/ }).first()).toContainText(
+      `You owe ¥${shareOf(person.id)}`,
+    );
+  }
+});
