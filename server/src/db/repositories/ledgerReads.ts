@@ -6,7 +6,7 @@ import type {
   TxnDetail,
   TxnEntry,
 } from '@quillet/contract';
-import { type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { balanceFigure } from '../../domain/byCurrency.js';
 import { fromHundredths } from '../../domain/money.js';
 import { myShareOf } from '../../domain/myShare.js';
@@ -330,8 +330,8 @@ export async function profileStats(db: Db, userId: number): Promise<ProfileStats
   );
   return {
     transactionCount: Number(row?.count ?? 0),
-    // The plain sum of the parts, as balances are answered: each is whole in its currency,
-    // where a share of each expense's amount by its head count was not (¥1000 among three).
+    // The plain sum of the parts, as balances are answered: each part is whole in its currency,
+    // which an expense's amount divided by its head count is not (¥1000 among three).
     pendingPaidByMe: figure.total,
     pendingPaidByMeByCurrency: figure.byCurrency,
   };
