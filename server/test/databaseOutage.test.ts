@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { sqliteOf } from '../src/db/sqliteConnection.js';
-import { startHarness, type Harness, type TestUser } from './support/app.js';
-import { openPostgresSchema, type TestDatabase } from './support/database.js';
+import { startHarness, STRONG_PASSWORD, type Harness, type TestUser } from './support/app.js';
+import { dialects, openPostgresSchema, type TestDatabase } from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -238,4 +239,44 @@ describe('a SQLite database that cannot be written', () => {
       await expectLedgerConsistent(s.h.database.handle.db, s.groupId);
     },
   );
+});
+
+// Storing the session fails after the account row is written: the account must go with it.
+// PostgreSQL's trigger fails as a full disk does (so the answer is 503); SQLite's cannot choose
+// its error code, so it shows only that nothing stays.
+describe.each(dialects)('a sign-up that fails half-way (%s)', (dialect) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(dialect);
+  });
+  afterAll(() => h?.close());
+
+  it('keeps no account, and the same e-mail signs up once the database is well again', async () => {
+    const { db } = h.database.handle;
+    if (dialect === 'postgres') {
+      await sql`create function refuse_session() returns trigger language plpgsql as $$
+        begin raise exception 'no room for the session' using errcode = 'disk_full'; end $$`.execute(
+        db,
+      );
+      await sql`create trigger refuse_session before insert on sessions
+        for each row execute function refuse_session()`.execute(db);
+    } else {
+      await sql`create trigger refuse_session before insert on sessions
+        begin select raise(abort, 'no room for the session'); end`.execute(db);
+    }
+    const body = { username: 'Half', email: 'half@example.test', password: STRONG_PASSWORD };
+    const failed = await h.call('POST', '/user/register', { body });
+    if (dialect === 'postgres') expectUnavailable(failed);
+    else expect(failed.statusCode).toBe(500);
+    const accounts = await db.selectFrom('users').select('id').where('email', '=', body.email);
+    expect(await accounts.execute()).toEqual([]);
+
+    await sql`drop trigger refuse_session${sql.raw(dialect === 'postgres' ? ' on sessions' : '')}`.execute(
+      db,
+    );
+    const again = await h.call('POST', '/user/register', { body });
+    expect(again.statusCode).toBe(200);
+    const token = again.json().token as string;
+    expect((await h.call('GET', '/user/profile', { token })).json().user.username).toBe('Half');
+  });
 });
