@@ -46,8 +46,8 @@ export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataV
 
 // An outage of the database passes in seconds (a restart, a failover) or needs an operator (a
 // full disk); either way a client does best to wait a little and send the same request again.
-export const UNAVAILABLE_RETRY_AFTER_SECONDS = 5;
-export const UNAVAILABLE_TEXT = 'The service is briefly unavailable. Please try again in a moment.';
+const UNAVAILABLE_RETRY_AFTER_SECONDS = 5;
+const UNAVAILABLE_TEXT = 'The service is briefly unavailable. Please try again in a moment.';
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
