@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.js';
 import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import type { Database } from './schema.js';
+import { logPoolErrors, type PoolErrorLog } from './poolErrors.js';
 import { registerSqlite, StatementCache } from './sqliteConnection.js';
 
 export interface DatabaseHandle {
@@ -19,11 +20,22 @@ export interface ConnectOptions {
   // PostgreSQL only: the schema to work in (tests use a fresh one per file).
   searchPath?: string;
   poolSize?: number;
+  // PostgreSQL only: shown in pg_stat_activity, so the service's connections can be told apart.
+  applicationName?: string;
+  // PostgreSQL only: how long a query waits for a connection before it fails (and its request
+  // is answered 503).
+  connectTimeoutMs?: number;
+  // PostgreSQL only: where a lost connection is reported (stderr by default).
+  logPoolError?: PoolErrorLog;
   // SQLite only: 'full' (the default) waits for the disk at every commit, so an acknowledged
   // write survives a power cut; 'normal' answers before, and survives only a crash of the
   // process. SQLITE_SYNCHRONOUS sets it for the service.
   synchronous?: 'full' | 'normal';
 }
+
+// Long enough for a server under load to accept a connection, short enough that a request
+// does not hang on a server that is gone.
+const CONNECT_TIMEOUT_MS = 5000;
 
 const BIGINT_OID = 20;
 const NUMERIC_OID = 1700;
@@ -93,6 +105,10 @@ function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
     connectionString: url,
     max: options.poolSize ?? defaultPoolSize(),
     options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
+    application_name: options.applicationName ?? 'quillet',
+    connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    // Finds a connection whose server vanished without closing it (a host or network gone).
+    keepAlive: true,
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         oid === BIGINT_OID || oid === NUMERIC_OID
@@ -100,5 +116,6 @@ function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  logPoolErrors(pool, options.logPoolError);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

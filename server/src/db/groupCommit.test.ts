@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from './connect.js';
+import { sqliteOf } from './sqliteConnection.js';
 import { inTransaction, type Trx } from './tx.js';
 
 let handle: DatabaseHandle;
@@ -54,5 +55,32 @@ describe('writes issued together on SQLite', () => {
       }),
     );
     for (const visible of seen) expect(visible).toEqual([10, 11, 12]);
+  });
+});
+
+describe('a batch that SQLite rolls back as a whole', () => {
+  it('fails every write of it with the cause, keeps none, and takes writes again after', async () => {
+    const { sqlite } = sqliteOf(handle.db)!;
+    // No page beyond those in use: a row too long for the table's page has nowhere to go, and
+    // SQLite answers as on a full disk, ending the whole transaction.
+    sqlite.pragma(`max_page_count = ${sqlite.pragma('page_count', { simple: true }) as number}`);
+    const long = 'x'.repeat(64 * 1024);
+    const outcomes = await Promise.allSettled([
+      inTransaction(handle.db, (trx) => insert(trx, 1)),
+      inTransaction(handle.db, (trx) =>
+        sql`insert into items (id, label) values (2, ${long})`.execute(trx),
+      ),
+      inTransaction(handle.db, (trx) => insert(trx, 3)),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason.code : o.status))).toEqual([
+      'SQLITE_FULL',
+      'SQLITE_FULL',
+      'SQLITE_FULL',
+    ]);
+    expect(await ids()).toEqual([]);
+
+    sqlite.pragma('max_page_count = 1073741823');
+    await inTransaction(handle.db, (trx) => insert(trx, 4));
+    expect(await ids()).toEqual([4]);
   });
 });

@@ -65,8 +65,14 @@ export class GroupCommit {
           await this.exec(trx, 'release savepoint request');
           done.push({ pending, value });
         } catch (error) {
-          await this.exec(trx, 'rollback to savepoint request');
-          await this.exec(trx, 'release savepoint request');
+          try {
+            await this.exec(trx, 'rollback to savepoint request');
+            await this.exec(trx, 'release savepoint request');
+          } catch {
+            // SQLite ended the whole transaction itself (a full disk, an I/O error): the
+            // batch's earlier work is gone too, and every request of it fails for this cause.
+            throw error;
+          }
           failed.add(pending);
           pending.reject(error);
         }

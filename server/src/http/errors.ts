@@ -4,6 +4,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 
 export class HttpError extends Error {
   constructor(
@@ -43,8 +44,21 @@ export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataV
   return new HttpError(400, text);
 }
 
+// An outage of the database passes in seconds (a restart, a failover) or needs an operator (a
+// full disk); either way a client does best to wait a little and send the same request again.
+const UNAVAILABLE_RETRY_AFTER_SECONDS = 5;
+const UNAVAILABLE_TEXT = 'The service is briefly unavailable. Please try again in a moment.';
+
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
+  if (status >= 500 && isDatabaseUnavailable(error)) {
+    // Its code and text tell what happened; the stack of one of many such requests does not.
+    request.log.warn({ code: error.code, reason: error.message }, 'database unavailable');
+    return reply
+      .code(503)
+      .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_SECONDS))
+      .send({ error: UNAVAILABLE_TEXT });
+  }
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on our side' });

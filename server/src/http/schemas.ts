@@ -22,6 +22,7 @@ export {
   UserRef,
 } from '@quillet/contract';
 
+// 5xx: a fault, or (503) a database that is briefly away.
 export function withErrors<T>(ok: T) {
-  return { 200: ok, '4xx': ErrorBody };
+  return { 200: ok, '4xx': ErrorBody, '5xx': ErrorBody };
 }

@@ -18,6 +18,8 @@ export interface ForwardOptions {
 export interface MindeeAnswer {
   status: number;
   body: unknown;
+  // Its Retry-After header, if it sent one.
+  retryAfter: string | null;
 }
 
 /** Sends the picture on to Mindee unchanged and hands back whatever it answered. */
@@ -56,7 +58,11 @@ export async function forwardToMindee(
     throw new ReceiptError(502, 'The receipt service broke off its answer');
   }
   try {
-    return { status: response.status, body: JSON.parse(text) as unknown };
+    return {
+      status: response.status,
+      body: JSON.parse(text) as unknown,
+      retryAfter: response.headers.get('retry-after'),
+    };
   } catch {
     throw new ReceiptError(502, 'The receipt service answered something other than JSON');
   }

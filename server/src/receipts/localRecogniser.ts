@@ -1,5 +1,6 @@
 import type { Page, Worker } from 'tesseract.js';
 import { BoundedQueue } from './boundedQueue.js';
+import { MAX_RECOGNITIONS_IN_FLIGHT } from './recognitionSlots.js';
 import { cleanImage } from './cleanImage.js';
 import { ReceiptError } from './errors.js';
 import { startOcrWorker, type OcrWorkerOptions } from './ocrWorker.js';
@@ -18,7 +19,7 @@ export interface LocalRecogniserOptions extends OcrWorkerOptions {
 
 /** One warm tesseract worker shared by every request, behind a short queue. */
 export function createLocalRecogniser(options: LocalRecogniserOptions = {}): ReceiptRecogniser {
-  const queue = new BoundedQueue(options.maxWaiting ?? 8);
+  const queue = new BoundedQueue(options.maxWaiting ?? MAX_RECOGNITIONS_IN_FLIGHT - 1);
   const startWorker = options.startWorker ?? (() => startOcrWorker(options));
   let worker: Promise<OcrWorker> | null = null;
   let closed = false;

@@ -96,26 +96,31 @@ describe('the endpoint under more receipts than the queue holds', () => {
       }),
     });
     const app = Fastify();
-    await app.register(receiptsRoutes, { verifyToken: async () => 1, recogniser });
+    // Token "u<n>" is user n: every receipt here comes from someone else.
+    await app.register(receiptsRoutes, {
+      verifyToken: async (token) => Number(token.slice(1)),
+      recogniser,
+    });
     const { payload, contentType } = multipartBody([
       { name: 'document', filename: 'receipt.png', type: 'image/png', data: blank },
     ]);
-    const send = () =>
+    const send = (user: number) =>
       app.inject({
         method: 'POST',
         url: '/v1/products/mindee/expense_receipts/v5/predict',
         payload,
-        headers: { 'content-type': contentType, authorization: 'Token t' },
+        headers: { 'content-type': contentType, authorization: `Token u${user}` },
       });
 
-    const held = [send(), send(), send()];
+    const held = [send(1), send(2), send(3)];
     // One runs, two wait (their small uploads are read in moments); the fourth and fifth find the
     // line full.
     await vi.waitFor(() => expect(recognize).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const refused = await Promise.all([send(), send()]);
+    const refused = await Promise.all([send(4), send(5)]);
     expect(refused.map((r) => r.statusCode)).toEqual([503, 503]);
     expect(refused[0]!.json()).toHaveProperty('error');
+    expect(refused.map((r) => r.headers['retry-after'])).toEqual(['5', '5']);
     release();
     expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([201, 201, 201]);
     await app.close();

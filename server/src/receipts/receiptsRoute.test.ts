@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   MAX_RECEIPT_BYTES,
   receiptsRoutes,
   type ReceiptsRoutesOptions,
 } from '../routes/receipts.js';
+import { ReceiptError } from './errors.js';
 import type { MindeeReceiptAnswer } from './prediction.js';
 import type { ReceiptRecogniser } from './recogniser.js';
 import { JPEG_MAGIC, multipartBody, PNG_MAGIC, type PartSpec } from './testMultipart.js';
@@ -188,6 +189,99 @@ describe('receipt endpoint refusals', () => {
   });
 });
 
+/** Holds every receipt it is given until `open()`; then reads them all. */
+function gatedRecogniser(failFirst = false) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const fake = {
+    started: 0,
+    open: () => open(),
+    recognise: async (): Promise<MindeeReceiptAnswer> => {
+      fake.started += 1;
+      await gate;
+      if (failFirst && fake.started === 1) {
+        throw new ReceiptError(503, 'The receipt could not be read this time; try again');
+      }
+      return answer;
+    },
+    close: async () => undefined,
+  };
+  return fake;
+}
+
+// Token "u<n>" is user n.
+const asUser = (n: number) => `Token u${n}`;
+const byUser = async (token: string) => (/^u\d+$/.test(token) ? Number(token.slice(1)) : null);
+
+const statuses = (answers: { statusCode: number }[]) =>
+  answers.map((r) => r.statusCode).sort((x, y) => x - y);
+
+function expectRefusal(res: LightMyRequestResponse, status: number, text: string) {
+  expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { error: text } });
+  expect(res.headers['retry-after']).toMatch(/^[1-9]\d*$/);
+}
+
+const ONE_AT_A_TIME =
+  'Your previous receipt is still being read; send the next one when it is done';
+const QUEUE_FULL = 'Too many receipts are being read right now; try again shortly';
+
+describe('receipt recognition shared fairly', () => {
+  it('reads one receipt of a person at a time and refuses the rest of a burst with 429', async () => {
+    const recogniser = gatedRecogniser();
+    const app = await makeApp({ recogniser, verifyToken: byUser });
+    const burst = Array.from({ length: 16 }, () => post(app, [documentPart(png())], asUser(1)));
+    await vi.waitFor(() => expect(recogniser.started).toBe(1));
+    // Someone else is not held up by that person's burst.
+    const other = post(app, [documentPart(png())], asUser(2));
+    await vi.waitFor(() => expect(recogniser.started).toBe(2));
+    recogniser.open();
+    const answers = await Promise.all(burst);
+    expect(statuses(answers)).toEqual([201, ...Array<number>(15).fill(429)]);
+    for (const res of answers.filter((r) => r.statusCode === 429)) {
+      expectRefusal(res, 429, ONE_AT_A_TIME);
+    }
+    expect((await other).statusCode).toBe(201);
+    // Once read, the person's next receipt is taken.
+    expect((await post(app, [documentPart(png())], asUser(1))).statusCode).toBe(201);
+    await app.close();
+  });
+
+  it('holds nine receipts over everyone and refuses more with 503 until places free up', async () => {
+    const recogniser = gatedRecogniser();
+    const app = await makeApp({ recogniser, verifyToken: byUser });
+    const held = Array.from({ length: 9 }, (_, i) => post(app, [documentPart(png())], asUser(i)));
+    await vi.waitFor(() => expect(recogniser.started).toBe(9));
+    const refused = await Promise.all(
+      [9, 10, 11].map((user) => post(app, [documentPart(png())], asUser(user))),
+    );
+    for (const res of refused) expectRefusal(res, 503, QUEUE_FULL);
+    // A person already in the line hears about their own receipt, not the full line.
+    expectRefusal(await post(app, [documentPart(png())], asUser(0)), 429, ONE_AT_A_TIME);
+    recogniser.open();
+    expect(statuses(await Promise.all(held))).toEqual(Array<number>(9).fill(201));
+    expect((await post(app, [documentPart(png())], asUser(9))).statusCode).toBe(201);
+    await app.close();
+  });
+
+  it.each([
+    ['a receipt that could not be read', gatedRecogniser(true), [documentPart(png())], 503],
+    [
+      'an upload that is not a picture',
+      gatedRecogniser(),
+      [documentPart(Buffer.from('not a picture'), 'text/plain')],
+      400,
+    ],
+  ])('gives the place back after %s', async (_, recogniser, parts, status) => {
+    recogniser.open();
+    const app = await makeApp({ recogniser, verifyToken: byUser });
+    const failed = await post(app, parts, asUser(1));
+    expect(failed.statusCode).toBe(status);
+    if (status === 503) expect(failed.headers['retry-after']).toBe('5');
+    expect((await post(app, [documentPart(png())], asUser(1))).statusCode).toBe(201);
+    await app.close();
+  });
+});
+
 describe('receipt endpoint without a Mindee key', () => {
   it('closes the recogniser when the app closes', async () => {
     const recogniser = fakeRecogniser();
@@ -205,7 +299,12 @@ interface Received {
 
 /** A stand-in for Mindee: checks the key, and answers the way Mindee does. */
 function standInMindee(
-  handle: (r: Received) => { status: number; body: string; delayMs?: number },
+  handle: (r: Received) => {
+    status: number;
+    body: string;
+    delayMs?: number;
+    headers?: Record<string, string>;
+  },
 ) {
   const received: Received[] = [];
   const server: Server = createServer((req: IncomingMessage, res) => {
@@ -224,7 +323,9 @@ function standInMindee(
       }
       const reply = handle(r);
       setTimeout(() => {
-        res.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.body);
+        res
+          .writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers })
+          .end(reply.body);
       }, reply.delayMs ?? 0);
     });
   });
@@ -287,6 +388,35 @@ describe('receipt endpoint with a Mindee key', () => {
     const res = await post(app, [documentPart(png())], null);
     expect(res.statusCode).toBe(401);
     expect(mindee.received).toHaveLength(before);
+  });
+
+  it('forwards one receipt of a person at a time', async () => {
+    const slow = standInMindee(() => ({ status: 201, body: '{}', delayMs: 200 }));
+    const app = await makeApp({
+      verifyToken: byUser,
+      mindeeApiKey: 'k',
+      mindeeUrl: await slow.start(),
+    });
+    const answers = await Promise.all(
+      [1, 1, 2].map((n) => post(app, [documentPart(png())], asUser(n))),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 201, 429]);
+    expect(slow.received).toHaveLength(2);
+    await app.close();
+    await slow.stop();
+  });
+
+  it.each([
+    ['its own Retry-After', { 'retry-after': '30' }, '30'],
+    ['no Retry-After', undefined, '5'],
+  ])("passes Mindee's 429 on with %s", async (_, headers, retryAfter) => {
+    const busy = standInMindee(() => ({ status: 429, body: '{"api_request":{}}', headers }));
+    const app = await makeApp({ mindeeApiKey: 'k', mindeeUrl: await busy.start() });
+    const res = await post(app, [documentPart(png())]);
+    expect(res.statusCode).toBe(429);
+    expect(res.headers['retry-after']).toBe(retryAfter);
+    await app.close();
+    await busy.stop();
   });
 
   it("passes Mindee's refusal on with its status", async () => {

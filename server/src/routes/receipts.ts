@@ -4,6 +4,8 @@ import { ReceiptError } from '../receipts/errors.js';
 import { forwardToMindee, PREDICT_PATH, type Upload } from '../receipts/forwardToMindee.js';
 import { imageKindOf } from '../receipts/imageKind.js';
 import type { ReceiptRecogniser } from '../receipts/recogniser.js';
+import { RecognitionSlots } from '../receipts/recognitionSlots.js';
+import { retryAfterOf, withRetryAfter } from '../receipts/retryAfter.js';
 
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
@@ -14,6 +16,8 @@ export interface ReceiptsRoutesOptions {
   /** Replaces the local recogniser (tests); by default one is made on first use. */
   recogniser?: ReceiptRecogniser;
   mindeeTimeoutMs?: number;
+  /** Receipts read or waiting at once, over everyone (one each at most). */
+  maxRecognitions?: number;
 }
 
 function tokenOf(request: FastifyRequest): string | null {
@@ -61,7 +65,9 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof ReceiptError) {
     // Our own failures (OCR, Mindee) are worth a line; a person's bad upload is not.
     if (error.statusCode >= 500) reply.log.warn({ status: error.statusCode }, error.message);
-    return reply.code(error.statusCode).send({ error: error.message });
+    return withRetryAfter(reply, error.statusCode, error.retryAfterSeconds).send({
+      error: error.message,
+    });
   }
   const { statusCode: status, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
   if (code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -93,6 +99,7 @@ export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (
     limits: { fileSize: MAX_RECEIPT_BYTES, files: 2, fields: 8, parts: 10 },
   });
 
+  const slots = new RecognitionSlots(options.maxRecognitions);
   let recogniser: ReceiptRecogniser | null = options.recogniser ?? null;
   const localRecogniser = async (): Promise<ReceiptRecogniser> => {
     if (recogniser === null) {
@@ -120,13 +127,21 @@ export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (
       request.userId = userId;
     },
     handler: async (request, reply) => {
-      let upload: Upload;
+      // A place is taken before the upload is read, so that a refused one costs no memory.
+      let release: (measured: boolean) => void;
       try {
-        upload = await readDocument(request);
+        release = slots.take(request.userId);
       } catch (error) {
-        return sendUploadError(reply, error);
+        return sendError(reply, error);
       }
+      let read = false;
       try {
+        let upload: Upload;
+        try {
+          upload = await readDocument(request);
+        } catch (error) {
+          return sendUploadError(reply, error);
+        }
         if (options.mindeeApiKey) {
           const answer = await forwardToMindee(upload, {
             apiKey: options.mindeeApiKey,
@@ -135,12 +150,19 @@ export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (
               ? {}
               : { timeoutMs: options.mindeeTimeoutMs }),
           });
-          return reply.code(answer.status).send(answer.body);
+          read = answer.status < 300;
+          return withRetryAfter(reply, answer.status, retryAfterOf(answer.retryAfter)).send(
+            answer.body,
+          );
         }
         const local = await localRecogniser();
-        return reply.code(201).send(await local.recognise(upload.bytes));
+        const recognised = await local.recognise(upload.bytes);
+        read = true;
+        return reply.code(201).send(recognised);
       } catch (error) {
         return sendError(reply, error);
+      } finally {
+        release(read);
       }
     },
   });

@@ -20,6 +20,7 @@ import {
   findUserRef,
   listUserRefs,
 } from '../db/repositories/users.js';
+import { inTransaction, type Db } from '../db/tx.js';
 import type { BalanceFigure } from '../domain/byCurrency.js';
 import { bareToken, requireUser, revoke, type VerifyToken } from '../http/authenticate.js';
 import type { RouteContext } from '../http/context.js';
@@ -57,9 +58,9 @@ const INVALID_LOGIN = 'Invalid email or password';
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, ctx) => {
   const { db, throttle } = ctx;
 
-  async function issueToken(userId: number): Promise<string> {
+  async function issueToken(userId: number, on: Db = db): Promise<string> {
     const token = newToken();
-    await createSession(db, {
+    await createSession(on, {
       userId,
       tokenHash: tokenDigest(token),
       now: ctx.now(),
@@ -115,14 +116,19 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       if (!checked.ok) return { error: checked.error };
       const taken = { error: 'An account with this email already exists' };
       if (await emailTaken(db, checked.email)) return taken;
-      const userId = await createUser(db, {
-        username: checked.username,
-        email: checked.email,
-        passwordHash: await hashPassword(request.body.password),
-        now: ctx.now(),
+      const passwordHash = await hashPassword(request.body.password);
+      // The account and its first session are stored together or not at all, so a failure
+      // between them cannot leave an account its owner cannot sign up for again.
+      const token = await inTransaction(db, async (trx) => {
+        const userId = await createUser(trx, {
+          username: checked.username,
+          email: checked.email,
+          passwordHash,
+          now: ctx.now(),
+        });
+        return userId === null ? null : issueToken(userId, trx);
       });
-      if (userId === null) return taken;
-      return { token: await issueToken(userId) };
+      return token === null ? taken : { token };
     },
   );
 

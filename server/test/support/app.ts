@@ -42,14 +42,16 @@ export const UNLIMITED = {
   addressWritesPerMinute: 1_000_000,
 };
 
+// On the suite's database of that dialect, or on `database` (which close() drops) if given.
 export async function startHarness(
   dialect: DialectName,
   options: Partial<AppOptions> = {},
+  database: TestDatabase | Promise<TestDatabase> = openTestDatabase(dialect),
 ): Promise<Harness> {
-  const database = await openTestDatabase(dialect);
+  const opened = await database;
   const clock = { now: Date.now() };
   const app = await buildApp({
-    database: database.handle,
+    database: opened.handle,
     webDist: null,
     now: () => clock.now,
     ...options,
@@ -76,11 +78,11 @@ export async function startHarness(
 
   const harness: Harness = {
     app,
-    database,
+    database: opened,
     clock,
     close: async () => {
       await app.close();
-      await database.drop();
+      await opened.drop();
     },
     call,
     async register(name = 'User') {

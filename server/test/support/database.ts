@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { connectDatabase, type DatabaseHandle } from '../../src/db/connect.js';
+import { connectDatabase, type ConnectOptions, type DatabaseHandle } from '../../src/db/connect.js';
 import type { DialectName } from '../../src/db/dialect.js';
 import { migrateToLatest, migratorFor } from '../../src/db/migrate.js';
 
@@ -11,6 +11,9 @@ export const dialects: DialectName[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite
 
 export interface TestDatabase {
   handle: DatabaseHandle;
+  // PostgreSQL only: the schema, which is also the application_name of its connections, so a
+  // test can find its own backends among every other test's.
+  schema?: string;
   // Another connection (pool) to the same database, as another process would open; PostgreSQL
   // only, since an in-memory SQLite database has one connection.
   connectAgain?(): DatabaseHandle;
@@ -26,8 +29,11 @@ export interface OlderDatabase extends TestDatabase {
 // its schema at that moment; one advisory lock keeps migrations and drops apart.
 const SCHEMA_LOCK = 727401;
 
-async function underSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: pgUrl });
+async function underSchemaLock<T>(
+  url: string,
+  work: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
@@ -66,21 +72,31 @@ async function openDatabase(dialect: DialectName, upTo: string | undefined) {
     };
   }
   if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
+  return openPostgresSchema(pgUrl, {}, upTo);
+}
+
+// A fresh schema on the PostgreSQL server at `url`, migrated to the latest or as far as `upTo`.
+export async function openPostgresSchema(
+  url: string,
+  options: Pick<ConnectOptions, 'logPoolError'> = {},
+  upTo?: string,
+): Promise<OlderDatabase> {
   const schema = `quillet_test_${randomBytes(6).toString('hex')}`;
-  const handle = connectDatabase(pgUrl, { searchPath: schema, poolSize: 12 });
+  const own = { searchPath: schema, applicationName: schema, ...options };
+  const handle = connectDatabase(url, { ...own, poolSize: 12 });
   const others: DatabaseHandle[] = [];
   const connectAgain = () => {
-    const other = connectDatabase(pgUrl, { searchPath: schema, poolSize: 4 });
+    const other = connectDatabase(url, { ...own, poolSize: 4 });
     others.push(other);
     return other;
   };
   const drop = async () => {
     for (const other of others) await other.db.destroy();
     await handle.db.destroy();
-    await underSchemaLock((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+    await underSchemaLock(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   };
   try {
-    await underSchemaLock(async (client) => {
+    await underSchemaLock(url, async (client) => {
       await client.query(`CREATE SCHEMA ${schema}`);
       await migrateUpTo(handle, upTo, schema);
     });
@@ -89,6 +105,6 @@ async function openDatabase(dialect: DialectName, upTo: string | undefined) {
     throw error;
   }
   const migrateRest = () =>
-    underSchemaLock(() => migrateToLatest(handle.db, handle.dialect, schema));
-  return { handle, connectAgain, drop, migrateRest };
+    underSchemaLock(url, () => migrateToLatest(handle.db, handle.dialect, schema));
+  return { handle, schema, connectAgain, drop, migrateRest };
 }

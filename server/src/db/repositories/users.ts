@@ -1,5 +1,4 @@
 import type { Db } from '../tx.js';
-import { isUniqueViolation } from '../tx.js';
 import { runPrepared } from '../prepared.js';
 
 export interface UserRef {
@@ -18,27 +17,25 @@ export function toUserRef(row: {
     : { id: row.id, username: row.username };
 }
 
+// Null when the e-mail is taken. No error for that either: inside a PostgreSQL transaction one
+// would abort the rest of it.
 export async function createUser(
   db: Db,
   user: { username: string; email: string; passwordHash: string; now: number },
 ): Promise<number | null> {
-  try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        username: user.username,
-        email: user.email,
-        password_hash: user.passwordHash,
-        image_url: null,
-        created_at: new Date(user.now).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  } catch (error) {
-    if (isUniqueViolation(error)) return null;
-    throw error;
-  }
+  const row = await db
+    .insertInto('users')
+    .values({
+      username: user.username,
+      email: user.email,
+      password_hash: user.passwordHash,
+      image_url: null,
+      created_at: new Date(user.now).toISOString(),
+    })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 export function findCredentials(db: Db, email: string) {
