@@ -12,6 +12,10 @@ type Props = {
   format?: FormatOptions;
 };
 
+// Inside one currency's words the spaces do not break, so a narrow screen wraps the line between
+// currencies and never leaves "You" at the end of one line and "borrowed €4.00" on the next.
+const KEEP_TOGETHER = '\u00a0';
+
 /**
  * A balance as runs inside the caller's text, one per currency: "You lent €12.00 · You borrowed
  * ₹300.00". Each figure is its own coloured run; currencies are never added together.
@@ -24,9 +28,9 @@ export function BalanceRuns({ parts, words, colors, format }: Props) {
         return (
           <Fragment key={part.currency}>
             {index > 0 ? ' · ' : ''}
-            {positive ? words.positive : words.negative}
+            {(positive ? words.positive : words.negative).replaceAll(' ', KEEP_TOGETHER)}
             <Text style={{ color: positive ? colors.positive : colors.negative }}>
-              {` ${formatMoney(absMoney(part), format)}`}
+              {`${KEEP_TOGETHER}${formatMoney(absMoney(part), format)}`}
             </Text>
           </Fragment>
         );
