@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type KeyDownEvent } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { theme } from '@/theme/colors';
+import { radioKeyTarget } from './radioKeys';
 
 export type ChipChoice<T> = {
   value: T;
@@ -24,7 +25,11 @@ type Props<T> = {
   layout?: 'scroll' | 'wrap';
 };
 
-/** One choice among a few, as a row of radio chips. */
+/**
+ * One choice among a few, as a row of radio chips. The keyboard reaches the group with one Tab
+ * stop, the checked chip (or the first while none is); the arrow keys, Home and End move to
+ * another chip and check it, as in any radio group.
+ */
 export function ChipRadioGroup<T>({
   label,
   choices,
@@ -32,17 +37,36 @@ export function ChipRadioGroup<T>({
   onChange,
   layout = 'scroll',
 }: Props<T>) {
+  const chips = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
+  const checked = choices.findIndex((choice) => choice.value === value);
+  const tabStop = checked === -1 ? 0 : checked;
+
+  const onKeyDown = (from: number) => (event: KeyDownEvent) => {
+    const to = radioKeyTarget(event.nativeEvent.key, from, choices.length);
+    const choice = to === undefined ? undefined : choices[to];
+    if (to === undefined || !choice) return;
+    // The arrows would scroll the sheet and the space bar the page.
+    event.preventDefault();
+    chips.current[to]?.focus();
+    if (choice.value !== value) onChange(choice.value);
+  };
+
   const group = (
     <View
       accessibilityRole="radiogroup"
       accessibilityLabel={label}
       style={[styles.row, layout === 'wrap' && styles.wrap]}
     >
-      {choices.map((choice) => {
+      {choices.map((choice, index) => {
         const chosen = choice.value === value;
         return (
           <Pressable
             key={String(choice.value)}
+            ref={(chip) => {
+              chips.current[index] = chip;
+            }}
+            tabIndex={index === tabStop ? 0 : -1}
+            onKeyDown={onKeyDown(index)}
             accessibilityRole="radio"
             accessibilityLabel={choice.name ?? choice.text}
             accessibilityState={{ checked: chosen }}

@@ -12,8 +12,9 @@ type Props = {
   format?: FormatOptions;
 };
 
-// Inside one currency's words the spaces do not break, so a narrow screen wraps the line between
-// currencies and never leaves "You" at the end of one line and "borrowed €4.00" on the next.
+// Inside one currency's words, and before the dot that follows them, the spaces do not break: a
+// narrow screen wraps the line between currencies and never leaves "You" at the end of one line
+// and "borrowed €4.00" on the next, nor starts a line with the dot.
 const KEEP_TOGETHER = '\u00a0';
 
 /**
@@ -27,7 +28,7 @@ export function BalanceRuns({ parts, words, colors, format }: Props) {
         const positive = part.minor >= 0;
         return (
           <Fragment key={part.currency}>
-            {index > 0 ? ' · ' : ''}
+            {index > 0 ? `${KEEP_TOGETHER}· ` : ''}
             {(positive ? words.positive : words.negative).replaceAll(' ', KEEP_TOGETHER)}
             <Text style={{ color: positive ? colors.positive : colors.negative }}>
               {`${KEEP_TOGETHER}${formatMoney(absMoney(part), format)}`}
