@@ -23,6 +23,12 @@ async function tabStops(page: Page): Promise<Stop[]> {
         name: element.getAttribute('aria-label') ?? element.textContent ?? '',
       };
     });
+  // A walk before this one marked what it passed.
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>('[data-tab-walk]').forEach((element) => {
+      delete element.dataset.tabWalk;
+    }),
+  );
   const stops: Stop[] = [];
   for (let presses = 0; presses < 80; presses += 1) {
     const { seen, role, name } = await mark();
@@ -52,11 +58,6 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
 
   await page.getByRole('switch', { name: 'Split Equally' }).click();
   await expect(page.getByRole('radiogroup', { name: 'Split mode' })).toBeVisible();
-  await page.evaluate(() =>
-    document.querySelectorAll<HTMLElement>('[data-tab-walk]').forEach((element) => {
-      delete element.dataset.tabWalk;
-    }),
-  );
   await name.focus();
   const checkedMode = await page
     .getByRole('radiogroup', { name: 'Split mode' })
@@ -92,6 +93,44 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
   await expect(page.getByRole('button', { name: 'Scan a receipt' })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(chip('Miscellaneous')).toBeFocused();
+});
+
+test('the currency list opens on its chosen row, one Tab stop, and Enter picks the row the arrows reach', async ({
+  page,
+  service,
+}) => {
+  const group = await friendsInAGroup(service.apiUrl, ['Pia', 'Quinn'], { groupName: 'Coins' });
+  await signInWithToken(page, group.people[0].token);
+  await page.goto(`/group/${group.groupId}`);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const currency = page.getByRole('button', { name: 'Currency' });
+  await expect(currency).toHaveText('₹');
+
+  await currency.focus();
+  await page.keyboard.press('Enter');
+  const row = (name: string) => page.getByRole('menuitem', { name, exact: true });
+  await expect(row('INR ₹')).toBeFocused();
+  expect((await tabStops(page)).filter((stop) => stop.role === 'menuitem')).toEqual([
+    { role: 'menuitem', name: 'INR ₹' },
+  ]);
+
+  await row('INR ₹').focus();
+  for (const [key, lands] of [
+    ['ArrowDown', 'CAD C$'],
+    ['End', 'CNY ¥'],
+    ['ArrowDown', 'USD $'],
+    ['ArrowUp', 'CNY ¥'],
+    ['Home', 'USD $'],
+    ['ArrowDown', 'EUR €'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(row(lands), `${key} lands on ${lands}`).toBeFocused();
+  }
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(currency).toHaveText('€');
+  // The list is gone; the focus is back on the box, not on the page.
+  await expect(currency).toBeFocused();
 });
 
 test('after creating a group the focus is on the new group’s heading', async ({

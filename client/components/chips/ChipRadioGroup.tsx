@@ -1,9 +1,9 @@
-import { useRef, type ComponentRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyDownEvent } from 'react-native';
 
+import { useRovingFocus } from '@/components/keyboard/useRovingFocus';
 import { ThemedText } from '@/components/ThemedText';
 import { theme } from '@/theme/colors';
-import { radioKeyTarget } from './radioKeys';
 
 export type ChipChoice<T> = {
   value: T;
@@ -37,18 +37,25 @@ export function ChipRadioGroup<T>({
   onChange,
   layout = 'scroll',
 }: Props<T>) {
-  const chips = useRef<(ComponentRef<typeof Pressable> | null)[]>([]);
   const checked = choices.findIndex((choice) => choice.value === value);
-  const tabStop = checked === -1 ? 0 : checked;
+  const check = (index: number) => {
+    const choice = choices[index];
+    if (choice && choice.value !== value) onChange(choice.value);
+  };
+  const roving = useRovingFocus(choices.length, checked === -1 ? 0 : checked, check);
 
-  const onKeyDown = (from: number) => (event: KeyDownEvent) => {
-    const to = radioKeyTarget(event.nativeEvent.key, from, choices.length);
-    const choice = to === undefined ? undefined : choices[to];
-    if (to === undefined || !choice) return;
-    // The arrows would scroll the sheet and the space bar the page.
-    event.preventDefault();
-    chips.current[to]?.focus();
-    if (choice.value !== value) onChange(choice.value);
+  const chipProps = (index: number) => {
+    const props = roving.itemProps(index);
+    return {
+      ...props,
+      onKeyDown: (event: KeyDownEvent) => {
+        if (event.nativeEvent.key !== ' ') return props.onKeyDown(event);
+        // The space bar checks the focused chip, which may not be checked yet, and does not
+        // scroll the page.
+        event.preventDefault();
+        check(index);
+      },
+    };
   };
 
   const group = (
@@ -62,11 +69,7 @@ export function ChipRadioGroup<T>({
         return (
           <Pressable
             key={String(choice.value)}
-            ref={(chip) => {
-              chips.current[index] = chip;
-            }}
-            tabIndex={index === tabStop ? 0 : -1}
-            onKeyDown={onKeyDown(index)}
+            {...chipProps(index)}
             accessibilityRole="radio"
             accessibilityLabel={choice.name ?? choice.text}
             accessibilityState={{ checked: chosen }}
