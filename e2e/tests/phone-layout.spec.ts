@@ -70,6 +70,11 @@ async function expectHeaderFits(page: Page, balance: Locator, where: string) {
 
   const line = await measure(balance);
   expect(inside(line, viewport), `${where}: the balance line ${JSON.stringify(line)}`).toBe(true);
+  // It wraps between currencies: each currency's words and figure stay on one line.
+  const linesPerCurrency = await balance.evaluate((element) =>
+    [...element.children].map((part) => part.getClientRects().length),
+  );
+  expect(linesPerCurrency, `${where}: lines of each currency's part`).toEqual([1, 1, 1, 1]);
   for (const name of ['Search', 'Create a group']) {
     const button = page.getByRole('banner').getByRole('button', { name, exact: true });
     const box = await measure(button);
