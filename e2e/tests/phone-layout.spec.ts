@@ -155,3 +155,35 @@ test('at phone widths a balance in four currencies wraps in the header, its butt
     }
   }
 });
+
+test('at phone widths the add sheet’s fields end where the sheet’s fields end', async ({
+  page,
+  service,
+}) => {
+  const group = await friendsInAGroup(service.apiUrl, ['Ines', 'Jun'], { groupName: 'Narrow' });
+  await signInWithToken(page, group.people[0].token);
+  await page.goto(`/group/${group.groupId}`);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const name = page.getByPlaceholder('Transaction Name');
+  await expect(name).toBeVisible();
+  await page.getByRole('switch', { name: 'Split Equally' }).click();
+  await page.getByRole('button', { name: 'Group Members' }).click();
+  const rowFields = [
+    ['the amount', page.getByPlaceholder('0.00')],
+    ['the member search', page.getByPlaceholder('search', { exact: true })],
+  ] as const;
+
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    const where = `${size.width}×${size.height}`;
+    // The name field spans the sheet's content: each row of fields ends at its right edge.
+    const edge = (await measure(name)).right;
+    expect(edge, `${where}: the name field`).toBeLessThanOrEqual(size.width);
+    for (const [what, field] of rowFields) {
+      const box = await measure(field);
+      expect(box.right, `${where}: ${what} field ends past the sheet`).toBeLessThanOrEqual(
+        edge + SLACK,
+      );
+    }
+  }
+});
