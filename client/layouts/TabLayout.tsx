@@ -25,9 +25,9 @@ type Glyph = typeof Users;
 // let them through and they would fire their queries without a token.
 const NO_PUBLIC_ROUTES: readonly string[] = [];
 
-// The library's labels are 10 px without a line height, in a box one pixel shorter than their
-// glyphs: the descenders were cut. A label with its own line height, and a bar tall enough for
-// the icon, the label and the tab's padding.
+// The library draws its labels at 10 px without a line height, in a box one pixel shorter than
+// their glyphs, which cuts the descenders off. Ours have a line height of their own, in a bar tall
+// enough for the icon, the label and the tab's padding.
 const TAB_LABEL = { fontSize: fontSizes.xs, lineHeight: 16 } as const;
 const TAB_BAR_HEIGHT = 58;
 

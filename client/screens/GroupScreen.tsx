@@ -78,7 +78,8 @@ type ContentProps = {
   sheetRef: RefObject<BottomSheetModal | null>;
 };
 
-// Only the web has a Tab order to take a focusable heading out of.
+// The heading takes the focus when the screen asks, without becoming a Tab stop; the prop is the
+// web's.
 const HEADING_FOCUS = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
 
 function GroupContent({ id, userId, group, extracted, sheetRef }: ContentProps) {
