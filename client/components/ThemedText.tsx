@@ -1,9 +1,12 @@
+import type { ComponentRef, Ref } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 import { textTypes, type TextType } from '@/theme/typography';
 import { useThemeColor } from '@/theme/useThemeColor';
 
 export type ThemedTextProps = TextProps & {
+  /** A heading that takes the focus reaches its text through it. */
+  ref?: Ref<ComponentRef<typeof Text>>;
   lightColor?: string;
   darkColor?: string;
   type?: TextType;

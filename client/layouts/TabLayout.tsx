@@ -7,7 +7,7 @@ import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
 import { useRef } from 'react';
 import { StyleSheet, useColorScheme, View, type ColorValue } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '@/components/GestureRoot';
 import { GroupSheet } from '@/components/groups/GroupSheet';
@@ -16,6 +16,7 @@ import { MainLandmark } from '@/components/MainLandmark';
 import { tabBarColors } from '@/components/header/tabBarColors';
 import { AuthGuard } from '@/session/AuthGuard';
 import { theme } from '@/theme/colors';
+import { fontSizes } from '@/theme/typography';
 
 type Glyph = typeof Users;
 
@@ -23,6 +24,12 @@ type Glyph = typeof Users;
 // tabs for a moment while the path still reads "/sign-in"; with the default list the guard would
 // let them through and they would fire their queries without a token.
 const NO_PUBLIC_ROUTES: readonly string[] = [];
+
+// The library draws its labels at 10 px without a line height, in a box one pixel shorter than
+// their glyphs, which cuts the descenders off. Ours have a line height of their own, in a bar tall
+// enough for the icon, the label and the tab's padding.
+const TAB_LABEL = { fontSize: fontSizes.xs, lineHeight: 16 } as const;
+const TAB_BAR_HEIGHT = 58;
 
 // Drawn in whatever tint the tab bar gives the tab for its state; the tints set below are texts.
 function glyph(Icon: Glyph) {
@@ -44,6 +51,8 @@ export function TabLayout() {
   // One handle for the tab area's whole life: the header presents through it, the sheet attaches.
   const bottomSheetRef = useRef<BottomSheetModal>(null);
   const colors = tabBarColors(useColorScheme());
+  // A bar given its own height no longer adds the bottom inset itself.
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <AuthGuard publicRoutes={NO_PUBLIC_ROUTES}>
@@ -58,7 +67,12 @@ export function TabLayout() {
               headerShown: false,
               tabBarActiveTintColor: colors.active,
               tabBarInactiveTintColor: colors.inactive,
-              tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border },
+              tabBarStyle: {
+                backgroundColor: colors.background,
+                borderTopColor: colors.border,
+                height: TAB_BAR_HEIGHT + bottom,
+              },
+              tabBarLabelStyle: TAB_LABEL,
               sceneStyle: { backgroundColor: theme.surface.screen },
             }}
           >

@@ -1,8 +1,9 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 
+import { useArrivalFocus } from '@/components/arrivalFocus';
 import { GroupTopTabs } from '@/components/group/GroupTopTabs';
 import { readExtractedData } from '@/components/group/readExtractedData';
 import { ParallaxScrollView } from '@/components/ParallaxScrollView';
@@ -77,7 +78,12 @@ type ContentProps = {
   sheetRef: RefObject<BottomSheetModal | null>;
 };
 
+// The heading takes the focus when the screen asks, without becoming a Tab stop; the prop is the
+// web's.
+const HEADING_FOCUS = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+
 function GroupContent({ id, userId, group, extracted, sheetRef }: ContentProps) {
+  const heading = useArrivalFocus(`/group/${id}`);
   return (
     <View style={styles.page}>
       <ParallaxScrollView
@@ -85,7 +91,15 @@ function GroupContent({ id, userId, group, extracted, sheetRef }: ContentProps) 
         headerImage={<Image source={{ uri: groupHeaderPhotoUrl }} style={styles.headerPhoto} />}
         handleSheetToggle={() => sheetRef.current?.present()}
       >
-        <ThemedText type="defaultSemiBold">{group.groupName}</ThemedText>
+        <ThemedText
+          ref={heading}
+          type="defaultSemiBold"
+          role="heading"
+          aria-level={1}
+          {...HEADING_FOCUS}
+        >
+          {group.groupName}
+        </ThemedText>
         <ThemedText type="subtitle">{group.groupDescription}</ThemedText>
         <View style={styles.tabs}>
           <GroupTopTabs groupId={id} userId={userId} />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type KeyDownEvent } from 'react-native';
 
+import { useRovingFocus } from '@/components/keyboard/useRovingFocus';
 import { ThemedText } from '@/components/ThemedText';
 import { theme } from '@/theme/colors';
 
@@ -24,7 +25,11 @@ type Props<T> = {
   layout?: 'scroll' | 'wrap';
 };
 
-/** One choice among a few, as a row of radio chips. */
+/**
+ * One choice among a few, as a row of radio chips. The keyboard reaches the group with one Tab
+ * stop, the checked chip (or the first while none is); the arrow keys, Home and End move to
+ * another chip and check it, as in any radio group.
+ */
 export function ChipRadioGroup<T>({
   label,
   choices,
@@ -32,17 +37,39 @@ export function ChipRadioGroup<T>({
   onChange,
   layout = 'scroll',
 }: Props<T>) {
+  const checked = choices.findIndex((choice) => choice.value === value);
+  const check = (index: number) => {
+    const choice = choices[index];
+    if (choice && choice.value !== value) onChange(choice.value);
+  };
+  const roving = useRovingFocus(choices.length, checked === -1 ? 0 : checked, check);
+
+  const chipProps = (index: number) => {
+    const props = roving.itemProps(index);
+    return {
+      ...props,
+      onKeyDown: (event: KeyDownEvent) => {
+        if (event.nativeEvent.key !== ' ') return props.onKeyDown(event);
+        // The space bar checks the focused chip, which may not be checked yet, and does not
+        // scroll the page.
+        event.preventDefault();
+        check(index);
+      },
+    };
+  };
+
   const group = (
     <View
       accessibilityRole="radiogroup"
       accessibilityLabel={label}
       style={[styles.row, layout === 'wrap' && styles.wrap]}
     >
-      {choices.map((choice) => {
+      {choices.map((choice, index) => {
         const chosen = choice.value === value;
         return (
           <Pressable
             key={String(choice.value)}
+            {...chipProps(index)}
             accessibilityRole="radio"
             accessibilityLabel={choice.name ?? choice.text}
             accessibilityState={{ checked: chosen }}

@@ -52,7 +52,9 @@ export function FriendsCard({ friend }: Props) {
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    height: 80,
+    // Grows with a balance in several currencies, which wraps on a phone.
+    minHeight: 80,
+    paddingVertical: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,

@@ -2,6 +2,7 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { router } from 'expo-router';
 import { useCallback, useRef, type RefObject } from 'react';
 
+import { focusHeadingOnArrival } from '@/components/arrivalFocus';
 import { useCreateGroupMutation } from '@/service/api/groups';
 import { useUserQuery } from '@/service/api/users';
 import { logger } from '@/service/logger';
@@ -31,6 +32,7 @@ export function useCreateGroup(bottomSheetRef: RefObject<BottomSheetModal | null
           members: buildMembers(selection, ownId),
         });
         bottomSheetRef.current?.dismiss();
+        focusHeadingOnArrival(`/group/${id}`);
         router.push(`/group/${id}`);
       } catch (e) {
         logger.error(e);

@@ -26,7 +26,7 @@ export function Header({ bottomSheetRef }: Props) {
 
   return (
     <View role="banner" style={styles.row}>
-      <View>
+      <View style={styles.texts}>
         <ThemedText type="title" style={styles.title}>
           Quillet
         </ThemedText>
@@ -49,7 +49,9 @@ export function Header({ bottomSheetRef }: Props) {
           </ThemedText>
         )}
       </View>
-      <HeaderActions onPlus={presentSheet} />
+      <View style={styles.actions}>
+        <HeaderActions onPlus={presentSheet} />
+      </View>
     </View>
   );
 }
@@ -58,10 +60,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    alignItems: 'center',
+    alignItems: 'flex-start',
+    gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
+  // The texts take what the actions leave and wrap there: a balance in several currencies must
+  // never push Search and "+" off a phone's screen.
+  texts: { flex: 1, minWidth: 0 },
+  // Level with the title however many lines the balance takes.
+  actions: { flexShrink: 0, marginTop: 2 },
   // The words keep the subtitle's dimmed look through their colour, not through opacity, which
   // would dim the amount's colour too, below a readable contrast on black.
   balanceLine: { opacity: 1, color: theme.text.muted },

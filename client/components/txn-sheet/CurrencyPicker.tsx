@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { useRovingFocus } from '@/components/keyboard/useRovingFocus';
 import { ThemedText } from '@/components/ThemedText';
 import type { Currency as CurrencyCode } from '@quillet/contract/currency';
 import { theme } from '@/theme/colors';
@@ -16,6 +17,13 @@ type Props = {
 export function CurrencyPicker({ defaultCurrency, onChange }: Props) {
   const [choice, setChoice] = useState<CurrencyCode>(defaultCurrency);
   const [open, setOpen] = useState(false);
+  const box = useRef<ComponentRef<typeof Pressable>>(null);
+  const chosenRow = Math.max(
+    0,
+    CURRENCY_TABLE.findIndex((row) => row.key === choice),
+  );
+  // The list is one Tab stop, its chosen row; the arrows move within it.
+  const rows = useRovingFocus(CURRENCY_TABLE.length, chosenRow);
 
   // Taking the default is a choice like any other: the sheet holds what the picker shows.
   useEffect(() => {
@@ -23,6 +31,13 @@ export function CurrencyPicker({ defaultCurrency, onChange }: Props) {
     // Only on showing; later default changes belong to the next presentation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // An opened list takes the focus to its chosen row, as a menu does; the rows render first.
+  useEffect(() => {
+    if (open) rows.focus(chosenRow);
+    // Only on opening: moving within the list is the arrows' job.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
 
   const toggle = () => {
     if (!open) Keyboard.dismiss();
@@ -33,11 +48,14 @@ export function CurrencyPicker({ defaultCurrency, onChange }: Props) {
     setChoice(key);
     setOpen(false);
     onChange(key);
+    // The row goes with the list: the focus goes back to the box rather than to the page.
+    box.current?.focus();
   };
 
   return (
     <View style={styles.wrap}>
       <Pressable
+        ref={box}
         accessibilityRole="button"
         accessibilityLabel="Currency"
         accessibilityState={{ expanded: open }}
@@ -48,9 +66,10 @@ export function CurrencyPicker({ defaultCurrency, onChange }: Props) {
       </Pressable>
       {open && (
         <View style={styles.list} accessibilityRole="menu">
-          {CURRENCY_TABLE.map((row) => (
+          {CURRENCY_TABLE.map((row, index) => (
             <Pressable
               key={row.key}
+              {...rows.itemProps(index)}
               accessibilityRole="menuitem"
               accessibilityLabel={`${row.key} ${row.symbol}`}
               accessibilityState={{ selected: row.key === choice }}

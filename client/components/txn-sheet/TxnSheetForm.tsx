@@ -167,7 +167,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   amountRow: { flexDirection: 'row', gap: 10, zIndex: 10 },
-  amountInput: { flex: 1 },
+  // A browser's field is as wide as its default size until told it may shrink.
+  amountInput: { flex: 1, minWidth: 0 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 'auto' },
   cameraButton: {
