@@ -1,6 +1,7 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +9,9 @@ import { AlertHost } from '@/components/alert';
 import { GestureRoot } from '@/components/GestureRoot';
 import { SheetHost } from '@/components/SheetHost';
 import { OfflineNotice } from '@/components/state/OfflineNotice';
+import { ScreenLoadFailure } from '@/components/state/ScreenLoadFailure';
 import { guardedScreen } from '@/layouts/root/guardedScreen';
+import { prefetchRouteCode } from '@/layouts/root/prefetchRouteCode';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
 import { followDeviceNetwork } from '@/service/connection';
 import { queryClient } from '@/service/queryClient';
@@ -23,6 +26,7 @@ const refreshRestored = () => queryClient.invalidateQueries();
 
 export function RootLayout() {
   const scheme = useColorSchemeName();
+  useEffect(prefetchRouteCode, []);
   return (
     <SessionProvider>
       <PersistQueryClientProvider
@@ -35,7 +39,12 @@ export function RootLayout() {
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
               <SafeAreaView style={styles.safeArea}>
                 <OfflineNotice />
-                <Stack screenOptions={defaultStackOptions} screenLayout={guardedScreen}>
+                <Stack
+                  screenOptions={defaultStackOptions}
+                  screenLayout={guardedScreen}
+                  // Every screen below, in the tabs too: one that fails keeps the rest around it.
+                  unstable_screenErrorBoundary={ScreenLoadFailure}
+                >
                   {stackRoutes.map((route) => (
                     <Stack.Screen key={route.name} name={route.name} options={route.options} />
                   ))}
