@@ -8,11 +8,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost } from '@/components/alert';
 import { GestureRoot } from '@/components/GestureRoot';
 import { SheetHost } from '@/components/SheetHost';
+import { NewVersionBanner } from '@/components/state/NewVersionBanner';
 import { OfflineNotice } from '@/components/state/OfflineNotice';
 import { ScreenLoadFailure } from '@/components/state/ScreenLoadFailure';
 import { guardedScreen } from '@/layouts/root/guardedScreen';
 import { prefetchRouteCode } from '@/layouts/root/prefetchRouteCode';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
+import { registerServiceWorker } from '@/service/appUpdate';
 import { followDeviceNetwork } from '@/service/connection';
 import { queryClient } from '@/service/queryClient';
 import { ownedPersistOptions } from '@/session/ownedPersister';
@@ -26,7 +28,11 @@ const refreshRestored = () => queryClient.invalidateQueries();
 
 export function RootLayout() {
   const scheme = useColorSchemeName();
-  useEffect(prefetchRouteCode, []);
+  // Once the first screen is up: nothing here competes with it.
+  useEffect(() => {
+    prefetchRouteCode();
+    registerServiceWorker();
+  }, []);
   return (
     <SessionProvider>
       <PersistQueryClientProvider
@@ -38,6 +44,7 @@ export function RootLayout() {
           <SheetHost>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
               <SafeAreaView style={styles.safeArea}>
+                <NewVersionBanner />
                 <OfflineNotice />
                 <Stack
                   screenOptions={defaultStackOptions}
