@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 const WORKER_ADDRESS = '/sw.js';
+// Browsers look for a new worker when a page is opened; a tab left open asks now and then too.
+const LOOK_FOR_NEW_BUILD_MS = 60 * 60_000;
 
 let waiting: ServiceWorker | null = null;
 const listeners = new Set<() => void>();
@@ -20,6 +22,10 @@ function watch(registration: ServiceWorkerRegistration): void {
       if (incoming.state === 'installed' && replacesAnother()) announce(incoming);
     });
   });
+  setInterval(() => {
+    // Offline the look fails; the next one may not.
+    registration.update().catch(() => undefined);
+  }, LOOK_FOR_NEW_BUILD_MS);
 }
 
 /**
