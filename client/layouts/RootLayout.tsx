@@ -1,15 +1,20 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
 import { GestureRoot } from '@/components/GestureRoot';
 import { SheetHost } from '@/components/SheetHost';
+import { NewVersionBanner } from '@/components/state/NewVersionBanner';
 import { OfflineNotice } from '@/components/state/OfflineNotice';
+import { ScreenLoadFailure } from '@/components/state/ScreenLoadFailure';
 import { guardedScreen } from '@/layouts/root/guardedScreen';
+import { prefetchRouteCode } from '@/layouts/root/prefetchRouteCode';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
+import { registerServiceWorker } from '@/service/appUpdate';
 import { followDeviceNetwork } from '@/service/connection';
 import { queryClient } from '@/service/queryClient';
 import { ownedPersistOptions } from '@/session/ownedPersister';
@@ -23,6 +28,11 @@ const refreshRestored = () => queryClient.invalidateQueries();
 
 export function RootLayout() {
   const scheme = useColorSchemeName();
+  // Once the first screen is up: nothing here competes with it.
+  useEffect(() => {
+    prefetchRouteCode();
+    registerServiceWorker();
+  }, []);
   return (
     <SessionProvider>
       <PersistQueryClientProvider
@@ -34,8 +44,14 @@ export function RootLayout() {
           <SheetHost>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
               <SafeAreaView style={styles.safeArea}>
+                <NewVersionBanner />
                 <OfflineNotice />
-                <Stack screenOptions={defaultStackOptions} screenLayout={guardedScreen}>
+                <Stack
+                  screenOptions={defaultStackOptions}
+                  screenLayout={guardedScreen}
+                  // Every screen below, in the tabs too: one that fails keeps the rest around it.
+                  unstable_screenErrorBoundary={ScreenLoadFailure}
+                >
                   {stackRoutes.map((route) => (
                     <Stack.Screen key={route.name} name={route.name} options={route.options} />
                   ))}

@@ -33,3 +33,13 @@ export function forgetResults(client: QueryClient): void {
   client.clear();
   Promise.resolve(savedResultsPersister.removeClient()).catch(() => undefined);
 }
+
+/**
+ * Drops every result held, like `forgetResults`, for screens that stay on show while the person
+ * changes underneath them: they keep their queries, which lose their data and ask again.
+ */
+export function forgetResultsOnShow(client: QueryClient): void {
+  client.getMutationCache().clear();
+  void client.resetQueries();
+  Promise.resolve(savedResultsPersister.removeClient()).catch(() => undefined);
+}

@@ -1,9 +1,10 @@
 import { Redirect, usePathname, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 
+import { DEFAULT_PUBLIC_ROUTES } from '@/session/publicRoutes';
 import { useSession } from '@/session/SessionProvider';
 
-export const DEFAULT_PUBLIC_ROUTES: readonly string[] = ['/sign-in', '/sign-up'];
+export { DEFAULT_PUBLIC_ROUTES };
 
 export type GuardDecision = 'nothing' | 'content' | 'redirect';
 

@@ -11,9 +11,10 @@ import {
 
 import { connectSession, revokeToken } from '@/service/api/session';
 import { queryClient as appQueryClient } from '@/service/queryClient';
-import { forgetResults } from '@/service/savedResults';
+import { forgetResults, forgetResultsOnShow } from '@/service/savedResults';
 import { onSessionRejected } from '@/service/sessionRejection';
-import { readSessionToken, SESSION_KEY } from '@/session/storage';
+import { leaveAuthScreen } from '@/session/leaveAuthScreen';
+import { onStorageItemChangedElsewhere, readSessionToken, SESSION_KEY } from '@/session/storage';
 import { useStorageState } from '@/session/useStorageState';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -67,6 +68,26 @@ export function SessionProvider({ children, queryClient = appQueryClient }: Sess
         forgetResults(queryClient);
       }),
     [setSession, queryClient],
+  );
+
+  // Every tab follows the session: signed out, refused or replaced by someone else's in another
+  // tab, it is so here at once (the stored token itself is taken over by the storage state).
+  useEffect(
+    () =>
+      onStorageItemChangedElsewhere(SESSION_KEY, (token) => {
+        if (token === current.current) return;
+        current.current = token;
+        setEnded(false);
+        // Whatever is held belongs to whoever was signed in here before. Signed out, the screens
+        // make way for sign-in; signed in as another, those on show ask again for the new person.
+        if (!token) {
+          forgetResults(queryClient);
+          return;
+        }
+        forgetResultsOnShow(queryClient);
+        leaveAuthScreen();
+      }),
+    [queryClient],
   );
 
   // Results saved on the device by someone whose session is gone are nobody's to see.

@@ -1,4 +1,4 @@
-import { DEFAULT_PUBLIC_ROUTES } from '@/session/AuthGuard';
+import { DEFAULT_PUBLIC_ROUTES } from '@/session/publicRoutes';
 
 /**
  * Where to go after signing in: the path the person was sent away from, when it is one of ours

@@ -24,3 +24,11 @@ export async function getStorageItemAsync(key: string): Promise<string | null> {
 export function readSessionToken(): Promise<string | null> {
   return getStorageItemAsync(SESSION_KEY);
 }
+
+/** A phone runs one instance of the app: nothing else changes its items. */
+export function onStorageItemChangedElsewhere(
+  _key: string,
+  _listener: (value: string | null) => void,
+): () => void {
+  return () => undefined;
+}

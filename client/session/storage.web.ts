@@ -19,3 +19,21 @@ export async function getStorageItemAsync(key: string): Promise<string | null> {
 export function readSessionToken(): Promise<string | null> {
   return getStorageItemAsync(SESSION_KEY);
 }
+
+/**
+ * Calls `listener` with the item's new value whenever another tab or window of this browser
+ * changes it (the browser tells every page of the origin but the one that made the change).
+ */
+export function onStorageItemChangedElsewhere(
+  key: string,
+  listener: (value: string | null) => void,
+): () => void {
+  const handle = (event: StorageEvent) => {
+    if (event.storageArea !== localStorage) return;
+    // A key of null is the whole storage cleared, this item with it.
+    if (event.key === null) listener(null);
+    else if (event.key === key) listener(event.newValue);
+  };
+  window.addEventListener('storage', handle);
+  return () => window.removeEventListener('storage', handle);
+}

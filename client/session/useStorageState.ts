@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { getStorageItemAsync, setStorageItemAsync } from '@/session/storage';
+import {
+  getStorageItemAsync,
+  onStorageItemChangedElsewhere,
+  setStorageItemAsync,
+} from '@/session/storage';
 
 /** (isLoading, value): (true, null) until the first read, then (false, value) for good. */
 export type StorageValue = [isLoading: boolean, value: string | null];
@@ -15,7 +19,8 @@ function reducer(_state: StorageValue, value: string | null | undefined): Storag
  * A storage-backed value. The read starts when the holder first shows and whenever `key`
  * changes. A value set before that read completes is kept: the user who signs in during the read
  * must not be signed out by a stale answer. A read that fails counts as no stored item, so the
- * app shows sign-in instead of staying blank.
+ * app shows sign-in instead of staying blank. A change made elsewhere (another tab of the browser)
+ * is taken over as it is, without writing it back.
  */
 export function useStorageState(key: string): StorageStateResult {
   const [state, dispatch] = useReducer(reducer, [true, null] as StorageValue);
@@ -36,6 +41,15 @@ export function useStorageState(key: string): StorageStateResult {
       current = false;
     };
   }, [key]);
+
+  useEffect(
+    () =>
+      onStorageItemChangedElsewhere(key, (value) => {
+        setSinceRead.current = true;
+        dispatch(value);
+      }),
+    [key],
+  );
 
   const setValue = useCallback(
     (value: string | null) => {

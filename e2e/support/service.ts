@@ -22,8 +22,14 @@ export function readLogFrom(logFile: string, offset: number): Buffer {
   }
 }
 
-/** The real service on a free loopback port with a fresh SQLite file, serving the web build. */
-export async function startTestService(name: string): Promise<RunningService> {
+/**
+ * The real service on a free loopback port with a fresh SQLite file, serving the web build (this
+ * run's copy unless another folder is given).
+ */
+export async function startTestService(
+  name: string,
+  { webDist = webSnapshotDir() }: { webDist?: string } = {},
+): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-e2e-'));
   const logDir = path.join(repoRoot, 'e2e', '.artifacts');
   mkdirSync(logDir, { recursive: true });
@@ -33,7 +39,7 @@ export async function startTestService(name: string): Promise<RunningService> {
     const service = await startService({
       databaseUrl: `sqlite:${path.join(dataDir, 'q.db')}`,
       logFile,
-      env: { WEB_DIST: webSnapshotDir() },
+      env: { WEB_DIST: webDist },
     });
     return {
       ...service,

@@ -24,3 +24,6 @@ export declare function snapshotWebBuild(
 ): Promise<boolean>;
 /** Writes `.br` and `.gz` copies beside the build's text files; answers the paths written. */
 export declare function precompress(dir: string): Promise<string[]>;
+export declare const SERVICE_WORKER: string;
+/** Writes the build's service worker; answers how many files it keeps and their bytes. */
+export declare function writeServiceWorker(dir: string): Promise<{ count: number; size: number }>;

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { generateSW } from 'workbox-build';
 import { expoCommand } from './processes.mjs';
 
 const brotliAsync = promisify(brotliCompress);
@@ -175,6 +176,45 @@ export async function precompress(dir) {
   return written;
 }
 
+/** The service worker's file, at the root of the build so that it looks after every page. */
+export const SERVICE_WORKER = 'sw.js';
+
+// Bundles (`entry-<32 hex>.js`) and exported assets (`icon.<32 hex>.png`): a changed file is a new
+// name, so the name alone tells versions apart (the service gives these the same long caching).
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+// Paths the service answers itself; a page opened there must never be given the app instead.
+const SERVICE_PATHS = /^\/(api|v1|avatars|photos)(\/|$)/;
+
+/**
+ * Writes the service worker for the build in `dir`: it keeps the app's page and every file the
+ * page may load, so the app starts without a network, and answers the app's own addresses with
+ * its page when offline. Answers of the service are never kept (the app saves its data itself).
+ * A new build's worker waits until the page asks it to take over, or until the next visit.
+ * Returns how many files it keeps and their size in bytes.
+ */
+export async function writeServiceWorker(dir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*'],
+    // Export bookkeeping, source maps and the compressed copies (the browser stores the plain
+    // file whichever copy it was sent) are not part of the app.
+    globIgnores: [SERVICE_WORKER, 'metadata.json', '**/*.map', '**/*.br', '**/*.gz'],
+    swDest: path.join(dir, SERVICE_WORKER),
+    dontCacheBustURLsMatching: HASHED_NAME,
+    // The main bundle is larger than the default limit of 2 MiB allows for a future build.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [SERVICE_PATHS],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  if (warnings.length > 0)
+    throw new Error(`the service worker is incomplete: ${warnings.join('; ')}`);
+  return { count, size };
+}
+
 /**
  * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
  * that is serving the old build meanwhile never sees a half-written one.
@@ -193,6 +233,8 @@ export async function buildWeb({ log = console.log } = {}) {
     });
     if (!existsSync(path.join(scratch, 'index.html')))
       throw new Error('the export wrote no index.html');
+    const kept = await writeServiceWorker(scratch);
+    log(`Service worker: keeps ${kept.count} files, ${(kept.size / 1024).toFixed(0)} KiB.`);
     await precompress(scratch);
     carryOverRecentAssets(path.join(webDist, '_expo'), path.join(scratch, '_expo'));
     const old = `${webDist}.old-${process.pid}`;

@@ -13,7 +13,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { carryOverRecentAssets, precompress, webBuildStaleReason, withLock } from './web-build.mjs';
+import {
+  carryOverRecentAssets,
+  precompress,
+  SERVICE_WORKER,
+  webBuildStaleReason,
+  withLock,
+  writeServiceWorker,
+} from './web-build.mjs';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'quillet-web-build-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -151,5 +158,44 @@ describe('precompress', () => {
     assert.equal(brotliDecompressSync(readFileSync(`${base}.br`)).toString(), script);
     assert.equal(gunzipSync(readFileSync(`${base}.gz`)).toString(), script);
     assert.ok(statSync(`${base}.br`).size < script.length / 10);
+  });
+});
+
+describe('writeServiceWorker', () => {
+  it('keeps the page and every file of the app, revisioning only names without a hash', async () => {
+    const dir = mkdtempSync(path.join(scratch, 'dist-'));
+    const entry = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    const files = {
+      'index.html': '<!doctype html>',
+      [entry]: 'console.log(1)',
+      [`${entry}.map`]: '{}',
+      'assets/icon.0123456789abcdef0123456789abcdef.png': 'png',
+      'icons/icon-192.png': 'png',
+      'manifest.webmanifest': '{}',
+      'metadata.json': '{}',
+    };
+    for (const [file, body] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      writeFileSync(path.join(dir, file), body);
+    }
+
+    const kept = await writeServiceWorker(dir);
+    const worker = readFileSync(path.join(dir, SERVICE_WORKER), 'utf8');
+    const manifest = Object.fromEntries(
+      [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]{32}")\}/g)].map((m) => [
+        m[1],
+        m[2] === 'null' ? 'by name' : 'revisioned',
+      ]),
+    );
+    assert.deepEqual(manifest, {
+      'index.html': 'revisioned',
+      [entry]: 'by name',
+      'assets/icon.0123456789abcdef0123456789abcdef.png': 'by name',
+      'icons/icon-192.png': 'revisioned',
+      'manifest.webmanifest': 'revisioned',
+    });
+    assert.equal(kept.count, 5);
+    // Everything comes with the worker itself: no script fetched from elsewhere.
+    assert.doesNotMatch(worker, /importScripts\(/);
   });
 });

@@ -23,6 +23,7 @@ describe('delivery of the web build', () => {
     writeFileSync(join(dist, `${ENTRY}.br`), brotliCompressSync(SCRIPT));
     writeFileSync(join(dist, `${ENTRY}.gz`), gzipSync(SCRIPT));
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Quillet"}');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
     h = await startHarness('sqlite', {
       webDist: dist,
       security: { connectOrigins: ['https://receipts.example'], https: false },
@@ -48,7 +49,8 @@ describe('delivery of the web build', () => {
     expect(decode(response.rawPayload)).toBe(SCRIPT);
   });
 
-  it.each(['/', '/sign-in', '/group/4', '/manifest.webmanifest'])(
+  // The service worker's address never changes: browsers must see each new build's at once.
+  it.each(['/', '/sign-in', '/group/4', '/manifest.webmanifest', '/sw.js'])(
     'has %s revalidated by its ETag',
     async (url) => {
       const first = await get(url);
@@ -85,6 +87,7 @@ describe('delivery of the web build', () => {
       'https://receipts.example',
     ]);
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives.get('worker-src')).toContain("'self'");
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('base-uri')).toEqual(["'none'"]);
