@@ -160,28 +160,34 @@ describe('Account sections', () => {
     expect(router.push).toHaveBeenCalledWith('/group/9');
   });
 
-  it('lists the first three transactions in list order with their dates and rupee amounts', async () => {
+  it('lists the three newest transactions, by date and then id, with dates and amounts', async () => {
+    // Listed oldest first, as the profile does, except for the first, which is the newest.
     await renderAccount(
       profile({
         involvedIn: [
-          txn(1, { amount: 123456.5 }),
-          txn(2, { settledStatus: 'COMPLETED', currency: 'EUR', amount: 12 }),
-          txn(3, { description: '' }),
-          txn(4),
-          txn(5),
+          txn(1, { amount: 123456.5, date: '2025-03-09T12:00:00Z' }),
+          txn(2),
+          txn(3),
+          txn(4, { description: '' }),
+          txn(5, {
+            date: '2025-03-04T12:00:00Z',
+            settledStatus: 'COMPLETED',
+            currency: 'EUR',
+            amount: 12,
+          }),
         ],
       }),
     );
 
     const titles = screen.getAllByText(/^Txn \d$/).map((t) => t.props.children);
-    expect(titles).toEqual(['Txn 1', 'Txn 2', 'Txn 3']);
-    expect(screen.getByText('Mar 01, 2025')).toBeTruthy();
-    expect(screen.getByText('Mar 03, 2025')).toBeTruthy();
+    expect(titles).toEqual(['Txn 1', 'Txn 5', 'Txn 4']);
+    expect(screen.getByText('Mar 09, 2025')).toBeTruthy();
+    expect(screen.getAllByText('Mar 04, 2025')).toHaveLength(2);
     expect(screen.getByText('₹1,23,456.5')).toBeTruthy();
     expect(screen.getByText('€12')).toBeTruthy();
     expect(screen.getByText('COMPLETED')).toHaveStyle({ color: '#51ff20' });
     expect(screen.getAllByText('PENDING')[0]).toHaveStyle({ color: '#ffffff' });
-    expect(screen.queryByText('About 3')).toBeNull();
+    expect(screen.queryByText('About 4')).toBeNull();
   });
 
   it('shows the two empty boxes for a user without groups or transactions', async () => {
