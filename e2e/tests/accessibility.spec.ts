@@ -157,13 +157,13 @@ test('a group, its tabs, settling up, a transaction and adding friends', async (
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
   // Who owes whom is said in words, not by colour alone.
-  await expect(page.getByRole('group', { name: 'You owe Dev ₹30' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'You owe Dev ₹30.00' })).toBeVisible();
   await expectAccessible(page, 'group, about');
   await expectIconsHidden(page, 'group, about');
 
   await page.goto(`/settle/${trip.groupId}`);
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
-  await expect(page.getByRole('group', { name: 'You owe Dev ₹30' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'You owe Dev ₹30.00' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Settle Up']);
   await expectOneMain(page, 'settle up');
   await expectAccessible(page, 'settle up');

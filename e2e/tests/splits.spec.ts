@@ -59,7 +59,7 @@ const CASES = [
     typed: ['50', '30.5', '19.50'],
     shares: [50, 30.5, 19.5],
     line: 'Split by exact amounts',
-    balances: ['₹30.5', '₹19.5'],
+    balances: ['₹30.50', '₹19.50'],
   },
   {
     mode: 'Percentages',
@@ -75,7 +75,7 @@ const CASES = [
     typed: ['2', '1', '1'],
     shares: [50, 25, 25],
     line: 'Split by shares',
-    balances: ['₹25'],
+    balances: ['₹25.00'],
   },
 ];
 
