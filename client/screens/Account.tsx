@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { MyGroups } from '@/components/account/MyGroups';
 import { ProfileCard } from '@/components/account/ProfileCard';
 import { RecentTransactions } from '@/components/account/RecentTransactions';
+import { QueryState } from '@/components/state/QueryState';
 import { useUserQuery } from '@/service/api/users';
 import { useSession } from '@/session/SessionProvider';
 import { theme } from '@/theme/colors';
@@ -11,14 +12,22 @@ import { useScreenTitle } from '@/components/useScreenTitle';
 
 export function Account() {
   useScreenTitle('Account');
-  const { data: user } = useUserQuery();
+  const userQuery = useUserQuery();
   const { signOut } = useSession();
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <ProfileCard user={user} />
-      <MyGroups groups={user ? (user.group ?? []) : undefined} />
-      <RecentTransactions txns={user ? (user.involvedIn ?? []) : undefined} />
+      {/* Without the profile its figures and lists are unknown: a spinner or the failure, never
+          zeros or empty lists. Signing out works either way. */}
+      <QueryState query={userQuery}>
+        {(user) => (
+          <>
+            <ProfileCard user={user} />
+            <MyGroups groups={user.group ?? []} />
+            <RecentTransactions txns={user.involvedIn ?? []} />
+          </>
+        )}
+      </QueryState>
       <Pressable
         accessibilityRole="button"
         onPress={() => signOut()}

@@ -14,6 +14,9 @@ import { SettleScreen } from './SettleScreen';
 
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: '7' }) }));
 
+const ORANGE = '#ff8800';
+const GREEN_LIGHT = '#51ff20';
+
 const GROUP = 'GET /group/7';
 const OWED = 'POST /user/friends/owed-in-group';
 const SETTLE = 'POST /group/transactions/bulk-settle-user';
@@ -82,62 +85,68 @@ describe('SettleScreen display', () => {
     api.on(GROUP, { group: { id: 7, groupName: 'Flat 4B', groupDescription: '' } });
     await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Flat 4B')).toBeTruthy();
-    expect(await screen.findByLabelText('You owe Ann ₹10')).toBeTruthy();
+    expect(await screen.findByLabelText('You owe Ann ₹10.00')).toBeTruthy();
   });
 
   it.each([
-    [ann, 'You owe Ann ₹10'],
-    [bob, 'Bob owes you ₹5'],
+    [ann, 'You owe Ann ₹10.00'],
+    [bob, 'Bob owes you ₹5.00'],
     [cy, 'Cy is settled up'],
   ])('names each row in words: %#', async (entry, words) => {
     await setup([entry]);
     expect(await screen.findByLabelText(words)).toBeTruthy();
   });
 
-  it('lists each balance unsigned, offers Settle only to those the user owes, and sums apart', async () => {
+  it('lists each balance in words and colour, offers Settle only to those the user owes, and sums apart', async () => {
     await setup([ann, bob, cy, dee]);
     expect(await screen.findByText('Flat 4B')).toBeTruthy();
-    for (const [name, amount] of [
-      ['Ann', '₹10'],
-      ['Bob', '₹5'],
-      ['Cy', '₹0'],
-      ['Dee', '₹2.5'],
+    for (const [name, words, colour] of [
+      ['Ann', 'You owe Ann ₹10.00', ORANGE],
+      ['Bob', 'Bob owes you ₹5.00', GREEN_LIGHT],
+      ['Cy', 'Cy is settled up', GREEN_LIGHT],
+      ['Dee', 'You owe Dee ₹2.50', ORANGE],
     ]) {
       expect(screen.getByText(name!)).toBeTruthy();
-      expect(screen.getAllByText(amount!).length).toBeGreaterThan(0);
+      expect(screen.getByText(words!)).toHaveStyle({ color: colour });
     }
     expect(
       screen
         .getAllByRole('button', { name: /^Settle with/ })
         .map((b) => b.props.accessibilityLabel),
     ).toEqual(['Settle with Ann', 'Settle with Dee']);
-    // You owe 12.5, you are owed 5, net -7.5 shown without its sign.
-    expect(screen.getByText('₹12.5')).toBeTruthy();
-    expect(screen.getByText('₹7.5')).toBeTruthy();
+    // You owe 12.50, you are owed 5.00, and the net carries its sign.
+    expect(screen.getByText('₹12.50')).toBeTruthy();
+    expect(screen.getByText('₹5.00')).toBeTruthy();
+    expect(screen.getByText('-₹7.50')).toHaveStyle({ color: ORANGE });
     expect(screen.getByRole('button', { name: 'Settle All Balances' })).toBeTruthy();
   });
 
   it('sums fractions exactly, in minor units', async () => {
     await setup([member(1, 'Ann', -0.1), member(2, 'Bob', -0.2), member(3, 'Cy', -8.21)]);
-    expect(await screen.findAllByText('₹8.51')).toHaveLength(2); // owed and net
+    expect(await screen.findByText('₹8.51')).toBeTruthy(); // owed
+    expect(screen.getByText('-₹8.51')).toBeTruthy(); // net
     expect(screen.queryByText(/0000/)).toBeNull();
   });
 
-  it('shows every currency apart, in its own symbol, and never adds one to another', async () => {
+  it('gives each currency of a row its own direction, and each net its sign and digits', async () => {
     const byCurrency = (...parts: [string, number][]) =>
       parts.map(([currency, amount]) => ({ currency, amount }));
     await setup([
-      { ...member(1, 'Ann', -288), byCurrency: byCurrency(['EUR', 12], ['INR', -300]) },
-      { ...member(2, 'Bob', 20), byCurrency: byCurrency(['USD', 20]) },
+      { ...member(1, 'Ben', -9), byCurrency: byCurrency(['USD', 1.93], ['EUR', -10.92]) },
+      { ...member(2, 'Bob', 20), byCurrency: byCurrency(['USD', 57.87], ['JPY', 200]) },
     ]);
-    expect(await screen.findByText('€12 · ₹300')).toBeTruthy(); // Ann's row
-    // Bob's row; you owe ₹300; you are owed $20 and €12; the net keeps all three apart.
-    expect(screen.getAllByText('$20').length).toBeGreaterThan(0);
-    expect(screen.getAllByText('₹300').length).toBeGreaterThan(0);
-    expect(screen.getByText('$20 · €12')).toBeTruthy();
-    expect(screen.getByText('$20 · €12 · ₹300')).toBeTruthy();
-    expect(screen.queryByText(/288|268|312/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Settle with Ann' })).toBeTruthy();
+    // One row, two directions, each in its own words and colour.
+    expect(await screen.findByText('Ben owes you $1.93')).toHaveStyle({ color: GREEN_LIGHT });
+    expect(screen.getByText('You owe Ben €10.92')).toHaveStyle({ color: ORANGE });
+    expect(screen.getByLabelText('Ben owes you $1.93 · You owe Ben €10.92')).toBeTruthy();
+    expect(screen.getByText('Bob owes you ¥200')).toBeTruthy();
+    // You owe €10.92; you are owed $59.80 and ¥200; the net keeps all three apart, signed.
+    expect(screen.getByText('€10.92')).toBeTruthy();
+    expect(screen.getByText('$59.80 · ¥200')).toBeTruthy();
+    expect(screen.getByText('+$59.80 · -€10.92 · +¥200')).toBeTruthy();
+    expect(screen.getByText('-€10.92')).toHaveStyle({ color: ORANGE });
+    expect(screen.queryByText(/\$59\.8(?!0)/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Settle with Ben' })).toBeTruthy();
   });
 
   it('offers no settle action when only others owe the user', async () => {
@@ -306,6 +315,8 @@ describe('handleSettleAll', () => {
     await waitFor(() =>
       expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([]),
     );
-    expect(screen.getAllByText('₹0')).toHaveLength(5);
+    // Two settled rows; what is owed, what is owed to the user and the net are all nothing.
+    expect(screen.getAllByText(/ is settled up$/)).toHaveLength(2);
+    expect(screen.getAllByText('₹0.00')).toHaveLength(3);
   });
 });

@@ -128,16 +128,26 @@ describe('TransactionDetailScreen states', () => {
       () => answered(404, { error: 'No' }),
       () => screen.getByText('Transaction not found'),
     ],
-  ])('puts a working "Delete" in the header while %s', async (_state, answer, shown) => {
+    ['failed', () => answered(500), () => screen.getByRole('button', { name: 'Try again' })],
+  ])('keeps the header "Delete" disabled, and says so, while %s', async (_state, answer, shown) => {
     const { api } = await setup(answer);
     await waitFor(shown);
     expect(screen.queryByText('Split between')).toBeNull();
 
     await pressHeaderDelete();
-    await waitFor(() => expect(mockBack).toHaveBeenCalledTimes(1));
-    expect(api.callsTo(DELETE).map((c) => c.body)).toEqual([{ txnId: 55 }]);
-    // Without a record there is no group whose list could be refetched.
-    expect(api.callsTo(LIST)).toHaveLength(0);
+    const header = screen.getByRole('button', { name: 'Delete' });
+    expect(header).toBeDisabled();
+    expect(header.props['aria-disabled']).toBe(true);
+    await act(async () => undefined);
+    expect(api.callsTo(DELETE)).toHaveLength(0);
+    expect(mockBack).not.toHaveBeenCalled();
+  });
+
+  it('enables the header "Delete" once the record is on screen', async () => {
+    await setup(txn());
+    expect(await screen.findByText('Split between')).toBeTruthy();
+    const header = await render(mockHeaderRight!());
+    expect(header.getByRole('button', { name: 'Delete' })).toBeEnabled();
   });
 
   it('goes back from the not-found state', async () => {
@@ -183,14 +193,11 @@ describe('TransactionDetailScreen with nothing to go back to', () => {
     expect(mockBack).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the record', txn(), 'Split between', '/group/9'],
-    ['no record', () => answered(404, { error: 'No' }), 'Transaction not found', '/'],
-  ])('a delete with %s lands where it can', async (_case, record, shown, landing) => {
-    const { api, ...view } = await setup(record);
-    await view.findByText(shown);
+  it('a delete lands on the group of the record', async () => {
+    const { api, ...view } = await setup(txn());
+    await view.findByText('Split between');
     await pressHeaderDelete();
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(landing));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/group/9'));
     expect(mockBack).not.toHaveBeenCalled();
     expect(api.callsTo(DELETE)).toHaveLength(1);
   });

@@ -51,12 +51,17 @@ export function TransactionDetailScreen() {
     () => void refetch(),
   );
 
-  // The route's own "Delete" is inert; this one works in every state, loading included. The
-  // options are declared by the screen itself, so they land on this route whichever navigator
-  // pushed it.
+  // The route's own "Delete" is disabled; this one works once the record is on screen, so
+  // nobody deletes what they have not seen. The options are declared by the screen itself, so
+  // they land on this route whichever navigator pushed it.
+  const shown = txn !== undefined;
   const headerOptions = useMemo(
-    () => ({ headerRight: () => <DeleteHeaderButton onPress={() => void deleteTxn()} /> }),
-    [deleteTxn],
+    () => ({
+      headerRight: () => (
+        <DeleteHeaderButton onPress={shown ? () => void deleteTxn() : undefined} />
+      ),
+    }),
+    [deleteTxn, shown],
   );
   const withHeader = (content: ReactNode) => (
     <View role="main" style={styles.screen}>

@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
-import { isUnreachable } from '@/service/failureText';
+import { failureOf } from '@/service/ApiClient';
 
 /**
  * Phones learn about the network from the system. The query layer follows the browser's online
@@ -22,23 +22,34 @@ export function followDeviceNetwork(): void {
 }
 
 export type Connection = {
-  /** The device is offline, or the last try to read from the service did not reach it. */
-  offline: boolean;
+  /**
+   * "offline": the device has no network. "unreachable": the device is online but the newest
+   * read did not reach the service (no answer, or none in time). "online": neither.
+   */
+  state: 'online' | 'offline' | 'unreachable';
   /** When the newest result on show was fetched; null when nothing is held. */
   savedAt: number | null;
 };
 
+// A request the device held back for want of a network says nothing about the service.
+function reachedNoService(error: unknown): boolean {
+  const failure = failureOf(error);
+  return failure.kind === 'unanswered' && failure.reason !== 'offline';
+}
+
 /** What the cache says about the connection right now. */
 export function readConnection(client: QueryClient): Connection {
-  const queries = client.getQueryCache().getAll();
   let savedAt: number | null = null;
-  let unreachable = false;
-  for (const query of queries) {
-    const { data, dataUpdatedAt, status, error } = query.state;
+  let lastUnreached = 0;
+  for (const query of client.getQueryCache().getAll()) {
+    const { data, dataUpdatedAt, error, errorUpdatedAt } = query.state;
     if (data !== undefined && dataUpdatedAt > (savedAt ?? 0)) savedAt = dataUpdatedAt;
-    if (status === 'error' && isUnreachable(error)) unreachable = true;
+    if (error && reachedNoService(error)) lastUnreached = Math.max(lastUnreached, errorUpdatedAt);
   }
-  return { offline: !onlineManager.isOnline() || unreachable, savedAt };
+  if (!onlineManager.isOnline()) return { state: 'offline', savedAt };
+  // Unreachable until some read gets through again, whichever query that is.
+  const unreachable = lastUnreached > 0 && lastUnreached >= (savedAt ?? 0);
+  return { state: unreachable ? 'unreachable' : 'online', savedAt };
 }
 
 /** "14:05": the hour and minute of a local time, on a 24-hour clock. */
@@ -48,8 +59,15 @@ export function clockTime(time: number): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-export function offlineNoticeText({ offline, savedAt }: Connection): string | null {
-  if (!offline) return null;
-  if (savedAt === null) return 'Offline — nothing saved to show yet';
-  return `Offline — showing what was saved at ${clockTime(savedAt)}`;
+const LEADS = { offline: 'Offline', unreachable: 'Could not reach the service' } as const;
+
+/**
+ * The line above every screen: "Offline — …" only when the device itself is offline, "Could not
+ * reach the service — …" when the device is online and the service did not answer.
+ */
+export function offlineNoticeText({ state, savedAt }: Connection): string | null {
+  if (state === 'online') return null;
+  const lead = LEADS[state];
+  if (savedAt === null) return `${lead} — nothing saved to show yet`;
+  return `${lead} — showing what was saved at ${clockTime(savedAt)}`;
 }

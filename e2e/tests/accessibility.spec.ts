@@ -157,13 +157,13 @@ test('a group, its tabs, settling up, a transaction and adding friends', async (
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
   // Who owes whom is said in words, not by colour alone.
-  await expect(page.getByRole('group', { name: 'You owe Dev ₹30' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'You owe Dev ₹30.00' })).toBeVisible();
   await expectAccessible(page, 'group, about');
   await expectIconsHidden(page, 'group, about');
 
   await page.goto(`/settle/${trip.groupId}`);
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
-  await expect(page.getByRole('group', { name: 'You owe Dev ₹30' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'You owe Dev ₹30.00' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Settle Up']);
   await expectOneMain(page, 'settle up');
   await expectAccessible(page, 'settle up');
@@ -185,7 +185,7 @@ test('a group, its tabs, settling up, a transaction and adding friends', async (
   await expectAccessible(page, 'add friends');
 });
 
-test('the error, offline and session-ended states', async ({ page, service }) => {
+test('the error, service-unreachable and session-ended states', async ({ page, service }) => {
   const person = await createUser(service.apiUrl, 'Failing Finn');
   await page.route('**/api/v1/user/profile', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
@@ -197,8 +197,9 @@ test('the error, offline and session-ended states', async ({ page, service }) =>
 
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expect(page.getByText(/^Offline/)).toBeVisible();
-  await expectAccessible(page, 'offline');
+  // The browser is online: the notice blames the service, not the device.
+  await expect(page.getByText(/^Could not reach the service — /)).toBeVisible();
+  await expectAccessible(page, 'service unreachable');
   await page.unrouteAll();
 
   await page.route('**/api/v1/**', (route) =>

@@ -128,6 +128,36 @@ test('a failed transaction read says so, not "not found", and Try again shows it
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
 });
 
+test('a failed list read says so, never "No Transactions Yet", and the notice blames the service', async ({
+  page,
+  service,
+}) => {
+  const trip = await friendsInAGroup(service.apiUrl, ['Lia', 'Max'], { groupName: 'Listless' });
+  const [lia, max] = trip.people as [TestUser, TestUser];
+  await addExpensesSplitByAll(service.apiUrl, trip, [
+    { payer: lia, txnName: 'Ferry', amount: 30 },
+    { payer: max, txnName: 'Bikes', amount: 20 },
+  ]);
+  // Only the group's list fails to reach the service; the browser itself stays online.
+  const list = '**/api/v1/group/transactions/';
+  await page.route(list, (route) => route.abort('connectionrefused'));
+  await signInWithToken(page, lia.token);
+  await page.goto(`/group/${trip.groupId}`);
+
+  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(page.getByText('No Transactions Yet')).toHaveCount(0);
+  await expect(
+    page.getByText(/^Could not reach the service — showing what was saved at \d\d:\d\d$/),
+  ).toBeVisible();
+  await expect(page.getByText(/^Offline/)).toHaveCount(0);
+
+  await page.unroute(list);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Ferry', { exact: true })).toBeVisible();
+  await expect(page.getByText('Bikes', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Could not reach the service/)).toHaveCount(0);
+});
+
 test('a hung service ends sign-in in a clear message within 16 s', async ({ page, service }) => {
   const person = await createUser(service.apiUrl, 'Patient Pat');
   // The service takes the request and never answers.

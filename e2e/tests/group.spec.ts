@@ -173,7 +173,7 @@ test('the About tab shows each member balance; delete then Cancel sends nothing'
 
   for (const member of [bela, chen]) {
     const row = page.getByText(member.username, { exact: true }).locator('..');
-    await expect(row.getByText('₹30', { exact: true })).toHaveCSS('color', GREEN);
+    await expect(row.getByText('₹30.00', { exact: true })).toHaveCSS('color', GREEN);
   }
 
   const deletes = countRequests(page, 'DELETE', '/group/');
@@ -189,7 +189,7 @@ test('the About tab shows each member balance; delete then Cancel sends nothing'
   await openGroup(page, bela, groupId);
   await page.getByRole('tab', { name: 'About' }).click();
   const row = page.getByText(asha.username, { exact: true }).locator('..');
-  await expect(row.getByText('₹30', { exact: true })).toHaveCSS('color', ORANGE);
+  await expect(row.getByText('₹30.00', { exact: true })).toHaveCSS('color', ORANGE);
 });
 
 test('the service refusals of delete and leave show its own error texts', async ({

@@ -44,8 +44,10 @@ test('balances in two currencies are shown one currency at a time, never added u
 
   await page.goto(`/settle/${group.groupId}`);
   await expect(page.getByText('Settle Up', { exact: true })).toBeVisible();
-  // Jonas's row and the net, each currency apart; the sums one line each.
-  await expect(page.getByText('€12 · ₹300', { exact: true }).first()).toBeVisible();
+  // Jonas's row goes both ways, each currency in its own words; the net is signed per currency.
+  await expect(page.getByText(`Jonas ${id} owes you €12.00`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`You owe Jonas ${id} ₹300.00`, { exact: true })).toBeVisible();
+  await expect(page.getByText('+€12.00 · -₹300.00', { exact: true })).toBeVisible();
   await expect(page.getByText(/288|312/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: `Settle with Jonas ${id}` })).toBeVisible();
 });

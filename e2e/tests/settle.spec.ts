@@ -44,7 +44,7 @@ async function openSettle(page: Page, user: TestUser, groupId: number) {
   await expect(page.getByText('Outstanding Balances')).toBeVisible();
 }
 
-test('settling with one member goes through its faces and leaves that row at 0', async ({
+test('settling with one member goes through its faces and leaves that row settled up', async ({
   page,
   service,
 }) => {
@@ -52,18 +52,19 @@ test('settling with one member goes through its faces and leaves that row at 0',
   await slowSettles(page);
   await openSettle(page, ben, group.id);
   await expect(page.getByText('Flat Share')).toBeVisible();
-  await expect(page.getByText('₹100', { exact: true })).toBeVisible();
-  await expect(page.getByText('₹30', { exact: true })).toBeVisible();
+  await expect(page.getByText(`You owe ${ann.username} ₹100.00`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`You owe ${cy.username} ₹30.00`, { exact: true })).toBeVisible();
   // Nobody owes Ben: "You are owed" is the one 0 on the page.
-  await expect(page.getByText('₹0', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('₹0.00', { exact: true })).toHaveCount(1);
 
   await page.getByRole('button', { name: `Settle with ${ann.username}` }).click();
   await expect(page.getByText('Settling...')).toBeVisible();
   await expect(page.getByText('Settled!')).toBeVisible();
 
-  // After the refetch Ann's row reads 0 and has no button; Cy's debt is untouched.
+  // After the refetch Ann's row reads settled and has no button; Cy's debt is untouched.
   await expect(page.getByRole('button', { name: new RegExp(ann.username) })).toHaveCount(0);
-  await expect(page.getByText('₹0', { exact: true })).toHaveCount(2);
+  await expect(page.getByText(`${ann.username} is settled up`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`You owe ${cy.username} ₹30.00`, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: `Settle with ${cy.username}` })).toBeVisible();
 
   const balances = await balancesOf(service.apiUrl, ben, group.id);
@@ -85,8 +86,9 @@ test('settling all balances settles every row and removes the settle-all button'
   await expect(page.getByRole('button', { name: 'Settle All Balances' })).toHaveCount(0);
   await expect(page.getByText('All Settled!')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Settle/ })).toHaveCount(0);
-  // Two rows, the owed sum, the owed-to sum and the net: every figure on the page is 0.
-  await expect(page.getByText('₹0', { exact: true })).toHaveCount(5);
+  // Both rows settled; the owed sum, the owed-to sum and the net are all 0.
+  await expect(page.getByText(/ is settled up$/)).toHaveCount(2);
+  await expect(page.getByText('₹0.00', { exact: true })).toHaveCount(3);
 
   const bens = await balancesOf(service.apiUrl, ben, group.id);
   expect(bens.map((b) => b.balance)).toEqual([0, 0]);

@@ -59,7 +59,7 @@ const CASES = [
     typed: ['50', '30.5', '19.50'],
     shares: [50, 30.5, 19.5],
     line: 'Split by exact amounts',
-    balances: ['₹30.5', '₹19.5'],
+    balances: ['₹30.50', '₹19.50'],
   },
   {
     mode: 'Percentages',
@@ -75,7 +75,7 @@ const CASES = [
     typed: ['2', '1', '1'],
     shares: [50, 25, 25],
     line: 'Split by shares',
-    balances: ['₹25'],
+    balances: ['₹25.00'],
   },
 ];
 
@@ -307,4 +307,89 @@ test('a search finds one expense among 500, and the export parses to the same ex
     .sort();
   const fromApi = all.map((t) => `${t.txnName}|${t.amount.toFixed(2)}|${t.category ?? ''}`).sort();
   expect(fromCsv).toEqual(fromApi);
+});
+
+test('an untouched edit of every kind of split stores the same shares', async ({
+  page,
+  service,
+}) => {
+  const tag = uniqueTag();
+  const four = await friendsInAGroup(
+    service.apiUrl,
+    [`Asha ${tag}`, `Ben ${tag}`, `Chen ${tag}`, `Dev ${tag}`],
+    { groupName: `Four ${tag}` },
+  );
+  const [asha, ben, chen, dev] = four.people;
+  const asAsha = api(service.apiUrl, asha.token);
+  const ids = (...people: TestUser[]) => people.map((p) => p.id);
+  // Each in its own way: amounts that leave a cent over (it goes to the first participant), and
+  // participants stored in an order other than the group's.
+  const expenses = [
+    { txnName: 'All four', amount: 10.01, participants: ids(dev, chen, ben, asha) },
+    { txnName: 'Two of four', amount: 40, participants: ids(ben, asha) },
+    {
+      txnName: 'Exact',
+      amount: 40,
+      participants: ids(ben, chen),
+      split: {
+        mode: 'exact',
+        amounts: [
+          { userId: ben.id, amount: 30.5 },
+          { userId: chen.id, amount: 9.5 },
+        ],
+      },
+    },
+    {
+      txnName: 'Percent',
+      amount: 99.99,
+      participants: ids(asha, ben, dev),
+      split: {
+        mode: 'percent',
+        percents: [
+          { userId: asha.id, percent: 50 },
+          { userId: ben.id, percent: 25 },
+          { userId: dev.id, percent: 25 },
+        ],
+      },
+    },
+    {
+      txnName: 'Yen shares',
+      amount: 200,
+      currency: 'JPY',
+      participants: ids(chen, dev),
+      split: {
+        mode: 'shares',
+        weights: [
+          { userId: chen.id, weight: 2 },
+          { userId: dev.id, weight: 1 },
+        ],
+      },
+    },
+  ];
+  type Stored = Detail & { txn: { participants: { id: number }[]; currency: string } };
+  const read = async (id: number) => (await asAsha.get<Stored>(`/group/transactions/${id}`)).txn;
+  const kept = (txn: Stored['txn']) => ({
+    participants: txn.participants.map((p) => p.id),
+    split: txn.split,
+    shares: txn.shares.map((s) => [s.userId, s.amount]),
+    currency: txn.currency,
+  });
+
+  await signInWithToken(page, asha.token);
+  for (const expense of expenses) {
+    const { txn } = await asAsha.post<{ txn: { id: number } }>('/group/transactions/add', {
+      currency: 'INR',
+      ...expense,
+      groupId: four.groupId,
+      paidById: asha.id,
+    });
+    const before = kept(await read(txn.id));
+    await page.goto(`/group/txn/${txn.id}`);
+    await expect(page.getByText(expense.txnName, { exact: true }).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(page.getByText('Update a Transaction')).toBeVisible();
+    await page.getByRole('button', { name: 'Update Transaction' }).click();
+    await expectAlert(page, 'Transaction updated successfully');
+    expect(kept(await read(txn.id)), expense.txnName).toEqual(before);
+  }
 });

@@ -99,8 +99,22 @@ test('a detail opened by its address still leaves after Delete, for its group', 
   service,
 }) => {
   const { payer, group, taxi } = await threeWithTwoExpenses(service.apiUrl);
+  // The record is held back at first: until it shows, the header's "Delete" is disabled.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/v1/group/transactions/${taxi.id}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signInWithToken(page, payer.token);
   // Opened straight from the address bar there is no screen behind the detail.
-  await openDetail(page, payer.token, taxi.id);
+  await page.goto(`/group/txn/${taxi.id}`);
+  const remove = page.getByRole('button', { name: 'Delete', exact: true });
+  await expect(remove).toBeDisabled();
+  await expect(remove).toHaveAttribute('aria-disabled', 'true');
+  release();
+  await expect(page.getByText('Split between')).toBeVisible();
+  await expect(remove).toBeEnabled();
 
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByRole('button', { name: 'OK' }).click();

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { Account } from '@/screens/Account';
 import { queryKeys } from '@/service/queries';
-import { mockApi, renderWithProviders, secureStoreContents } from '@/test-utils';
+import { answered, mockApi, renderWithProviders, secureStoreContents } from '@/test-utils';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -117,28 +117,38 @@ describe('Account profile card', () => {
     expect(screen.getByText('₹1,500.5')).toBeTruthy();
   });
 
-  it.each([
-    ['an empty name and no picture', profile({ username: '', imageUrl: '', email: undefined })],
-    ['no profile yet', NEVER],
-  ])('shows "U" and "User" for %s', async (_, answer) => {
-    await renderAccount(answer);
+  it('shows "U" and "User" for an empty name and no picture', async () => {
+    await renderAccount(profile({ username: '', imageUrl: '', email: undefined }));
 
     expect(screen.getByText('U')).toBeTruthy();
     expect(screen.getByText('User')).toBeTruthy();
     expect(screen.queryByText(/@/)).toBeNull();
   });
 
-  it('shows zeros and neither boxes nor cards while there is no profile', async () => {
-    await renderAccount(NEVER);
+  it.each([
+    ['is on its way', NEVER, () => screen.getByLabelText('Loading')],
+    [
+      'failed',
+      answered(500, {}),
+      () => screen.getByText('The service ran into a problem. Please try again.'),
+    ],
+  ])('shows neither zeros nor empty lists while the profile %s', async (_, answer, shown) => {
+    await renderAccount(answer);
+    await waitFor(shown);
 
-    expect(screen.getByLabelText('Friends: 0')).toBeTruthy();
-    expect(screen.getByLabelText('Groups: 0')).toBeTruthy();
-    expect(screen.getByLabelText('Pending: ₹0')).toBeTruthy();
+    expect(screen.queryByLabelText(/^(Friends|Groups|Pending): /)).toBeNull();
     expect(screen.queryByText('No groups to show')).toBeNull();
     expect(screen.queryByText('No balances to show')).toBeNull();
-    // No group cards: the only button is "Sign Out".
-    expect(screen.getAllByRole('button')).toHaveLength(1);
+    // Signing out still works.
     expect(screen.getByRole('button', { name: 'Sign Out' })).toBeTruthy();
+  });
+
+  it('shows the profile after "Try again" on a failed read', async () => {
+    const { api } = await renderAccount(answered(500, {}));
+    api.on('GET /user/profile', profile());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByLabelText('Friends: 2')).toBeTruthy();
+    expect(screen.getByText('Beach week')).toBeTruthy();
   });
 
   it("shows the user's own picture instead of the initial", async () => {
@@ -160,28 +170,34 @@ describe('Account sections', () => {
     expect(router.push).toHaveBeenCalledWith('/group/9');
   });
 
-  it('lists the first three transactions in list order with their dates and rupee amounts', async () => {
+  it('lists the three newest transactions, by date and then id, with dates and amounts', async () => {
+    // Listed oldest first, as the profile does, except for the first, which is the newest.
     await renderAccount(
       profile({
         involvedIn: [
-          txn(1, { amount: 123456.5 }),
-          txn(2, { settledStatus: 'COMPLETED', currency: 'EUR', amount: 12 }),
-          txn(3, { description: '' }),
-          txn(4),
-          txn(5),
+          txn(1, { amount: 123456.5, date: '2025-03-09T12:00:00Z' }),
+          txn(2),
+          txn(3),
+          txn(4, { description: '' }),
+          txn(5, {
+            date: '2025-03-04T12:00:00Z',
+            settledStatus: 'COMPLETED',
+            currency: 'EUR',
+            amount: 12,
+          }),
         ],
       }),
     );
 
     const titles = screen.getAllByText(/^Txn \d$/).map((t) => t.props.children);
-    expect(titles).toEqual(['Txn 1', 'Txn 2', 'Txn 3']);
-    expect(screen.getByText('Mar 01, 2025')).toBeTruthy();
-    expect(screen.getByText('Mar 03, 2025')).toBeTruthy();
+    expect(titles).toEqual(['Txn 1', 'Txn 5', 'Txn 4']);
+    expect(screen.getByText('Mar 09, 2025')).toBeTruthy();
+    expect(screen.getAllByText('Mar 04, 2025')).toHaveLength(2);
     expect(screen.getByText('₹1,23,456.5')).toBeTruthy();
     expect(screen.getByText('€12')).toBeTruthy();
     expect(screen.getByText('COMPLETED')).toHaveStyle({ color: '#51ff20' });
     expect(screen.getAllByText('PENDING')[0]).toHaveStyle({ color: '#ffffff' });
-    expect(screen.queryByText('About 3')).toBeNull();
+    expect(screen.queryByText('About 4')).toBeNull();
   });
 
   it('shows the two empty boxes for a user without groups or transactions', async () => {

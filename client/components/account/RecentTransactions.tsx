@@ -12,13 +12,26 @@ import { shortDate } from './shortDate';
 
 const SHOWN = 3;
 
-/** The first entries as listed (oldest first), unlike the activity feed. */
+// An unreadable date sorts as the oldest rather than breaking the order of the others.
+function timeOf(txn: Transaction): number {
+  const time = Date.parse(txn.date);
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+/**
+ * The newest entries, newest first: by date, then by id for entries of the same moment. The
+ * order the profile lists them in is not relied on.
+ */
+export function newestEntries(txns: readonly Transaction[], count: number): Transaction[] {
+  return [...txns].sort((a, b) => timeOf(b) - timeOf(a) || b.id - a.id).slice(0, count);
+}
+
 export function RecentTransactions({ txns }: { txns: readonly Transaction[] | undefined }) {
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>Recent Transactions</Text>
       {txns?.length === 0 ? <EmptyBox text="No balances to show" /> : null}
-      {txns?.slice(0, SHOWN).map((txn) => (
+      {newestEntries(txns ?? [], SHOWN).map((txn) => (
         <View key={txn.id} style={styles.card}>
           <View style={styles.top}>
             <Text style={styles.name}>{txn.txnName}</Text>

@@ -61,11 +61,11 @@ const okButton = () => screen.queryByRole('button', { name: 'OK' });
 
 describe('AboutScreen balances', () => {
   it.each([
-    [0, '₹0', GREEN_LIGHT],
+    [0, '₹0.00', GREEN_LIGHT],
     [7.25, '₹7.25', GREEN_LIGHT],
-    [-20.5, '₹20.5', ORANGE],
-    [40, '₹40', GREEN_LIGHT],
-    [-1234567.5, '₹1234567.5', ORANGE],
+    [-20.5, '₹20.50', ORANGE],
+    [40, '₹40.00', GREEN_LIGHT],
+    [-1234567.5, '₹1234567.50', ORANGE],
   ])('shows a balance of %p as %s', async (balance, text, colour) => {
     await setup({ balances: [{ userId: 2, username: 'Bela', balance }] });
     const amount = await screen.findByText(text);
@@ -76,11 +76,13 @@ describe('AboutScreen balances', () => {
     const byCurrency = [
       { currency: 'USD', amount: 20 },
       { currency: 'INR', amount: -300 },
+      { currency: 'JPY', amount: 200 },
     ];
     await setup({ balances: [{ userId: 2, username: 'Bela', balance: -280, byCurrency }] });
-    expect(await screen.findByText('$20 · ₹300')).toBeTruthy();
-    expect(screen.getByText('$20')).toHaveStyle({ color: GREEN_LIGHT });
-    expect(screen.getByText('₹300')).toHaveStyle({ color: ORANGE });
+    // Each in its currency's own digits.
+    expect(await screen.findByText('$20.00 · ₹300.00 · ¥200')).toBeTruthy();
+    expect(screen.getByText('$20.00')).toHaveStyle({ color: GREEN_LIGHT });
+    expect(screen.getByText('₹300.00')).toHaveStyle({ color: ORANGE });
     expect(screen.queryByText(/280/)).toBeNull();
   });
 
@@ -90,8 +92,8 @@ describe('AboutScreen balances', () => {
   });
 
   it.each([
-    [40, 'Bela owes you ₹40'],
-    [-20.5, 'You owe Bela ₹20.5'],
+    [40, 'Bela owes you ₹40.00'],
+    [-20.5, 'You owe Bela ₹20.50'],
     [0, 'Bela is settled up'],
   ])('names a balance of %p "%s", not by its colour alone', async (balance, words) => {
     await setup({ balances: [{ userId: 2, username: 'Bela', balance }] });
@@ -112,7 +114,7 @@ describe('AboutScreen balances', () => {
       balances: [{ userId: 2, username: 'Bela', balance: 5 }],
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByLabelText('Bela owes you ₹5')).toBeTruthy();
+    expect(await screen.findByLabelText('Bela owes you ₹5.00')).toBeTruthy();
   });
 
   it('draws the group as the avatar of its encoded name, members by picture or avatar', async () => {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MoneyText } from '@/components/money/MoneyText';
 import { balanceWords } from '@/components/settle/balanceWords';
-import { memberParts, SETTLE_FORMAT } from '@/components/settle/settleSums';
+import { memberParts } from '@/components/settle/settleSums';
 import { pictureOrAvatar } from '@/service/images';
 import { theme, useSchemeColor } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
@@ -32,7 +32,7 @@ export function BalancesBox({ balances }: { balances: readonly MemberBalance[] }
             style={styles.row}
             role="group"
             accessible
-            aria-label={balanceWords(entry.username, memberParts(entry), SETTLE_FORMAT)}
+            aria-label={balanceWords(entry.username, memberParts(entry))}
           >
             <Image
               source={{ uri: pictureOrAvatar(entry.imageUrl, entry.username) }}
@@ -44,7 +44,6 @@ export function BalancesBox({ balances }: { balances: readonly MemberBalance[] }
               parts={memberParts(entry)}
               colorOf={(part) => (part.minor >= 0 ? lentColor : theme.money.owingAccent)}
               style={styles.amount}
-              format={SETTLE_FORMAT}
             />
           </View>
         </Fragment>

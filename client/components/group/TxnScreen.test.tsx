@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { TxnEntry as Transaction } from '@quillet/contract/records';
-import { answered, getRefreshControl, mockApi, renderWithProviders } from '@/test-utils';
+import {
+  answered,
+  getRefreshControl,
+  mockApi,
+  renderWithProviders,
+  unanswered,
+} from '@/test-utils';
 import { TxnScreen } from './TxnScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -44,7 +50,7 @@ function txn(over: Partial<Transaction>): Transaction {
   };
 }
 
-async function setup(list: Transaction[] | ReturnType<typeof answered>) {
+async function setup(list: Transaction[] | ReturnType<typeof answered> | (() => unknown)) {
   const answers: Record<string, unknown> = {
     'GET /user/profile': { user: PROFILE },
     'POST /group/transactions/': Array.isArray(list) ? { transactions: list } : list,
@@ -62,14 +68,38 @@ function amountLine(card: ReturnType<typeof screen.getByRole>) {
 }
 
 describe('TxnScreen states', () => {
-  it('shows the empty state for an empty list and for a failed query', async () => {
+  it('shows the empty state for an empty list only', async () => {
     await setup([]);
     expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
     expect(screen.getByText("When group members add expenses, they'll appear here.")).toBeTruthy();
-    await screen.unmount();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
 
-    await setup(answered(500, {}));
-    expect(await screen.findByText('No Transactions Yet')).toBeTruthy();
+  it.each([
+    ['refused', () => answered(500, {}), 'The service ran into a problem. Please try again.'],
+    [
+      'unanswered',
+      () => unanswered(),
+      'Could not reach the service. Check your connection and try again.',
+    ],
+  ])(
+    'says a %s read failed, never "No Transactions Yet", and "Try again" lists it',
+    async (_case, failure, text) => {
+      const { api } = await setup(failure());
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('No Transactions Yet')).toBeNull();
+
+      api.on('POST /group/transactions/', { transactions: [txn({ txnName: 'Dinner' })] });
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Dinner')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it('shows a loading state, not an empty one, while the first read hangs', async () => {
+    await setup(() => new Promise(() => undefined));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No Transactions Yet')).toBeNull();
   });
 
   it('counts only settled entries in the toggle and shows them on demand', async () => {

@@ -13,10 +13,13 @@ import {
 
 import { StaggeredItem } from '@/components/activity/StaggeredItem';
 import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
+import { ErrorState } from '@/components/state/ErrorState';
+import { viewOf } from '@/components/state/QueryState';
 import type { TxnEntry as Transaction } from '@quillet/contract/records';
 
 import { useGroupQuery } from '@/service/api/groups';
 import { useRefreshGroupLists } from '@/service/api/transactions';
+import { failureText } from '@/service/failureText';
 import { hasFilters, NO_FILTERS, useTxnSearchQuery, type TxnFilters } from '@/service/txnSearch';
 import { theme } from '@/theme/colors';
 import { noMatchText } from './search/describeFilters';
@@ -62,32 +65,40 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   // Only the typed text waits; a chosen filter applies at once.
   const applied = { ...filters, q: q.trim() };
   const search = useTxnSearchQuery(groupId, applied);
-  const { data, isLoading } = search;
-  const txns = data?.pages.flatMap((page) => page.transactions);
+  const view = viewOf(search);
+  const txns = search.data?.pages.flatMap((page) => page.transactions);
   const members = useGroupQuery(groupId).data?.members ?? [];
   const refreshLists = useRefreshGroupLists(groupId);
   const { refreshing, onRefresh } = useTimedRefresh(refreshLists, REFRESH_INDICATOR_MS);
   const [showSettled, setShowSettled] = useState(false);
 
-  if (isLoading && !txns) {
+  if (view.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.text.primary} />
+        <ActivityIndicator size="large" color={theme.text.primary} accessibilityLabel="Loading" />
       </View>
     );
   }
   const filtered = hasFilters(applied) || hasFilters(filters);
+  // A read that failed with nothing saved is an error, never "No Transactions Yet". Narrowed by a
+  // filter, the error shows under the filters, so that they can still be cleared.
+  const readError = view.state === 'error' ? view : null;
+  if (readError && !filtered) {
+    return <ErrorState message={readError.message} onRetry={readError.retry} />;
+  }
   if (!filtered && (!txns || txns.length === 0)) return <EmptyState />;
   const list = txns ?? [];
 
   const pending = list.filter((t) => t.settledStatus === 'PENDING');
   const settled = list.filter((t) => t.settledStatus === 'COMPLETED');
+  const moreFailed = search.isFetchNextPageError;
   const moreToShow = search.hasNextPage && !search.isFetchingNextPage;
   const showMore = () => {
     if (moreToShow) void search.fetchNextPage();
   };
-  const noMatch = filtered && list.length === 0 && !search.isPlaceholderData && !search.isFetching;
-  const rows = noMatch ? [] : rowsOf(pending, settled, showSettled);
+  const noMatch =
+    !readError && filtered && list.length === 0 && !search.isPlaceholderData && !search.isFetching;
+  const rows = noMatch || readError ? [] : rowsOf(pending, settled, showSettled);
   const renderRow: ListRenderItem<Row> = ({ item }) =>
     item.kind === 'toggle' ? (
       <SettledToggle
@@ -121,12 +132,19 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
           {noMatch ? (
             <NoMatch text={noMatchText(applied, members)} onClear={() => setFilters(NO_FILTERS)} />
           ) : null}
+          {readError ? (
+            <ErrorState inline message={readError.message} onRetry={readError.retry} />
+          ) : null}
         </>
       }
       ListFooterComponent={
         <>
-          {search.isFetchingNextPage ? <ActivityIndicator color={theme.text.primary} /> : null}
-          {moreToShow ? (
+          {search.isFetchingNextPage ? (
+            <ActivityIndicator color={theme.text.primary} accessibilityLabel="Loading more" />
+          ) : null}
+          {moreFailed && moreToShow ? (
+            <ErrorState inline message={failureText(search.error)} onRetry={showMore} />
+          ) : moreToShow ? (
             <Pressable accessibilityRole="button" onPress={showMore} style={styles.more}>
               <Text style={styles.moreText}>Show more expenses</Text>
             </Pressable>

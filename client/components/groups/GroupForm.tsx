@@ -6,6 +6,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { UserRef } from '@quillet/contract/records';
 import { theme } from '@/theme/colors';
 
+import { QueryState, type QueryLike } from '@/components/state/QueryState';
+
 import { FriendsSelect } from './FriendsSelect';
 
 /** What the form needs of a field: the sheet's input on phones, a plain one on the web. */
@@ -15,7 +17,8 @@ type Props = {
   name: string;
   description: string;
   selection: readonly number[];
-  friends: readonly UserRef[];
+  /** The friends to pick from; while unknown, its loading or failure shows instead. */
+  friendsQuery: QueryLike<readonly UserRef[]>;
   busy: boolean;
   onNameChange: (text: string) => void;
   onDescriptionChange: (text: string) => void;
@@ -52,11 +55,15 @@ export function GroupForm(props: Props) {
         onSubmitEditing={submit}
       />
       <Text style={styles.label}>Friends</Text>
-      <FriendsSelect
-        friends={props.friends}
-        selection={props.selection}
-        onChange={props.onSelectionChange}
-      />
+      <QueryState query={props.friendsQuery} inline>
+        {(friends) => (
+          <FriendsSelect
+            friends={friends}
+            selection={props.selection}
+            onChange={props.onSelectionChange}
+          />
+        )}
+      </QueryState>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: busy, busy }}

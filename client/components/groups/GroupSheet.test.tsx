@@ -160,6 +160,24 @@ describe('GroupSheet creation', () => {
 });
 
 describe('GroupSheet friend list', () => {
+  it.each([
+    ['failed', answered(500, {}), () => screen.getByRole('button', { name: 'Try again' })],
+    ['on its way', () => new Promise(() => undefined), () => screen.getByLabelText('Loading')],
+  ])(
+    'says the friends are not known while the profile is %s, never "none"',
+    async (_case, answer, shown) => {
+      const api = mockApi({ 'GET /user/profile': answer });
+      const ref = createRef<BottomSheetModal>();
+      await renderWithProviders(<GroupSheet bottomSheetRef={ref} />);
+      await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
+      await act(() => ref.current?.present());
+      await screen.findByText('Add a Group');
+      await waitFor(shown);
+      expect(screen.queryByText('Select friends')).toBeNull();
+      expect(screen.queryByText('No friends found')).toBeNull();
+    },
+  );
+
   it('narrows the options by username, ignoring case', async () => {
     await openSheet();
     await toggleList();

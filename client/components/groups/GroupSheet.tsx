@@ -3,6 +3,7 @@ import { useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FormSheet } from '@/components/FormSheet';
+import type { QueryLike } from '@/components/state/QueryState';
 import { useUserQuery } from '@/service/api/users';
 import type { UserRef } from '@quillet/contract/records';
 
@@ -22,7 +23,12 @@ export function GroupSheet({ bottomSheetRef }: Props) {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [selection, setSelection] = useState<number[]>([]);
-  const { data: user } = useUserQuery();
+  const userQuery = useUserQuery();
+  // The friends come with the profile: until it is read they are unknown, not "none".
+  const friendsQuery: QueryLike<readonly UserRef[]> = {
+    ...userQuery,
+    data: userQuery.data ? (userQuery.data.friends ?? NO_FRIENDS) : undefined,
+  };
   const { busy, handleCreateGroup } = useCreateGroup(bottomSheetRef);
 
   return (
@@ -31,7 +37,7 @@ export function GroupSheet({ bottomSheetRef }: Props) {
         name={name}
         description={description}
         selection={selection}
-        friends={user?.friends ?? NO_FRIENDS}
+        friendsQuery={friendsQuery}
         busy={busy}
         onNameChange={setName}
         onDescriptionChange={setDescription}

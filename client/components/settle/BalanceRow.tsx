@@ -1,15 +1,13 @@
-import ArrowDown from 'lucide-react-native/icons/arrow-down';
-import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { MoneyText } from '@/components/money/MoneyText';
 import { pictureOrAvatar } from '@/service/images';
 import type { MemberBalance } from '@quillet/contract/records';
-import { theme, useSchemeColor } from '@/theme/colors';
+import { theme } from '@/theme/colors';
 
+import { BalancePhrases } from './BalancePhrases';
 import { balanceWords } from './balanceWords';
 import { SettleButton, type SettleFace } from './SettleButton';
-import { memberParts, SETTLE_FORMAT } from './settleSums';
+import { memberParts } from './settleSums';
 
 const ROW_LABELS = { idle: 'Settle', busy: 'Settling...', done: 'Settled!' };
 
@@ -21,7 +19,6 @@ type Props = {
 };
 
 export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
-  const green = useSchemeColor(theme.money.owed);
   const parts = memberParts(entry);
   const owes = parts.some((part) => part.minor < 0);
   const face: SettleFace = settled ? 'done' : settling ? 'busy' : 'idle';
@@ -37,22 +34,10 @@ export function BalanceRow({ entry, settling, settled, onSettle }: Props) {
         style={styles.middle}
         role="group"
         accessible
-        aria-label={balanceWords(entry.username, parts, SETTLE_FORMAT)}
+        aria-label={balanceWords(entry.username, parts)}
       >
         <Text style={styles.name}>{entry.username}</Text>
-        <View style={styles.amountLine}>
-          {parts.some((part) => part.minor > 0) && !owes ? (
-            <ArrowUp size={12} color={theme.money.owedSoft} aria-hidden />
-          ) : (
-            <ArrowDown size={12} color={theme.money.owingAccent} aria-hidden />
-          )}
-          <MoneyText
-            parts={parts}
-            colorOf={(part) => (part.minor < 0 ? theme.money.owingAccent : green)}
-            style={styles.amount}
-            format={SETTLE_FORMAT}
-          />
-        </View>
+        <BalancePhrases name={entry.username} parts={parts} />
       </View>
       {/* A face keeps its button until its own clock ends, even once the figure is settled. */}
       {owes || face !== 'idle' ? (
@@ -72,6 +57,4 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20 },
   middle: { flex: 1, gap: 2 },
   name: { color: theme.text.primary, fontSize: 16, fontWeight: '500' },
-  amountLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  amount: { fontSize: 14 },
 });

@@ -7,20 +7,28 @@ import { theme } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
 
 import { settleCardStyles } from './cardStyles';
-import { SETTLE_FORMAT, type SettleSums } from './settleSums';
+import type { SettleSums } from './settleSums';
 
-type LineProps = { label: string; parts: readonly Money[]; colorOf: (part: Money) => string };
+type LineProps = {
+  label: string;
+  parts: readonly Money[];
+  colorOf: (part: Money) => string;
+  signed?: boolean;
+};
 
-function Line({ label, parts, colorOf }: LineProps) {
+function Line({ label, parts, colorOf, signed }: LineProps) {
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
-      <MoneyText parts={parts} colorOf={colorOf} style={styles.amount} format={SETTLE_FORMAT} />
+      <MoneyText parts={parts} colorOf={colorOf} style={styles.amount} signed={signed} />
     </View>
   );
 }
 
-/** The net figures show without their sign: only their colour tells which way each goes. */
+/**
+ * What the user owes and is owed, per currency, and the net of each with its sign: "+" is owed
+ * to the user, "-" owed by the user, so the colour is not the only way to tell.
+ */
 export function SummaryCard({ sums }: { sums: SettleSums }) {
   return (
     <View style={settleCardStyles.card}>
@@ -33,6 +41,7 @@ export function SummaryCard({ sums }: { sums: SettleSums }) {
       <View style={settleCardStyles.divider} />
       <Line
         label="Net Balance"
+        signed
         parts={sums.net}
         colorOf={(part) => (part.minor < 0 ? theme.money.owingAccent : theme.money.owedSoft)}
       />

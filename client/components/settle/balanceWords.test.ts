@@ -1,4 +1,4 @@
-import { balanceWords } from './balanceWords';
+import { balancePhrases, balanceWords } from './balanceWords';
 
 describe('balanceWords', () => {
   it.each([
@@ -18,7 +18,21 @@ describe('balanceWords', () => {
     expect(balanceWords('Asha', parts)).toBe(words);
   });
 
-  it('keeps the screen figure format', () => {
+  it('gives each currency its own direction', () => {
+    const parts = [
+      { minor: -1092, currency: 'EUR' },
+      { minor: 193, currency: 'USD' },
+      { minor: -200, currency: 'JPY' },
+    ];
+    expect(balancePhrases('Ben', parts)).toEqual([
+      { text: 'You owe Ben €10.92', direction: 'owing' },
+      { text: 'Ben owes you $1.93', direction: 'owed' },
+      { text: 'You owe Ben ¥200', direction: 'owing' },
+    ]);
+    expect(balancePhrases('Cy', [])).toEqual([{ text: 'Cy is settled up', direction: 'settled' }]);
+  });
+
+  it('keeps a figure format it is given', () => {
     expect(balanceWords('Ben', [{ minor: -1250, currency: 'INR' }], { trimZeros: true })).toBe(
       'You owe Ben ₹12.5',
     );

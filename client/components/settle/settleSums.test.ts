@@ -2,7 +2,7 @@ import type { MemberBalance } from '@quillet/contract/records';
 
 import { formatMoneyList } from '@/service/money';
 
-import { SETTLE_FORMAT, settleSums } from './settleSums';
+import { settleSums } from './settleSums';
 
 const entry = (userId: number, byCurrency: [string, number][]): MemberBalance => ({
   userId,
@@ -10,7 +10,7 @@ const entry = (userId: number, byCurrency: [string, number][]): MemberBalance =>
   balance: byCurrency.reduce((sum, [, amount]) => sum + amount, 0),
   byCurrency: byCurrency.map(([currency, amount]) => ({ currency, amount })),
 });
-const text = (list: Parameters<typeof formatMoneyList>[0]) => formatMoneyList(list, SETTLE_FORMAT);
+const text = (list: Parameters<typeof formatMoneyList>[0]) => formatMoneyList(list);
 
 describe('settleSums', () => {
   it('adds negatives and positives apart and leaves zero out of both', () => {
@@ -21,9 +21,9 @@ describe('settleSums', () => {
       entry(4, [['INR', -2.5]]),
     ]);
     expect([sums.owedByUser, sums.owedToUser, sums.net].map(text)).toEqual([
-      '₹12.5',
-      '₹4',
-      '-₹8.5',
+      '₹12.50',
+      '₹4.00',
+      '-₹8.50',
     ]);
     expect(sums.net).toEqual([{ minor: -850, currency: 'INR' }]);
   });
@@ -35,8 +35,8 @@ describe('settleSums', () => {
       entry(3, [['INR', -0.1]]),
       entry(4, [['INR', -0.2]]),
     ]);
-    expect(text(sums.owedToUser)).toBe('₹0.3');
-    expect(text(sums.owedByUser)).toBe('₹0.3');
+    expect(text(sums.owedToUser)).toBe('₹0.30');
+    expect(text(sums.owedByUser)).toBe('₹0.30');
     expect(sums.net).toEqual([]);
   });
 
@@ -49,13 +49,13 @@ describe('settleSums', () => {
       entry(2, [['INR', -8.51]]),
     ]);
     expect(text(sums.owedByUser)).toBe('₹308.51');
-    expect(text(sums.owedToUser)).toBe('€12');
-    expect(text(sums.net)).toBe('€12 · -₹308.51');
+    expect(text(sums.owedToUser)).toBe('€12.00');
+    expect(text(sums.net)).toBe('€12.00 · -₹308.51');
   });
 
-  it('gives nothing, shown as ₹0, for an empty list', () => {
+  it('gives nothing, shown as ₹0.00, for an empty list', () => {
     const sums = settleSums([]);
     expect(sums).toEqual({ owedByUser: [], owedToUser: [], net: [] });
-    expect(text(sums.net)).toBe('₹0');
+    expect(text(sums.net)).toBe('₹0.00');
   });
 });

@@ -1,12 +1,9 @@
 import type { MemberBalance } from '@quillet/contract/records';
 
-import { balanceParts, sumByCurrency, type FormatOptions, type Money } from '@/service/money';
+import { balanceParts, sumByCurrency, type Money } from '@/service/money';
 
 /** Each side summed per currency in minor units; currencies are never added together. */
 export type SettleSums = { owedByUser: Money[]; owedToUser: Money[]; net: Money[] };
-
-/** The settle-up screen shows figures as they are, zeros after the point dropped: ₹12.5, ₹100. */
-export const SETTLE_FORMAT: FormatOptions = { trimZeros: true };
 
 /** A member's balance per currency; an entry without a usable figure has none. */
 export function memberParts(entry: Pick<MemberBalance, 'balance'> & Partial<MemberBalance>) {

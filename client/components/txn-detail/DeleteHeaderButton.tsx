@@ -2,15 +2,26 @@ import { StyleSheet } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 
-/** Sends the delete at once, without asking: the alert afterwards carries the service's answer. */
-export function DeleteHeaderButton({ onPress }: { onPress: () => void }) {
+type Props = {
+  /**
+   * Sends the delete at once, without asking: the alert afterwards carries the service's answer.
+   * Absent until the record is on screen, since there is nothing to delete yet: the button is then
+   * drawn, and announced, as disabled.
+   */
+  onPress?: () => void;
+};
+
+export function DeleteHeaderButton({ onPress }: Props) {
+  const disabled = onPress === undefined;
   return (
     <ThemedText
       accessibilityRole="button"
       accessibilityLabel="Delete"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       onPress={onPress}
       suppressHighlighting
-      style={styles.text}
+      style={[styles.text, disabled && styles.disabled]}
     >
       Delete
     </ThemedText>
@@ -19,4 +30,5 @@ export function DeleteHeaderButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   text: { paddingHorizontal: 8 },
+  disabled: { opacity: 0.4 },
 });

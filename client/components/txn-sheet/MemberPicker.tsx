@@ -9,6 +9,8 @@ const RESTORE_LIST_MS = 800;
 
 type Props = {
   members: readonly MemberChoice[];
+  /** The sheet's selection, in the order of marking: the picker shows it as its marks. */
+  selection: readonly number[];
   onMark(id: number): void;
   onUnmark(id: number): void;
   /** "No members found" was tapped: the whole selection goes. */
@@ -36,11 +38,10 @@ function Badge({ member, onPress }: { member: MemberChoice; onPress?: () => void
 }
 
 /**
- * Marks start empty every time the picker shows, whatever the sheet's selection holds: the
- * sheet keeps the selection, the picker only reports marking and unmarking.
+ * The marks are the sheet's selection, so a picker shown again (or an edited expense) shows who
+ * is chosen; the picker only reports marking and unmarking.
  */
-export function MemberPicker({ members, onMark, onUnmark, onClear }: Props) {
-  const [marked, setMarked] = useState<number[]>([]);
+export function MemberPicker({ members, selection: marked, onMark, onUnmark, onClear }: Props) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const restoreTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -63,17 +64,11 @@ export function MemberPicker({ members, onMark, onUnmark, onClear }: Props) {
   };
 
   const toggleMember = (id: number) => {
-    if (marked.includes(id)) {
-      setMarked(marked.filter((m) => m !== id));
-      onUnmark(id);
-    } else {
-      setMarked([...marked, id]);
-      onMark(id);
-    }
+    if (marked.includes(id)) onUnmark(id);
+    else onMark(id);
   };
 
   const pressNotFound = () => {
-    setMarked([]);
     onClear();
     setOpen(false);
     if (restoreTimer.current) clearTimeout(restoreTimer.current);

@@ -291,7 +291,7 @@ describe('TxnSheet in add mode', () => {
 });
 
 describe('TxnSheet held values', () => {
-  it('keeps name, amount, switch and selection across presentations, not the picks', async () => {
+  it('keeps name, amount, switch and selection across presentations, the currency pick not', async () => {
     const { api } = await setup();
     await open();
     await typeName('Snacks');
@@ -309,8 +309,11 @@ describe('TxnSheet held values', () => {
     expect(amountField()).toHaveDisplayValue('40');
     expect(screen.getByLabelText('Split Equally')).toHaveProp('value', false);
     expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('₹');
-    // No marks in the new picker, but the selection made before is still what is sent.
-    expect(screen.getByText('Select members')).toBeTruthy();
+    // The new picker shows the selection made before, and that is what is sent.
+    expect(screen.getByRole('button', { name: 'Group Members' })).toHaveTextContent('Bela', {
+      exact: false,
+    });
+    expect(screen.queryByText('Select members')).toBeNull();
     await submit();
     await alertText('Transaction added successfully');
     expect(api.callsTo(ADD)[0]!.body).toMatchObject({ participants: [2], currency: 'INR' });
@@ -396,7 +399,7 @@ describe('TxnSheet member picker', () => {
 });
 
 describe('TxnSheet in update mode', () => {
-  it('starts from the transaction and re-splits among all members, keeping its payer', async () => {
+  it('starts from the transaction and keeps its members and its payer', async () => {
     // Asha edits what Bela paid: the edit still names Bela as the payer.
     const { api, invalidated } = await setup({ txnData: EDITED });
     await open();
@@ -405,6 +408,8 @@ describe('TxnSheet in update mode', () => {
     expect(amountField()).toHaveDisplayValue('12.5');
     // The picker starts at the transaction's own currency.
     expect(screen.getByRole('button', { name: 'Currency' })).toHaveTextContent('$');
+    // Two of the three took part: "Split Equally" (the whole group) is off.
+    expect(screen.getByLabelText('Split Equally')).toHaveProp('value', false);
     await typeName('Taxi home');
     await submit('Update Transaction');
     await alertText('Transaction updated successfully');
@@ -415,7 +420,7 @@ describe('TxnSheet in update mode', () => {
       description: 'Airport run',
       groupId: 7,
       paidById: 2,
-      participants: [3, 1, 2],
+      participants: [2, 1],
       amount: 12.5,
       currency: 'USD',
       txnId: 55,
@@ -437,14 +442,13 @@ describe('TxnSheet in update mode', () => {
     expect(amountField()).toHaveDisplayValue('');
   });
 
-  it('sends the former participants with the switch off and the picker untouched', async () => {
+  it('re-splits among the whole group, in its order, once the switch is turned on', async () => {
     const { api } = await setup({ txnData: EDITED });
     await open();
-    await splitEqually(false);
-    expect(screen.getByText('Select members')).toBeTruthy();
+    await splitEqually(true);
     await submit('Update Transaction');
     await alertText('Transaction updated successfully');
-    expect(api.callsTo(UPDATE)[0]!.body).toMatchObject({ participants: [2, 1] });
+    expect(api.callsTo(UPDATE)[0]!.body).toMatchObject({ participants: [3, 1, 2] });
   });
 
   it("shows the service's reason when it refuses the edit", async () => {

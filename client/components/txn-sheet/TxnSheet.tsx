@@ -27,7 +27,11 @@ export type TxnSheetProps = {
 export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }: TxnSheetProps) {
   const { data: group } = useGroupQuery(groupId);
   const { data: user } = useUserQuery();
-  const control = useHeldValues(txnData, extractedTxnData);
+  const control = useHeldValues(
+    txnData,
+    extractedTxnData,
+    group ? (group.members ?? []) : undefined,
+  );
   const add = useAddTxnMutation();
   const edit = useEditTxnMutation();
 

@@ -107,6 +107,7 @@ export function TxnSheetForm(props: Props) {
             <ThemedText type="defaultSemiBold">Split Among</ThemedText>
             <MemberPicker
               members={members}
+              selection={held.selection}
               onMark={control.mark}
               onUnmark={control.unmark}
               onClear={control.clearSelection}

@@ -167,6 +167,127 @@ describe('TxnSheet split modes', () => {
 });
 
 describe('TxnSheet in update mode with a split', () => {
+  type Case = {
+    participants: { id: number; username: string }[];
+    split: Transaction['split'] | undefined;
+    currency?: string;
+    amount?: number;
+    /** What the sheet shows: the switch, the mode, the marked members, the typed values. */
+    switchOn: boolean;
+    mode?: string;
+    fields?: [string, string][];
+  };
+  const CASES: [string, Case][] = [
+    [
+      'equally among the whole group, stored in its own order',
+      { participants: [CHEN, ASHA, BEN], split: { mode: 'equal' }, switchOn: true },
+    ],
+    [
+      'equally among chosen members',
+      {
+        participants: [BEN, ASHA],
+        split: { mode: 'equal' },
+        switchOn: false,
+        mode: 'Chosen members equally',
+      },
+    ],
+    [
+      'equally among chosen members, stored before modes existed',
+      { participants: [CHEN], split: undefined, switchOn: false, mode: 'Chosen members equally' },
+    ],
+    [
+      'by exact amounts in yen',
+      {
+        participants: [BEN, ASHA],
+        currency: 'JPY',
+        amount: 200,
+        split: {
+          mode: 'exact',
+          amounts: [
+            { userId: 2, amount: 150 },
+            { userId: 1, amount: 50 },
+          ],
+        },
+        switchOn: false,
+        mode: 'Exact amounts',
+        fields: [
+          ['Amount for Ben', '150'],
+          ['Amount for Asha', '50'],
+        ],
+      },
+    ],
+    [
+      'by percentages',
+      {
+        participants: [ASHA, BEN, CHEN],
+        split: PERCENT_SPLIT,
+        switchOn: false,
+        mode: 'Percentages',
+        fields: [['Percent for Chen', '20']],
+      },
+    ],
+    [
+      'by shares among some',
+      {
+        participants: [CHEN, BEN],
+        split: {
+          mode: 'shares',
+          weights: [
+            { userId: 3, weight: 3 },
+            { userId: 2, weight: 1 },
+          ],
+        },
+        switchOn: false,
+        mode: 'Shares',
+        fields: [
+          ['Shares for Chen', '3'],
+          ['Shares for Ben', '1'],
+        ],
+      },
+    ],
+  ];
+
+  it.each(CASES)(
+    'opens an expense split %s as stored, and an untouched update sends it back',
+    async (_, c) => {
+      const api = await openSheet({
+        txnData: {
+          ...EDITED,
+          participants: c.participants,
+          split: c.split as Transaction['split'],
+          currency: c.currency ?? 'INR',
+          amount: c.amount ?? 100,
+        },
+      });
+      expect(screen.getByLabelText('Split Equally')).toHaveProp('value', c.switchOn);
+      if (!c.switchOn) {
+        expect(screen.getByRole('radio', { name: c.mode! })).toBeChecked();
+        await press('button', 'Group Members');
+        const marks = screen
+          .getAllByRole('checkbox')
+          .filter((row) => row.props.accessibilityState.checked)
+          .map((row) => row.props.accessibilityLabel);
+        expect(marks.sort()).toEqual(c.participants.map((p) => p.username).sort());
+        await press('button', 'Close the member list');
+      }
+      for (const [label, value] of c.fields ?? []) {
+        expect(screen.getByLabelText(label)).toHaveDisplayValue(value);
+      }
+
+      await press('button', 'Update Transaction');
+      await alertText('Transaction updated successfully');
+      const body = api.callsTo(UPDATE)[0]!.body as Record<string, unknown>;
+      expect(body).toMatchObject({
+        participants: c.participants.map((p) => p.id),
+        amount: c.amount ?? 100,
+        currency: c.currency ?? 'INR',
+        paidById: 1,
+      });
+      if (c.split && c.split.mode !== 'equal') expect(body.split).toEqual(c.split);
+      else expect(Object.keys(body)).not.toContain('split');
+    },
+  );
+
   it('opens with the expense’s own mode, values and category, and keeps them', async () => {
     const api = await openSheet({ txnData: EDITED });
     expect(screen.getByLabelText('Split Equally')).toHaveProp('value', false);

@@ -32,9 +32,35 @@ export type HeldValues = {
   category: Category | null;
 };
 
+type MemberId = { id: number };
+
+/** Whether these participants are exactly the group's members, in whatever order. */
+export function coversGroup(
+  participants: readonly MemberId[],
+  members: readonly MemberId[],
+): boolean {
+  const ids = new Set(participants.map((p) => p.id));
+  return ids.size === members.length && members.every((m) => ids.has(m.id));
+}
+
+/**
+ * "Split Equally" means everyone in the group. An expense split equally among some of them opens
+ * with the switch off and its members chosen, so that an untouched edit keeps who takes part.
+ * Without the group's members it cannot be told yet: off, with the members chosen.
+ */
+export function opensSplitEqually(
+  txnData: EditedTxn | null | undefined,
+  members: readonly MemberId[] | undefined,
+): boolean {
+  if (!txnData) return true;
+  if (txnData.split && txnData.split.mode !== 'equal') return false;
+  return members !== undefined && coversGroup(txnData.participants, members);
+}
+
 export function initialHeldValues(
   txnData?: EditedTxn | null,
   extracted?: ExtractedTxnData | null,
+  members?: readonly MemberId[],
 ): HeldValues {
   let amountText = '';
   if (txnData) amountText = String(txnData.amount);
@@ -46,7 +72,7 @@ export function initialHeldValues(
     currency,
     name: txnData?.txnName || extracted?.txnName || '',
     amountText,
-    splitEqually: split.mode === 'equal',
+    splitEqually: opensSplitEqually(txnData, members),
     selection: txnData ? txnData.participants.map((p) => p.id) : [],
     split,
     category: readCategory(txnData ? txnData.category : extracted?.category),

@@ -5,7 +5,7 @@ import { answeredErrorText, failureOf } from '@/service/ApiClient';
 import { logger } from '@/service/logger';
 import { parseAmount } from '@/service/money';
 import type { ExtractedTxnData } from './extractedTxnData';
-import type { EditedTxn, HeldValues } from './heldValues';
+import { coversGroup, type EditedTxn, type HeldValues } from './heldValues';
 import { assessSplit } from './split/assessSplit';
 import { buildSplitBody } from './split/splitBody';
 import { exactTotal } from './split/exactTotal';
@@ -35,7 +35,13 @@ function payerOf(args: SubmitTxnArgs): Payer {
 }
 
 function participantsOf(args: SubmitTxnArgs): number[] | undefined {
-  if (args.held.splitEqually) return args.members.map((member) => member.id);
+  if (args.held.splitEqually) {
+    // The same people in their stored order keep the same shares: a cent left over from an
+    // equal split goes to the first of them.
+    const stored = args.txnData?.participants;
+    if (stored && coversGroup(stored, args.members)) return stored.map((p) => p.id);
+    return args.members.map((member) => member.id);
+  }
   return args.held.selection.length > 0 ? [...args.held.selection] : undefined;
 }
 

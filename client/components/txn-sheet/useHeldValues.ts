@@ -5,7 +5,12 @@ import type { Currency as CurrencyCode } from '@quillet/contract/currency';
 import type { Category } from '@quillet/contract/category';
 import { readCategory } from '@/components/category/categories';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';
-import { initialHeldValues, type EditedTxn, type HeldValues } from './heldValues';
+import {
+  initialHeldValues,
+  opensSplitEqually,
+  type EditedTxn,
+  type HeldValues,
+} from './heldValues';
 import { EQUAL_DRAFT, type SplitMode } from './split/splitModes';
 
 /**
@@ -15,9 +20,21 @@ import { EQUAL_DRAFT, type SplitMode } from './split/splitModes';
 export function useHeldValues(
   txnData: EditedTxn | null | undefined,
   extracted: ExtractedTxnData | null | undefined,
+  /** The group's members; undefined until the group has been read. */
+  members: readonly { id: number }[] | undefined,
 ) {
-  const [held, setHeld] = useState<HeldValues>(() => initialHeldValues(txnData, extracted));
+  const [held, setHeld] = useState<HeldValues>(() =>
+    initialHeldValues(txnData, extracted, members),
+  );
   const [lastExtracted, setLastExtracted] = useState(extracted);
+  const [knewMembers, setKnewMembers] = useState(members !== undefined);
+
+  // The switch of an edited expense depends on the group, which may arrive after the sheet is
+  // made; the sheet cannot be presented before it, so nobody has touched the switch yet.
+  if (!knewMembers && members !== undefined) {
+    setKnewMembers(true);
+    if (txnData) setHeld((h) => ({ ...h, splitEqually: opensSplitEqually(txnData, members) }));
+  }
 
   // A new receipt replaces what was typed; adjusting during render shows it in the same frame.
   if (extracted !== lastExtracted) {

@@ -80,10 +80,11 @@ describe('RootLayout', () => {
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
   });
 
-  it('does nothing when the header "Delete" is tapped', async () => {
+  it('draws the header "Delete" disabled, and a tap does nothing', async () => {
     secureStoreContents.set('session', 'tok');
     await renderRouter(routes, { initialUrl: '/group/txn/5' });
     await screen.findByText(/Detail/);
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(screen).toHavePathname('/group/txn/5');
     expect(screen.getByText(/Detail/)).toBeTruthy();

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { ThemedText } from '@/components/ThemedText';
+import { DeleteHeaderButton } from '@/components/txn-detail/DeleteHeaderButton';
 import { BackArrow } from '@/layouts/root/BackArrow';
 import { theme } from '@/theme/colors';
 
@@ -31,15 +31,11 @@ export const detailOptions = {
 } as const;
 
 /**
- * Stands in until the transaction detail screen replaces it with its working delete button; a
- * tap before that must do nothing.
+ * Stands in until the transaction detail screen replaces it with its working delete button: it
+ * is drawn before the screen's code arrives, so it says it cannot be pressed yet.
  */
 export function InertDeleteButton() {
-  return (
-    <ThemedText accessibilityRole="button" accessibilityLabel="Delete" onPress={() => undefined}>
-      Delete
-    </ThemedText>
-  );
+  return <DeleteHeaderButton />;
 }
 
 /** The routes with options of their own; "sign-in" and "sign-up" keep the defaults. */

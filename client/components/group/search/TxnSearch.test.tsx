@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { TxnEntry as Transaction } from '@quillet/contract/records';
-import { mockApi, renderWithProviders } from '@/test-utils';
+import { answered, mockApi, renderWithProviders } from '@/test-utils';
 import { TxnScreen } from '../TxnScreen';
 import { SEARCH_DEBOUNCE_MS } from './useDebounced';
 
@@ -163,5 +163,23 @@ describe('TxnScreen search and filters', () => {
     expect(await screen.findByText('Taxi home')).toBeTruthy();
     expect(screen.getByLabelText('Search expenses')).toHaveDisplayValue('');
     expect(screen.getByRole('radio', { name: 'All categories' })).toBeChecked();
+  });
+
+  it('shows a failed filtered read as an error under the filters, which still clear', async () => {
+    const api = await setup(ALL);
+    await screen.findByText('Taxi home');
+    const service = fakeService(ALL);
+    api.on(LIST, (body: unknown) => ((body as Body).category ? answered(500, {}) : service(body)));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Food' }));
+    expect(
+      await screen.findByText('The service ran into a problem. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/^No expenses match/)).toBeNull();
+    expect(screen.queryByText('No Transactions Yet')).toBeNull();
+    expect(screen.queryByText('Taxi home')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'All categories' }));
+    expect(await screen.findByText('Taxi home')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
