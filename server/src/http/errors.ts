@@ -21,6 +21,11 @@ function fieldName(path: string): string {
   return path.replace(/^\//, '').replaceAll('/', '.');
 }
 
+function ruleOf(error: FastifySchemaValidationError | undefined): string | undefined {
+  const rule = (error?.params as { errorMessage?: unknown } | undefined)?.errorMessage;
+  return typeof rule === 'string' ? rule : undefined;
+}
+
 // Turns the first schema failure into one sentence a client developer can act on.
 export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
   const first = errors.find((e) => e.keyword !== 'anyOf') ?? errors[0];
@@ -29,15 +34,21 @@ export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataV
   if (first) {
     const field = fieldName(first.instancePath);
     const params = first.params as { requiredProperties?: string[] };
+    const anyOf = errors.find(
+      (e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath,
+    );
+    // The schema's own words for the field (see validator.ts), the union's before a branch's.
+    const rule = ruleOf(anyOf) ?? ruleOf(first);
     if (first.keyword === 'required' && params.requiredProperties) {
       text = `Missing ${params.requiredProperties.join(', ')}`;
+    } else if (field && rule) {
+      text = `${field} ${rule}`;
     } else if (!field && first.keyword === 'type') {
       text = `${where} must be a JSON object`;
     } else if (field) {
-      const anyOf = errors.some(
-        (e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath,
-      );
-      text = anyOf ? `Invalid ${field}` : `Invalid ${field}: ${first.message ?? 'wrong value'}`;
+      // A pattern is ours to know: the sender learns only that the form is wrong.
+      const message = first.keyword === 'pattern' ? 'has the wrong form' : first.message;
+      text = anyOf ? `Invalid ${field}` : `Invalid ${field}: ${message ?? 'wrong value'}`;
     }
   }
   return new HttpError(400, text);

@@ -22,7 +22,11 @@ import { toId } from '../http/ids.js';
 import { IdParams } from '../http/schemas.js';
 
 const ExportQuery = Type.Object({
-  separator: Type.Optional(Type.Union([Type.Literal('comma'), Type.Literal('semicolon')])),
+  separator: Type.Optional(
+    Type.Union([Type.Literal('comma'), Type.Literal('semicolon')], {
+      errorMessage: 'must be comma or semicolon',
+    }),
+  ),
 });
 
 async function* groupCsv(
