@@ -32,8 +32,10 @@ quillet_node24() {
       return 1
     fi
     echo "Node $(node -v 2>/dev/null || echo '(none)') is older than 24: fetching $_q_pkg@24 into $_q_dir (once)" >&2
-    mkdir -p "$_q_dir" 2>/dev/null
-    [ -f "$_q_dir/package.json" ] || echo '{"name":"node24-holder","private":true}' >"$_q_dir/package.json" 2>/dev/null
+    # A folder that cannot be written fails the install below, which says so.
+    mkdir -p "$_q_dir" 2>/dev/null || true
+    [ -f "$_q_dir/package.json" ] ||
+      echo '{"name":"node24-holder","private":true}' 2>/dev/null >"$_q_dir/package.json" || true
     _q_log=$_q_dir/install.log
     if ! npm install --prefix "$_q_dir" --no-save --no-audit --no-fund --loglevel=error "$_q_pkg@24" >"$_q_log" 2>&1 ||
       ! quillet_node_usable "$_q_bin/node"; then
