@@ -17,8 +17,13 @@ export class HttpError extends Error {
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 export const badRequest = (message: string) => new HttpError(400, message);
 
+// A JSON pointer (`/participants/1`, `/a~1b`) as a dotted field name (`participants.1`, `a/b`).
 function fieldName(path: string): string {
-  return path.replace(/^\//, '').replaceAll('/', '.');
+  return path
+    .replace(/^\//, '')
+    .split('/')
+    .map((part) => part.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .join('.');
 }
 
 function ruleOf(error: FastifySchemaValidationError | undefined): string | undefined {
