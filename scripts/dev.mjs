@@ -1,5 +1,6 @@
 // `npm run dev`: the service and Metro side by side, for Expo Go on a phone. Point the phone's app
 // at the service with EXPO_PUBLIC_API_URL=http://<lan ip>:8080/api/v1 and HOST=0.0.0.0.
+import './lib/node-version.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';

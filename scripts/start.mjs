@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when it is missing or stale, then runs the service, which serves
 // it. Arguments (such as --demo) and the environment go to the service unchanged.
+import './lib/node-version.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,7 @@
 // `npm test`: every check, one after another. A failing step does not hide the later ones; the
 // summary at the end says what passed, failed and was skipped, and the exit code is non-zero on
 // any failure.
+import './lib/node-version.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -21,7 +21,12 @@ export function decimalUpTo(max: number): string {
 
 const ID_DIGITS = decimalUpTo(MAX_ID);
 
-export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+// What a refusal says about an id (`errorMessage`, after the field's name): the pattern above is
+// no help to whoever sent the request.
+export const ID_RULE = `must be a whole number from 1 to ${MAX_ID}`;
+
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: ID_RULE });
 // Group ids may also arrive as their decimal text; nothing but digits is accepted there.
-export const IdOrDigits = Type.Union([Id, Type.String({ pattern: ID_DIGITS })]);
-export const IdParams = Type.Object({ id: Type.String({ pattern: ID_DIGITS }) });
+const IdDigits = Type.String({ pattern: ID_DIGITS, errorMessage: ID_RULE });
+export const IdOrDigits = Type.Union([Id, IdDigits], { errorMessage: ID_RULE });
+export const IdParams = Type.Object({ id: IdDigits });

@@ -1,6 +1,7 @@
+import { isUtf8 } from 'node:buffer';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyInstance,
   type preHandlerHookHandler,
@@ -32,6 +33,7 @@ import {
   securityHeaders,
   type SecuritySettings,
 } from './http/securityHeaders.js';
+import { validatorCompiler } from './http/validator.js';
 import { serveWebApp, webAppInlineHashes } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
 import { exportRoutes } from './routes/exports.js';
@@ -97,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);
 
   const security = options.security ?? {};
@@ -105,12 +107,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, security, () => pagePolicy);
   compressAnswers(app);
 
-  // Some clients send POST with a JSON content type and no body (net-balances).
+  // Some clients send POST with a JSON content type and no body (net-balances). A body that is not
+  // UTF-8 is refused: decoded anyway, its broken bytes would be stored as U+FFFD.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || body === undefined) return done(null, undefined);
-    return defaultJson(request, String(body), (error, parsed) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (body === undefined || body.length === 0) return done(null, undefined);
+    if (typeof body !== 'string' && !isUtf8(body)) {
+      return done(badRequest('Request body is not valid UTF-8'));
+    }
+    return defaultJson(request, body.toString(), (error, parsed) => {
       if (error) return done(error);
       // Every text of every body, checked once here rather than by each route.
       const refusal = forbiddenTextError({ body: parsed });

@@ -164,6 +164,87 @@ describe('compressed API answers', () => {
   });
 });
 
+describe('headers of API answers', () => {
+  let h: Harness;
+  let me: TestUser;
+  let friend: TestUser;
+  let operations: [string, string][];
+  beforeAll(async () => {
+    h = await startHarness('sqlite');
+    me = await h.register('Private');
+    friend = await h.register('Friend');
+    await h.befriend(me, friend);
+    const group = await h.group(me, [friend]);
+    // Enough expenses for a profile that goes out compressed.
+    for (let i = 0; i < 12; i++) await h.addTxn(me, group, [friend], 10 + i);
+    const spec = await h.app.inject({ method: 'GET', url: '/api/docs/json' });
+    // The service's own routes (the avatars and photos in the docs are public pictures).
+    const paths = Object.entries(spec.json().paths as Record<string, object>).filter(([path]) =>
+      /^\/(api\/)?v1\//.test(path),
+    );
+    operations = paths.flatMap(([path, methods]) =>
+      Object.keys(methods).map(
+        (m) => [m.toUpperCase(), path.replace(/\{[^}]+\}/g, String(group))] as [string, string],
+      ),
+    );
+  });
+  afterAll(() => h.close());
+
+  const expectPrivate = (response: { headers: Record<string, unknown> }, what: string) => {
+    expect(response.headers['cache-control'], what).toBe('no-store');
+    expect(response.headers['content-security-policy'], what).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(response.headers['cross-origin-resource-policy'], what).toBe('same-origin');
+  };
+
+  it('marks every service answer private, refusals included, signed in or not', async () => {
+    // Signing out last, so that every other call has a live session (`friend`'s stays live).
+    const order = [...operations].sort(
+      ([, a], [, b]) => Number(a.endsWith('logout')) - Number(b.endsWith('logout')),
+    );
+    expect(order.length).toBeGreaterThan(20);
+    for (const [method, url] of order) {
+      for (const headers of [{}, { authorization: me.token }, { authorization: 'stale' }]) {
+        const response = await h.app.inject({ method: method as 'GET', url, headers });
+        expectPrivate(response, `${method} ${url} (${response.statusCode})`);
+      }
+    }
+  });
+
+  it('marks answers kept in memory, compressed answers and the export private too', async () => {
+    for (let i = 0; i < 2; i++) {
+      for (const accept of ['identity', 'br']) {
+        const response = await h.app.inject({
+          method: 'GET',
+          url: '/api/v1/user/profile',
+          headers: { authorization: friend.token, 'accept-encoding': accept },
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-encoding']).toBe(accept === 'br' ? 'br' : undefined);
+        expectPrivate(response, `profile #${i} ${accept}`);
+      }
+    }
+    const [, exportUrl] = operations.find(([, url]) => url.endsWith('export.csv'))!;
+    const csv = await h.app.inject({
+      method: 'GET',
+      url: exportUrl,
+      headers: { authorization: friend.token },
+    });
+    expect(csv.statusCode).toBe(200);
+    expectPrivate(csv, 'export');
+  });
+
+  it('keeps the docs on their own policy, still out of other sites', async () => {
+    const page = await h.app.inject({ method: 'GET', url: '/api/docs/' });
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(page.headers['cache-control']).not.toBe('no-store');
+    const app = await h.app.inject({ method: 'GET', url: '/avatars/api/?name=A' });
+    expect(app.headers['cross-origin-resource-policy']).toBeUndefined();
+  });
+});
+
 describe('preferredEncoding', () => {
   it.each<[string | undefined, string | null]>([
     [undefined, null],

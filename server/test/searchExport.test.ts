@@ -163,6 +163,25 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
     for (const row of rows.slice(1)) expect(new Date(row[0]!).toISOString()).toBe(row[0]);
   });
 
+  it('writes the same export with semicolons when asked, and refuses other separators', async () => {
+    const read = async (query: string, delimiter: string) => {
+      const response = await h.call('GET', `/group/${groupId}/export.csv${query}`, {
+        token: a.token,
+      });
+      expect(response.statusCode).toBe(200);
+      return parse(response.rawPayload, { bom: true, delimiter }) as string[][];
+    };
+    const commas = await read('', ',');
+    expect(commas).toHaveLength(expenses.length + 1);
+    expect(await read('?separator=semicolon', ';')).toEqual(commas);
+    expect(await read('?separator=comma', ',')).toEqual(commas);
+    const refused = await h.call('GET', `/group/${groupId}/export.csv?separator=tab`, {
+      token: a.token,
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error: expect.stringMatching(/separator/) });
+  });
+
   it('reads the export a page at a time, every expense once and in order', async () => {
     const seen: number[] = [];
     const sizes: number[] = [];

@@ -23,12 +23,15 @@ describe('the web build and assets', () => {
 
   const get = (h: Harness, url: string) => h.app.inject({ method: 'GET', url });
 
-  it.each(['/', '/sign-in', '/group/12', '/group/txn/3'])('serves the app at %s', async (url) => {
-    const response = await get(built, url);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/text\/html/);
-    expect(response.body).toContain('Quillet app');
-  });
+  it.each(['/', '/sign-in', '/group/12', '/group/txn/3', '/group/12/', '/settle/4?from=x.y'])(
+    'serves the app at %s',
+    async (url) => {
+      const response = await get(built, url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/text\/html/);
+      expect(response.body).toContain('Quillet app');
+    },
+  );
 
   it('serves static assets as they are', async () => {
     const response = await get(built, '/_expo/app.js');
@@ -46,6 +49,18 @@ describe('the web build and assets', () => {
       }
     },
   );
+
+  it.each([
+    '/nonexistent.js',
+    '/x.png',
+    '/_expo/static/js/web/gone-0123456789abcdef.js',
+    '/a/b.map?v=1',
+  ])('answers the missing file %s with a 404, not the page', async (url) => {
+    const response = await get(built, url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).not.toMatch(/html/);
+    expect(response.body).not.toContain('Quillet app');
+  });
 
   it('says to build the app when the build is missing', async () => {
     const response = await get(bare, '/');

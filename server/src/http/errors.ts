@@ -18,8 +18,18 @@ export class HttpError extends Error {
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 export const badRequest = (message: string) => new HttpError(400, message);
 
+// A JSON pointer (`/participants/1`, `/a~1b`) as a dotted field name (`participants.1`, `a/b`).
 function fieldName(path: string): string {
-  return path.replace(/^\//, '').replaceAll('/', '.');
+  return path
+    .replace(/^\//, '')
+    .split('/')
+    .map((part) => part.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .join('.');
+}
+
+function ruleOf(error: FastifySchemaValidationError | undefined): string | undefined {
+  const rule = (error?.params as { errorMessage?: unknown } | undefined)?.errorMessage;
+  return typeof rule === 'string' ? rule : undefined;
 }
 
 // Turns the first schema failure into one sentence a client developer can act on.
@@ -30,15 +40,21 @@ export function formatSchemaErrors(errors: FastifySchemaValidationError[], dataV
   if (first) {
     const field = fieldName(first.instancePath);
     const params = first.params as { requiredProperties?: string[] };
+    const anyOf = errors.find(
+      (e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath,
+    );
+    // The schema's own words for the field (see validator.ts), the union's before a branch's.
+    const rule = ruleOf(anyOf) ?? ruleOf(first);
     if (first.keyword === 'required' && params.requiredProperties) {
       text = `Missing ${params.requiredProperties.join(', ')}`;
+    } else if (field && rule) {
+      text = `${field} ${rule}`;
     } else if (!field && first.keyword === 'type') {
       text = `${where} must be a JSON object`;
     } else if (field) {
-      const anyOf = errors.some(
-        (e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath,
-      );
-      text = anyOf ? `Invalid ${field}` : `Invalid ${field}: ${first.message ?? 'wrong value'}`;
+      // A pattern is ours to know: the sender learns only that the form is wrong.
+      const message = first.keyword === 'pattern' ? 'has the wrong form' : first.message;
+      text = anyOf ? `Invalid ${field}` : `Invalid ${field}: ${message ?? 'wrong value'}`;
     }
   }
   return new HttpError(400, text);

@@ -45,21 +45,45 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+// JSON and CSV are never documents to render or frame, and no other site may embed them.
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+export type PathKind = 'private' | 'api' | 'other';
+
 /**
- * Headers on every answer; pages also get the content security policy (pages that set their own,
- * like the API docs, keep it).
+ * What a path is: `private` for the answers that need a session or hand one out (the REST service,
+ * the receipt upload), `api` for the rest of /api/ (its docs), `other` for the app and its assets.
+ */
+export function pathKind(url: string): PathKind {
+  const [, first, second] = (url.split('?')[0] ?? '').split('/');
+  if (first === 'v1' || (first === 'api' && second === 'v1')) return 'private';
+  return first === 'api' ? 'api' : 'other';
+}
+
+/**
+ * Headers on every answer. Pages get the content security policy (pages that set their own, like
+ * the API docs, keep it); API answers a policy that allows nothing and same-origin embedding only;
+ * private answers, refusals included, are never stored by a browser or a proxy.
  */
 export function securityHeaders(
   app: FastifyInstance,
   settings: SecuritySettings,
   pagePolicy: () => string,
 ): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('cross-origin-opener-policy', 'same-origin');
     if (settings.https) {
       reply.header('strict-transport-security', `max-age=${ONE_YEAR}; includeSubDomains`);
+    }
+    const kind = pathKind(request.url);
+    if (kind !== 'other') {
+      reply.header('cross-origin-resource-policy', 'same-origin');
+      if (!reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', API_POLICY);
+      }
+      if (kind === 'private') reply.header('cache-control', 'no-store');
     }
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       if (!reply.hasHeader('content-security-policy')) {

@@ -14,6 +14,14 @@ function isServicePath(url: string): boolean {
   return SERVICE_ROOTS.includes(first);
 }
 
+// A path whose last part has an extension asks for a file: a missing one is a 404, while the app's
+// own routes (`/group/5`) have none and get the page.
+const FILE_NAME = /\.[A-Za-z0-9]+$/;
+
+function asksForFile(url: string): boolean {
+  return FILE_NAME.test((url.split('?')[0] ?? '').split('/').pop() ?? '');
+}
+
 // Bundles (`entry-<32 hex>.js`) and exported assets (`icon.<32 hex>.png`) carry a content hash in
 // their names: a changed file is a new name, so a browser may keep these for good.
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -66,6 +74,13 @@ export async function serveWebApp(app: FastifyInstance, webDist: string | null):
         .send(
           'The Quillet web app has not been built yet. Run `npm run build:web`, then restart the service.',
         );
+    }
+    if (asksForFile(request.url)) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send('Not found');
     }
     return reply.sendFile('index.html');
   });

@@ -1,30 +1,62 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { listMembers } from '../db/repositories/groups.js';
-import { EXPORT_HEADER, exportRow, groupExpensePages } from '../db/repositories/groupExport.js';
+import {
+  EXPORT_HEADER,
+  exportRow,
+  groupExpensePages,
+  isAmountColumn,
+} from '../db/repositories/groupExport.js';
 import type { Db } from '../db/tx.js';
 import { memberGroup } from '../http/access.js';
 import type { RouteContext } from '../http/context.js';
-import { attachmentName, csvRecord, UTF8_BOM } from '../http/csv.js';
+import {
+  attachmentName,
+  CSV_SEPARATORS,
+  csvRecord,
+  UTF8_BOM,
+  type CsvSeparator,
+} from '../http/csv.js';
 import { toId } from '../http/ids.js';
 import { IdParams } from '../http/schemas.js';
 
-async function* groupCsv(db: Db, groupId: number, members: { id: number; username: string }[]) {
-  yield UTF8_BOM + csvRecord([...EXPORT_HEADER, ...members.map((m) => m.username)]);
+const ExportQuery = Type.Object({
+  separator: Type.Optional(
+    Type.Union([Type.Literal('comma'), Type.Literal('semicolon')], {
+      errorMessage: 'must be comma or semicolon',
+    }),
+  ),
+});
+
+async function* groupCsv(
+  db: Db,
+  groupId: number,
+  members: { id: number; username: string }[],
+  separator: CsvSeparator,
+) {
+  const header = [...EXPORT_HEADER, ...members.map((m) => m.username)];
+  yield UTF8_BOM + csvRecord(header, { separator });
   const ids = members.map((m) => m.id);
+  const options = { separator, isNumber: isAmountColumn };
   for await (const page of groupExpensePages(db, groupId)) {
-    yield page.map((txn) => csvRecord(exportRow(txn, ids))).join('');
+    yield page.map((txn) => csvRecord(exportRow(txn, ids), options)).join('');
   }
 }
 
 // Expects to be registered inside an authenticated scope.
 export const exportRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
-  app.get('/group/:id/export.csv', { schema: { params: IdParams } }, async (request, reply) => {
-    const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
-    const members = await listMembers(db, group.id);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${attachmentName(group.group_name)}"`)
-      .send(Readable.from(groupCsv(db, group.id, members)));
-  });
+  app.get(
+    '/group/:id/export.csv',
+    { schema: { params: IdParams, querystring: ExportQuery } },
+    async (request, reply) => {
+      const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
+      const members = await listMembers(db, group.id);
+      const separator = CSV_SEPARATORS[request.query.separator ?? 'comma'];
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${attachmentName(group.group_name)}"`)
+        .send(Readable.from(groupCsv(db, group.id, members, separator)));
+    },
+  );
 };

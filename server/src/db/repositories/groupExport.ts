@@ -15,6 +15,11 @@ export const EXPORT_HEADER = [
   'split mode',
 ] as const;
 
+/** The columns of amounts: the expense's, and after the fixed columns each member's share. */
+export function isAmountColumn(index: number): boolean {
+  return index === EXPORT_HEADER.indexOf('amount') || index >= EXPORT_HEADER.length;
+}
+
 function money(hundredths: number, currency: string): string {
   return isCurrency(currency) ? amountText(hundredths, currency) : String(hundredths / 100);
 }
