@@ -52,14 +52,11 @@ describe.each(dialects)('users and friends (%s)', (dialect) => {
   it('lists users and looks one up without ever exposing an e-mail', async () => {
     const a = await h.register('Lister');
     const b = await h.register('Listed');
-    const users = await h.call('GET', '/user/friends/getUsers', { token: a.token });
+    const users = await h.call('GET', '/user/friends/getUsers?limit=100', { token: a.token });
     expect(users.body).not.toMatch(/@example\.test/);
-    expect(users.json().users).toEqual(
-      expect.arrayContaining([
-        { id: a.id, username: 'Lister' },
-        { id: b.id, username: 'Listed' },
-      ]),
-    );
+    expect(users.json().users).toContainEqual({ id: b.id, username: 'Listed' });
+    // The asking user is never offered.
+    expect(users.json().users.map((u: { id: number }) => u.id)).not.toContain(a.id);
     const one = await h.call('GET', `/user/id/${b.id}`, { token: a.token });
     expect(one.json()).toEqual({ user: { id: b.id, username: 'Listed' } });
     expect((await h.call('GET', '/user/id/424242', { token: a.token })).statusCode).toBe(404);

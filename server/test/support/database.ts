@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { connectDatabase, type DatabaseHandle } from '../../src/db/connect.js';
 import type { DialectName } from '../../src/db/dialect.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { migrateToLatest, provider } from '../../src/db/migrate.js';
+import type { Database } from '../../src/db/schema.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -32,11 +35,32 @@ async function underSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Prom
   }
 }
 
-// A fresh, migrated database: in memory for SQLite, a throw-away schema for PostgreSQL.
-export async function openTestDatabase(dialect: DialectName): Promise<TestDatabase> {
+// Migrates up to the named migration (included), as a database written before the later ones.
+async function migrateUpTo(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  name: string,
+  schema?: string,
+): Promise<void> {
+  const migrator = new Migrator({
+    db: db as unknown as Kysely<unknown>,
+    provider: provider(dialect),
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error } = await migrator.migrateTo(name);
+  if (error) throw error;
+}
+
+/**
+ * A fresh, migrated database: in memory for SQLite, a throw-away schema for PostgreSQL. With
+ * `upTo`, only the migrations up to that one have run (migrateToLatest runs the others).
+ */
+export async function openTestDatabase(dialect: DialectName, upTo?: string): Promise<TestDatabase> {
   if (dialect === 'sqlite') {
     const handle = connectDatabase('sqlite::memory:');
-    await migrateToLatest(handle.db, handle.dialect);
+    if (upTo) await migrateUpTo(handle.db, handle.dialect, upTo);
+    else await migrateToLatest(handle.db, handle.dialect);
     return { handle, drop: () => handle.db.destroy() };
   }
   if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
@@ -56,7 +80,8 @@ export async function openTestDatabase(dialect: DialectName): Promise<TestDataba
   try {
     await underSchemaLock(async (client) => {
       await client.query(`CREATE SCHEMA ${schema}`);
-      await migrateToLatest(handle.db, handle.dialect, schema);
+      if (upTo) await migrateUpTo(handle.db, handle.dialect, upTo, schema);
+      else await migrateToLatest(handle.db, handle.dialect, schema);
     });
   } catch (error) {
     await drop();
