@@ -29,7 +29,8 @@ export function AddScreen() {
   const directory = useUserDirectoryQuery(asked);
   const { data: user } = useUserQuery();
   const { isBusy, getButtonText, getButtonName, handleAddFriend } = useFriendRequests();
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = directory;
+  const { hasNextPage, isFetching, isFetchingNextPage, isPlaceholderData, fetchNextPage } =
+    directory;
 
   const users = useMemo(
     () =>
@@ -39,9 +40,10 @@ export function AddScreen() {
       ),
     [directory.data, user?.id],
   );
+  // Not while the rows are the last search's, kept on screen until this one's first page is in.
   const more = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+    if (hasNextPage && !isFetching && !isPlaceholderData) void fetchNextPage();
+  }, [hasNextPage, isFetching, isPlaceholderData, fetchNextPage]);
   const handleInputChange = (text: string) => setSearch(text);
   const spinner = (
     <View style={styles.empty}>
@@ -62,6 +64,8 @@ export function AddScreen() {
       <QueryState<Pages> query={directory} loading={spinner} inline>
         {() => (
           <FlatList
+            // A new search starts at the top, and its end is reached afresh.
+            key={asked}
             data={users}
             extraData={getButtonText}
             keyExtractor={(item) => String(item.id)}
