@@ -9,11 +9,12 @@ import { hashPassword } from '../../server/src/auth/passwords.js';
 import { tokenDigest } from '../../server/src/auth/tokens.js';
 import { connectDatabase } from '../../server/src/db/connect.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
+import { foldedTxnText, foldForSearch } from '../../server/src/domain/fold.js';
 
 export interface DatasetSize {
   groups: number;
   transactions: number;
-  // Users beyond the group members (they only appear in the all-users list).
+  // Users beyond the group members (they only appear in the user directory).
   extraUsers: number;
 }
 
@@ -75,9 +76,12 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
     'password_hash',
     'image_url',
     'created_at',
+    'folded_name',
   ]);
-  for (let u = 1; u <= users; u++)
-    user([u, `User ${u}`, benchEmail(u), passwordHash, null, iso(start)]);
+  for (let u = 1; u <= users; u++) {
+    const name = `User ${u}`;
+    user([u, name, benchEmail(u), passwordHash, null, iso(start), foldForSearch(name)]);
+  }
 
   const tokens = new Map<number, string>();
   const session = sink.table('sessions', ['token_hash', 'user_id', 'created_at', 'expires_at']);
@@ -124,6 +128,7 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
     'paid_by',
     'is_completed',
     'created_at',
+    'folded_text',
   ]);
   const share = sink.table('shares', [
     'transaction_id',
@@ -175,6 +180,7 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
       payer,
       open === 0 ? 1 : 0,
       iso(start + t * 1000),
+      foldedTxnText(`Expense ${t}`, ''),
     ]);
     for (const row of rows) share(row);
     if (open > 0) {

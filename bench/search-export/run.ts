@@ -11,6 +11,7 @@ import { buildApp } from '../../server/src/app.js';
 import { connectDatabase, type DatabaseHandle } from '../../server/src/db/connect.js';
 import { migrateToLatest } from '../../server/src/db/migrate.js';
 import type { Database } from '../../server/src/db/schema.js';
+import { foldedTxnText } from '../../server/src/domain/fold.js';
 import { printTable } from '../lib/table.js';
 
 // The few fields of the answers read here.
@@ -62,10 +63,13 @@ async function seed(db: Kysely<Database>, groupId: number, people: number[]): Pr
     for (let i = first; i < Math.min(EXPENSES, first + batch); i++) {
       // One in ten thousand names a rare place, so a rare search has a few dozen hits.
       const place = i % 10_000 === 7 ? 'Zanzibar' : PLACES[(i * 7) % PLACES.length];
+      const txnName = `${WORDS[i % WORDS.length]} ${place} #${i}`;
+      const description = i % 3 === 0 ? `shared with ${people.length} people` : '';
       txns.push({
         group_id: groupId,
-        txn_name: `${WORDS[i % WORDS.length]} ${place} #${i}`,
-        description: i % 3 === 0 ? `shared with ${people.length} people` : '',
+        txn_name: txnName,
+        description,
+        folded_text: foldedTxnText(txnName, description),
         amount: 3000 + (i % 97) * 100,
         currency: CURRENCIES[i % CURRENCIES.length]!,
         paid_by: people[i % people.length]!,

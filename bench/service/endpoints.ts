@@ -69,7 +69,12 @@ export function endpoints(data: Dataset, transactions: number): Endpoint[] {
       kind: 'read',
       next: () => send('POST', '/user/friends/total-owed-to-friend', { friendId: 2 }),
     },
-    { name: 'all users', kind: 'read', next: () => get('/user/friends/getUsers') },
+    { name: 'user directory', kind: 'read', next: () => get('/user/friends/getUsers') },
+    {
+      name: 'user directory search',
+      kind: 'read',
+      next: (client) => get(`/user/friends/getUsers?q=${(client % 9) + 1}&limit=20`),
+    },
     {
       name: 'add transaction',
       kind: 'write',

@@ -24,7 +24,9 @@ export const queryKeys = {
   group: (id: Id) => ['group', normalizeId(id)] as const,
   totalOwedToFriend: (id: Id) => ['totalOwedToFriend', normalizeId(id)] as const,
   owedInGroup: (id: Id) => ['owedInGroup', normalizeId(id)] as const,
-  allUsers: () => ['allUsers'] as const,
+  // One entry per search text (already trimmed); `userDirectory()` is the prefix of them all.
+  userDirectory: (search?: string) =>
+    search === undefined ? (['userDirectory'] as const) : (['userDirectory', search] as const),
   transactions: (groupId: Id) => ['transactions', normalizeId(groupId)] as const,
   transaction: (id: Id) => ['transaction', normalizeId(id)] as const,
   // Under the group's `transactions` key, so refetching that refetches every search of it too.

@@ -91,9 +91,17 @@ describe('fetchers', () => {
     [
       'getUsers',
       () => getUsers(),
-      'GET /user/friends/getUsers',
-      { users: [user] },
-      [user],
+      'GET /user/friends/getUsers?limit=50',
+      { users: [user], nextAfter: 'b2s' },
+      { users: [user], nextAfter: 'b2s' },
+      undefined,
+    ],
+    [
+      'getUsers (a search, continued)',
+      () => getUsers(' ÉCOLE & co ', 'b2s'),
+      'GET /user/friends/getUsers?q=%C3%89COLE+%26+co&limit=50&after=b2s',
+      { users: [] },
+      { users: [], nextAfter: null },
       undefined,
     ],
     [
@@ -145,7 +153,7 @@ describe('fetchers', () => {
       'Failed to fetch transaction:',
     ],
     ['getUser', () => getUser(), 'GET /user/profile', null],
-    ['getUsers', () => getUsers(), 'GET /user/friends/getUsers', null],
+    ['getUsers', () => getUsers(), 'GET /user/friends/getUsers?limit=50', null],
     ['fetchTxnByGroupId', () => fetchTxnByGroupId(7), 'POST /group/transactions/', null],
   ])('%s passes its failure on (logging %p)', async (_name, run, key, text) => {
     mockApi({ [key]: answered(500, { error: 'boom' }) });

@@ -2,8 +2,12 @@ import { apiClient, ApiError, type ApiFailure } from '@/service/ApiClient';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** An answer: data for a 200, a function of the body, or a failure made by the helpers below. */
-export type MockAnswer = unknown | ((body: unknown) => unknown | Promise<unknown>);
+/**
+ * An answer: data for a 200, a function of the body (and of the query, for a key ending in "?*"),
+ * or a failure made by the helpers below.
+ */
+export type MockAnswer =
+  unknown | ((body: unknown, query: URLSearchParams) => unknown | Promise<unknown>);
 
 export type ApiCall = { method: Method; path: string; body: unknown };
 
@@ -24,10 +28,14 @@ function isFailure(value: unknown): value is FailureMarker {
 
 const restorers: (() => void)[] = [];
 
+// "GET /path?*" stands for that path with any query (or none) when no exact key is given.
+const anyQuery = (method: Method, path: string) => `${method} ${path.split('?')[0]}?*`;
+
 /**
  * Replaces the four methods of `apiClient` with answers keyed "METHOD /path" (the path exactly as
- * the caller passes it). A request without an answer fails as "other" naming itself, so a test
- * notices requests it did not expect. `calls` records every request in order.
+ * the caller passes it, or "METHOD /path?*" for any query). A request without an answer fails as
+ * "other" naming itself, so a test notices requests it did not expect. `calls` records every
+ * request in order.
  */
 export function mockApi(answers: Record<string, MockAnswer> = {}) {
   const table = new Map(Object.entries(answers));
@@ -35,10 +43,12 @@ export function mockApi(answers: Record<string, MockAnswer> = {}) {
 
   const respond = async (method: Method, path: string, body: unknown) => {
     calls.push({ method, path, body });
-    const key = `${method} ${path}`;
-    if (!table.has(key)) throw new ApiError({ kind: 'other', message: `No mock for ${key}` });
+    const exact = `${method} ${path}`;
+    const key = table.has(exact) ? exact : anyQuery(method, path);
+    if (!table.has(key)) throw new ApiError({ kind: 'other', message: `No mock for ${exact}` });
     const entry = table.get(key);
-    const value = typeof entry === 'function' ? await entry(body) : entry;
+    const query = new URLSearchParams(path.split('?')[1] ?? '');
+    const value = typeof entry === 'function' ? await entry(body, query) : entry;
     if (isFailure(value)) throw new ApiError(value[FAILURE]);
     return { status: 200, data: value as never };
   };
@@ -64,9 +74,11 @@ export function mockApi(answers: Record<string, MockAnswer> = {}) {
     on(key: string, answer: MockAnswer) {
       table.set(key, answer);
     },
-    /** The requests made to one "METHOD /path". */
+    /** The requests made to one "METHOD /path" (or to "METHOD /path?*", with any query). */
     callsTo(key: string) {
-      return calls.filter((call) => `${call.method} ${call.path}` === key);
+      return calls.filter(
+        (call) => `${call.method} ${call.path}` === key || anyQuery(call.method, call.path) === key,
+      );
     },
   };
 }

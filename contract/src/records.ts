@@ -27,6 +27,14 @@ export const UserRef = Type.Object({
 });
 export type UserRef = Static<typeof UserRef>;
 
+/** A page of the user directory, ordered by name. */
+export const UserDirectoryPage = Type.Object({
+  users: Type.Array(UserRef),
+  // Pass back as `after` for the next page; null on the last one.
+  nextAfter: Type.Union([Type.String(), Type.Null()]),
+});
+export type UserDirectoryPage = Static<typeof UserDirectoryPage>;
+
 export const GroupSummary = Type.Object({
   id: Type.Integer(),
   groupName: Type.String(),

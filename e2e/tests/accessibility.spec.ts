@@ -181,6 +181,8 @@ test('a group, its tabs, settling up, a transaction and adding friends', async (
   await expectIconsHidden(page, 'transaction detail');
 
   await page.goto('/friend/add');
+  // The directory comes a page at a time, ordered by name: a search keeps Dev on the first.
+  await page.getByPlaceholder('Search').fill('Dev');
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
   await expectAccessible(page, 'add friends');
 });

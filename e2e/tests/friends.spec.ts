@@ -23,13 +23,18 @@ test('a person finds someone by part of the name, befriends them and sees the ba
   await page.getByPlaceholder('Search').fill(id.toUpperCase());
   await expect(page.getByText(other.username, { exact: true })).toBeVisible();
   await expect(page.getByText(me.username, { exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(1);
+  // Each button is named for its person; its text stays short.
+  const add = page.getByRole('button', { name: `Add ${other.username}`, exact: true });
+  await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(1);
+  await expect(add).toHaveText('Add');
 
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await add.click();
   const alert = page.getByRole('alert');
   await expect(alert.getByText('You are friends now!')).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: 'Remove', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `Remove ${other.username}`, exact: true }),
+  ).toBeVisible();
 
   await page.goBack();
   await expect(page).not.toHaveURL(/\/friend\/add$/);
@@ -51,4 +56,38 @@ test('a person finds someone by part of the name, befriends them and sees the ba
   await page.getByRole('tab', { name: 'Friends' }).click();
   await expect(page.getByText('Owes you ₹150.00', { exact: true })).toBeVisible();
   await expect(page.getByText('All settled up', { exact: true })).toHaveCount(0);
+});
+
+test('the list brings in the next page of people as the person scrolls', async ({
+  page,
+  service,
+}) => {
+  const id = uniqueTag();
+  const me = await createUser(service.apiUrl, `Scroller ${id}`);
+  for (let i = 1; i <= 55; i++) {
+    await createUser(service.apiUrl, `Pal ${String(i).padStart(2, '0')} ${id}`);
+  }
+  const continued: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/user/friends/getUsers') && url.searchParams.has('after')) {
+      continued.push(url.searchParams.get('q') ?? '');
+    }
+  });
+
+  await signInWithToken(page, me.token);
+  await page.goto('/friend/add');
+  await page.getByPlaceholder('Search').fill(id);
+  await expect(page.getByText(`Pal 01 ${id}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Scroller ${id}`, { exact: true })).toHaveCount(0);
+  expect(continued).toEqual([]);
+
+  const last = page.getByText(`Pal 55 ${id}`, { exact: true });
+  await expect(async () => {
+    await page.getByTestId('user-directory').hover();
+    await page.mouse.wheel(0, 1500);
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass();
+  expect(continued).toEqual([id]);
+  await expect(page.getByRole('button', { name: `Add Pal 55 ${id}`, exact: true })).toBeVisible();
 });

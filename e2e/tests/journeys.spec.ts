@@ -54,9 +54,11 @@ test('one expense, from signing up to its detail, as the payer and as the friend
   await expect(page).toHaveURL(/\/friend\/add$/);
   await page.getByPlaceholder('Search').fill(friend.username);
   await expect(page.getByText(friend.username, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('button', { name: `Add ${friend.username}`, exact: true }).click();
   await dismissAlert(page, 'You are friends now!');
-  await expect(page.getByRole('button', { name: 'Remove', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `Remove ${friend.username}`, exact: true }),
+  ).toBeVisible();
   await page.goBack();
   await expect(page.getByText(friend.username, { exact: true })).toBeVisible();
 

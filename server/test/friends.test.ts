@@ -52,8 +52,9 @@ describe.each(dialects)('users and friends (%s)', (dialect) => {
   it('lists users and looks one up without ever exposing an e-mail', async () => {
     const a = await h.register('Lister');
     const b = await h.register('Listed');
-    const users = await h.call('GET', '/user/friends/getUsers', { token: a.token });
+    const users = await h.call('GET', '/user/friends/getUsers?limit=100', { token: a.token });
     expect(users.body).not.toMatch(/@example\.test/);
+    // Everyone, the asking user included: the screen leaves its own entry out.
     expect(users.json().users).toEqual(
       expect.arrayContaining([
         { id: a.id, username: 'Lister' },

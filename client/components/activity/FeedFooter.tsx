@@ -13,10 +13,18 @@ type Props = {
   /** The next page's failure, shown with a way to ask again. */
   moreError: unknown;
   onRetry: () => void;
+  /** Shown once the last page is in; nothing when null. */
+  endText?: string | null;
 };
 
-/** Under the last card: the next page coming, its failure, or the end of the feed. */
-export function FeedFooter({ fetchingMore, hasMore, moreError, onRetry }: Props) {
+/** Under the last entry of a paged list: the next page coming, its failure, or the end. */
+export function FeedFooter({
+  fetchingMore,
+  hasMore,
+  moreError,
+  onRetry,
+  endText = END_OF_FEED_TEXT,
+}: Props) {
   if (fetchingMore) {
     return (
       <View style={styles.row}>
@@ -29,10 +37,10 @@ export function FeedFooter({ fetchingMore, hasMore, moreError, onRetry }: Props)
     );
   }
   if (moreError) return <ErrorState inline message={failureText(moreError)} onRetry={onRetry} />;
-  if (hasMore) return null;
+  if (hasMore || endText === null) return null;
   return (
     <View style={styles.row}>
-      <Text style={styles.end}>{END_OF_FEED_TEXT}</Text>
+      <Text style={styles.end}>{endText}</Text>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
+import { shownName } from '@/components/friends/addFriendsList';
 import { avatarUrl } from '@/service/images';
 import type { UserRef } from '@quillet/contract/records';
 import { theme } from '@/theme/colors';
@@ -9,25 +10,27 @@ import { radius, spacing } from '@/theme/typography';
 type Props = {
   user: UserRef;
   label: string;
+  /** The button's accessible name: the label with the person ("Add Ben"). */
+  buttonName: string;
   busy: boolean;
   onPress: (userId: number) => void;
 };
 
-export function AddFriendRow({ user, label, busy, onPress }: Props) {
-  const shownName = user.username ? user.username : 'User';
+export function AddFriendRow({ user, label, buttonName, busy, onPress }: Props) {
   return (
     <View style={styles.row}>
       <Image
         source={{ uri: avatarUrl(user.username) }}
         style={styles.avatar}
         accessibilityRole="image"
-        accessibilityLabel={`Picture of ${shownName}`}
+        accessibilityLabel={`Picture of ${shownName(user)}`}
       />
       <ThemedText style={styles.name} numberOfLines={1}>
         {user.username}
       </ThemedText>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={buttonName}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={() => onPress(user.id)}

@@ -3,13 +3,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AddScreen } from '@/screens/AddScreen';
 import { answered, mockApi, pressHeld, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 
-const USERS = [
+type User = { id: number; username: string };
+
+const USERS: User[] = [
   { id: 1, username: 'Me Myself' },
   { id: 2, username: 'Ravi Kumar' },
   { id: 3, username: 'Kiran Rao' },
   { id: 4, username: 'Zoë Ann' },
   { id: 5, username: '' },
 ];
+const DIRECTORY = 'GET /user/friends/getUsers?*';
+
 const profile = (friendIds: number[]) => ({
   user: {
     id: 1,
@@ -20,6 +24,22 @@ const profile = (friendIds: number[]) => ({
     involvedIn: [],
   },
 });
+
+/**
+ * A stand-in for the service's directory: names containing `q` in any case, `limit` at a time,
+ * continuing after the position the last page ended at. It lists the asker too, as an older
+ * service did, so the screen's own exclusion shows.
+ */
+function directory(users: User[]) {
+  return (_body: unknown, query: URLSearchParams) => {
+    const q = (query.get('q') ?? '').toLowerCase();
+    const limit = Number(query.get('limit'));
+    const start = Number(query.get('after') ?? 0);
+    const found = users.filter((u) => u.username.toLowerCase().includes(q));
+    const end = start + limit;
+    return { users: found.slice(start, end), nextAfter: end < found.length ? String(end) : null };
+  };
+}
 
 /**
  * Runs `release` and lets everything it sets off land inside act: the reply, the profile refetch
@@ -39,10 +59,10 @@ function deferred<T>() {
 }
 
 /** The profile answers from a list that tests change as friendships change at the "service". */
-function service(initialFriends: number[] = []) {
+function service(initialFriends: number[] = [], users = USERS) {
   let friendIds = initialFriends;
   const api = mockApi({
-    'GET /user/friends/getUsers': { users: USERS },
+    [DIRECTORY]: directory(users),
     'GET /user/profile': () => profile(friendIds),
   });
   return {
@@ -54,10 +74,12 @@ function service(initialFriends: number[] = []) {
 
 const rowNames = () =>
   screen.queryAllByLabelText(/^Picture of /).map((p) => p.props.accessibilityLabel);
+const searchesSent = (api: ReturnType<typeof mockApi>) =>
+  api.callsTo(DIRECTORY).map((call) => new URLSearchParams(call.path.split('?')[1]).get('q'));
 
 async function renderLoaded() {
   const view = await renderWithProviders(<AddScreen />);
-  await screen.findAllByRole('button', { name: /^(Add|Remove)$/ });
+  await screen.findAllByRole('button', { name: /^(Add|Remove) / });
   // The own entry disappears only once the profile is in.
   await waitFor(() => expect(rowNames()).not.toContain('Picture of Me Myself'));
   // The list draws its rows in batches on timers.
@@ -66,8 +88,8 @@ async function renderLoaded() {
 }
 
 describe('AddScreen list', () => {
-  it('narrows by any part of the name, ignoring case, and never lists the user', async () => {
-    service();
+  it('asks the service once the typing rests, and never lists the user', async () => {
+    const { api } = service();
     await renderLoaded();
     const all = [
       'Picture of Ravi Kumar',
@@ -76,38 +98,82 @@ describe('AddScreen list', () => {
       'Picture of User',
     ];
     expect(rowNames()).toEqual(all);
+    expect(searchesSent(api)).toEqual([null]);
 
     const field = screen.getByPlaceholderText('Search');
-    await fireEvent.changeText(field, 'RA');
-    expect(rowNames()).toEqual(['Picture of Ravi Kumar', 'Picture of Kiran Rao']);
+    await fireEvent.changeText(field, 'R');
+    await fireEvent.changeText(field, 'RA ');
+    await waitFor(() =>
+      expect(rowNames()).toEqual(['Picture of Ravi Kumar', 'Picture of Kiran Rao']),
+    );
+    // One request for the text that rested, trimmed; none for the keys on the way.
+    expect(searchesSent(api)).toEqual([null, 'RA']);
+
     await fireEvent.changeText(field, 'myself');
-    expect(rowNames()).toEqual([]);
+    await waitFor(() => expect(rowNames()).toEqual([]));
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
     await fireEvent.changeText(field, '');
-    expect(rowNames()).toEqual(all);
+    await waitFor(() => expect(rowNames()).toEqual(all));
     expect(screen.queryByLabelText('Loading users')).toBeNull();
     await settle();
+  });
+
+  it('pages through everyone as the list nears its end, with "Try again" for a failed page', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 2,
+      username: `Person ${String(i + 1).padStart(2, '0')}`,
+    }));
+    const { api } = service([], many);
+    const answer = directory(many);
+    let failNext = true;
+    api.on(DIRECTORY, (body: unknown, query: URLSearchParams) => {
+      if (query.has('after') && failNext) {
+        failNext = false;
+        return answered(503, { error: 'busy' });
+      }
+      return answer(body, query);
+    });
+    await renderLoaded();
+    const list = screen.getByTestId('user-directory');
+
+    await act(async () => list.props.onEndReached());
+    expect(await screen.findByText('busy')).toBeTruthy();
+    // The page in hand stays.
+    expect(rowNames()[0]).toBe('Picture of Person 01');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(api.callsTo(DIRECTORY)).toHaveLength(3));
+    const afters = api.callsTo(DIRECTORY).map((c) => new URLSearchParams(c.path.split('?')[1]));
+    expect(afters.map((p) => [p.get('limit'), p.get('after')])).toEqual([
+      ['50', null],
+      ['50', '50'],
+      ['50', '50'],
+    ]);
+    await waitFor(() => expect(screen.queryByText('busy')).toBeNull());
+    // The last page is in: nearing the end again asks nothing more.
+    await act(async () => list.props.onEndReached());
+    expect(api.callsTo(DIRECTORY)).toHaveLength(3);
   });
 
   it('shows the indicator while the users have not arrived, and a failure with "Try again"', async () => {
     const first = deferred<unknown>();
     const api = mockApi({
-      'GET /user/friends/getUsers': () => first.promise,
+      [DIRECTORY]: () => first.promise,
       'GET /user/profile': profile([]),
     });
     await renderWithProviders(<AddScreen />);
     expect(screen.getByLabelText('Loading users')).toBeTruthy();
-    await waitFor(() => expect(api.callsTo('GET /user/friends/getUsers')).toHaveLength(1));
+    await waitFor(() => expect(api.callsTo(DIRECTORY)).toHaveLength(1));
 
     await settle(() => first.resolve(answered(500, { error: 'down' })));
     expect(await screen.findByText('down')).toBeTruthy();
     expect(screen.queryByLabelText('Loading users')).toBeNull();
-    expect(screen.queryAllByRole('button', { name: /^(Add|Remove)$/ })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^(Add|Remove) / })).toHaveLength(0);
 
-    api.on('GET /user/friends/getUsers', { users: USERS });
+    api.on(DIRECTORY, directory(USERS));
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
-    expect(await screen.findAllByRole('button', { name: /^(Add|Remove)$/ })).not.toHaveLength(0);
+    expect(await screen.findAllByRole('button', { name: /^(Add|Remove) / })).not.toHaveLength(0);
   });
 
   it('asks the avatar service for each encoded name, "User" for an empty one', async () => {
@@ -116,6 +182,15 @@ describe('AddScreen list', () => {
     const uri = (label: string) => screen.getByLabelText(label).props.source.uri as string;
     expect(uri('Picture of Zoë Ann')).toMatch(/\?name=Zo%C3%AB%20Ann&background=bebebe$/);
     expect(uri('Picture of User')).toMatch(/\?name=User&background=bebebe$/);
+  });
+
+  it('names each button for its person, its text staying short', async () => {
+    service([3]);
+    await renderLoaded();
+    const add = screen.getByRole('button', { name: 'Add Ravi Kumar' });
+    expect(add).toHaveTextContent('Add');
+    expect(screen.getByRole('button', { name: 'Remove Kiran Rao' })).toHaveTextContent('Remove');
+    expect(screen.getByRole('button', { name: 'Add User' })).toBeTruthy();
   });
 });
 
@@ -129,6 +204,7 @@ describe('AddScreen friendship requests', () => {
     const refetched = deferred<void>();
     await renderLoaded();
     await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'ravi');
+    await waitFor(() => expect(rowNames()).toEqual(['Picture of Ravi Kumar']));
 
     api.on('POST /user/friends/add', () => {
       befriend(2);
@@ -139,18 +215,19 @@ describe('AddScreen friendship requests', () => {
       });
       return { message: 'Friends Created!' };
     });
-    const adding = await pressHeld(screen.getByRole('button', { name: 'Add' }));
+    const adding = await pressHeld(screen.getByRole('button', { name: 'Add Ravi Kumar' }));
 
-    expect(await screen.findByRole('button', { name: 'Adding...' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Adding Ravi Kumar...' })).toBeDisabled();
     await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(2));
     expect(api.callsTo('POST /user/friends/add')[0]?.body).toEqual({ friendId: 2 });
     expect(screen.queryByText('You are friends now!')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Adding Ravi Kumar...' })).toBeDisabled();
+    expect(screen.getByText('Adding...')).toBeTruthy();
 
     await settle(() => refetched.resolve());
     await adding.handled;
     expect(await screen.findByText('You are friends now!')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Remove Ravi Kumar' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('You are friends now!')).toBeNull();
   });
@@ -168,14 +245,14 @@ describe('AddScreen friendship requests', () => {
       return { message: 'Friendship ended' };
     });
 
-    const removing = await pressHeld(screen.getByRole('button', { name: 'Remove' }));
+    const removing = await pressHeld(screen.getByRole('button', { name: 'Remove Kiran Rao' }));
     await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(2));
     expect(api.callsTo('POST /user/friends/add')[0]?.body).toEqual({ friendId: 3 });
-    expect(await screen.findByRole('button', { name: 'Removing...' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Removing Kiran Rao...' })).toBeDisabled();
 
     await settle(() => refetched.resolve());
     await removing.handled;
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Add' })).toHaveLength(4));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Add / })).toHaveLength(4));
     expect(screen.queryByRole('button', { name: /Remov/ })).toBeNull();
     expect(screen.queryByText('You are friends now!')).toBeNull();
   });
@@ -190,29 +267,30 @@ describe('AddScreen friendship requests', () => {
     });
     await renderLoaded();
 
-    const [ravi, kiran] = screen.getAllByRole('button', { name: 'Add' });
-    const addingRavi = await pressHeld(ravi!);
+    const addingRavi = await pressHeld(screen.getByRole('button', { name: 'Add Ravi Kumar' }));
     await waitFor(() => expect(api.callsTo('POST /user/friends/add')).toHaveLength(1));
-    const addingKiran = await pressHeld(kiran!);
+    const addingKiran = await pressHeld(screen.getByRole('button', { name: 'Add Kiran Rao' }));
     await waitFor(() =>
-      expect(screen.getAllByRole('button', { name: 'Adding...' })).toHaveLength(2),
+      expect(screen.getAllByRole('button', { name: /^Adding / })).toHaveLength(2),
     );
-    screen.getAllByRole('button', { name: 'Adding...' }).forEach((b) => expect(b).toBeDisabled());
+    screen.getAllByRole('button', { name: /^Adding / }).forEach((b) => expect(b).toBeDisabled());
 
     // Kiran's reply comes first: only Kiran's row is given back.
     befriend(3);
     await settle(() => replies.get(3)!.resolve({ message: 'Friends Created!' }));
     await addingKiran.handled;
     await screen.findByText('You are friends now!');
-    expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Adding...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Remove Kiran Rao' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Adding Ravi Kumar...' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
     befriend(2);
     await settle(() => replies.get(2)!.resolve({ message: 'Friends Created!' }));
     await addingRavi.handled;
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2));
-    expect(screen.queryByRole('button', { name: 'Adding...' })).toBeNull();
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^Remove / })).toHaveLength(2),
+    );
+    expect(screen.queryByRole('button', { name: /^Adding / })).toBeNull();
     await fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
   });
 
@@ -222,12 +300,13 @@ describe('AddScreen friendship requests', () => {
     api.on('POST /user/friends/add', answered(500, { error: 'boom' }));
     await renderLoaded();
     await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zoë');
+    await waitFor(() => expect(rowNames()).toEqual(['Picture of Zoë Ann']));
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Zoë Ann' }));
     expect(
       await screen.findByText('Failed to update friend status. Please try again.'),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Add Zoë Ann' })).toBeEnabled();
     expect(errors).toHaveBeenCalledWith('Error adding/removing friend:', expect.anything());
     // A failed request changes nothing at the service, so the profile is not asked again.
     expect(api.callsTo('GET /user/profile')).toHaveLength(1);

@@ -1,28 +1,21 @@
-import { friendButtonLabel, isFriend, shownUsers } from './addFriendsList';
+import { friendButtonLabel, friendButtonName, isFriend, shownUsers } from './addFriendsList';
 
 const users = [
   { id: 1, username: 'Asha Rao' },
   { id: 2, username: 'Ravi Kumar' },
   { id: 3, username: 'Maria Rodrigues' },
-  { id: 4, username: 'Kiran' },
 ];
 const names = (list: { username: string }[]) => list.map((u) => u.username);
 
 describe('shownUsers', () => {
-  it.each([
-    ['', ['Ravi Kumar', 'Maria Rodrigues', 'Kiran']],
-    ['ra', ['Ravi Kumar', 'Kiran']],
-    ['RA', ['Ravi Kumar', 'Kiran']],
-    ['kUm', ['Ravi Kumar']],
-    ['rodrig', ['Maria Rodrigues']],
-    ['zz', []],
-  ])('search %p keeps %p, never the own entry', (search, expected) => {
-    expect(names(shownUsers(users, 1, search))).toEqual(expected);
+  it('keeps the directory’s order and never the own entry', () => {
+    expect(names(shownUsers(users, 1))).toEqual(['Ravi Kumar', 'Maria Rodrigues']);
+    expect(names(shownUsers(users, 3))).toEqual(['Asha Rao', 'Ravi Kumar']);
   });
 
   it('keeps everybody before the profile is known and nobody before the users are', () => {
-    expect(shownUsers(users, undefined, '')).toHaveLength(4);
-    expect(shownUsers(undefined, 1, '')).toEqual([]);
+    expect(shownUsers(users, undefined)).toHaveLength(3);
+    expect(shownUsers(undefined, 1)).toEqual([]);
   });
 });
 
@@ -35,11 +28,12 @@ describe('friend state', () => {
   });
 
   it.each([
-    [true, true, 'Removing...'],
-    [true, false, 'Adding...'],
-    [false, true, 'Remove'],
-    [false, false, 'Add'],
-  ])('busy %p, friend %p → %s', (busy, friend, label) => {
+    [true, true, 'Removing...', 'Removing Ben...'],
+    [true, false, 'Adding...', 'Adding Ben...'],
+    [false, true, 'Remove', 'Remove Ben'],
+    [false, false, 'Add', 'Add Ben'],
+  ])('busy %p, friend %p → %s, named %s', (busy, friend, label, name) => {
     expect(friendButtonLabel(busy, friend)).toBe(label);
+    expect(friendButtonName(busy, friend, 'Ben')).toBe(name);
   });
 });

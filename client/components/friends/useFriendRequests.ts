@@ -5,7 +5,7 @@ import { useToggleFriendMutation, useTogglingFriends } from '@/service/api/frien
 import { useUserQuery } from '@/service/api/users';
 import { logger } from '@/service/logger';
 
-import { friendButtonLabel, isFriend } from './addFriendsList';
+import { friendButtonLabel, friendButtonName, isFriend } from './addFriendsList';
 
 /**
  * The add-friends rows' requests. Several may run at once; each row is busy while a change of its
@@ -21,6 +21,11 @@ export function useFriendRequests() {
   // Stable until a mark or the profile changes, so lists can use it to know when to redraw rows.
   const getButtonText = useCallback(
     (userId: number) => friendButtonLabel(isBusy(userId), isFriend(profile, userId)),
+    [isBusy, profile],
+  );
+  const getButtonName = useCallback(
+    (userId: number, name: string) =>
+      friendButtonName(isBusy(userId), isFriend(profile, userId), name),
     [isBusy, profile],
   );
 
@@ -39,5 +44,5 @@ export function useFriendRequests() {
     [toggleFriend],
   );
 
-  return { isBusy, getButtonText, handleAddFriend };
+  return { isBusy, getButtonText, getButtonName, handleAddFriend };
 }

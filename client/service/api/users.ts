@@ -1,5 +1,5 @@
-import type { Profile, ProfileStats, UserRef } from '@quillet/contract/records';
-import { useQuery } from '@tanstack/react-query';
+import type { Profile, ProfileStats, UserDirectoryPage } from '@quillet/contract/records';
+import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
 import { queryKeys } from '@/service/keys';
@@ -18,11 +18,37 @@ export function useUserQuery() {
   return useQuery({ queryKey: queryKeys.user(), queryFn: getUser });
 }
 
-export async function getUsers(): Promise<UserRef[]> {
-  const { data } = await apiClient.get<{ users: UserRef[] }>('/user/friends/getUsers');
-  return data.users;
+export type { UserDirectoryPage };
+
+/** How many users one page of the directory asks for. */
+export const USER_PAGE_SIZE = 50;
+
+/**
+ * One page of the user directory (never the user), ordered by name: those whose name contains
+ * `search` as the service compares names (any case, any script), continuing `after` a page's
+ * `nextAfter`. An empty search pages through everyone.
+ */
+export async function getUsers(search = '', after?: string): Promise<UserDirectoryPage> {
+  const params = new URLSearchParams();
+  const q = search.trim();
+  if (q) params.set('q', q);
+  params.set('limit', String(USER_PAGE_SIZE));
+  if (after) params.set('after', after);
+  const { data } = await apiClient.get<Partial<UserDirectoryPage>>(
+    `/user/friends/getUsers?${params}`,
+  );
+  return { users: data.users ?? [], nextAfter: data.nextAfter ?? null };
 }
 
-export function useAllUsersQuery() {
-  return useQuery({ queryKey: queryKeys.allUsers(), queryFn: getUsers });
+/** The directory for one search text a page at a time; `fetchNextPage` asks for the next. */
+export function useUserDirectoryQuery(search: string) {
+  const q = search.trim();
+  return useInfiniteQuery({
+    queryKey: queryKeys.userDirectory(q),
+    queryFn: ({ pageParam }) => getUsers(q, pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.nextAfter ?? undefined,
+    // A new search keeps the last list on screen until its own answer arrives.
+    placeholderData: keepPreviousData,
+  });
 }

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { foldedTxnText } from '../domain/fold.js';
 import { isCompleted, type Effects, type TxnState } from '../domain/ledgerRules.js';
 import { runPrepared } from './prepared.js';
 import type { Flag } from './schema.js';
@@ -172,6 +173,7 @@ async function storeRows(
         .set({
           txn_name: txn.name,
           description: txn.description,
+          folded_text: foldedTxnText(txn.name, txn.description),
           amount: txn.state.amount,
           currency: txn.state.currency,
           category: txn.category,
@@ -212,7 +214,21 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
   const [inserted] = await runPrepared(
     db,
     'txn-insert',
-    (...v: [number, string, string, number, string, number, Flag, string, string | null, string]) =>
+    (
+      ...v: [
+        number,
+        string,
+        string,
+        number,
+        string,
+        number,
+        Flag,
+        string,
+        string | null,
+        string,
+        string,
+      ]
+    ) =>
       db
         .insertInto('transactions')
         .values({
@@ -226,6 +242,7 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
           created_at: v[7],
           category: v[8],
           split_mode: v[9],
+          folded_text: v[10],
         })
         .returning('id'),
     [
@@ -239,6 +256,7 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
       txn.createdAt,
       txn.category,
       txn.splitMode,
+      foldedTxnText(txn.name, txn.description),
     ],
     trx,
   );
@@ -296,10 +314,11 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
         t as (
           insert into transactions
             (group_id, txn_name, description, amount, currency, paid_by, is_completed,
-             created_at, category, split_mode)
+             created_at, category, split_mode, folded_text)
           values (${groupId}, ${txn.name}, ${txn.description}, ${state.amount},
                   ${state.currency}, ${state.paidBy}, ${flag(isCompleted(state))},
-                  ${txn.createdAt}, ${txn.category}, ${txn.splitMode})
+                  ${txn.createdAt}, ${txn.category}, ${txn.splitMode},
+                  ${foldedTxnText(txn.name, txn.description)})
           returning id
         ), sh as (
           insert into shares (transaction_id, user_id, position, amount, is_settled, split_value)
@@ -314,7 +333,8 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
       return sql`
         e as (
           update transactions
-          set txn_name = ${txn.name}, description = ${txn.description}, amount = ${state.amount},
+          set txn_name = ${txn.name}, description = ${txn.description},
+              folded_text = ${foldedTxnText(txn.name, txn.description)}, amount = ${state.amount},
               currency = ${state.currency}, category = ${txn.category},
               split_mode = ${txn.splitMode}, is_completed = ${flag(isCompleted(state))}
           where id = ${txnId}

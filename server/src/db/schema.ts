@@ -12,6 +12,8 @@ export interface UsersTable {
   image_url: string | null;
   created_at: string;
   profile_version: Generated<number>;
+  // The name as searches compare it and the directory orders it (foldForSearch).
+  folded_name: string;
 }
 
 export interface SessionsTable {
@@ -54,6 +56,8 @@ export interface TransactionsTable {
   created_at: string;
   category: string | null;
   split_mode: Generated<string>;
+  // Name and description as searches compare them (foldedTxnText).
+  folded_text: string;
 }
 
 export interface SharesTable {

@@ -19,6 +19,7 @@ export {
   TxnDetail,
   TxnEntry,
   TxnPage,
+  UserDirectoryPage,
   UserRef,
 } from '@quillet/contract';
 

@@ -17,8 +17,8 @@ import {
   emailTaken,
   findAccount,
   findCredentials,
+  directoryPage,
   findUserRef,
-  listUserRefs,
 } from '../db/repositories/users.js';
 import { inTransaction, type Db } from '../db/tx.js';
 import type { BalanceFigure } from '../domain/byCurrency.js';
@@ -26,6 +26,11 @@ import { bareToken, requireUser, revoke, type VerifyToken } from '../http/authen
 import type { RouteContext } from '../http/context.js';
 import { notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import {
+  encodeDirectoryCursor,
+  MAX_CURSOR_LENGTH,
+  readDirectoryCursor,
+} from '../http/directoryCursor.js';
 import { encodeCursor, PageQuery, readCursor, readLimit } from '../http/paging.js';
 import { cachedAnswer, sendJsonText } from '../http/cachedAnswer.js';
 import { type RateLimiter, retryAfterSeconds, sendTooMany } from '../http/rateLimits.js';
@@ -36,6 +41,7 @@ import {
   Profile,
   TokenOrError,
   TxnPage,
+  UserDirectoryPage,
   UserRef,
   withErrors,
 } from '../http/schemas.js';
@@ -49,6 +55,14 @@ export interface UserRoutesOptions extends RouteContext {
 
 const ACTIVITY_PAGE = 50;
 const ACTIVITY_MAX = 100;
+const DIRECTORY_PAGE = 50;
+const DIRECTORY_MAX = 100;
+
+const DirectoryQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  limit: Type.Optional(Type.String({ maxLength: 12 })),
+  after: Type.Optional(Type.String({ maxLength: MAX_CURSOR_LENGTH })),
+});
 
 const THROTTLED = 'Too many attempts. Please wait a few minutes and try again.';
 const TOO_MANY_SIGN_UPS =
@@ -220,10 +234,22 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     );
 
+    // The directory a page at a time, narrowed by name; the asking user is in it too (the screen leaves them out).
     authed.get(
       '/user/friends/getUsers',
-      { schema: { response: withErrors(Type.Object({ users: Type.Array(UserRef) })) } },
-      async () => ({ users: await listUserRefs(db) }),
+      { schema: { querystring: DirectoryQuery, response: withErrors(UserDirectoryPage) } },
+      async (request) => {
+        const { query } = request;
+        const limit = readLimit(query.limit, DIRECTORY_MAX, DIRECTORY_PAGE);
+        const after = readDirectoryCursor(query.after);
+        const q = query.q?.trim();
+        const page = await directoryPage(db, {
+          limit,
+          ...(q ? { q } : {}),
+          ...(after ? { after } : {}),
+        });
+        return { users: page.users, nextAfter: encodeDirectoryCursor(page.next) };
+      },
     );
   });
 };

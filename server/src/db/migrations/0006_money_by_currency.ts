@@ -1,5 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { bigintType, type DialectName } from '../dialect.js';
+import { addTrigramIndexes } from '../trigram.js';
 
 // Balances kept per currency (a rupee is no longer added to a dollar), each expense's category
 // and split mode with the value each share was split by, and what searching a group's expenses
@@ -67,7 +68,16 @@ export function moneyByCurrency(dialect: DialectName) {
         .on('transactions')
         .columns(['group_id', 'category', 'id'])
         .execute();
-      if (dialect === 'postgres') await addTrigramIndexes(db);
+      if (dialect === 'postgres') {
+        await addTrigramIndexes(db, [
+          { name: 'transactions_name_trgm', table: 'transactions', expression: 'lower(txn_name)' },
+          {
+            name: 'transactions_description_trgm',
+            table: 'transactions',
+            expression: 'lower(description)',
+          },
+        ]);
+      }
     },
     async down(db: Kysely<unknown>): Promise<void> {
       await sql`drop index if exists transactions_name_trgm`.execute(db);
@@ -79,35 +89,4 @@ export function moneyByCurrency(dialect: DialectName) {
       await db.schema.alterTable('transactions').dropColumn('category').execute();
     },
   };
-}
-
-// Substring search is a trigram index on PostgreSQL, where pg_trgm can be had. Without it the
-// search still works, scanning the group's rows. The extension lives in one schema for the
-// whole database (public, unless someone put it elsewhere), so it outlives any one schema.
-async function addTrigramIndexes(db: Kysely<unknown>): Promise<void> {
-  await sql`savepoint trigram`.execute(db);
-  try {
-    await sql`create extension if not exists pg_trgm schema public`.execute(db);
-    const { rows } = await sql<{ schema: string }>`
-      select n.nspname as schema from pg_extension e
-      join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'
-    `.execute(db);
-    const schema = rows[0]?.schema;
-    if (!schema) throw new Error('pg_trgm is not installed');
-    const ops = sql.raw(`${quoteIdent(schema)}.gin_trgm_ops`);
-    await sql`create index transactions_name_trgm on transactions using gin (lower(txn_name) ${ops})`.execute(
-      db,
-    );
-    await sql`create index transactions_description_trgm on transactions using gin (lower(description) ${ops})`.execute(
-      db,
-    );
-    await sql`release savepoint trigram`.execute(db);
-  } catch (error) {
-    await sql`rollback to savepoint trigram`.execute(db);
-    console.warn(`searching expenses without trigram indexes: ${(error as Error).message}`);
-  }
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }

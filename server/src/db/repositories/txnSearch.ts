@@ -1,5 +1,6 @@
 import type { Category, TxnEntry } from '@quillet/contract';
 import { sql, type Expression, type SqlBool } from 'kysely';
+import { containsPattern } from '../../domain/fold.js';
 import type { Db } from '../tx.js';
 import { listEntry, loadTxns } from './ledgerReads.js';
 
@@ -13,15 +14,10 @@ export interface TxnSearch {
 // Ids run with time, so "before" an id means older. No cursor: from the newest.
 const NEWEST = 2147483647;
 
-/** A case-insensitive substring pattern for LIKE, in which `%`, `_` and `\` match themselves. */
-export function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * One page of a group's expenses that match every filter given, newest first, and the id to
  * continue before when older ones remain. Each combination of filters is its own statement, so
- * the name and description conditions (trigram-indexed on PostgreSQL) appear only when asked.
+ * the text condition (trigram-indexed on PostgreSQL) appears only when asked.
  */
 export async function searchGroupPage(
   db: Db,
@@ -42,18 +38,13 @@ export async function searchGroupPage(
         eb('transactions.id', '<', below),
       ];
       if (q) {
-        all.push(
-          eb.or([
-            sql<SqlBool>`lower(${sql.ref('transactions.txn_name')}) like ${pattern} escape '\\'`,
-            sql<SqlBool>`lower(${sql.ref('transactions.description')}) like ${pattern} escape '\\'`,
-          ]),
-        );
+        all.push(sql<SqlBool>`${sql.ref('transactions.folded_text')} like ${pattern} escape '\\'`);
       }
       if (category) all.push(eb('transactions.category', '=', cat));
       if (paidById) all.push(eb('transactions.paid_by', '=', payer));
       return eb.and(all);
     },
-    [groupId, before, q ? likePattern(q) : '', category ?? '', paidById ?? 0],
+    [groupId, before, q ? containsPattern(q) : '', category ?? '', paidById ?? 0],
     { newestFirst: true, limit: limit + 1 },
   );
   // One more than asked is read, to know whether older ones remain.

@@ -1,3 +1,5 @@
+import { sql, type SqlBool } from 'kysely';
+import { containsPattern, foldForSearch } from '../../domain/fold.js';
 import type { Db } from '../tx.js';
 import { runPrepared } from '../prepared.js';
 
@@ -27,6 +29,7 @@ export async function createUser(
     .insertInto('users')
     .values({
       username: user.username,
+      folded_name: foldForSearch(user.username),
       email: user.email,
       password_hash: user.passwordHash,
       image_url: null,
@@ -80,11 +83,42 @@ export async function findUserRef(db: Db, id: number): Promise<UserRef | undefin
   return row && toUserRef(row);
 }
 
-export async function listUserRefs(db: Db): Promise<UserRef[]> {
-  const rows = await db
+/** Where a directory page starts: after this folded name and id. */
+export interface DirectoryCursor {
+  folded: string;
+  id: number;
+}
+
+/**
+ * One page of the user directory (the asking user included), ordered by folded name and then id,
+ * narrowed to names containing `q` (as searches fold it), and the position after its last entry
+ * when more follow. The order is a unique key, so pages neither repeat nor skip anyone whose
+ * name equals another's.
+ */
+export async function directoryPage(
+  db: Db,
+  options: { q?: string; limit: number; after?: DirectoryCursor },
+): Promise<{ users: UserRef[]; next: DirectoryCursor | null }> {
+  const { q, limit, after } = options;
+  let query = db
     .selectFrom('users')
-    .select(['id', 'username', 'image_url'])
+    .select(['id', 'username', 'image_url', 'folded_name']);
+  if (q) query = query.where(sql<SqlBool>`folded_name like ${containsPattern(q)} escape '\\'`);
+  if (after) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('folded_name', 'id'), '>', eb.tuple(after.folded, after.id)),
+    );
+  }
+  // One more than asked is read, to know whether more follow.
+  const rows = await query
+    .orderBy('folded_name')
     .orderBy('id')
+    .limit(limit + 1)
     .execute();
-  return rows.map(toUserRef);
+  const shown = rows.slice(0, limit);
+  const last = shown[shown.length - 1];
+  return {
+    users: shown.map(toUserRef),
+    next: rows.length > limit && last ? { folded: last.folded_name, id: last.id } : null,
+  };
 }
