@@ -100,9 +100,7 @@ export async function directoryPage(
   options: { q?: string; limit: number; after?: DirectoryCursor },
 ): Promise<{ users: UserRef[]; next: DirectoryCursor | null }> {
   const { q, limit, after } = options;
-  let query = db
-    .selectFrom('users')
-    .select(['id', 'username', 'image_url', 'folded_name']);
+  let query = db.selectFrom('users').select(['id', 'username', 'image_url', 'folded_name']);
   if (q) query = query.where(sql<SqlBool>`folded_name like ${containsPattern(q)} escape '\\'`);
   if (after) {
     query = query.where((eb) =>
