@@ -71,6 +71,16 @@ test('with the browser offline a reload starts the app and shows the saved group
   await context.setOffline(true);
   await page.reload();
   await expect(card).toBeVisible();
+  // Chromium's emulated network stays off across the reload, but the new document's
+  // navigator.onLine reads true until the emulation is applied to it again (a device that is
+  // really offline reports it from the start).
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(page.getByText(/^Offline — showing what was saved at \d\d:\d\d$/)).toBeVisible();
 
   // Another of the app's addresses, never opened before, starts offline too.
