@@ -24,6 +24,7 @@ import type { RouteContext } from './http/context.js';
 import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
 import { AnswerCache } from './http/answerCache.js';
+import { idempotency } from './http/idempotency.js';
 import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
 import { forbiddenTextError } from './http/text.js';
 import { compressAnswers } from './http/compress.js';
@@ -100,6 +101,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(handleError);
 
+  const now = options.now ?? Date.now;
+  const ctx: RouteContext = {
+    db: options.database.db,
+    dialect: options.database.dialect,
+    now,
+    answers: options.profileCache === false ? undefined : new AnswerCache(),
+  };
+  const keyedWrites = idempotency(ctx);
+  // Before compression: the answer a keyed write keeps is the one its route serialised.
+  app.addHook('onSend', keyedWrites.onSend);
+
   const security = options.security ?? {};
   const pagePolicy = contentSecurityPolicy(security, webAppInlineHashes(options.webDist ?? null));
   securityHeaders(app, security, () => pagePolicy);
@@ -118,13 +130,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   });
 
-  const now = options.now ?? Date.now;
-  const ctx: RouteContext = {
-    db: options.database.db,
-    dialect: options.database.dialect,
-    now,
-    answers: options.profileCache === false ? undefined : new AnswerCache(),
-  };
   const verifyToken = tokenVerifier(ctx);
   // One process serves a SQLite database (WORKERS needs PostgreSQL): its write counts stay in
   // memory there.
@@ -141,7 +146,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const schema = route.schema as { params?: unknown; querystring?: unknown } | undefined;
     if (schema?.params || schema?.querystring) addHook(route, 'preValidation', checkPathAndQuery);
     // After the session check, so a write is counted against the user who sent it.
-    if (isLimitedWrite(route.method, route.url)) addHook(route, 'preHandler', limitWrites);
+    if (isLimitedWrite(route.method, route.url)) {
+      addHook(route, 'preHandler', limitWrites);
+      // Every change of data under the API may be repeated safely with an Idempotency-Key.
+      if (route.url.startsWith('/api/v1/')) {
+        addHook(route, 'preHandler', keyedWrites.preHandler);
+        route.handler = keyedWrites.wrap(route.handler);
+      }
+    }
   });
   const limitWrites: preHandlerHookHandler = (request, reply, done) => {
     const answer = (wait: number | null) => {

@@ -10,6 +10,7 @@ import { rateCounters } from './migrations/0005_rate_counters.js';
 import { sessionRevocations } from './migrations/0005_session_revocations.js';
 import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
 import { lentByCurrency } from './migrations/0007_lent_by_currency.js';
+import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -24,6 +25,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0005_session_revocations': sessionRevocations(dialect),
         '0006_money_by_currency': moneyByCurrency(dialect),
         '0007_lent_by_currency': lentByCurrency(dialect),
+        '0010_idempotency_keys': idempotencyKeys(dialect),
       };
     },
   };
