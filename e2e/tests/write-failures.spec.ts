@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
 import { api, signInWithToken, type TestUser } from '../support/api';
-import { friendsInAGroup, uniqueTag } from '../support/scenarios';
+import { addExpensesSplitByAll, friendsInAGroup, uniqueTag } from '../support/scenarios';
 
 const ADD_FAILED = 'Failed to add transaction. Please try again.';
 const ADD_PATH = '**/api/v1/group/transactions/add';
@@ -26,7 +26,7 @@ async function storedNamed(apiUrl: string, user: TestUser, groupId: number, name
 // ends the alert ("Try again" comes with "Cancel" where sending again may help).
 const FAILURES: {
   kind: string;
-  arrange(page: Page): Promise<void>;
+  arrange(page: Page): Promise<unknown>;
   texts: string[];
   close: 'OK' | 'Cancel';
 }[] = [
@@ -159,4 +159,63 @@ test('an add that timed out, tried again, is stored once under the same key', as
   expect(keys[1]).toBe(keys[0]);
   expect(await storedNamed(service.apiUrl, yara, trip.groupId, 'Stored once')).toBe(1);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('settling a share and leaving a group say what failed in the same words', async ({
+  page,
+  service,
+}) => {
+  const tag = uniqueTag();
+  const trip = await friendsInAGroup(service.apiUrl, [`Uma ${tag}`, `Vik ${tag}`], {
+    groupName: `Shared ${tag}`,
+  });
+  const [uma, vik] = trip.people;
+  const [dinner] = await addExpensesSplitByAll(service.apiUrl, trip, [
+    { payer: uma, txnName: 'Dinner', amount: 40 },
+  ]);
+  await signInWithToken(page, vik.token);
+  await page.goto(`/group/txn/${dinner.id}`);
+  const settleUp = page.getByRole('button', { name: 'Settle Up', exact: true });
+  const alert = page.getByRole('alert');
+
+  const settlePath = '**/api/v1/group/transactions/settle-share';
+  for (const [fulfil, text] of [
+    [
+      { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' },
+      'Something went wrong on our side. Please try again.',
+    ],
+    [
+      { status: 429, headers: { 'Retry-After': '7' }, contentType: 'application/json', body: '{}' },
+      'Too many requests. Please wait 7 seconds and try again.',
+    ],
+  ] as const) {
+    await page.route(settlePath, (route) => route.fulfill(fulfil));
+    await settleUp.click();
+    await expect(alert.getByText('Could not settle your share', { exact: true })).toBeVisible();
+    await expect(alert.getByText(text, { exact: true })).toBeVisible();
+    await expect(page.getByText(/Bad Gateway/)).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+  // "Try again" after a failure settles it for real.
+  await page.route(settlePath, (route) => route.abort('connectionrefused'));
+  await settleUp.click();
+  await expect(
+    alert.getByText('Could not reach the service. Check your connection and try again.'),
+  ).toBeVisible();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect(settleUp).toHaveCount(0);
+
+  await page.goto(`/group/${trip.groupId}`);
+  await page.getByRole('tab', { name: 'About' }).click();
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Leave Group' }).click();
+  await expect(alert.getByText('Failed to leave the group', { exact: true })).toBeVisible();
+  await expect(
+    alert.getByText('You are offline. Nothing was sent.', { exact: true }),
+  ).toBeVisible();
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await page.context().setOffline(false);
+  await expect(page).toHaveURL(new RegExp(`/group/${trip.groupId}$`));
 });
