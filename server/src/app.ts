@@ -59,6 +59,8 @@ export interface AppOptions {
   profileCache?: boolean;
   // Extra origins for the pages' content security policy, and whether HTTPS is promised.
   security?: SecuritySettings;
+  // How long a repeated write waits for the first one's answer before answering 409.
+  keyedWriteWaitMs?: number;
 }
 
 const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
@@ -108,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     answers: options.profileCache === false ? undefined : new AnswerCache(),
   };
-  const keyedWrites = idempotency(ctx);
+  const keyedWrites = idempotency(ctx, options.keyedWriteWaitMs);
   // Before compression: the answer a keyed write keeps is the one its route serialised.
   app.addHook('onSend', keyedWrites.onSend);
 

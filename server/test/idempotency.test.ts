@@ -7,6 +7,7 @@ import {
   BAD_KEY_TEXT,
   KEY_LIFETIME_MS,
   KEY_REUSED_TEXT,
+  STILL_RUNNING_TEXT,
 } from '../src/http/idempotency.js';
 import { dialects } from './support/database.js';
 import { startHarness, type Harness, type TestUser } from './support/app.js';
@@ -225,6 +226,31 @@ describe.each(dialects)('writes repeated with an Idempotency-Key (%s)', (dialect
         '{"txn":"kept"}',
       ]);
       expect(await expensesNamed('Slow first')).toBe(1);
+    });
+
+    it('answers 409 with Retry-After when the first is still running after the wait', async () => {
+      const impatient = await buildApp({
+        database: h.database.handle,
+        webDist: null,
+        now: () => h.clock.now,
+        keyedWriteWaitMs: 100,
+      });
+      try {
+        const key = freshKey();
+        const body = addBody(a, groupId, 'Still running');
+        await leaveUnanswered(key, body);
+        const answer = await impatient.inject({
+          method: 'POST',
+          url: '/api/v1/group/transactions/add',
+          headers: { authorization: a.token, 'idempotency-key': key },
+          payload: body,
+        });
+        expect([answer.statusCode, answer.headers['retry-after']]).toEqual([409, '1']);
+        expect(answer.json()).toEqual({ error: STILL_RUNNING_TEXT });
+        expect(await expensesNamed('Still running')).toBe(1);
+      } finally {
+        await impatient.close();
+      }
     });
 
     it.each([

@@ -33,7 +33,7 @@ interface KeyedWrite {
 /** How long a key and its answer are kept. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 // A repeat of a request still running waits this long for its answer before answering 409.
-const WAIT_FOR_FIRST_MS = 5000;
+export const WAIT_FOR_FIRST_MS = 5000;
 const POLL_MS = 20;
 // The answer follows its commit within moments; one missing for this long was lost (the process
 // ended in between, or the database went away).
@@ -73,7 +73,7 @@ function requestHash(request: FastifyRequest): string {
  * again; one that committed and then failed (5xx) keeps its key marked as answered-and-lost, so a
  * repeat can never write twice.
  */
-export function idempotency(ctx: RouteContext) {
+export function idempotency(ctx: RouteContext, waitForFirstMs = WAIT_FOR_FIRST_MS) {
   const { db } = ctx;
   let claims = 0;
 
@@ -95,7 +95,7 @@ export function idempotency(ctx: RouteContext) {
     first: StoredKey | undefined,
   ): Promise<FastifyReply> {
     let record = first;
-    const deadline = Date.now() + WAIT_FOR_FIRST_MS;
+    const deadline = Date.now() + waitForFirstMs;
     while (record && record.requestHash === keyed.hash && record.status === null) {
       if (ctx.now() - record.createdAt > ANSWER_LOST_AFTER_MS) break;
       if (Date.now() >= deadline) {

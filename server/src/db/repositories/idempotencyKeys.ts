@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { runPrepared } from '../prepared.js';
 import { inTransaction, dialectOf, type Db, type Trx } from '../tx.js';
 
@@ -81,9 +82,70 @@ export async function claimKey(
   return rows.length > 0;
 }
 
+interface Answer {
+  userId: number;
+  key: string;
+  status: number;
+  body: string | null;
+}
+
+// PostgreSQL: answers that arrive while one batch is being written go together in the next, in
+// one statement and one commit. That commit does not wait for the disk: an answer lost to a crash
+// leaves its key marked as done without one, which a repeat is told, and never a second write.
+class AnswerBatches {
+  private readonly queue: { answer: Answer; resolve(): void; reject(error: unknown): void }[] = [];
+  private writing = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxBatch = 200,
+  ) {}
+
+  record(answer: Answer): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ answer, resolve, reject });
+      if (!this.writing) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.writing = true;
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, this.maxBatch);
+        try {
+          await this.write(batch.map((b) => b.answer));
+          for (const b of batch) b.resolve();
+        } catch (error) {
+          for (const b of batch) b.reject(error);
+        }
+      }
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  private write(answers: Answer[]): Promise<void> {
+    const rows = sql.join(
+      answers.map(
+        (a) =>
+          sql`(${a.userId}::integer, ${a.key}::varchar, ${a.status}::integer, ${a.body}::text)`,
+      ),
+    );
+    return this.db.transaction().execute(async (trx) => {
+      await sql`set local synchronous_commit = off`.execute(trx);
+      await sql`update idempotency_keys as k set status = v.status, body = v.body
+        from (values ${rows}) as v(user_id, idem_key, status, body)
+        where k.user_id = v.user_id and k.idem_key = v.idem_key`.execute(trx);
+    });
+  }
+}
+
+const batches = new WeakMap<Db, AnswerBatches>();
+
 /**
- * Keeps the answer of a committed write with its key. On SQLite it joins the next shared commit
- * rather than paying a commit of its own.
+ * Keeps the answer of a committed write with its key. Answers share their commits: on SQLite
+ * they join the next shared commit of the writes, on PostgreSQL a batch of their own.
  */
 export async function recordAnswer(
   db: Db,
@@ -92,15 +154,23 @@ export async function recordAnswer(
   status: number,
   body: string | null,
 ): Promise<void> {
-  const update = (executor: Db | Trx) =>
-    executor
-      .updateTable('idempotency_keys')
-      .set({ status, body })
-      .where('user_id', '=', userId)
-      .where('idem_key', '=', key)
-      .execute();
-  if (dialectOf(db) === 'sqlite') await inTransaction(db, update);
-  else await update(db);
+  if (dialectOf(db) === 'sqlite') {
+    await inTransaction(db, (trx) =>
+      trx
+        .updateTable('idempotency_keys')
+        .set({ status, body })
+        .where('user_id', '=', userId)
+        .where('idem_key', '=', key)
+        .execute(),
+    );
+    return;
+  }
+  let writer = batches.get(db);
+  if (!writer) {
+    writer = new AnswerBatches(db);
+    batches.set(db, writer);
+  }
+  await writer.record({ userId, key, status, body });
 }
 
 export async function deleteExpiredKeys(db: Db, before: number): Promise<number> {
