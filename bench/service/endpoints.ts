@@ -34,6 +34,25 @@ export function endpoints(data: Dataset, transactions: number): Endpoint[] {
   // Each settle takes a share nobody has settled yet.
   const open = [...data.openForHeavy];
   let edits = 0;
+  let keyed = 0;
+  const addTxn = (client: number) => {
+    const ids = data.members[client % groups]!;
+    const payer = ids[1 + (Math.floor(client / groups) % (ids.length - 1))]!;
+    return send(
+      'POST',
+      '/group/transactions/add',
+      {
+        txnName: 'Bench lunch',
+        description: '',
+        groupId: (client % groups) + 1,
+        paidById: payer,
+        participants: ids,
+        amount: 12.5,
+        currency: 'INR',
+      },
+      payer,
+    );
+  };
 
   return [
     { name: 'profile', kind: 'read', next: () => get('/user/profile') },
@@ -75,26 +94,17 @@ export function endpoints(data: Dataset, transactions: number): Endpoint[] {
       kind: 'read',
       next: (client) => get(`/user/friends/getUsers?q=${(client % 9) + 1}&limit=20`),
     },
+    { name: 'add transaction', kind: 'write', next: (client) => addTxn(client) },
+    // The same add as the app sends it: with a fresh Idempotency-Key, kept with the answer.
     {
-      name: 'add transaction',
+      name: 'add transaction (keyed)',
       kind: 'write',
-      next: (client) => {
-        const ids = data.members[client % groups]!;
-        const payer = ids[1 + (Math.floor(client / groups) % (ids.length - 1))]!;
-        return send(
-          'POST',
-          '/group/transactions/add',
-          {
-            txnName: 'Bench lunch',
-            description: '',
-            groupId: (client % groups) + 1,
-            paidById: payer,
-            participants: ids,
-            amount: 12.5,
-            currency: 'INR',
-          },
-          payer,
-        );
+      next: (client, seq) => {
+        const request = addTxn(client);
+        return {
+          ...request,
+          headers: { ...request.headers, 'idempotency-key': `bench-${client}-${seq}-${++keyed}` },
+        };
       },
     },
     {

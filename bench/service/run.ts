@@ -211,7 +211,10 @@ async function writesWith(
     return await measureAll(
       service,
       endpoints(data, size.transactions).filter(
-        (e) => e.name === 'add transaction' || e.name === 'net-balances',
+        (e) =>
+          e.name === 'add transaction' ||
+          e.name === 'add transaction (keyed)' ||
+          e.name === 'net-balances',
       ),
     );
   } finally {

@@ -125,7 +125,7 @@ describe('GroupScreen', () => {
   it('shows a failed read as an error that "Try again" recovers from, never as not found', async () => {
     const { api } = await setup(undefined, answered(503, {}));
     expect(
-      await screen.findByText('The service ran into a problem. Please try again.'),
+      await screen.findByText('Something went wrong on our side. Please try again.'),
     ).toBeTruthy();
     expect(screen.queryByText('This Group Doesnt Exist yet.')).toBeNull();
     api.on('GET /group/7', { group: GROUP });

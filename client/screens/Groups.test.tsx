@@ -75,7 +75,7 @@ describe('Groups states', () => {
     const api = mockApi({ 'GET /user/profile': answered(500, {}) });
     await renderWithProviders(<Groups />);
     expect(
-      await screen.findByText('The service ran into a problem. Please try again.'),
+      await screen.findByText('Something went wrong on our side. Please try again.'),
     ).toBeOnTheScreen();
     expect(screen.queryByText("You haven't joined any groups yet.")).toBeNull();
     api.on('GET /user/profile', profile(THREE));

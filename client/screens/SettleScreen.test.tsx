@@ -253,8 +253,8 @@ describe('handleSettleIndividual', () => {
     await act(async () => annAnswer.resolve(otherFailure('refused')));
     await annPress.handled;
     await settle(10);
-    expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Failed to settle the balance. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Something went wrong: refused')).toBeTruthy();
     expect(within(settleButton('Ann')).getByText('Settle')).toBeTruthy();
     expect(within(settleButton('Dee')).getByText('Settling...')).toBeTruthy();
 

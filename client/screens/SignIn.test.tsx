@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { inspect } from 'util';
 
-import { UNREACHABLE_TEXT } from '@/service/failureText';
+import { SERVER_FAULT_TEXT, UNREACHABLE_TEXT } from '@/service/failureText';
 import { currentSession } from '@/session/SessionProvider';
 import {
   answered,
@@ -124,9 +124,14 @@ describe('SignIn', () => {
   // stands would leak them.
   it.each([
     [
-      'an answered failure',
-      answered(500, { echo: { email: 'ann@example.com', password: 'Pa$$word!' } }),
+      'an answered refusal',
+      answered(400, { echo: { email: 'ann@example.com', password: 'Pa$$word!' } }),
       undefined,
+    ],
+    [
+      'a fault on the service',
+      answered(500, { echo: { email: 'ann@example.com', password: 'Pa$$word!' } }),
+      SERVER_FAULT_TEXT,
     ],
     ['no response', unanswered(), UNREACHABLE_TEXT],
     ['another failure', otherFailure('Network request failed')],

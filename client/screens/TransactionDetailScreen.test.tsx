@@ -158,7 +158,7 @@ describe('TransactionDetailScreen states', () => {
   });
 
   it.each([
-    ['refused', () => answered(500), 'The service ran into a problem. Please try again.'],
+    ['refused', () => answered(500), 'Something went wrong on our side. Please try again.'],
     [
       'unanswered',
       () => unanswered(),
@@ -336,7 +336,7 @@ describe('TransactionDetailScreen actions', () => {
     expect(api.callsTo(TXN)).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Settle Up' })).toBeTruthy();
     expect(await screen.findByText('Could not settle your share')).toBeTruthy();
-    expect(screen.getByText('The service ran into a problem. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Something went wrong on our side. Please try again.')).toBeTruthy();
     log.mockRestore();
   });
 

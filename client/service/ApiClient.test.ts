@@ -18,7 +18,14 @@ import {
 import { readSessionToken } from '@/session/storage';
 import { secureStoreContents } from '@/test-utils';
 
-type Seen = { method?: string; url?: string; authorization?: string; type?: string; body: string };
+type Seen = {
+  method?: string;
+  url?: string;
+  authorization?: string;
+  type?: string;
+  key?: string;
+  body: string;
+};
 
 let server: Server;
 let baseUrl: string;
@@ -35,6 +42,7 @@ function handler(req: IncomingMessage, res: ServerResponse) {
       url: req.url,
       authorization: req.headers.authorization,
       type: req.headers['content-type'],
+      key: req.headers['idempotency-key'] as string | undefined,
       body,
     });
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });
@@ -124,6 +132,12 @@ describe('ApiClient against a real server', () => {
       type: 'application/json',
       body: '{"groupName":"Trip"}',
     });
+  });
+
+  it('sends the Idempotency-Key it is given, and none when given none', async () => {
+    await client().post('/group/transactions/add', { txnName: 'Tea' }, { idempotencyKey: 'k-1' });
+    await client().delete('/group/', { groupId: 1 });
+    expect(seen.map((s) => s.key)).toEqual(['k-1', undefined]);
   });
 
   it('keeps a trailing slash in the path', async () => {

@@ -80,6 +80,8 @@ export type RequestOptions = {
   token?: string | null;
   /** How long to wait for the answer before giving up; DEFAULT_TIMEOUT_MS unless set. */
   timeoutMs?: number;
+  /** Sent as `Idempotency-Key`: the service carries out a request with one key at most once. */
+  idempotencyKey?: string;
 };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -202,6 +204,7 @@ export class ApiClient {
         Accept: answer === 'json' ? 'application/json' : '*/*',
       };
       if (token) headers.Authorization = token;
+      if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
       init = { method, headers };
       if (body !== undefined) {
         headers['Content-Type'] = 'application/json';

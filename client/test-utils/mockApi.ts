@@ -1,4 +1,10 @@
-import { apiClient, ApiError, type ApiFailure } from '@/service/ApiClient';
+import {
+  apiClient,
+  ApiError,
+  type ApiFailure,
+  type RequestOptions,
+  type UnansweredReason,
+} from '@/service/ApiClient';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -9,15 +15,26 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type MockAnswer =
   unknown | ((body: unknown, query: URLSearchParams) => unknown | Promise<unknown>);
 
-export type ApiCall = { method: Method; path: string; body: unknown };
+export type ApiCall = { method: Method; path: string; body: unknown; idempotencyKey?: string };
 
 const FAILURE = Symbol('failure');
 type FailureMarker = { [FAILURE]: ApiFailure };
 
-export const answered = (status: number, body: unknown = {}): FailureMarker => ({
-  [FAILURE]: { kind: 'answered', status, body },
+export const answered = (
+  status: number,
+  body: unknown = {},
+  retryAfterSeconds?: number,
+): FailureMarker => ({
+  [FAILURE]: {
+    kind: 'answered',
+    status,
+    body,
+    ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }),
+  },
 });
-export const unanswered = (): FailureMarker => ({ [FAILURE]: { kind: 'unanswered' } });
+export const unanswered = (reason?: UnansweredReason): FailureMarker => ({
+  [FAILURE]: reason ? { kind: 'unanswered', reason } : { kind: 'unanswered' },
+});
 export const otherFailure = (message: string): FailureMarker => ({
   [FAILURE]: { kind: 'other', message },
 });
@@ -41,8 +58,14 @@ export function mockApi(answers: Record<string, MockAnswer> = {}) {
   const table = new Map(Object.entries(answers));
   const calls: ApiCall[] = [];
 
-  const respond = async (method: Method, path: string, body: unknown) => {
-    calls.push({ method, path, body });
+  const respond = async (method: Method, path: string, body: unknown, options?: RequestOptions) => {
+    const idempotencyKey = options?.idempotencyKey;
+    calls.push({
+      method,
+      path,
+      body,
+      ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+    });
     const exact = `${method} ${path}`;
     const key = table.has(exact) ? exact : anyQuery(method, path);
     if (!table.has(key)) throw new ApiError({ kind: 'other', message: `No mock for ${exact}` });
@@ -54,16 +77,18 @@ export function mockApi(answers: Record<string, MockAnswer> = {}) {
   };
 
   const spies = {
-    get: jest.spyOn(apiClient, 'get').mockImplementation((path) => respond('GET', path, undefined)),
+    get: jest
+      .spyOn(apiClient, 'get')
+      .mockImplementation((path, options) => respond('GET', path, undefined, options)),
     post: jest
       .spyOn(apiClient, 'post')
-      .mockImplementation((path, body) => respond('POST', path, body)),
+      .mockImplementation((path, body, options) => respond('POST', path, body, options)),
     put: jest
       .spyOn(apiClient, 'put')
-      .mockImplementation((path, body) => respond('PUT', path, body)),
+      .mockImplementation((path, body, options) => respond('PUT', path, body, options)),
     delete: jest
       .spyOn(apiClient, 'delete')
-      .mockImplementation((path, body) => respond('DELETE', path, body)),
+      .mockImplementation((path, body, options) => respond('DELETE', path, body, options)),
   };
   restorers.push(() => Object.values(spies).forEach((spy) => spy.mockRestore()));
 

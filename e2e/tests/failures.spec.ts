@@ -116,7 +116,7 @@ test('a failed transaction read says so, not "not found", and Try again shows it
   await page.goto(`/group/txn/${dinner.id}`);
 
   await expect(page.getByRole('alert')).toHaveText(
-    'The service ran into a problem. Please try again.',
+    'Something went wrong on our side. Please try again.',
   );
   await expect(page.getByText('Transaction not found')).toHaveCount(0);
   await expect(page.getByText('Paid by')).toHaveCount(0);

@@ -25,6 +25,7 @@ import type { RouteContext } from './http/context.js';
 import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
 import { AnswerCache } from './http/answerCache.js';
+import { idempotency } from './http/idempotency.js';
 import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
 import { forbiddenTextError } from './http/text.js';
 import { compressAnswers } from './http/compress.js';
@@ -60,6 +61,8 @@ export interface AppOptions {
   profileCache?: boolean;
   // Extra origins for the pages' content security policy, and whether HTTPS is promised.
   security?: SecuritySettings;
+  // How long a repeated write waits for the first one's answer before answering 409.
+  keyedWriteWaitMs?: number;
 }
 
 const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
@@ -102,6 +105,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);
 
+  const now = options.now ?? Date.now;
+  const ctx: RouteContext = {
+    db: options.database.db,
+    dialect: options.database.dialect,
+    now,
+    answers: options.profileCache === false ? undefined : new AnswerCache(),
+  };
+  const keyedWrites = idempotency(ctx, options.keyedWriteWaitMs);
+  // Before compression: the answer a keyed write keeps is the one its route serialised.
+  app.addHook('onSend', keyedWrites.onSend);
+
   const security = options.security ?? {};
   const pagePolicy = contentSecurityPolicy(security, webAppInlineHashes(options.webDist ?? null));
   securityHeaders(app, security, () => pagePolicy);
@@ -124,13 +138,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   });
 
-  const now = options.now ?? Date.now;
-  const ctx: RouteContext = {
-    db: options.database.db,
-    dialect: options.database.dialect,
-    now,
-    answers: options.profileCache === false ? undefined : new AnswerCache(),
-  };
   const verifyToken = tokenVerifier(ctx);
   // One process serves a SQLite database (WORKERS needs PostgreSQL): its write counts stay in
   // memory there.
@@ -147,7 +154,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const schema = route.schema as { params?: unknown; querystring?: unknown } | undefined;
     if (schema?.params || schema?.querystring) addHook(route, 'preValidation', checkPathAndQuery);
     // After the session check, so a write is counted against the user who sent it.
-    if (isLimitedWrite(route.method, route.url)) addHook(route, 'preHandler', limitWrites);
+    if (isLimitedWrite(route.method, route.url)) {
+      addHook(route, 'preHandler', limitWrites);
+      // Every change of data under the API may be repeated safely with an Idempotency-Key.
+      if (route.url.startsWith('/api/v1/')) {
+        addHook(route, 'preHandler', keyedWrites.preHandler);
+        route.handler = keyedWrites.wrap(route.handler);
+      }
+    }
   });
   const limitWrites: preHandlerHookHandler = (request, reply, done) => {
     const answer = (wait: number | null) => {

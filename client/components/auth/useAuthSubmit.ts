@@ -21,13 +21,15 @@ type Options = {
 };
 
 /**
- * A service that could not be reached or asks to wait says so; any other failure reads as the
- * form's own failure text.
+ * A service that could not be reached, asks to wait or failed on its side says so; a refusal or
+ * any other failure reads as the form's own failure text, never the service's.
  */
 function submitFailureText(error: unknown, fallback: string): string {
   const failure = failureOf(error);
   if (failure.kind === 'unanswered') return describeForPerson(error);
-  if (failure.kind === 'answered' && failure.status === 429) return describeForPerson(error);
+  if (failure.kind === 'answered' && (failure.status === 429 || failure.status >= 500)) {
+    return describeForPerson(error);
+  }
   return fallback;
 }
 

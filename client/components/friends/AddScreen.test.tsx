@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { SERVER_FAULT_TEXT } from '@/service/failureText';
 import { AddScreen } from '@/screens/AddScreen';
 import { answered, mockApi, pressHeld, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 
@@ -166,7 +167,8 @@ describe('AddScreen list', () => {
     await waitFor(() => expect(api.callsTo(DIRECTORY)).toHaveLength(1));
 
     await settle(() => first.resolve(answered(500, { error: 'down' })));
-    expect(await screen.findByText('down')).toBeTruthy();
+    expect(await screen.findByText(SERVER_FAULT_TEXT)).toBeTruthy();
+    expect(screen.queryByText('down')).toBeNull();
     expect(screen.queryByLabelText('Loading users')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^(Add|Remove) / })).toHaveLength(0);
 
@@ -310,5 +312,13 @@ describe('AddScreen friendship requests', () => {
     expect(errors).toHaveBeenCalledWith('Error adding/removing friend:', expect.anything());
     // A failed request changes nothing at the service, so the profile is not asked again.
     expect(api.callsTo('GET /user/profile')).toHaveLength(1);
+
+    // The toggle again, with the same key: had the first arrived, it would not be undone.
+    expect(screen.getByText(SERVER_FAULT_TEXT)).toBeTruthy();
+    api.on('POST /user/friends/add', { message: 'Friends Created!' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('You are friends now!')).toBeTruthy();
+    const [first, again] = api.callsTo('POST /user/friends/add');
+    expect(again!.idempotencyKey).toBe(first!.idempotencyKey);
   });
 });

@@ -58,7 +58,8 @@ describe('Friends', () => {
   });
 
   it('says why the profile failed and lists the friends after "Try again"', async () => {
-    const api = mockApi({ 'GET /user/profile': answered(500, { error: 'Service is down' }) });
+    // A service briefly unavailable says so itself (503); other faults read alike.
+    const api = mockApi({ 'GET /user/profile': answered(503, { error: 'Service is down' }) });
     await renderWithProviders(<Friends />);
     expect(await screen.findByText('Service is down')).toBeTruthy();
 

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { showAlert } from '@/components/alert';
+import { showWriteFailure } from '@/components/alert/showWriteFailure';
 import { useToggleFriendMutation, useTogglingFriends } from '@/service/api/friends';
 import { useUserQuery } from '@/service/api/users';
 import { logger } from '@/service/logger';
@@ -31,15 +32,21 @@ export function useFriendRequests() {
 
   const handleAddFriend = useCallback(
     async (friendId: number) => {
-      try {
-        const reply = await toggleFriend(friendId);
-        if (reply?.message === 'Friends Created!') {
-          showAlert('Success', 'You are friends now!');
+      const attempt = async (): Promise<void> => {
+        try {
+          const reply = await toggleFriend(friendId);
+          if (reply?.message === 'Friends Created!') {
+            showAlert('Success', 'You are friends now!');
+          }
+        } catch (error) {
+          logger.error('Error adding/removing friend:', error);
+          // The same toggle again, with the same key: a toggle that did arrive is not undone.
+          showWriteFailure('Failed to update friend status. Please try again.', error, () => {
+            void attempt();
+          });
         }
-      } catch (error) {
-        logger.error('Error adding/removing friend:', error);
-        showAlert('Error', 'Failed to update friend status. Please try again.');
-      }
+      };
+      await attempt();
     },
     [toggleFriend],
   );

@@ -13,6 +13,7 @@ import {
   routeAlertsToHost,
   unanswered,
 } from '@/test-utils';
+import { OFFLINE_WRITE_TEXT, SERVER_FAULT_TEXT, UNREACHABLE_TEXT } from '@/service/failureText';
 import { AboutScreen } from './AboutScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), dismissTo: jest.fn() } }));
@@ -104,7 +105,7 @@ describe('AboutScreen balances', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const api = await setup(answered(500, {}));
     expect(
-      await screen.findByText('The service ran into a problem. Please try again.'),
+      await screen.findByText('Something went wrong on our side. Please try again.'),
     ).toBeTruthy();
     expect(screen.queryByText('No balances to show')).toBeNull();
     // The rest of the tab stays usable.
@@ -224,30 +225,41 @@ describe('AboutScreen leave and delete', () => {
     REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(1));
   });
 
+  // A refusal is said in the service's words (or the action's own), alone; anything else under
+  // the action's text, with "Try again" where sending it again may help.
   it.each([
-    ['an answered error', answered(409, { error: 'Settle first' }), 'Settle first', 'Settle first'],
+    ['an answered error', answered(409, { error: 'Settle first' }), ['Settle first'], 'OK'],
+    ['a refusal without error', answered(404, {}), ['Failed to leave the group'], 'OK'],
     [
-      'an answered failure without error',
-      answered(500, {}),
-      'Failed to leave the group',
-      'Failed to delete the group',
+      'a fault on the service',
+      answered(500, { error: 'Internal Server Error' }),
+      ['Failed to leave the group', SERVER_FAULT_TEXT],
+      'Cancel',
+    ],
+    ['no answer', unanswered(), ['Failed to leave the group', UNREACHABLE_TEXT], 'Cancel'],
+    [
+      'the device offline',
+      unanswered('offline'),
+      ['Failed to leave the group', OFFLINE_WRITE_TEXT],
+      'Cancel',
     ],
     [
-      'no answer',
-      unanswered(),
-      'No response from server. Please check your connection.',
-      'No response from server. Please check your connection.',
+      'any other failure',
+      otherFailure('offline'),
+      ['Failed to leave the group', 'Something went wrong: offline'],
+      'OK',
     ],
-    ['any other failure', otherFailure('offline'), 'Error: offline', 'Error: offline'],
-  ])('tells %s apart', async (_case, failure, leaveText, deleteText) => {
+  ])('tells %s apart', async (_case, failure, leaveTexts, dismiss) => {
     const api = await setup(undefined, undefined, queryClient);
     api.on(LEAVE, failure);
     api.on(DELETE, failure);
     await leave();
-    expect(await screen.findByText(leaveText)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    for (const text of leaveTexts) expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Internal Server Error')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: dismiss }));
     await deleteConfirmed();
-    expect(await screen.findByText(deleteText)).toBeTruthy();
+    const deleteTexts = leaveTexts.map((t) => t.replace('leave', 'delete'));
+    for (const text of deleteTexts) expect(await screen.findByText(text)).toBeTruthy();
     expect(router.dismissTo).not.toHaveBeenCalled();
     REFRESHED.forEach((key) => expect(api.callsTo(key)).toHaveLength(1));
   });

@@ -1,14 +1,11 @@
-import { answeredErrorText, failureOf } from '@/service/ApiClient';
+import { answeredErrorText } from '@/service/ApiClient';
+import { isRefusal } from '@/service/failureText';
 
-/** What the user is told when leaving or deleting a group fails, by the kind of failure. */
-export function groupActionFailureText(error: unknown, fallback: string): string {
-  const failure = failureOf(error);
-  switch (failure.kind) {
-    case 'answered':
-      return answeredErrorText(error) || fallback;
-    case 'unanswered':
-      return 'No response from server. Please check your connection.';
-    case 'other':
-      return `Error: ${failure.message}`;
-  }
+/**
+ * The service's reason when it refused to let the user leave or delete the group, or the
+ * action's own text when it gave none; undefined for every other failure, which speaks for itself.
+ */
+export function groupActionRefusal(error: unknown, fallback: string): string | undefined {
+  if (!isRefusal(error)) return undefined;
+  return answeredErrorText(error) || fallback;
 }

@@ -2,13 +2,15 @@ import { router } from 'expo-router';
 import { useCallback } from 'react';
 
 import { showAlert } from '@/components/alert';
+import { showWriteFailure } from '@/components/alert/showWriteFailure';
 import { useDeleteGroupMutation, useLeaveGroupMutation } from '@/service/api/groups';
-import { groupActionFailureText } from './groupActionFailure';
+import { groupActionRefusal } from './groupActionFailure';
 
 type Answer = { message?: string } | null | undefined;
 
-// Leave and delete end the same way: the service's message then home, or one alert saying why not.
-async function endWith(send: () => Promise<Answer>, fallback: string) {
+// Leave and delete end the same way: the service's message then home, or one alert saying why
+// not: the service's refusal, or the action's text over what went wrong, with "Try again".
+async function endWith(send: () => Promise<Answer>, fallback: string): Promise<void> {
   try {
     const answer = await send();
     if (answer?.message) {
@@ -18,7 +20,9 @@ async function endWith(send: () => Promise<Answer>, fallback: string) {
       router.dismissTo('/');
     }
   } catch (error) {
-    showAlert(groupActionFailureText(error, fallback));
+    const refusal = groupActionRefusal(error, fallback);
+    if (refusal) showAlert(refusal);
+    else showWriteFailure(fallback, error, () => void endWith(send, fallback));
   }
 }
 

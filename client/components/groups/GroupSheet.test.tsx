@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { createRef } from 'react';
 
-import { answered, mockApi, renderWithProviders, unanswered } from '@/test-utils';
+import { TIMED_OUT_WRITE_TEXT, UNREACHABLE_TEXT } from '@/service/failureText';
+import {
+  answered,
+  mockApi,
+  renderWithProviders,
+  routeAlertsToHost,
+  unanswered,
+} from '@/test-utils';
 
 import { GroupSheet } from './GroupSheet';
 
@@ -138,24 +145,50 @@ describe('GroupSheet creation', () => {
   });
 
   it.each([
-    ['a refusal', answered(400, { error: 'Bad members' })],
-    ['no response', unanswered()],
-    ['an answer without a group', { message: 'ok' }],
-  ])('on %s only logs the error and leaves the sheet as it was', async (_case, answer) => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await openSheet({ 'POST /group/create-group': answer });
+    ['a refusal', answered(400, { error: 'Bad members' }), 'Bad members'],
+    ['no response', unanswered(), UNREACHABLE_TEXT],
+    [
+      'an answer without a group',
+      { message: 'ok' },
+      'Something went wrong: The create-group answer carries no group id',
+    ],
+  ])(
+    'on %s logs the error, says why and leaves the sheet as it was',
+    async (_case, answer, why) => {
+      routeAlertsToHost();
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      await openSheet({ 'POST /group/create-group': answer });
+      await fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
+      await create();
+
+      await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+      // The error object alone, with no text of our own.
+      expect(errors.mock.calls[0]).toHaveLength(1);
+      expect(errors.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+      expect(await screen.findByRole('alert')).toBeTruthy();
+      expect(screen.getByText('Could not create the group')).toBeTruthy();
+      expect(screen.getByText(why)).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Create a Group' })).toBeEnabled();
+      expect(screen.getByText('Add a Group')).toBeOnTheScreen();
+      expect(screen.getByDisplayValue('Goa Trip')).toBeOnTheScreen();
+      expect(router.push).not.toHaveBeenCalled();
+    },
+  );
+
+  it('"Try again" after no answer sends the same group with the same key, and opens it', async () => {
+    routeAlertsToHost();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = await openSheet({ 'POST /group/create-group': unanswered('timeout') });
     await fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Goa Trip');
     await create();
+    expect(await screen.findByText(TIMED_OUT_WRITE_TEXT)).toBeTruthy();
 
-    await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
-    // The error object alone, with no text of our own.
-    expect(errors.mock.calls[0]).toHaveLength(1);
-    expect(errors.mock.calls[0]?.[0]).toBeInstanceOf(Error);
-    expect(await screen.findByRole('button', { name: 'Create a Group' })).toBeEnabled();
-    expect(screen.getByText('Add a Group')).toBeOnTheScreen();
-    expect(screen.getByDisplayValue('Goa Trip')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(router.push).not.toHaveBeenCalled();
+    api.on('POST /group/create-group', { group: { id: 41 } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/group/41'));
+    const [first, again] = api.callsTo('POST /group/create-group');
+    expect(again!.body).toEqual(first!.body);
+    expect(again!.idempotencyKey).toBe(first!.idempotencyKey);
   });
 });
 

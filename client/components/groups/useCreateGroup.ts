@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useCallback, useRef, type RefObject } from 'react';
 
 import { focusHeadingOnArrival } from '@/components/arrivalFocus';
+import { showWriteFailure } from '@/components/alert/showWriteFailure';
 import { useCreateGroupMutation } from '@/service/api/groups';
 import { useUserQuery } from '@/service/api/users';
 import { logger } from '@/service/logger';
@@ -12,8 +13,8 @@ import { buildMembers } from './buildMembers';
 type Draft = { name: string; description: string; selection: readonly number[] };
 
 /**
- * Sends the draft as a new group, then closes the sheet and opens the group. Every failure is
- * only logged: the sheet stays open with what was entered, ready for another try.
+ * Sends the draft as a new group, then closes the sheet and opens the group. A failure is logged
+ * and said, with "Try again" where that may help; the sheet stays open with what was entered.
  */
 export function useCreateGroup(bottomSheetRef: RefObject<BottomSheetModal | null>) {
   const ownId = useUserQuery().data?.id;
@@ -23,22 +24,26 @@ export function useCreateGroup(bottomSheetRef: RefObject<BottomSheetModal | null
 
   const handleCreateGroup = useCallback(
     async ({ name, description, selection }: Draft) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      try {
-        const id = await mutateAsync({
-          groupName: name,
-          groupDescription: description,
-          members: buildMembers(selection, ownId),
-        });
-        bottomSheetRef.current?.dismiss();
-        focusHeadingOnArrival(`/group/${id}`);
-        router.push(`/group/${id}`);
-      } catch (e) {
-        logger.error(e);
-      } finally {
-        inFlight.current = false;
-      }
+      const attempt = async (): Promise<void> => {
+        if (inFlight.current) return;
+        inFlight.current = true;
+        try {
+          const id = await mutateAsync({
+            groupName: name,
+            groupDescription: description,
+            members: buildMembers(selection, ownId),
+          });
+          bottomSheetRef.current?.dismiss();
+          focusHeadingOnArrival(`/group/${id}`);
+          router.push(`/group/${id}`);
+        } catch (e) {
+          logger.error(e);
+          showWriteFailure('Could not create the group', e, () => void attempt());
+        } finally {
+          inFlight.current = false;
+        }
+      };
+      await attempt();
     },
     [ownId, mutateAsync, bottomSheetRef],
   );

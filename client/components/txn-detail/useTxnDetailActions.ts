@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { showAlert } from '@/components/alert';
+import { showWriteFailure } from '@/components/alert/showWriteFailure';
 import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
-import { failureText } from '@/service/failureText';
 import { useDeleteTxnMutation, useSettleShareMutation } from '@/service/api/transactions';
 import { logger } from '@/service/logger';
 
@@ -20,26 +20,32 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
   const { refreshing, onRefresh } = useTimedRefresh(refetch);
 
   const deleteTxn = useCallback(async () => {
-    let message: unknown;
-    try {
-      message = (await remove({ txnId: Number(id), groupId }))?.message;
-    } catch (error) {
-      // A refused or lost delete leaves the screen as it is, and says so.
-      showAlert('Could not delete this transaction', failureText(error, { write: true }));
-      return;
-    }
-    showAlert(typeof message === 'string' ? message : '');
-    // Left in place, a reloaded screen would keep showing the record that is now gone.
-    goBackOr(router, groupId === undefined ? '/' : `/group/${groupId}`);
+    const attempt = async (): Promise<void> => {
+      let message: unknown;
+      try {
+        message = (await remove({ txnId: Number(id), groupId }))?.message;
+      } catch (error) {
+        // A refused or lost delete leaves the screen as it is, and says so.
+        showWriteFailure('Could not delete this transaction', error, () => void attempt());
+        return;
+      }
+      showAlert(typeof message === 'string' ? message : '');
+      // Left in place, a reloaded screen would keep showing the record that is now gone.
+      goBackOr(router, groupId === undefined ? '/' : `/group/${groupId}`);
+    };
+    await attempt();
   }, [id, groupId, remove, router]);
 
   const handleSettleUp = useCallback(async () => {
-    try {
-      await settleShare({ txnId: Number(id), groupId });
-    } catch (error) {
-      logger.info('Failed to settle transaction:', error);
-      showAlert('Could not settle your share', failureText(error, { write: true }));
-    }
+    const attempt = async (): Promise<void> => {
+      try {
+        await settleShare({ txnId: Number(id), groupId });
+      } catch (error) {
+        logger.info('Failed to settle transaction:', error);
+        showWriteFailure('Could not settle your share', error, () => void attempt());
+      }
+    };
+    await attempt();
   }, [id, groupId, settleShare]);
 
   return { deleteTxn, handleSettleUp, refreshing, onRefresh };

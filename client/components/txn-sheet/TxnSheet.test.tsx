@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { SERVER_FAULT_TEXT } from '@/service/failureText';
 import { queryKeys } from '@/service/queries';
 import { answered, mockApi, pressHeld, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 import type { ExtractedTxnData } from './extractedTxnData';
@@ -198,7 +199,7 @@ describe('TxnSheet in add mode', () => {
     expect(amountField()).toHaveDisplayValue(amount);
   });
 
-  it('keeps the sheet open with its values when the request fails', async () => {
+  it('keeps the sheet open when the request fails, and "Try again" resends it with its key', async () => {
     const { api } = await setup();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     api.on(ADD, answered(500, { error: 'database is down' }));
@@ -206,11 +207,28 @@ describe('TxnSheet in add mode', () => {
     await typeName('Dinner');
     await typeAmount('90');
     await submit();
-    await alertText('Failed to add transaction. Please try again.');
+    expect(await screen.findByText('Failed to add transaction. Please try again.')).toBeTruthy();
+    expect(screen.getByText(SERVER_FAULT_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/database is down/)).toBeNull();
     expect(log).toHaveBeenCalledWith('Transaction error:', expect.any(Error));
     expect(nameField()).toHaveDisplayValue('Dinner');
     expect(amountField()).toHaveDisplayValue('90');
-    expect(screen.getByRole('button', { name: 'Add Transaction' })).toBeEnabled();
+
+    api.on(ADD, { txn: { id: 99 } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await alertText('Transaction added successfully');
+    const [first, again] = api.callsTo(ADD);
+    expect(again!.body).toEqual(first!.body);
+    expect(first!.idempotencyKey).toEqual(expect.any(String));
+    expect(again!.idempotencyKey).toBe(first!.idempotencyKey);
+
+    // The next expense, even one just like it, is a change of its own.
+    await open();
+    await typeName('Dinner');
+    await typeAmount('90');
+    await submit();
+    await alertText('Transaction added successfully');
+    expect(api.callsTo(ADD)[2]!.idempotencyKey).not.toBe(first!.idempotencyKey);
   });
 
   it('changes nothing on an answer without txn', async () => {
@@ -462,7 +480,7 @@ describe('TxnSheet in update mode', () => {
     expect(nameField()).toHaveDisplayValue('Taxi');
   });
 
-  it('logs a failure without an alert and stays open', async () => {
+  it('logs a failure, says why and stays open', async () => {
     const { api } = await setup({ txnData: EDITED });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     api.on(UPDATE, answered(403, { error: 'not yours' }));
@@ -471,7 +489,9 @@ describe('TxnSheet in update mode', () => {
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('ErrorApiError: Request failed with status code 403'),
     );
-    expect(okButton()).toBeNull();
+    expect(screen.getByText('Failed to update transaction. Please try again.')).toBeTruthy();
+    // A refusal is final: nothing to try again.
+    await alertText('not yours');
     expect(screen.getByRole('button', { name: 'Update Transaction' })).toBeEnabled();
     expect(nameField()).toHaveDisplayValue('Taxi');
   });

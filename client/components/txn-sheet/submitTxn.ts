@@ -1,6 +1,7 @@
 import type { EditTxnBody, TxnBody } from '@quillet/contract/requests';
 
 import { showAlert } from '@/components/alert';
+import { showWriteFailure } from '@/components/alert/showWriteFailure';
 import { answeredErrorText, failureOf } from '@/service/ApiClient';
 import { logger } from '@/service/logger';
 import { parseAmount } from '@/service/money';
@@ -147,11 +148,17 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
     const reason = refusalReason(error);
     if (reason) {
       showAlert(reason);
-    } else if (txnData) {
-      logger.info(`Error${String(error)}`);
-    } else {
-      logger.info('Transaction error:', error);
-      showAlert('Failed to add transaction. Please try again.');
+      return;
     }
+    if (txnData) logger.info(`Error${String(error)}`);
+    else logger.info('Transaction error:', error);
+    // "Try again" sends the very same body, so it goes with the same Idempotency-Key.
+    showWriteFailure(
+      txnData
+        ? 'Failed to update transaction. Please try again.'
+        : 'Failed to add transaction. Please try again.',
+      error,
+      () => void submitTxn(args),
+    );
   }
 }

@@ -7,6 +7,7 @@ import { logged } from '@/service/logger';
 
 import { gated } from './gated';
 import { invalidate } from './invalidate';
+import { sendChange } from './sendChange';
 
 export function getNetBalances(): Promise<NetBalances> {
   return logged('Failed to fetch net balances:', async () => {
@@ -64,7 +65,8 @@ export function useSettleWithMemberMutation(groupId: Id) {
   return useMutation({
     mutationKey: settleKey(groupId),
     mutationFn: async (friendId: number) => {
-      const { data } = await apiClient.post<{ message?: string }>(
+      const { data } = await sendChange<{ message?: string }>(
+        'post',
         '/group/transactions/bulk-settle-user',
         { friendId, groupId: normalizeId(groupId) },
       );

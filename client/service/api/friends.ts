@@ -1,9 +1,9 @@
 import { useMutation, useMutationState, useQueryClient } from '@tanstack/react-query';
 
-import { apiClient } from '@/service/ApiClient';
 import { queryKeys } from '@/service/keys';
 
 import { invalidate } from './invalidate';
+import { sendChange } from './sendChange';
 
 const TOGGLE_FRIEND = ['toggleFriend'] as const;
 
@@ -24,7 +24,7 @@ export function useToggleFriendMutation() {
   return useMutation({
     mutationKey: TOGGLE_FRIEND,
     mutationFn: async (friendId: number) =>
-      (await apiClient.post<{ message?: string }>('/user/friends/add', { friendId })).data,
+      (await sendChange<{ message?: string }>('post', '/user/friends/add', { friendId })).data,
     onSuccess: () => invalidate(client, [queryKeys.user()]),
   });
 }

@@ -6,6 +6,7 @@ import { keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
 import { logged } from '@/service/logger';
 
 import { invalidate } from './invalidate';
+import { sendChange } from './sendChange';
 
 /** GET /group/{id}; `transactionCount` where the service counts instead of listing. */
 export type Group = Omit<GroupDetail, 'transactions'> & {
@@ -31,7 +32,8 @@ export function useCreateGroupMutation() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: async (group: NewGroup) => {
-      const { data } = await apiClient.post<{ group?: { id?: unknown } }>(
+      const { data } = await sendChange<{ group?: { id?: unknown } }>(
+        'post',
         '/group/create-group',
         group,
       );
@@ -69,12 +71,12 @@ function useGroupExit(send: (groupId: string) => Promise<Answer>) {
 
 export function useLeaveGroupMutation() {
   return useGroupExit(
-    async (groupId) => (await apiClient.post<Answer>('/group/leave-group', { groupId })).data,
+    async (groupId) => (await sendChange<Answer>('post', '/group/leave-group', { groupId })).data,
   );
 }
 
 export function useDeleteGroupMutation() {
   return useGroupExit(
-    async (groupId) => (await apiClient.delete<Answer>('/group/', { groupId })).data,
+    async (groupId) => (await sendChange<Answer>('delete', '/group/', { groupId })).data,
   );
 }

@@ -8,6 +8,7 @@ import { logged } from '@/service/logger';
 
 import { gated } from './gated';
 import { invalidate } from './invalidate';
+import { sendChange } from './sendChange';
 
 export type { TxnDetail, TxnEntry };
 
@@ -66,7 +67,7 @@ export function useAddTxnMutation() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: async (body: TxnBody) =>
-      (await apiClient.post<TxnAnswer>('/group/transactions/add', body)).data,
+      (await sendChange<TxnAnswer>('post', '/group/transactions/add', body)).data,
     onSuccess: (answer, body) => {
       // An answer without the expense tells of no change.
       if (!answer?.txn) return;
@@ -82,7 +83,7 @@ export function useEditTxnMutation() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: async (body: EditTxnBody) =>
-      (await apiClient.put<TxnAnswer>('/group/transactions', body)).data,
+      (await sendChange<TxnAnswer>('put', '/group/transactions', body)).data,
     onSuccess: (answer, body) => {
       if (!answer?.txn) return;
       client.setQueryData(queryKeys.transaction(body.txnId), answer.txn);
@@ -98,8 +99,11 @@ export function useDeleteTxnMutation() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: async ({ txnId }: TxnRef) =>
-      (await apiClient.delete<{ message?: unknown } | null>('/group/transactions/', { txnId }))
-        .data,
+      (
+        await sendChange<{ message?: unknown } | null>('delete', '/group/transactions/', {
+          txnId,
+        })
+      ).data,
     onSuccess: (_answer, { groupId }) => void afterLedgerChange(client, groupId),
   });
 }
@@ -109,7 +113,7 @@ export function useSettleShareMutation() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: async ({ txnId }: TxnRef) =>
-      (await apiClient.post('/group/transactions/settle-share', { transactionId: txnId })).data,
+      (await sendChange('post', '/group/transactions/settle-share', { transactionId: txnId })).data,
     onSuccess: (_answer, { txnId, groupId }) => {
       void invalidate(client, [queryKeys.transaction(txnId)]);
       void afterLedgerChange(client, groupId);

@@ -12,6 +12,7 @@ import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
 import { lentByCurrency } from './migrations/0007_lent_by_currency.js';
 import { wholeMinorUnits } from './migrations/0008_whole_minor_units.js';
 import { foldedNames } from './migrations/0009_folded_names.js';
+import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -28,6 +29,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0007_lent_by_currency': lentByCurrency(dialect),
         '0008_whole_minor_units': wholeMinorUnits,
         '0009_folded_names': foldedNames(dialect),
+        '0010_idempotency_keys': idempotencyKeys(dialect),
       };
     },
   };

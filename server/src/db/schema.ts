@@ -110,6 +110,17 @@ export interface LedgerLentTable {
   amount: number;
 }
 
+// A client's key for one write, with the request it came with (a hash) and, once sent, the answer.
+export interface IdempotencyKeysTable {
+  user_id: number;
+  idem_key: string;
+  request_hash: string;
+  created_at: number;
+  // Null while the answer is on its way; 0 when the write committed but its answer was lost.
+  status: number | null;
+  body: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -123,4 +134,5 @@ export interface Database {
   session_revocations: SessionRevocationsTable;
   ledger_stats: LedgerStatsTable;
   ledger_lent: LedgerLentTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -4,6 +4,7 @@ import { GroupCommit } from './groupCommit.js';
 import { runPrepared } from './prepared.js';
 import type { Database } from './schema.js';
 import { sqliteOf } from './sqliteConnection.js';
+import { openClaim } from './writeClaim.js';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -13,8 +14,20 @@ const RETRYABLE = new Set(['40001', '40P01']);
 
 const groupCommits = new WeakMap<Db, GroupCommit>();
 
-// `work` must not start another transaction: on SQLite it would wait for its own batch.
+// `work` must not start another transaction: on SQLite it would wait for its own batch. A claim
+// open for this request (see writeClaim) is taken first, inside the same transaction.
 export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  const claim = openClaim();
+  if (!claim) return runTransaction(db, work);
+  const value = await runTransaction(db, async (trx) => {
+    await claim.take(trx);
+    return work(trx);
+  });
+  claim.committed = true;
+  return value;
+}
+
+async function runTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
   if (sqliteOf(db)) {
     let group = groupCommits.get(db);
     if (!group) {

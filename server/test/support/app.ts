@@ -20,7 +20,12 @@ export interface Harness {
   call(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    options?: { token?: string; body?: unknown; address?: string },
+    options?: {
+      token?: string;
+      body?: unknown;
+      address?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<LightMyRequestResponse>;
   register(name?: string): Promise<TestUser>;
   befriend(a: TestUser, b: TestUser): Promise<void>;
@@ -60,11 +65,11 @@ export async function startHarness(
   });
   await app.ready();
 
-  const call: Harness['call'] = (method, url, { token, body, address } = {}) =>
+  const call: Harness['call'] = (method, url, { token, body, address, headers } = {}) =>
     app.inject({
       method,
       url: `/api/v1${url}`,
-      headers: token ? { authorization: token } : {},
+      headers: { ...headers, ...(token ? { authorization: token } : {}) },
       ...(address === undefined ? {} : { remoteAddress: address }),
       ...(body === undefined ? {} : { payload: body as object }),
     });

@@ -2,7 +2,7 @@ import Download from 'lucide-react-native/icons/download';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { answeredErrorText } from '@/service/ApiClient';
+import { failureText } from '@/service/failureText';
 import { exportFileName, useExportCsvMutation } from '@/service/exports';
 import { logger } from '@/service/logger';
 import { theme } from '@/theme/colors';
@@ -19,7 +19,7 @@ export function ExportCsvRow({ groupId, groupName }: Props) {
     exportCsv.mutate(exportFileName(groupName), {
       onError: (error) => {
         logger.info('Export error:', error);
-        showAlert(answeredErrorText(error) ?? 'Could not export the expenses. Please try again.');
+        showAlert('Could not export the expenses. Please try again.', failureText(error));
       },
     });
 
