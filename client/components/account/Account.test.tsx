@@ -130,7 +130,7 @@ describe('Account profile card', () => {
     [
       'failed',
       answered(500, {}),
-      () => screen.getByText('The service ran into a problem. Please try again.'),
+      () => screen.getByText('Something went wrong on our side. Please try again.'),
     ],
   ])('shows neither zeros nor empty lists while the profile %s', async (_, answer, shown) => {
     await renderAccount(answer);

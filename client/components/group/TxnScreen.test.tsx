@@ -76,7 +76,7 @@ describe('TxnScreen states', () => {
   });
 
   it.each([
-    ['refused', () => answered(500, {}), 'The service ran into a problem. Please try again.'],
+    ['refused', () => answered(500, {}), 'Something went wrong on our side. Please try again.'],
     [
       'unanswered',
       () => unanswered(),

@@ -172,7 +172,7 @@ describe('TxnScreen search and filters', () => {
     api.on(LIST, (body: unknown) => ((body as Body).category ? answered(500, {}) : service(body)));
     await fireEvent.press(screen.getByRole('radio', { name: 'Food' }));
     expect(
-      await screen.findByText('The service ran into a problem. Please try again.'),
+      await screen.findByText('Something went wrong on our side. Please try again.'),
     ).toBeTruthy();
     expect(screen.queryByText(/^No expenses match/)).toBeNull();
     expect(screen.queryByText('No Transactions Yet')).toBeNull();
