@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/theme/colors';
 
 import { CentredScreen } from './CentredScreen';
+import { InverseButton } from './InverseButton';
 
 export type ErrorStateProps = {
   message: string;
@@ -18,26 +19,11 @@ export function ErrorState({ message, onRetry, inline = false }: ErrorStateProps
       <Text role="alert" style={styles.message}>
         {message}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Try again</Text>
-      </Pressable>
+      <InverseButton label="Try again" onPress={onRetry} />
     </CentredScreen>
   );
 }
 
 const styles = StyleSheet.create({
   message: { color: theme.text.error, fontSize: 15, textAlign: 'center' },
-  button: {
-    backgroundColor: theme.surface.inverse,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  pressed: { opacity: 0.6 },
-  buttonText: { color: theme.text.inverse, fontSize: 15, fontWeight: '600' },
 });

@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { reloadIntoNewVersion, useNewVersionReady } from '@/service/appUpdate';
 import { theme } from '@/theme/colors';
+
+import { InverseButton } from './InverseButton';
 
 /**
  * Says when a newer build of the app is ready. It takes over on the next visit anyway; "Reload"
@@ -14,14 +16,7 @@ export function NewVersionBanner() {
       {ready ? (
         <View style={styles.banner}>
           <Text style={styles.text}>A new version is ready</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Reload"
-            onPress={reloadIntoNewVersion}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>Reload</Text>
-          </Pressable>
+          <InverseButton label="Reload" onPress={reloadIntoNewVersion} small />
         </View>
       ) : null}
     </View>
@@ -40,12 +35,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   text: { color: theme.text.primary, fontSize: 14 },
-  button: {
-    backgroundColor: theme.surface.inverse,
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-  },
-  pressed: { opacity: 0.6 },
-  buttonText: { color: theme.text.inverse, fontSize: 14, fontWeight: '600' },
 });
