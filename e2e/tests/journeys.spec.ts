@@ -54,6 +54,8 @@ test('one expense, from signing up to its detail, as the payer and as the friend
   await expect(page).toHaveURL(/\/friend\/add$/);
   await page.getByPlaceholder('Search').fill(friend.username);
   await expect(page.getByText(friend.username, { exact: true })).toBeVisible();
+  // The search's own answer has replaced the first page (the list starts again at its top then).
+  await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(1);
   await page.getByRole('button', { name: `Add ${friend.username}`, exact: true }).click();
   await dismissAlert(page, 'You are friends now!');
   await expect(
