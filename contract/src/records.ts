@@ -165,3 +165,25 @@ export const NetBalances = Type.Object({
   byCurrency: ByCurrency,
 });
 export type NetBalances = Static<typeof NetBalances>;
+
+/** Money one member gave another in a group; it counts in their balance, never in spending. */
+export const Payment = Type.Object({
+  id: Type.Integer(),
+  groupId: Type.Integer(),
+  fromId: Type.Integer(),
+  toId: Type.Integer(),
+  amount: Type.Number(),
+  currency: Type.String(),
+  note: Type.String(),
+  createdById: Type.Integer(),
+  createdAt: Type.String(),
+});
+export type Payment = Static<typeof Payment>;
+
+/** A page of a group's payments, newest first. */
+export const PaymentPage = Type.Object({
+  payments: Type.Array(Payment),
+  // Pass back as `before` for the next (older) page; null on the last one.
+  nextBefore: Type.Union([Type.String(), Type.Null()]),
+});
+export type PaymentPage = Static<typeof PaymentPage>;

@@ -28,3 +28,14 @@ export const TxnFilters = {
   category: Type.Optional(Type.String({ maxLength: 40 })),
   paidById: Type.Optional(Id),
 };
+
+/** Records that `fromId` gave `toId` the amount; the caller is one of the two. */
+export const PaymentBody = Type.Object({
+  groupId: IdOrDigits,
+  fromId: Id,
+  toId: Id,
+  amount: Type.Number(),
+  currency: CurrencyCode,
+  note: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export type PaymentBody = Static<typeof PaymentBody>;

@@ -13,6 +13,7 @@ import { lentByCurrency } from './migrations/0007_lent_by_currency.js';
 import { wholeMinorUnits } from './migrations/0008_whole_minor_units.js';
 import { foldedNames } from './migrations/0009_folded_names.js';
 import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
+import { payments } from './migrations/0011_payments.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -30,6 +31,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0008_whole_minor_units': wholeMinorUnits,
         '0009_folded_names': foldedNames(dialect),
         '0010_idempotency_keys': idempotencyKeys(dialect),
+        '0011_payments': payments(dialect),
       };
     },
   };

@@ -70,6 +70,19 @@ export interface SharesTable {
   split_value: number | null;
 }
 
+// Money one member gave another in a group, in hundredths; it counts in their balance only.
+export interface PaymentsTable {
+  id: Generated<number>;
+  group_id: number;
+  from_id: number;
+  to_id: number;
+  amount: number;
+  currency: string;
+  note: string;
+  created_by_id: number;
+  created_at: string;
+}
+
 // Running pairwise balance inside one group and currency, kept in both directions:
 // `amount` is what `other_id` owes `user_id` in hundredths (negative: user_id owes).
 export interface BalancesTable {
@@ -129,6 +142,7 @@ export interface Database {
   group_members: GroupMembersTable;
   transactions: TransactionsTable;
   shares: SharesTable;
+  payments: PaymentsTable;
   balances: BalancesTable;
   rate_counters: RateCountersTable;
   session_revocations: SessionRevocationsTable;
