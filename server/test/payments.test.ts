@@ -147,6 +147,16 @@ describe.each(dialects)('payments (%s)', (dialect) => {
     expect(group.transactionCount).toBe(1);
   });
 
+  it('clears a debt for leaving the group once it is paid in full', async () => {
+    const groupId = await h.group(a, [b, c]);
+    await h.addTxn(a, groupId, [a, b], 40, 'USD');
+    const leave = () => h.call('POST', '/group/leave-group', { token: b.token, body: { groupId } });
+    expect((await leave()).statusCode).toBe(409);
+    await paid(b, { groupId, fromId: b.id, toId: a.id, amount: 20, currency: 'USD' });
+    expect((await figures(a, groupId, b)).members[b.id]).toEqual([]);
+    expect((await leave()).statusCode).toBe(200);
+  });
+
   it('lets the pair or the recorder delete a payment, and no one else', async () => {
     const groupId = await h.group(a, [b, c]);
     const body = { groupId, fromId: b.id, toId: a.id, amount: 5, currency: 'USD' };
