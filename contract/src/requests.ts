@@ -39,3 +39,10 @@ export const PaymentBody = Type.Object({
   note: Type.Optional(Type.String({ maxLength: 500 })),
 });
 export type PaymentBody = Static<typeof PaymentBody>;
+
+/** Whether the group settles up by the plan with fewer transfers. */
+export const GroupSettingsBody = Type.Object({
+  groupId: IdOrDigits,
+  simplifyDebts: Type.Boolean(),
+});
+export type GroupSettingsBody = Static<typeof GroupSettingsBody>;

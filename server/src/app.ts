@@ -43,6 +43,7 @@ import { groupRoutes } from './routes/groups.js';
 import { receiptsRoutes } from './routes/receipts.js';
 import { transactionRoutes } from './routes/transactions.js';
 import { paymentRoutes } from './routes/payments.js';
+import { settleUpRoutes } from './routes/settleUp.js';
 import { userRoutes } from './routes/users.js';
 
 export interface AppOptions {
@@ -205,6 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(groupRoutes, ctx);
         await authed.register(transactionRoutes, ctx);
         await authed.register(paymentRoutes, ctx);
+        await authed.register(settleUpRoutes, ctx);
         await authed.register(exportRoutes, ctx);
       });
     },

@@ -354,5 +354,12 @@ describe.each(dialects)('writes repeated with an Idempotency-Key (%s)', (dialect
       await twice(a, 'DELETE', `/group/payments/${recorded.json().payment.id}`, {});
       expect(await count('payments')).toBe(payments);
     });
+
+    it('a change of the group’s settings', async () => {
+      const changed = await twice(b, 'POST', '/group/settings', { groupId, simplifyDebts: true });
+      expect(changed.json().group.simplifyDebts).toBe(true);
+      const plan = await h.call('GET', `/group/${groupId}/settle-plan`, { token: a.token });
+      expect(plan.json().simplifyDebts).toBe(true);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { hundredthsPerMinorUnit, type Currency } from '@quillet/contract';
+import { CURRENCIES, hundredthsPerMinorUnit, type Currency } from '@quillet/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGroup } from '../src/db/repositories/groups.js';
@@ -19,6 +19,8 @@ import {
   netBalance,
 } from '../src/db/repositories/balances.js';
 import { ZERO_FIGURE, type BalanceFigure } from '../src/domain/byCurrency.js';
+import { groupDebts } from '../src/db/repositories/groupDebts.js';
+import { pairwisePlan, simplifiedPlan, type Transfer } from '../src/domain/settlePlan.js';
 import { equalResolved } from '../src/domain/splitModes.js';
 import { dialects, openTestDatabase, type TestDatabase } from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
@@ -261,6 +263,65 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
           expect(await everyFigure(groupId)).toEqual(before);
         },
       ),
+      { numRuns: dialect === 'sqlite' ? 40 : 15 },
+    );
+  });
+
+  it('are cleared by either settle-up plan, the simplified one in fewer transfers', async () => {
+    const { db } = database.handle;
+    const record = async (groupId: number, currency: string, t: Transfer) => {
+      const added = await addPayment(db, groupId, {
+        ...t,
+        currency,
+        note: '',
+        createdById: t.fromId,
+        createdAt: new Date(0).toISOString(),
+      });
+      if (added.kind !== 'added') throw new Error(`payment refused: ${added.kind}`);
+      return { id: added.payment.id, by: t.fromId };
+    };
+    const nonZero = async (groupId: number) =>
+      [...(await netsOf(groupId))].flatMap(([c, nets]) =>
+        [...nets].filter(([, v]) => v !== 0).map(([u, v]) => `${c}:${u}:${v}`),
+      );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 20 }), async (ops) => {
+        const groupId = await run(ops);
+        const nets = await netsOf(groupId);
+        const debts = await groupDebts(db, groupId);
+        const simplified = simplifiedPlan(debts, CURRENCIES);
+        for (const { currency, transfers } of simplified) {
+          const byUser = nets.get(currency)!;
+          const owing = [...byUser.values()].filter((v) => v !== 0).length;
+          expect(transfers.length).toBeLessThanOrEqual(owing - 1);
+          for (const t of transfers) {
+            expect([byUser.get(t.fromId)! < 0, byUser.get(t.toId)! > 0, t.amount > 0]).toEqual([
+              true,
+              true,
+              true,
+            ]);
+          }
+        }
+        const made = [];
+        for (const { currency, transfers } of simplified) {
+          for (const t of transfers) made.push(await record(groupId, currency, t));
+        }
+        expect(await nonZero(groupId)).toEqual([]);
+        for (const m of made) expect(await deletePayment(db, m.id, m.by)).toBe('deleted');
+
+        // Pair by pair, every balance between two people is cleared, not only the nets.
+        for (const { currency, transfers } of pairwisePlan(debts, CURRENCIES)) {
+          for (const t of transfers) await record(groupId, currency, t);
+        }
+        const left = await db
+          .selectFrom('balances')
+          .select('amount')
+          .where('group_id', '=', groupId)
+          .where('amount', '<>', 0)
+          .execute();
+        expect(left).toEqual([]);
+        await expectLedgerConsistent(db, groupId);
+      }),
       { numRuns: dialect === 'sqlite' ? 40 : 15 },
     );
   });

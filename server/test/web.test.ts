@@ -110,8 +110,8 @@ describe('the web build and assets', () => {
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
-    // receipt upload and a group's payments (record, list, delete).
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(26);
+    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings.
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(28);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -122,6 +122,8 @@ describe('the web build and assets', () => {
         'POST /api/v1/group/payments/add',
         'GET /api/v1/group/{id}/payments',
         'DELETE /api/v1/group/payments/{id}',
+        'GET /api/v1/group/{id}/settle-plan',
+        'POST /api/v1/group/settings',
         'POST /v1/products/mindee/expense_receipts/v5/predict',
       ]),
     );

@@ -14,6 +14,7 @@ import { wholeMinorUnits } from './migrations/0008_whole_minor_units.js';
 import { foldedNames } from './migrations/0009_folded_names.js';
 import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
 import { payments } from './migrations/0011_payments.js';
+import { simplifyDebts } from './migrations/0012_simplify_debts.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -32,6 +33,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0009_folded_names': foldedNames(dialect),
         '0010_idempotency_keys': idempotencyKeys(dialect),
         '0011_payments': payments(dialect),
+        '0012_simplify_debts': simplifyDebts,
       };
     },
   };

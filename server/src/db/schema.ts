@@ -36,6 +36,8 @@ export interface GroupsTable {
   created_at: string;
   version: Generated<number>;
   txn_count: Generated<number>;
+  // Settles up by the plan with fewer transfers instead of pair by pair.
+  simplify_debts: Generated<Flag>;
 }
 
 export interface GroupMembersTable {
