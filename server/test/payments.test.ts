@@ -75,6 +75,7 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       ['cents of a yen', b, { amount: 1.5, currency: 'JPY' }, 400, /whole numbers/],
       ['three decimals', b, { amount: 1.234 }, 400, /at most 2 decimals/],
       ['an unknown currency', b, { currency: 'XYZ' }, 400, /currency/],
+      ['a control character in the note', b, { note: 'cash\u0000' }, 400, /control/i],
       ['money between others', c, {}, 404, /Group/],
       ['someone outside the group', outsider, {}, 404, /Group/],
     ];
@@ -103,7 +104,7 @@ describe.each(dialects)('payments (%s)', (dialect) => {
     const part = await paid(
       a,
       { groupId, fromId: b.id, toId: a.id, amount: 10.5, currency: 'INR' },
-      ' cash ',
+      ' cash,\nhalf now ',
     );
     expect(part).toMatchObject({
       groupId,
@@ -111,7 +112,7 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       toId: a.id,
       amount: 10.5,
       currency: 'INR',
-      note: 'cash',
+      note: 'cash,\nhalf now',
       createdById: a.id,
     });
     const afterPart = await figures(a, groupId, b);
@@ -155,6 +156,14 @@ describe.each(dialects)('payments (%s)', (dialect) => {
     await paid(b, { groupId, fromId: b.id, toId: a.id, amount: 20, currency: 'USD' });
     expect((await figures(a, groupId, b)).members[b.id]).toEqual([]);
     expect((await leave()).statusCode).toBe(200);
+    // Taking the payment back now would leave Ben, outside the group, owing Ann.
+    const [payment] = (await h.call('GET', `/group/${groupId}/payments`, { token: a.token })).json()
+      .payments;
+    const refused = await unpay(a, payment.id);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/left the group/);
+    expect((await figures(a, groupId, b)).group).toEqual([]);
+    await expectLedgerConsistent(h.database.handle.db, groupId);
   });
 
   it('lets the pair or the recorder delete a payment, and no one else', async () => {

@@ -80,6 +80,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
           'Only the payer, the receiver or whoever recorded a payment can delete it',
         );
       }
+      if (outcome === 'party-left') {
+        throw new HttpError(
+          409,
+          'One of the two people has left the group, so this payment can no longer be deleted',
+        );
+      }
       return { message: 'Payment deleted' };
     },
   );

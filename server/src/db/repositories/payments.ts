@@ -45,7 +45,7 @@ export async function addPayment(
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
 }
 
-export type DeletePaymentOutcome = 'deleted' | 'not-found' | 'not-party';
+export type DeletePaymentOutcome = 'deleted' | 'not-found' | 'not-party' | 'party-left';
 
 // Either member of the pair, or whoever recorded it, may take a payment back; to anyone
 // outside its group it does not exist.
@@ -76,10 +76,12 @@ export async function deletePayment(
       amount: Number(row.amount),
       currency: row.currency,
     };
-    // A party who left the group meanwhile is outside it: their own profile counter follows.
-    const effects = paymentEffects(state, -1);
-    const people = effects.people.filter((id) => !group.members.some((m) => m.id === id));
-    await storeWrite(trx, db, group.id, { kind: 'unpay', paymentId }, { ...effects, people });
+    // Taking it back would leave a debt with someone outside the group, which no payment
+    // could clear any more.
+    const isMember = (id: number) => group.members.some((m) => m.id === id);
+    if (!isMember(state.fromId) || !isMember(state.toId)) return 'party-left' as const;
+    const effects = { ...paymentEffects(state, -1), people: [] };
+    await storeWrite(trx, db, group.id, { kind: 'unpay', paymentId }, effects);
     return 'deleted' as const;
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
