@@ -19,6 +19,12 @@ export interface CurrencyPlan {
   transfers: Transfer[];
 }
 
+// Currencies in the table's order (any other after them, by code).
+function inOrder<T>(entries: Iterable<[string, T]>, order: readonly string[]): [string, T][] {
+  const rank = (c: string) => (order.includes(c) ? order.indexOf(c) : order.length);
+  return [...entries].sort(([a], [b]) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
+}
+
 function byCurrency<T extends { currency: string }>(items: readonly T[], order: readonly string[]) {
   const groups = new Map<string, T[]>();
   for (const item of items) {
@@ -26,8 +32,7 @@ function byCurrency<T extends { currency: string }>(items: readonly T[], order: 
     list.push(item);
     groups.set(item.currency, list);
   }
-  const rank = (c: string) => (order.includes(c) ? order.indexOf(c) : order.length);
-  return [...groups].sort(([a], [b]) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
+  return inOrder(groups, order);
 }
 
 // One transfer per pair that owes, as the debts stand.
@@ -88,11 +93,7 @@ export function simplifiedTransfers(nets: ReadonlyMap<number, number>): Transfer
 }
 
 export function simplifiedPlan(debts: readonly Debt[], order: readonly string[]): CurrencyPlan[] {
-  const nets = netsOf(debts);
-  return byCurrency(
-    [...nets].map(([currency, byUser]) => ({ currency, byUser })),
-    order,
-  )
-    .map(([currency, [entry]]) => ({ currency, transfers: simplifiedTransfers(entry!.byUser) }))
+  return inOrder(netsOf(debts), order)
+    .map(([currency, nets]) => ({ currency, transfers: simplifiedTransfers(nets) }))
     .filter((plan) => plan.transfers.length > 0);
 }

@@ -1,8 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Payment, PaymentBody, PaymentPage } from '@quillet/contract';
 import { Type } from 'typebox';
-import { addPayment, deletePayment, listPayments } from '../db/repositories/payments.js';
-import type { PaymentRow } from '../db/repositories/payments.js';
+import {
+  addPayment,
+  deletePayment,
+  listPayments,
+  type PaymentRow,
+} from '../db/repositories/payments.js';
 import { fromHundredths, toHundredths } from '../domain/money.js';
 import { memberGroup } from '../http/access.js';
 import type { RouteContext } from '../http/context.js';
