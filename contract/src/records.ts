@@ -165,3 +165,54 @@ export const NetBalances = Type.Object({
   byCurrency: ByCurrency,
 });
 export type NetBalances = Static<typeof NetBalances>;
+
+/** Money one member gave another in a group; it counts in their balance, never in spending. */
+export const Payment = Type.Object({
+  id: Type.Integer(),
+  groupId: Type.Integer(),
+  fromId: Type.Integer(),
+  toId: Type.Integer(),
+  amount: Type.Number(),
+  currency: Type.String(),
+  note: Type.String(),
+  createdById: Type.Integer(),
+  createdAt: Type.String(),
+});
+export type Payment = Static<typeof Payment>;
+
+/** A page of a group's payments, newest first. */
+export const PaymentPage = Type.Object({
+  payments: Type.Array(Payment),
+  // Pass back as `before` for the next (older) page; null on the last one.
+  nextBefore: Type.Union([Type.String(), Type.Null()]),
+});
+export type PaymentPage = Static<typeof PaymentPage>;
+
+/** One payment of a settle-up plan: `fromId` gives `toId` the amount, in main units. */
+export const PlannedTransfer = Type.Object({
+  fromId: Type.Integer(),
+  toId: Type.Integer(),
+  amount: Type.Number(),
+});
+export type PlannedTransfer = Static<typeof PlannedTransfer>;
+
+/**
+ * Who pays whom to clear every net in a group: pair by pair, or (simplified) fewer transfers.
+ * `simplifyDebts` is the group's setting; currencies without a transfer are left out.
+ */
+export const SettlePlan = Type.Object({
+  simplifyDebts: Type.Boolean(),
+  byCurrency: Type.Array(
+    Type.Object({ currency: Type.String(), transfers: Type.Array(PlannedTransfer) }),
+  ),
+});
+export type SettlePlan = Static<typeof SettlePlan>;
+
+/** A group with how it settles up. */
+export const GroupSettings = Type.Object({
+  id: Type.Integer(),
+  groupName: Type.String(),
+  groupDescription: Type.String(),
+  simplifyDebts: Type.Boolean(),
+});
+export type GroupSettings = Static<typeof GroupSettings>;

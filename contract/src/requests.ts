@@ -28,3 +28,21 @@ export const TxnFilters = {
   category: Type.Optional(Type.String({ maxLength: 40 })),
   paidById: Type.Optional(Id),
 };
+
+/** Records that `fromId` gave `toId` the amount; the caller is one of the two. */
+export const PaymentBody = Type.Object({
+  groupId: IdOrDigits,
+  fromId: Id,
+  toId: Id,
+  amount: Type.Number(),
+  currency: CurrencyCode,
+  note: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export type PaymentBody = Static<typeof PaymentBody>;
+
+/** Whether the group settles up by the plan with fewer transfers. */
+export const GroupSettingsBody = Type.Object({
+  groupId: IdOrDigits,
+  simplifyDebts: Type.Boolean(),
+});
+export type GroupSettingsBody = Static<typeof GroupSettingsBody>;

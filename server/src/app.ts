@@ -42,6 +42,8 @@ import { friendRoutes } from './routes/friends.js';
 import { groupRoutes } from './routes/groups.js';
 import { receiptsRoutes } from './routes/receipts.js';
 import { transactionRoutes } from './routes/transactions.js';
+import { paymentRoutes } from './routes/payments.js';
+import { settleUpRoutes } from './routes/settleUp.js';
 import { userRoutes } from './routes/users.js';
 
 export interface AppOptions {
@@ -203,6 +205,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(friendRoutes, ctx);
         await authed.register(groupRoutes, ctx);
         await authed.register(transactionRoutes, ctx);
+        await authed.register(paymentRoutes, ctx);
+        await authed.register(settleUpRoutes, ctx);
         await authed.register(exportRoutes, ctx);
       });
     },

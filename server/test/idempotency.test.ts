@@ -292,7 +292,7 @@ describe.each(dialects)('writes repeated with an Idempotency-Key (%s)', (dialect
       expect(again.body).toBe(first.body);
       return first;
     };
-    const count = async (table: 'groups' | 'transactions' | 'friendships') =>
+    const count = async (table: 'groups' | 'transactions' | 'friendships' | 'payments') =>
       Number(
         (
           await db()
@@ -339,6 +339,27 @@ describe.each(dialects)('writes repeated with an Idempotency-Key (%s)', (dialect
       const transactions = await count('transactions');
       await twice(a, 'DELETE', '/group/transactions/', { txnId });
       expect(await count('transactions')).toBe(transactions - 1);
+    });
+
+    it('record and delete of a payment', async () => {
+      const payments = await count('payments');
+      const recorded = await twice(b, 'POST', '/group/payments/add', {
+        groupId,
+        fromId: b.id,
+        toId: a.id,
+        amount: 12.5,
+        currency: 'INR',
+      });
+      expect(await count('payments')).toBe(payments + 1);
+      await twice(a, 'DELETE', `/group/payments/${recorded.json().payment.id}`, {});
+      expect(await count('payments')).toBe(payments);
+    });
+
+    it('a change of the group’s settings', async () => {
+      const changed = await twice(b, 'POST', '/group/settings', { groupId, simplifyDebts: true });
+      expect(changed.json().group.simplifyDebts).toBe(true);
+      const plan = await h.call('GET', `/group/${groupId}/settle-plan`, { token: a.token });
+      expect(plan.json().simplifyDebts).toBe(true);
     });
   });
 });

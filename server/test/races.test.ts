@@ -62,6 +62,28 @@ describe.each(dialects)('racing writes (%s)', (dialect) => {
     expect(outcomes.size).toBeGreaterThan(0);
   });
 
+  it('a payment racing a leave either lands before it or finds the leaver gone', async () => {
+    await trials(async () => {
+      const groupId = await h.group(a, [c]);
+      const [leave, pay] = await Promise.all([
+        h.call('POST', '/group/leave-group', { token: c.token, body: { groupId } }),
+        h.call('POST', '/group/payments/add', {
+          token: a.token,
+          body: { groupId, fromId: a.id, toId: c.id, amount: 5, currency: 'INR' },
+        }),
+      ]);
+      // Either the payment came first (Chen now owes it back and may not leave) or the leave
+      // did (Chen is no longer a member to pay).
+      expect([
+        [409, 200],
+        [200, 400],
+      ]).toContainEqual([leave.statusCode, pay.statusCode]);
+      await expectNoOrphanedDebt(db(), groupId);
+      await expectLedgerConsistent(db(), groupId);
+      expect(await owedIn(c, groupId)).toBe(leave.statusCode === 200 ? 0 : -500);
+    });
+  });
+
   it('an add racing the group deletion answers 404 or lands before it', async () => {
     await trials(async () => {
       const groupId = await h.group(a, [c]);

@@ -109,9 +109,9 @@ describe('the web build and assets', () => {
     const operations = Object.entries(spec.json().paths as Record<string, object>).flatMap(
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
-    // The twenty endpoints of the app, logout, the CSV export, the activity pages and the
-    // receipt upload.
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(23);
+    // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
+    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings.
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(28);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -119,6 +119,11 @@ describe('the web build and assets', () => {
         'DELETE /api/v1/group/transactions/',
         'PUT /api/v1/group/transactions',
         'GET /api/v1/group/{id}/export.csv',
+        'POST /api/v1/group/payments/add',
+        'GET /api/v1/group/{id}/payments',
+        'DELETE /api/v1/group/payments/{id}',
+        'GET /api/v1/group/{id}/settle-plan',
+        'POST /api/v1/group/settings',
         'POST /v1/products/mindee/expense_receipts/v5/predict',
       ]),
     );

@@ -12,7 +12,20 @@ export type RowChange =
   | { kind: 'delete'; txnId: number }
   // These users' open shares of these transactions become settled; `completed` lists the
   // transactions that have no open share left then.
-  | { kind: 'settle'; txnIds: number[]; userIds: number[]; completed: number[] };
+  | { kind: 'settle'; txnIds: number[]; userIds: number[]; completed: number[] }
+  | { kind: 'pay'; payment: NewPayment }
+  | { kind: 'unpay'; paymentId: number };
+
+// A payment as it is recorded; `amount` in hundredths.
+export interface NewPayment {
+  fromId: number;
+  toId: number;
+  amount: number;
+  currency: string;
+  note: string;
+  createdById: number;
+  createdAt: string;
+}
 
 // A transaction's fields and shares as an add or an edit writes them.
 export interface NewTxn {
@@ -207,6 +220,27 @@ async function storeRows(
           .execute();
       }
       return undefined;
+    case 'pay': {
+      const { payment } = change;
+      const inserted = await trx
+        .insertInto('payments')
+        .values({
+          group_id: groupId,
+          from_id: payment.fromId,
+          to_id: payment.toId,
+          amount: payment.amount,
+          currency: payment.currency,
+          note: payment.note,
+          created_by_id: payment.createdById,
+          created_at: payment.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return inserted.id;
+    }
+    case 'unpay':
+      await trx.deleteFrom('payments').where('id', '=', change.paymentId).execute();
+      return undefined;
   }
 }
 
@@ -365,6 +399,22 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
           update transactions set is_completed = 1
           where group_id = ${groupId} and id = any(${change.completed}::int[])
         ), t as (select null::int as id),`;
+    case 'pay': {
+      const { payment } = change;
+      return sql`
+        t as (
+          insert into payments
+            (group_id, from_id, to_id, amount, currency, note, created_by_id, created_at)
+          values (${groupId}, ${payment.fromId}, ${payment.toId}, ${payment.amount},
+                  ${payment.currency}, ${payment.note}, ${payment.createdById},
+                  ${payment.createdAt})
+          returning id
+        ),`;
+    }
+    case 'unpay':
+      return sql`
+        gone as (delete from payments where id = ${change.paymentId}),
+        t as (select null::int as id),`;
   }
 }
 

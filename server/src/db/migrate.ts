@@ -13,6 +13,8 @@ import { lentByCurrency } from './migrations/0007_lent_by_currency.js';
 import { wholeMinorUnits } from './migrations/0008_whole_minor_units.js';
 import { foldedNames } from './migrations/0009_folded_names.js';
 import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
+import { payments } from './migrations/0011_payments.js';
+import { simplifyDebts } from './migrations/0012_simplify_debts.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -30,6 +32,8 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0008_whole_minor_units': wholeMinorUnits,
         '0009_folded_names': foldedNames(dialect),
         '0010_idempotency_keys': idempotencyKeys(dialect),
+        '0011_payments': payments(dialect),
+        '0012_simplify_debts': simplifyDebts,
       };
     },
   };

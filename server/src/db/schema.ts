@@ -36,6 +36,8 @@ export interface GroupsTable {
   created_at: string;
   version: Generated<number>;
   txn_count: Generated<number>;
+  // Settles up by the plan with fewer transfers instead of pair by pair.
+  simplify_debts: Generated<Flag>;
 }
 
 export interface GroupMembersTable {
@@ -68,6 +70,19 @@ export interface SharesTable {
   is_settled: Flag;
   // Percent in hundredths of a percent, or the weight, the share was split by.
   split_value: number | null;
+}
+
+// Money one member gave another in a group, in hundredths; it counts in their balance only.
+export interface PaymentsTable {
+  id: Generated<number>;
+  group_id: number;
+  from_id: number;
+  to_id: number;
+  amount: number;
+  currency: string;
+  note: string;
+  created_by_id: number;
+  created_at: string;
 }
 
 // Running pairwise balance inside one group and currency, kept in both directions:
@@ -129,6 +144,7 @@ export interface Database {
   group_members: GroupMembersTable;
   transactions: TransactionsTable;
   shares: SharesTable;
+  payments: PaymentsTable;
   balances: BalancesTable;
   rate_counters: RateCountersTable;
   session_revocations: SessionRevocationsTable;

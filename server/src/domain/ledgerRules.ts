@@ -219,3 +219,27 @@ export function planSettleBetween(
   }
   return changed;
 }
+
+// Money `fromId` gave `toId`, in hundredths of `currency`.
+export interface PaymentState {
+  fromId: number;
+  toId: number;
+  amount: number;
+  currency: string;
+}
+
+// A payment lowers what its payer owes the receiver by its amount (past zero, the receiver owes
+// the payer); taking it back (`sign` -1) undoes exactly that. It is no one's spending, so it
+// leaves statistics, what payers lent and the transaction count alone.
+export function paymentEffects(payment: PaymentState, sign: 1 | -1): Effects {
+  const { fromId, toId, currency } = payment;
+  const amount = sign * payment.amount;
+  return {
+    ...NO_EFFECTS,
+    balances: combineDeltas([
+      { userId: toId, otherId: fromId, currency, delta: -amount },
+      { userId: fromId, otherId: toId, currency, delta: amount },
+    ]),
+    people: [fromId, toId].sort((a, b) => a - b),
+  };
+}

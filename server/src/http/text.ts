@@ -17,7 +17,11 @@ const FORMAT = /(?![\u200C\u200D])\p{Cf}/u;
 const EMOJI_TAG_SEQUENCE = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 
 // Field names (at any depth) whose text may hold tabs and line breaks.
-export const MULTILINE_FIELDS: ReadonlySet<string> = new Set(['description', 'groupDescription']);
+export const MULTILINE_FIELDS: ReadonlySet<string> = new Set([
+  'description',
+  'groupDescription',
+  'note',
+]);
 // Secrets are never shown, so nothing in them can mislead a reader; any character a person
 // types there is theirs.
 const SECRET_FIELDS: ReadonlySet<string> = new Set(['password']);

@@ -9,8 +9,8 @@ export function isWholeIn(currency: string, hundredths: number): boolean {
   );
 }
 
-// What the stored running figures of a group must be, worked out again from its transactions
-// and shares: pairwise balances per currency, per-user statistics, what payers lent per currency
+// What the stored running figures of a group must be, worked out again from its transactions,
+// shares and payments: pairwise balances per currency, per-user statistics, what payers lent per currency
 // and the group's transaction count; every share and figure in whole minor units.
 export async function expectLedgerConsistent(db: Db, groupId: number): Promise<void> {
   const rows = await db
@@ -53,6 +53,16 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
       move(`${r.user_id}:${r.paid_by}:${r.currency}`, -Number(r.amount));
     }
   }
+  // A payment lowers what its payer owes the receiver.
+  const payments = await db
+    .selectFrom('payments')
+    .select(['from_id', 'to_id', 'currency', 'amount'])
+    .where('group_id', '=', groupId)
+    .execute();
+  for (const p of payments) {
+    move(`${p.to_id}:${p.from_id}:${p.currency}`, -Number(p.amount));
+    move(`${p.from_id}:${p.to_id}:${p.currency}`, Number(p.amount));
+  }
   const stats = new Map<string, { count: number; pending: number }>();
   for (const [id, txn] of txns) {
     expect(shareSums.get(id)).toBe(txn.total);
@@ -72,7 +82,9 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
     .select(['user_id', 'other_id', 'currency', 'amount'])
     .where('group_id', '=', groupId)
     .execute();
-  const finer = [...rows, ...stored].filter((r) => !isWholeIn(r.currency, Number(r.amount)));
+  const finer = [...rows, ...payments, ...stored].filter(
+    (r) => !isWholeIn(r.currency, Number(r.amount)),
+  );
   expect(finer).toEqual([]);
   const nonZero = (m: Map<string, number>) => Object.fromEntries([...m].filter(([, v]) => v !== 0));
   expect(

@@ -51,6 +51,7 @@ export async function findGroupForMember(db: Db, groupId: number, userId: number
           'groups.group_description',
           'groups.created_by',
           'groups.txn_count',
+          'groups.simplify_debts',
         ])
         .where('groups.id', '=', group)
         .where('group_members.user_id', '=', user),
