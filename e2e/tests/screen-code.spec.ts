@@ -79,6 +79,18 @@ test('after the first screen the app fetches the other screens, which then open 
       timeout: 20_000,
     })
     .toBe(2);
+  // The rest arrive one file at a time after those; wait until no more come.
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const settled = fetched.size === seen;
+        seen = fetched.size;
+        return settled;
+      },
+      { intervals: [1000], timeout: 30_000 },
+    )
+    .toBe(true);
 
   // From here no screen code can be fetched.
   const refused: string[] = [];
