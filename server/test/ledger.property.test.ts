@@ -161,14 +161,14 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
     return added.payment.id;
   }
 
-  // What the balances must be per currency, read from the open shares and the payments.
+  // What the balances must be per currency, read from every share (settling one is a payment)
+  // and the payments.
   async function recomputed(groupId: number): Promise<Map<string, number>> {
     const open = await database.handle.db
       .selectFrom('shares')
       .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
       .select(['transactions.paid_by', 'transactions.currency', 'shares.user_id', 'shares.amount'])
       .where('transactions.group_id', '=', groupId)
-      .where('shares.is_settled', '=', 0)
       .execute();
     const expected = new Map<string, number>();
     const add = (u: number, o: number, c: string, v: number) =>
