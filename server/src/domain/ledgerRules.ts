@@ -164,8 +164,9 @@ export function planEdit(
 ): EditPlan {
   // Who paid is a fact of the expense: changing it would turn one person's debt into another's.
   if (change.paidBy !== before.paidBy) return { ok: false, reason: 'payer-changed' };
-  // A recorded settlement must never be undone by a re-split.
-  if (before.shares.some((s) => s.isSettled && s.userId !== before.paidBy)) {
+  // A recorded settlement must never be undone by a re-split; a share of nothing is settled
+  // without anyone paying anything.
+  if (before.shares.some((s) => s.isSettled && s.userId !== before.paidBy && s.amount !== 0)) {
     return { ok: false, reason: 'settled' };
   }
   return {
