@@ -161,14 +161,14 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
     return added.payment.id;
   }
 
-  // What the balances must be per currency, read from the open shares and the payments.
+  // What the balances must be per currency, read from every share (settling one is a payment)
+  // and the payments.
   async function recomputed(groupId: number): Promise<Map<string, number>> {
     const open = await database.handle.db
       .selectFrom('shares')
       .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
       .select(['transactions.paid_by', 'transactions.currency', 'shares.user_id', 'shares.amount'])
       .where('transactions.group_id', '=', groupId)
-      .where('shares.is_settled', '=', 0)
       .execute();
     const expected = new Map<string, number>();
     const add = (u: number, o: number, c: string, v: number) =>
@@ -230,7 +230,16 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
       .select('txn_count')
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow();
+    const settled = await db
+      .selectFrom('shares')
+      .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
+      .select(['shares.transaction_id', 'shares.user_id', 'shares.is_settled'])
+      .where('transactions.group_id', '=', groupId)
+      .orderBy('shares.transaction_id')
+      .orderBy('shares.user_id')
+      .execute();
     return {
+      settled,
       balances: (await rows('balances')).filter((r) => !r.includes('"amount":0}')),
       stats: await rows('ledger_stats'),
       lent: (await rows('ledger_lent')).filter((r) => !r.includes('"amount":0}')),
@@ -256,8 +265,11 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
           const id = await pay(groupId, p);
           const during = await everyFigure(groupId);
           expect(during.balances).not.toEqual(before.balances);
-          expect(during.stats).toEqual(before.stats);
-          expect(during.lent).toEqual(before.lent);
+          // It is no expense: the counts stay; what it settles may leave the pending figures.
+          const counts = (stats: string[]) =>
+            stats.map((r) => JSON.stringify({ ...JSON.parse(r), pending: undefined }));
+          expect(counts(during.stats)).toEqual(counts(before.stats));
+          expect(during.txnCount).toBe(before.txnCount);
           // Whoever received it takes it back.
           expect(await deletePayment(database.handle.db, id, users[p.to]!)).toBe('deleted');
           expect(await everyFigure(groupId)).toEqual(before);

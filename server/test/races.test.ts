@@ -127,7 +127,7 @@ describe.each(dialects)('racing writes (%s)', (dialect) => {
     });
   });
 
-  it('a delete racing a settle of the same transaction leaves nothing owed', async () => {
+  it('a delete racing a settle of the same transaction leaves only what was paid', async () => {
     await trials(async () => {
       const groupId = await h.group(a, [c]);
       const txnId = await h.addTxn(a, groupId, [a, c], 30);
@@ -140,7 +140,9 @@ describe.each(dialects)('racing writes (%s)', (dialect) => {
       ]);
       expect(removed.statusCode).toBe(200);
       expect([200, 404]).toContain(settle.statusCode);
-      expect(await owedIn(c, groupId)).toBe(0);
+      // A settle that came first paid 15 that the deleted expense no longer asks for: a owes it
+      // back to c.
+      expect(await owedIn(c, groupId)).toBe(settle.statusCode === 200 ? 1500 : 0);
       await expectLedgerConsistent(db(), groupId);
     });
   });

@@ -201,4 +201,38 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
     }
     expect((await h.call('GET', `/group/${groupId}/export.csv`)).statusCode).toBe(401);
   });
+  it('exports payments between the expenses by date, the receiver’s column holding the amount', async () => {
+    const trip = await h.group(a, [b], 'Paid back');
+    await h.addTxn(a, trip, [a, b], 10);
+    h.clock.now += 60_000;
+    const paid = await h.call('POST', '/group/payments/add', {
+      token: b.token,
+      body: { groupId: trip, fromId: b.id, toId: a.id, amount: 5, currency: 'INR', note: '=cash' },
+    });
+    expect(paid.statusCode).toBe(200);
+    h.clock.now += 60_000;
+    await h.addTxn(b, trip, [a], 2.5, 'USD');
+    const response = await h.call('GET', `/group/${trip}/export.csv`, { token: a.token });
+    const [header, ...rows]: string[][] = parse(response.rawPayload, { bom: true });
+    const column = (name: string) => header!.indexOf(name);
+    expect(rows.map((r) => r[column('split mode')])).toEqual(['equal', 'payment', 'equal']);
+    const payment = rows[1]!;
+    expect(payment.slice(1, column('split mode') + 1)).toEqual([
+      'Payment',
+      "'=cash",
+      '',
+      'INR',
+      '5.00',
+      'Ben',
+      'payment',
+    ]);
+    expect([payment[column('Ann')], payment[column('Ben')]]).toEqual(['5.00', '']);
+    expect(rows.map((r) => r[0]!)).toEqual(rows.map((r) => r[0]!).sort());
+    // Not an expense: the group's expenses are the two.
+    const list = await h.call('POST', '/group/transactions/', {
+      token: a.token,
+      body: { groupId: trip },
+    });
+    expect(list.json().transactions).toHaveLength(2);
+  });
 });

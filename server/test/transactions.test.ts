@@ -291,7 +291,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
     ]);
   });
 
-  it('deletes a transaction and reverses its open shares', async () => {
+  it('deletes a transaction, reversing its shares and keeping what was paid against it', async () => {
     const { h, a, b, c, groupId } = await trio();
     const keep = await h.addTxn(a, groupId, [a, b], 8);
     const drop = await h.addTxn(c, groupId, [a, b, c], 3);
@@ -311,7 +311,8 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       [b.id, 4],
       [c.id, 0],
     ]);
-    expect(await net(c)).toBe(0);
+    // b paid c 1 against the deleted expense: c owes it back.
+    expect(await net(c)).toBe(-1);
     expect((await detail(a, keep)).id).toBe(keep);
   });
 });

@@ -10,11 +10,22 @@ export type RowChange =
   | { kind: 'insert'; txn: NewTxn }
   | { kind: 'replace'; txnId: number; txn: NewTxn }
   | { kind: 'delete'; txnId: number }
-  // These users' open shares of these transactions become settled; `completed` lists the
-  // transactions that have no open share left then.
-  | { kind: 'settle'; txnIds: number[]; userIds: number[]; completed: number[] }
+  // Shares whose settled flag changes as payments cover them or stop covering them, and the
+  // transactions whose completion follows.
+  | { kind: 'flags'; shares: ShareFlag[]; txns: TxnFlag[] }
   | { kind: 'pay'; payment: NewPayment }
   | { kind: 'unpay'; paymentId: number };
+
+export interface ShareFlag {
+  txnId: number;
+  userId: number;
+  settled: boolean;
+}
+
+export interface TxnFlag {
+  txnId: number;
+  completed: boolean;
+}
 
 // A payment as it is recorded; `amount` in hundredths.
 export interface NewPayment {
@@ -25,6 +36,8 @@ export interface NewPayment {
   note: string;
   createdById: number;
   createdAt: string;
+  // The transaction whose share it pays, when it settles one.
+  transactionId?: number;
 }
 
 // A transaction's fields and shares as an add or an edit writes them.
@@ -199,24 +212,32 @@ async function storeRows(
       return change.txnId;
     }
     case 'delete':
+      // Payments made against it stay, as payments between the two.
+      await trx
+        .updateTable('payments')
+        .set({ transaction_id: null })
+        .where('transaction_id', '=', change.txnId)
+        .execute();
       await trx.deleteFrom('shares').where('transaction_id', '=', change.txnId).execute();
       await trx.deleteFrom('transactions').where('id', '=', change.txnId).execute();
       return undefined;
-    case 'settle':
-      if (change.txnIds.length === 0) return undefined;
-      await trx
-        .updateTable('shares')
-        .set({ is_settled: 1 })
-        .where('transaction_id', 'in', change.txnIds)
-        .where('user_id', 'in', change.userIds)
-        .where('is_settled', '=', 0)
-        .execute();
-      if (change.completed.length > 0) {
+    case 'flags':
+      for (const f of change.shares) {
+        await trx
+          .updateTable('shares')
+          .set({ is_settled: flag(f.settled) })
+          .where('transaction_id', '=', f.txnId)
+          .where('user_id', '=', f.userId)
+          .execute();
+      }
+      for (const done of [true, false]) {
+        const ids = change.txns.filter((t) => t.completed === done).map((t) => t.txnId);
+        if (ids.length === 0) continue;
         await trx
           .updateTable('transactions')
-          .set({ is_completed: 1 })
+          .set({ is_completed: flag(done) })
           .where('group_id', '=', groupId)
-          .where('id', 'in', change.completed)
+          .where('id', 'in', ids)
           .execute();
       }
       return undefined;
@@ -233,6 +254,7 @@ async function storeRows(
           note: payment.note,
           created_by_id: payment.createdById,
           created_at: payment.createdAt,
+          transaction_id: payment.transactionId ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -387,27 +409,35 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
     case 'delete':
       // Its shares go with it (on delete cascade).
       return sql`
+        unlinked as (update payments set transaction_id = null
+                     where transaction_id = ${change.txnId}),
         gone as (delete from transactions where id = ${change.txnId}),
         t as (select null::int as id),`;
-    case 'settle':
+    case 'flags': {
+      const { shares, txns } = change;
       return sql`
         st as (
-          update shares set is_settled = 1
-          where transaction_id = any(${change.txnIds}::int[])
-            and user_id = any(${change.userIds}::int[]) and is_settled = 0
+          update shares set is_settled = d.f
+          from unnest(${shares.map((f) => f.txnId)}::int[], ${shares.map((f) => f.userId)}::int[],
+                      ${shares.map((f) => flag(f.settled))}::int[]) as d(t, u, f)
+          where shares.transaction_id = d.t and shares.user_id = d.u
         ), done as (
-          update transactions set is_completed = 1
-          where group_id = ${groupId} and id = any(${change.completed}::int[])
+          update transactions set is_completed = d.f
+          from unnest(${txns.map((f) => f.txnId)}::int[],
+                      ${txns.map((f) => flag(f.completed))}::int[]) as d(i, f)
+          where transactions.group_id = ${groupId} and transactions.id = d.i
         ), t as (select null::int as id),`;
+    }
     case 'pay': {
       const { payment } = change;
       return sql`
         t as (
           insert into payments
-            (group_id, from_id, to_id, amount, currency, note, created_by_id, created_at)
+            (group_id, from_id, to_id, amount, currency, note, created_by_id, created_at,
+             transaction_id)
           values (${groupId}, ${payment.fromId}, ${payment.toId}, ${payment.amount},
                   ${payment.currency}, ${payment.note}, ${payment.createdById},
-                  ${payment.createdAt})
+                  ${payment.createdAt}, ${payment.transactionId ?? null}::int)
           returning id
         ),`;
     }

@@ -15,6 +15,7 @@ import { foldedNames } from './migrations/0009_folded_names.js';
 import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
 import { payments } from './migrations/0011_payments.js';
 import { simplifyDebts } from './migrations/0012_simplify_debts.js';
+import { settledAsPayments } from './migrations/0013_settled_as_payments.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -34,6 +35,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0010_idempotency_keys': idempotencyKeys(dialect),
         '0011_payments': payments(dialect),
         '0012_simplify_debts': simplifyDebts,
+        '0013_settled_as_payments': settledAsPayments,
       };
     },
   };

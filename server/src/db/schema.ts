@@ -83,6 +83,8 @@ export interface PaymentsTable {
   note: string;
   created_by_id: number;
   created_at: string;
+  // The transaction whose share it was paid against (settling a share), while it exists.
+  transaction_id: number | null;
 }
 
 // Running pairwise balance inside one group and currency, kept in both directions:

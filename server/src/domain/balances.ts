@@ -12,16 +12,17 @@ export interface PairDelta {
   delta: number;
 }
 
-// What one transaction's open shares add to the running pairwise balances: each open share
-// of someone other than the payer is owed to the payer.
-export function openShareDeltas(
+// What one transaction's shares add to the running pairwise balances: each share of someone
+// other than the payer is owed to the payer, settled or not (settling is a payment, which
+// moves the balance back).
+export function shareDeltas(
   paidBy: number,
   currency: string,
   shares: readonly ShareState[],
 ): PairDelta[] {
   const deltas: PairDelta[] = [];
   for (const share of shares) {
-    if (share.isSettled || share.userId === paidBy || share.amount === 0) continue;
+    if (share.userId === paidBy || share.amount === 0) continue;
     deltas.push({ userId: paidBy, otherId: share.userId, currency, delta: share.amount });
     deltas.push({ userId: share.userId, otherId: paidBy, currency, delta: -share.amount });
   }

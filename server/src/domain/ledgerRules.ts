@@ -1,10 +1,4 @@
-import {
-  combineDeltas,
-  negate,
-  openShareDeltas,
-  type PairDelta,
-  type ShareState,
-} from './balances.js';
+import { combineDeltas, negate, shareDeltas, type PairDelta, type ShareState } from './balances.js';
 
 // The rules of every ledger write, and what each write changes besides its own rows: running
 // balances, per-user statistics and whose profile shows it. Pure: the repositories read the
@@ -125,7 +119,7 @@ export function effectsOf(before: TxnState | undefined, after: TxnState | undefi
   return mergeEffects([
     before
       ? {
-          balances: negate(openShareDeltas(before.paidBy, before.currency, before.shares)),
+          balances: negate(shareDeltas(before.paidBy, before.currency, before.shares)),
           stats: statsOf(before, -1),
           lent: lentOf(before, -1),
           people: involved(before),
@@ -134,7 +128,7 @@ export function effectsOf(before: TxnState | undefined, after: TxnState | undefi
       : NO_EFFECTS,
     after
       ? {
-          balances: openShareDeltas(after.paidBy, after.currency, after.shares),
+          balances: shareDeltas(after.paidBy, after.currency, after.shares),
           stats: statsOf(after, 1),
           lent: lentOf(after, 1),
           people: involved(after),
@@ -170,8 +164,9 @@ export function planEdit(
 ): EditPlan {
   // Who paid is a fact of the expense: changing it would turn one person's debt into another's.
   if (change.paidBy !== before.paidBy) return { ok: false, reason: 'payer-changed' };
-  // A recorded settlement must never be undone by a re-split.
-  if (before.shares.some((s) => s.isSettled && s.userId !== before.paidBy)) {
+  // A recorded settlement must never be undone by a re-split; a share of nothing is settled
+  // without anyone paying anything.
+  if (before.shares.some((s) => s.isSettled && s.userId !== before.paidBy && s.amount !== 0)) {
     return { ok: false, reason: 'settled' };
   }
   return {
@@ -197,27 +192,6 @@ export function planSettleShare(before: TxnState, userId: number): SettlePlan {
       shares: before.shares.map((s) => (s.userId === userId ? { ...s, isSettled: true } : s)),
     },
   };
-}
-
-// Settles every open share between two users, whichever of them paid; other people's shares in
-// the same transactions stay as they are.
-export function planSettleBetween(
-  txns: ReadonlyMap<number, TxnState>,
-  userId: number,
-  otherId: number,
-): Map<number, TxnState> {
-  const changed = new Map<number, TxnState>();
-  for (const [id, state] of txns) {
-    const debtor =
-      state.paidBy === userId ? otherId : state.paidBy === otherId ? userId : undefined;
-    if (debtor === undefined) continue;
-    if (!state.shares.some((s) => s.userId === debtor && !s.isSettled)) continue;
-    changed.set(id, {
-      ...state,
-      shares: state.shares.map((s) => (s.userId === debtor ? { ...s, isSettled: true } : s)),
-    });
-  }
-  return changed;
 }
 
 // Money `fromId` gave `toId`, in hundredths of `currency`.

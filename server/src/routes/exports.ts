@@ -6,7 +6,9 @@ import {
   EXPORT_HEADER,
   exportRow,
   groupExpensePages,
+  groupPaymentPages,
   isAmountColumn,
+  paymentRow,
 } from '../db/repositories/groupExport.js';
 import type { Db } from '../db/tx.js';
 import { memberGroup } from '../http/access.js';
@@ -39,8 +41,39 @@ async function* groupCsv(
   yield UTF8_BOM + csvRecord(header, { separator });
   const ids = members.map((m) => m.id);
   const options = { separator, isNumber: isAmountColumn };
-  for await (const page of groupExpensePages(db, groupId)) {
-    yield page.map((txn) => csvRecord(exportRow(txn, ids), options)).join('');
+  const expenses = rowsOf(groupExpensePages(db, groupId), (txn) => ({
+    date: txn.date,
+    fields: exportRow(txn, ids),
+  }));
+  const payments = rowsOf(groupPaymentPages(db, groupId), (payment) => ({
+    date: payment.date,
+    fields: paymentRow(payment, ids),
+  }));
+  for await (const row of byDate(expenses, payments)) yield csvRecord(row.fields, options);
+}
+
+interface DatedRow {
+  date: string;
+  fields: string[];
+}
+
+async function* rowsOf<T>(pages: AsyncIterable<T[]>, row: (item: T) => DatedRow) {
+  for await (const page of pages) for (const item of page) yield row(item);
+}
+
+// Two oldest-first streams as one, oldest first (ISO dates order as text); on a tie the
+// expense comes first.
+async function* byDate(first: AsyncGenerator<DatedRow>, second: AsyncGenerator<DatedRow>) {
+  let a = await first.next();
+  let b = await second.next();
+  while (!a.done || !b.done) {
+    if (!a.done && (b.done || a.value.date <= b.value.date)) {
+      yield a.value;
+      a = await first.next();
+    } else if (!b.done) {
+      yield b.value;
+      b = await second.next();
+    }
   }
 }
 

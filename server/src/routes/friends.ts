@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { balanceWith, memberBalances, type MemberBalanceRow } from '../db/repositories/balances.js';
+import {
+  balanceWith,
+  memberBalancesIn,
+  type MemberBalanceRow,
+} from '../db/repositories/balances.js';
 import { groupVersionFor } from '../db/repositories/answerVersions.js';
+import { groupSimplifies } from '../db/repositories/groupDebts.js';
 import { profileKeyOf } from '../db/repositories/profileVersions.js';
 import { toggleFriendship } from '../db/repositories/friends.js';
 import { findUserRef } from '../db/repositories/users.js';
@@ -73,7 +78,9 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
       if (version === undefined) throw notFound('Group');
       const key = `owed-group:${groupId}:${request.userId}`;
       return cachedAnswer(reply, ctx.answers, key, version, async () =>
-        memberBalancesAnswer(await memberBalances(db, groupId, request.userId)),
+        memberBalancesAnswer(
+          await memberBalancesIn(db, groupId, request.userId, await groupSimplifies(db, groupId)),
+        ),
       );
     },
   );

@@ -48,7 +48,8 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
     txn.people.push(r.user_id);
     txns.set(r.id, txn);
     shareSums.set(r.id, (shareSums.get(r.id) ?? 0) + Number(r.amount));
-    if (r.is_settled === 0 && r.user_id !== r.paid_by) {
+    // Every share is owed to the payer, settled or not: settling is a payment.
+    if (r.user_id !== r.paid_by) {
       move(`${r.paid_by}:${r.user_id}:${r.currency}`, Number(r.amount));
       move(`${r.user_id}:${r.paid_by}:${r.currency}`, -Number(r.amount));
     }
@@ -56,13 +57,15 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
   // A payment lowers what its payer owes the receiver.
   const payments = await db
     .selectFrom('payments')
-    .select(['from_id', 'to_id', 'currency', 'amount'])
+    .select(['from_id', 'to_id', 'currency', 'amount', 'transaction_id'])
     .where('group_id', '=', groupId)
     .execute();
   for (const p of payments) {
     move(`${p.to_id}:${p.from_id}:${p.currency}`, -Number(p.amount));
     move(`${p.from_id}:${p.to_id}:${p.currency}`, Number(p.amount));
   }
+  expect(settledFlags(rows)).toEqual(coveredByPayments(rows, payments, balances));
+
   const stats = new Map<string, { count: number; pending: number }>();
   for (const [id, txn] of txns) {
     expect(shareSums.get(id)).toBe(txn.total);
@@ -144,4 +147,83 @@ export async function expectNoOrphanedDebt(db: Db, groupId: number): Promise<voi
     )
     .execute();
   expect(orphaned).toEqual([]);
+}
+
+interface ShareRow {
+  id: number;
+  paid_by: number;
+  currency: string;
+  user_id: number;
+  amount: number | string;
+  is_settled: number;
+}
+
+interface PaymentRow {
+  from_id: number;
+  to_id: number;
+  currency: string;
+  amount: number | string;
+  transaction_id: number | null;
+}
+
+function settledFlags(rows: readonly ShareRow[]): Record<string, boolean> {
+  return Object.fromEntries(
+    rows
+      .filter((r) => r.user_id !== r.paid_by)
+      .map((r) => [`${r.id}:${r.user_id}`, r.is_settled === 1]),
+  );
+}
+
+// The flags an oldest-first application gives: what a debtor paid one person in one
+// currency, less whatever that person paid them beyond what that person owed them, goes first
+// to the shares it was paid against and then to their other shares owed to that person, oldest
+// first; the first share it cannot cover in full stops it. A pair whose balance is zero has
+// every share settled, and a share of nothing is settled.
+function coveredByPayments(
+  rows: readonly ShareRow[],
+  payments: readonly PaymentRow[],
+  balances: ReadonlyMap<string, number>,
+): Record<string, boolean> {
+  const paid = new Map<string, number>();
+  const owed = new Map<string, number>();
+  const against = new Map<string, number>();
+  const add = (m: Map<string, number>, key: string, v: number) => m.set(key, (m.get(key) ?? 0) + v);
+  for (const p of payments) {
+    add(paid, `${p.from_id}>${p.to_id}:${p.currency}`, Number(p.amount));
+    if (p.transaction_id !== null)
+      add(against, `${p.transaction_id}:${p.from_id}`, Number(p.amount));
+  }
+  const shares = rows.filter((r) => r.user_id !== r.paid_by).sort((x, y) => x.id - y.id);
+  for (const r of shares) add(owed, `${r.user_id}>${r.paid_by}:${r.currency}`, Number(r.amount));
+  const beyond = (key: string) => Math.max(0, (paid.get(key) ?? 0) - (owed.get(key) ?? 0));
+  const credit = new Map<string, number>();
+  const pairOf = (r: ShareRow) => `${r.user_id}>${r.paid_by}:${r.currency}`;
+  for (const key of owed.keys()) {
+    const [from, rest] = key.split('>') as [string, string];
+    const [to, currency] = rest.split(':') as [string, string];
+    credit.set(key, (paid.get(key) ?? 0) - beyond(`${to}>${from}:${currency}`));
+  }
+  const still = new Map<string, number>();
+  for (const r of shares) {
+    const key = `${r.id}:${r.user_id}`;
+    const use = Math.max(
+      0,
+      Math.min(against.get(key) ?? 0, Number(r.amount), credit.get(pairOf(r))!),
+    );
+    credit.set(pairOf(r), credit.get(pairOf(r))! - use);
+    still.set(key, Number(r.amount) - use);
+  }
+  const flags: Record<string, boolean> = {};
+  const blocked = new Set<string>();
+  for (const r of shares) {
+    const key = `${r.id}:${r.user_id}`;
+    const need = still.get(key)!;
+    const left = credit.get(pairOf(r))!;
+    const even = (balances.get(`${r.user_id}:${r.paid_by}:${r.currency}`) ?? 0) === 0;
+    const covered = even || need === 0 || (!blocked.has(pairOf(r)) && left >= need);
+    if (covered) credit.set(pairOf(r), left - need);
+    else blocked.add(pairOf(r));
+    flags[key] = covered;
+  }
+  return flags;
 }

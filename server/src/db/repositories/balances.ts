@@ -6,6 +6,7 @@ import {
 } from '../../domain/byCurrency.js';
 import { runPrepared, runPreparedNow, type MaybePromise } from '../prepared.js';
 import type { Db, Trx } from '../tx.js';
+import { simplifiedShifts, type Shift } from './simplifiedShifts.js';
 
 export interface MemberBalanceRow {
   userId: number;
@@ -27,6 +28,19 @@ export function memberBalances(
   return runPrepared(db, 'member-balances', memberBalancesQuery(db), [groupId, userId]).then(
     (all) => toMemberBalances(all, userId),
   );
+}
+
+// The same, for a group that may simplify its debts: then each figure is what the plan has the
+// two pay each other.
+export async function memberBalancesIn(
+  db: Db,
+  groupId: number,
+  userId: number,
+  simplify: boolean,
+): Promise<MemberBalanceRow[] | undefined> {
+  if (!simplify) return memberBalances(db, groupId, userId);
+  const rows = await runPrepared(db, 'member-balances', memberBalancesQuery(db), [groupId, userId]);
+  return toMemberBalances(rows, userId, await simplifiedShifts(db, userId, groupId));
 }
 
 function memberBalancesQuery(db: Db) {
@@ -55,12 +69,18 @@ function toMemberBalances(
     amount: number | null;
   }[],
   userId: number,
+  shifts: readonly Shift[] = [],
 ): MemberBalanceRow[] | undefined {
   if (!rows.some((r) => r.id === userId)) return undefined;
   const others = rows.filter((r) => r.id !== userId);
-  const figures = figuresByKey(
-    others.map((r) => ({ key: r.id, currency: r.currency ?? '', amount: Number(r.amount ?? 0) })),
-  );
+  const figures = figuresByKey([
+    ...others.map((r) => ({
+      key: r.id,
+      currency: r.currency ?? '',
+      amount: Number(r.amount ?? 0),
+    })),
+    ...shifts,
+  ]);
   const seen = new Set<number>();
   return others
     .filter((r) => !seen.has(r.id) && seen.add(r.id))
@@ -85,7 +105,11 @@ export async function balanceWith(db: Db, userId: number, otherId: number): Prom
         .groupBy('currency'),
     [userId, otherId],
   );
-  return toFigure(rows);
+  const shifts = (await simplifiedShifts(db, userId)).filter((sh) => sh.key === otherId);
+  return balanceFigure([
+    ...rows.map((r) => ({ currency: r.currency, amount: Number(r.total) })),
+    ...shifts,
+  ]);
 }
 
 // On SQLite the answer comes at once, without a promise.
@@ -142,9 +166,10 @@ export async function balancesByPerson(
         .groupBy(['other_id', 'currency']),
     [userId],
   );
-  return figuresByKey(
-    rows.map((r) => ({ key: r.other_id, currency: r.currency, amount: Number(r.total) })),
-  );
+  return figuresByKey([
+    ...rows.map((r) => ({ key: r.other_id, currency: r.currency, amount: Number(r.total) })),
+    ...(await simplifiedShifts(db, userId)),
+  ]);
 }
 
 export async function hasOpenBalance(trx: Trx, groupId: number, userId: number): Promise<boolean> {

@@ -22,6 +22,16 @@ export async function groupDebts(db: Db, groupId: number): Promise<Debt[]> {
   }));
 }
 
+// Whether the group settles up by the plan with fewer transfers.
+export async function groupSimplifies(db: Db, groupId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('groups')
+    .select('simplify_debts')
+    .where('id', '=', groupId)
+    .executeTakeFirst();
+  return row?.simplify_debts === 1;
+}
+
 export interface GroupSettingsRow {
   id: number;
   groupName: string;

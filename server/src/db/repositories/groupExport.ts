@@ -43,6 +43,68 @@ export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[
   ];
 }
 
+/** A payment as the export writes it. */
+export interface ExportedPayment {
+  id: number;
+  date: string;
+  fromName: string;
+  toId: number;
+  amount: number; // hundredths
+  currency: string;
+  note: string;
+}
+
+/**
+ * A payment as an export row in the expenses' columns: "paid by" is who paid, the split mode
+ * says "payment", and the amount stands in the column of who received it, as a share would;
+ * read like that, every row moves the balances the way the ledger does.
+ */
+export function paymentRow(payment: ExportedPayment, memberIds: readonly number[]): string[] {
+  return [
+    payment.date,
+    'Payment',
+    payment.note,
+    '',
+    payment.currency,
+    money(payment.amount, payment.currency),
+    payment.fromName,
+    'payment',
+    ...memberIds.map((id) => (id === payment.toId ? money(payment.amount, payment.currency) : '')),
+  ];
+}
+
+/** A group's payments oldest first, a page at a time by id. */
+export async function* groupPaymentPages(
+  db: Db,
+  groupId: number,
+  pageSize = PAGE,
+): AsyncGenerator<ExportedPayment[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('payments as p')
+      .innerJoin('users as u', 'u.id', 'p.from_id')
+      .select(['p.id', 'p.created_at', 'u.username', 'p.to_id', 'p.amount', 'p.currency', 'p.note'])
+      .where('p.group_id', '=', groupId)
+      .where('p.id', '>', after)
+      .orderBy('p.id')
+      .limit(pageSize)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows.map((r) => ({
+      id: r.id,
+      date: r.created_at,
+      fromName: r.username,
+      toId: r.to_id,
+      amount: Number(r.amount),
+      currency: r.currency,
+      note: r.note,
+    }));
+    if (rows.length < pageSize) return;
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
 /**
  * A group's expenses oldest first, read a page at a time by id, so a large group is never held
  * in memory whole.

@@ -1,17 +1,17 @@
 import {
   effectsOf,
-  isCompleted,
-  mergeEffects,
   newShares,
+  paymentEffects,
   planEdit,
-  planSettleBetween,
   planSettleShare,
   type Effects,
   type TxnState,
 } from '../../domain/ledgerRules.js';
 import type { ResolvedSplit } from '../../domain/splitModes.js';
-import { storeWrite, type NewTxn, type RowChange } from '../bookkeeping.js';
+import { storeWrite, type NewPayment, type NewTxn, type RowChange } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
+import { coverPairs, pairsOf } from './coverage.js';
+import { readStates } from './txnStates.js';
 import { toUserRef, type UserRef } from './users.js';
 
 // Writes to transactions and shares. Each runs under its group's lock (inGroup), checks the
@@ -73,46 +73,6 @@ function store(trx: Trx, db: Db, group: LockedGroup, change: RowChange, effects:
   return storeWrite(trx, db, group.id, change, { ...effects, people });
 }
 
-// The transactions' current states, read under the group's lock.
-async function readStates(
-  trx: Trx,
-  groupId: number,
-  txnIds: readonly number[],
-): Promise<Map<number, TxnState>> {
-  const states = new Map<number, TxnState>();
-  if (txnIds.length === 0) return states;
-  const rows = await trx
-    .selectFrom('transactions as t')
-    .innerJoin('shares as s', 's.transaction_id', 't.id')
-    .select([
-      't.id',
-      't.paid_by',
-      't.amount',
-      't.currency',
-      's.user_id',
-      's.amount as share',
-      's.is_settled',
-    ])
-    .where('t.group_id', '=', groupId)
-    .where('t.id', 'in', [...txnIds])
-    .orderBy('t.id')
-    .orderBy('s.position')
-    .execute();
-  for (const r of rows) {
-    let state = states.get(r.id);
-    if (!state) {
-      state = { paidBy: r.paid_by, amount: Number(r.amount), currency: r.currency, shares: [] };
-      states.set(r.id, state);
-    }
-    state.shares.push({
-      userId: r.user_id,
-      amount: Number(r.share),
-      isSettled: r.is_settled === 1,
-    });
-  }
-  return states;
-}
-
 export type AddOutcome =
   | { kind: 'added'; id: number; members: Map<number, UserRef> }
   | { kind: 'not-found' }
@@ -135,6 +95,7 @@ export async function addTransaction(db: Db, input: TxnInput): Promise<AddOutcom
       effectsOf(undefined, state),
     );
     if (id === undefined) throw new Error('insert returned no id');
+    await coverPairs(trx, db, group, pairsOf(state));
     return { kind: 'added', id, members };
   });
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
@@ -160,6 +121,7 @@ export async function editTransaction(
     if (!plan.ok) return plan.reason;
     const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
     await store(trx, db, group, change, effectsOf(before, plan.after));
+    await coverPairs(trx, db, group, [...pairsOf(before), ...pairsOf(plan.after)]);
     return 'edited';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
@@ -177,6 +139,8 @@ export async function deleteTransaction(
     if (!before) return false;
     const change = { kind: 'delete' as const, txnId };
     await store(trx, db, group, change, effectsOf(before, undefined));
+    // Payments made against it stay: the money changed hands.
+    await coverPairs(trx, db, group, pairsOf(before));
     return true;
   });
   return outcome === true;
@@ -184,6 +148,8 @@ export async function deleteTransaction(
 
 export type SettleOutcome = 'settled' | 'already-settled' | 'no-share' | 'not-found';
 
+// Settling a share is paying it: a payment of the share from its participant to the payer.
+// Which shares that payment covers follows from the pair's balance (coverage), oldest first.
 export async function settleShare(
   db: Db,
   groupId: number,
@@ -196,28 +162,33 @@ export async function settleShare(
     if (!before) return 'not-found';
     const plan = planSettleShare(before, userId);
     if (typeof plan === 'string') return plan;
-    await store(
-      trx,
-      db,
-      group,
-      settled([userId], new Map([[txnId, plan.after]])),
-      effectsOf(before, plan.after),
-    );
+    const share = before.shares.find((s) => s.userId === userId)!;
+    await pay(trx, db, group, {
+      fromId: userId,
+      toId: before.paidBy,
+      amount: share.amount,
+      currency: before.currency,
+      note: '',
+      createdById: userId,
+      createdAt: new Date().toISOString(),
+      transactionId: txnId,
+    });
     return 'settled';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
 }
 
-// Marks `userIds`' open shares of these transactions settled, and those left with none open
-// completed.
-function settled(userIds: number[], after: ReadonlyMap<number, TxnState>) {
-  const txnIds = [...after.keys()];
-  const completed = txnIds.filter((id) => isCompleted(after.get(id)!));
-  return { kind: 'settle' as const, txnIds, userIds, completed };
+// Records a payment and brings the pair's settled shares in line with it.
+async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
+  await storeWrite(trx, db, group.id, { kind: 'pay', payment }, paymentEffects(payment, 1));
+  await coverPairs(trx, db, group, [
+    { a: payment.fromId, b: payment.toId, currency: payment.currency },
+  ]);
 }
 
-// Settles every open share between the two users in the group, whichever of them paid;
-// answers how many transactions changed, or 'not-found' when `userId` is not a member.
+// Settles everything between the two users in the group: one payment of the balance between
+// them per currency, from whoever owes; answers how many transactions it settled, or
+// 'not-found' when `userId` is not a member.
 export async function settleBetween(
   db: Db,
   groupId: number,
@@ -226,36 +197,37 @@ export async function settleBetween(
 ): Promise<number | 'not-found'> {
   const outcome = await inGroup(db, groupId, async (trx, group) => {
     if (!isMember(group, userId)) return 'not-found' as const;
-    const open = await trx
-      .selectFrom('shares')
-      .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
-      .select('shares.transaction_id as id')
-      .where('transactions.group_id', '=', group.id)
-      .where('shares.is_settled', '=', 0)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('transactions.paid_by', '=', userId), eb('shares.user_id', '=', otherId)]),
-          eb.and([eb('transactions.paid_by', '=', otherId), eb('shares.user_id', '=', userId)]),
-        ]),
-      )
+    if (userId === otherId) return 0;
+    // What otherId owes userId, per currency.
+    const owed = await trx
+      .selectFrom('balances')
+      .select(['currency', 'amount'])
+      .where('group_id', '=', group.id)
+      .where('user_id', '=', userId)
+      .where('other_id', '=', otherId)
+      .where('amount', '<>', 0)
+      .orderBy('currency')
       .execute();
-    const before = await readStates(
-      trx,
-      group.id,
-      open.map((r) => r.id),
-    );
-    const after = planSettleBetween(before, userId, otherId);
-    if (after.size === 0) return 0;
-    // In transactions one of the two paid, the payer's own share is settled already, so only
-    // the other one's share changes.
-    await store(
-      trx,
-      db,
-      group,
-      settled([userId, otherId], after),
-      mergeEffects([...after].map(([id, state]) => effectsOf(before.get(id), state))),
-    );
-    return after.size;
+    const settled = new Set<number>();
+    const createdAt = new Date().toISOString();
+    for (const row of owed) {
+      const amount = Number(row.amount);
+      const payment: NewPayment = {
+        fromId: amount > 0 ? otherId : userId,
+        toId: amount > 0 ? userId : otherId,
+        amount: Math.abs(amount),
+        currency: row.currency,
+        note: '',
+        createdById: userId,
+        createdAt,
+      };
+      await storeWrite(trx, db, group.id, { kind: 'pay', payment }, paymentEffects(payment, 1));
+      const changed = await coverPairs(trx, db, group, [
+        { a: userId, b: otherId, currency: row.currency },
+      ]);
+      for (const id of changed) settled.add(id);
+    }
+    return settled.size;
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
 }

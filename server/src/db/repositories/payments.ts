@@ -1,6 +1,7 @@
 import { paymentEffects } from '../../domain/ledgerRules.js';
 import { storeWrite, type NewPayment } from '../bookkeeping.js';
 import { inGroup, type Db } from '../tx.js';
+import { coverPairs } from './coverage.js';
 
 // Payments between members of a group. Like every ledger write, each runs under its group's
 // lock (inGroup), checks membership there and moves the running balances and the group's
@@ -17,6 +18,12 @@ export interface PaymentRow {
   createdById: number;
   createdAt: string;
 }
+
+const pairOf = (p: { fromId: number; toId: number; currency: string }) => ({
+  a: p.fromId,
+  b: p.toId,
+  currency: p.currency,
+});
 
 export type AddPaymentOutcome =
   { kind: 'added'; payment: PaymentRow } | { kind: 'not-found' } | { kind: 'not-member-party' };
@@ -40,6 +47,7 @@ export async function addPayment(
       paymentEffects(payment, 1),
     );
     if (id === undefined) throw new Error('insert returned no id');
+    await coverPairs(trx, db, group, [pairOf(payment)]);
     return { kind: 'added', payment: { id, groupId: group.id, ...payment } };
   });
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
@@ -82,6 +90,8 @@ export async function deletePayment(
     if (!isMember(state.fromId) || !isMember(state.toId)) return 'party-left' as const;
     const effects = { ...paymentEffects(state, -1), people: [] };
     await storeWrite(trx, db, group.id, { kind: 'unpay', paymentId }, effects);
+    // The shares it covered are owed again.
+    await coverPairs(trx, db, group, [pairOf(state)]);
     return 'deleted' as const;
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
