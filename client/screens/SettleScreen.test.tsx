@@ -156,7 +156,7 @@ describe('SettleScreen display', () => {
   it('offers no settle action when only others owe the user', async () => {
     await setup([bob, member(5, 'Eve', 1.25)]);
     expect(await screen.findByText('Summary')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /settl/i })).toHaveLength(0);
   });
 
   it('shows "All balances are settled" for an empty list, without summary or settle-all', async () => {
@@ -317,7 +317,10 @@ describe('handleSettleAll', () => {
     expect(screen.getByRole('button', { name: 'All Settled!' })).toBeDisabled();
     await settle(1500); // the faces end
     await waitFor(() =>
-      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([]),
+      // Only recording a payment is left to do.
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Record a payment',
+      ]),
     );
     // Two settled rows; what is owed, what is owed to the user and the net are all nothing.
     expect(screen.getAllByText(/ is settled up$/)).toHaveLength(2);

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BalancesCard } from '@/components/settle/BalancesCard';
 import { SettleButton, type SettleFace } from '@/components/settle/SettleButton';
 import { PlanCard } from '@/components/settle/PlanCard';
+import { RecordPayment } from '@/components/settle/RecordPayment';
 import { memberParts, settleSums } from '@/components/settle/settleSums';
 import { SummaryCard } from '@/components/settle/SummaryCard';
 import { useSettleActions } from '@/components/settle/useSettleActions';
@@ -89,6 +90,7 @@ function SettleContent({ id, group, balancesQuery }: ContentProps) {
           </>
         )}
       </QueryState>
+      <RecordPayment groupId={id} members={group.members ?? NO_MEMBERS} />
       <PlanCard groupId={id} members={group.members ?? NO_MEMBERS} />
       {/* Its faces keep their clocks even once the refreshed figures show nothing owed. */}
       {owesSomeone || allFace !== 'idle' ? (

@@ -9,9 +9,9 @@ import { logger } from '@/service/logger';
 import { theme } from '@/theme/colors';
 
 import { settleCardStyles } from './cardStyles';
+import { RECORD_FAILED } from './submitPayment';
 import { transfersOfUser, transferWords, type UserTransfer } from './planWords';
 
-export const RECORD_FAILED = 'Failed to record the payment. Please try again.';
 const SETTING_FAILED = 'Failed to change the setting. Please try again.';
 
 type Props = {
