@@ -113,15 +113,13 @@ describe('payment writes', () => {
 
 describe('the settle-up plan and its setting', () => {
   it('shows the new setting at once and fetches the plan again', async () => {
-    let simplified = false;
+    let planAsks = 0;
     const api = mockApi({
-      'GET /group/7/settle-plan': () => ({ ...PLAN, simplifyDebts: simplified }),
-      'POST /group/settings': (body: unknown) => {
-        simplified = (body as { simplifyDebts: boolean }).simplifyDebts;
-        return {
-          group: { id: 7, groupName: 'Flat', groupDescription: '', simplifyDebts: simplified },
-        };
-      },
+      // The refetch never answers: whatever the plan shows after the change came from the change.
+      'GET /group/7/settle-plan': () => (++planAsks === 1 ? PLAN : new Promise(() => undefined)),
+      'POST /group/settings': (body: unknown) => ({
+        group: { id: 7, groupName: 'Flat', groupDescription: '', ...(body as object) },
+      }),
     });
     const result = await hook(() => ({
       plan: useSettlePlanQuery('7'),
@@ -131,12 +129,12 @@ describe('the settle-up plan and its setting', () => {
     await act(async () => {
       await result.current.setting.mutateAsync(true);
     });
-    expect(result.current.plan.data?.simplifyDebts).toBe(true);
+    await waitFor(() => expect(result.current.plan.data?.simplifyDebts).toBe(true));
     expect(api.callsTo('POST /group/settings')[0]?.body).toEqual({
       groupId: '7',
       simplifyDebts: true,
     });
-    await waitFor(() => expect(api.callsTo('GET /group/7/settle-plan')).toHaveLength(2));
+    expect(api.callsTo('GET /group/7/settle-plan')).toHaveLength(2);
   });
 
   it('keeps the shown setting when the service refuses the change', async () => {
