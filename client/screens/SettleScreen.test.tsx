@@ -20,6 +20,8 @@ const GREEN_LIGHT = '#51ff20';
 const GROUP = 'GET /group/7';
 const OWED = 'POST /user/friends/owed-in-group';
 const SETTLE = 'POST /group/transactions/bulk-settle-user';
+const PLAN = 'GET /group/7/settle-plan';
+const PROFILE = 'GET /user/profile';
 
 // Without byCurrency an entry is a rupee balance, as a rupee-only group answers.
 type Member = Omit<MemberBalance, 'byCurrency'> & { byCurrency?: MemberBalance['byCurrency'] };
@@ -50,6 +52,8 @@ async function setup(
     [GROUP]: group,
     [OWED]: typeof balances === 'function' ? balances : { balances },
     [SETTLE]: {},
+    [PLAN]: { simplifyDebts: false, byCurrency: [] },
+    [PROFILE]: { user: { id: 1, username: 'Ann', email: 'ann@example.test' } },
   });
   const { queryClient } = await renderWithProviders(<SettleScreen />);
   return Object.assign(api, { queryClient });
@@ -152,7 +156,7 @@ describe('SettleScreen display', () => {
   it('offers no settle action when only others owe the user', async () => {
     await setup([bob, member(5, 'Eve', 1.25)]);
     expect(await screen.findByText('Summary')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /settl/i })).toHaveLength(0);
   });
 
   it('shows "All balances are settled" for an empty list, without summary or settle-all', async () => {
@@ -210,16 +214,16 @@ describe('handleSettleIndividual', () => {
     // Another screen's entries, cached but not shown now.
     api.queryClient.setQueryData(['transactions', '7'], []);
     api.queryClient.setQueryData(['transactions', '9'], []);
-    api.queryClient.setQueryData(['user'], { id: 1 });
+    api.queryClient.setQueryData(['netBalances'], { totalNetBalance: 0, byCurrency: [] });
     await fireEvent.press(await screen.findByRole('button', { name: 'Settle with Ann' }));
     await screen.findByText('Settled!');
 
     expect(api.queryClient.getQueryState(['transactions', '7'])?.isInvalidated).toBe(true);
-    expect(api.queryClient.getQueryState(['user'])?.isInvalidated).toBe(true);
+    expect(api.queryClient.getQueryState(['netBalances'])?.isInvalidated).toBe(true);
     // Another group's list did not change.
     expect(api.queryClient.getQueryState(['transactions', '9'])?.isInvalidated).toBe(false);
     expect(api.callsTo('POST /group/transactions/')).toEqual([]);
-    expect(api.callsTo('GET /user/profile')).toEqual([]);
+    expect(api.callsTo('POST /user/net-balances')).toEqual([]);
   });
 
   it('removes the button once the refetched list shows the member settled', async () => {
@@ -313,7 +317,10 @@ describe('handleSettleAll', () => {
     expect(screen.getByRole('button', { name: 'All Settled!' })).toBeDisabled();
     await settle(1500); // the faces end
     await waitFor(() =>
-      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([]),
+      // Only recording a payment is left to do.
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Record a payment',
+      ]),
     );
     // Two settled rows; what is owed, what is owed to the user and the net are all nothing.
     expect(screen.getAllByText(/ is settled up$/)).toHaveLength(2);

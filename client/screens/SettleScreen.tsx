@@ -1,10 +1,12 @@
-import type { MemberBalance } from '@quillet/contract/records';
+import type { MemberBalance, UserRef } from '@quillet/contract/records';
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BalancesCard } from '@/components/settle/BalancesCard';
 import { SettleButton, type SettleFace } from '@/components/settle/SettleButton';
+import { PlanCard } from '@/components/settle/PlanCard';
+import { RecordPayment } from '@/components/settle/RecordPayment';
 import { memberParts, settleSums } from '@/components/settle/settleSums';
 import { SummaryCard } from '@/components/settle/SummaryCard';
 import { useSettleActions } from '@/components/settle/useSettleActions';
@@ -22,6 +24,7 @@ const ALL_LABELS = {
 };
 
 const NO_BALANCES: readonly MemberBalance[] = [];
+const NO_MEMBERS: readonly UserRef[] = [];
 
 export function SettleScreen() {
   useScreenTitle('Settle up');
@@ -87,6 +90,8 @@ function SettleContent({ id, group, balancesQuery }: ContentProps) {
           </>
         )}
       </QueryState>
+      <RecordPayment groupId={id} members={group.members ?? NO_MEMBERS} />
+      <PlanCard groupId={id} members={group.members ?? NO_MEMBERS} />
       {/* Its faces keep their clocks even once the refreshed figures show nothing owed. */}
       {owesSomeone || allFace !== 'idle' ? (
         <SettleButton wide face={allFace} labels={ALL_LABELS} onPress={actions.handleSettleAll} />

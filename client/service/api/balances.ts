@@ -2,11 +2,11 @@ import type { FriendBalance, MemberBalance, NetBalances } from '@quillet/contrac
 import { useMutation, useMutationState, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
-import { isPresentId, keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
+import { isPresentId, normalizeId, queryKeys, type Id } from '@/service/keys';
 import { logged } from '@/service/logger';
 
 import { gated } from './gated';
-import { invalidate } from './invalidate';
+import { afterMoneyMoved } from './invalidate';
 import { sendChange } from './sendChange';
 
 export function getNetBalances(): Promise<NetBalances> {
@@ -73,16 +73,7 @@ export function useSettleWithMemberMutation(groupId: Id) {
       return data;
     },
     // Not waited for: the row shows "Settled!" while the figures come back.
-    onSuccess: () =>
-      void invalidate(client, [
-        queryKeys.owedInGroup(groupId),
-        queryKeys.group(groupId),
-        queryKeys.transactions(groupId),
-        keyPrefixes.allTransactionDetails,
-        keyPrefixes.allFriendBalances,
-        queryKeys.netBalances(),
-        queryKeys.user(),
-      ]),
+    onSuccess: () => void afterMoneyMoved(client, groupId),
   });
 }
 
