@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ChipRadioGroup } from '@/components/chips/ChipRadioGroup';
+import { sheetFormStyles } from '@/components/sheetFormStyles';
 import { SheetTextInput } from '@/components/SheetTextInput';
 import { ThemedText } from '@/components/ThemedText';
 import { CurrencyPicker } from '@/components/txn-sheet/CurrencyPicker';
@@ -105,30 +106,7 @@ export function PaymentSheetForm({ members, userId, busy, onSubmit }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { flex: 1, padding: 20, gap: 10 },
-  fields: { flex: 1 },
-  fieldsContent: { gap: 10 },
-  input: {
-    height: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: theme.surface.raised,
-    paddingHorizontal: 12,
-    color: theme.text.primary,
-    fontSize: 16,
-  },
-  amountRow: { flexDirection: 'row', gap: 10, zIndex: 10 },
-  // A browser's field is as wide as its default size until told it may shrink.
-  amountInput: { flex: 1, minWidth: 0 },
-  submit: {
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: theme.text.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 'auto',
-  },
-  busy: { opacity: 0.5 },
-  submitText: { color: theme.surface.screen, fontWeight: '600' },
-});
+const styles = {
+  ...sheetFormStyles,
+  ...StyleSheet.create({ submit: { ...sheetFormStyles.submit, marginTop: 'auto' } }),
+};

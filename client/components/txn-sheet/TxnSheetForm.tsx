@@ -1,3 +1,4 @@
+import { sheetFormStyles } from '@/components/sheetFormStyles';
 import { SheetTextInput } from '@/components/SheetTextInput';
 import Camera from 'lucide-react-native/icons/camera';
 import { useRef, type ComponentRef } from 'react';
@@ -154,40 +155,19 @@ export function TxnSheetForm(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { flex: 1, padding: 20, gap: 10 },
-  fields: { flex: 1 },
-  fieldsContent: { gap: 10 },
-  input: {
-    height: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: theme.surface.raised,
-    paddingHorizontal: 12,
-    color: theme.text.primary,
-    fontSize: 16,
-  },
-  amountRow: { flexDirection: 'row', gap: 10, zIndex: 10 },
-  // A browser's field is as wide as its default size until told it may shrink.
-  amountInput: { flex: 1, minWidth: 0 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 'auto' },
-  cameraButton: {
-    flex: 1,
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: theme.surface.control,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submit: {
-    flex: 4,
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: theme.text.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  busy: { opacity: 0.5 },
-  submitText: { color: theme.surface.screen, fontWeight: '600' },
-});
+const styles = {
+  ...sheetFormStyles,
+  ...StyleSheet.create({
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 'auto' },
+    cameraButton: {
+      flex: 1,
+      height: 52,
+      borderRadius: 12,
+      backgroundColor: theme.surface.control,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    submit: { ...sheetFormStyles.submit, flex: 4 },
+  }),
+};
