@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { deleteExpiredKeys } from '../src/db/repositories/idempotencyKeys.js';
 import {
@@ -118,6 +118,15 @@ describe.each(dialects)('writes repeated with an Idempotency-Key (%s)', (dialect
   it('forgets a key after 24 hours, and clears expired keys away', async () => {
     const key = freshKey();
     expect((await add(key, addBody(a, groupId, 'Day one'))).statusCode).toBe(200);
+    // The answer is kept just after it is sent; a day later, one still missing counts as lost.
+    await vi.waitFor(async () => {
+      const row = await db()
+        .selectFrom('idempotency_keys')
+        .select('status')
+        .where('idem_key', '=', key)
+        .executeTakeFirst();
+      expect(typeof row?.status).toBe('number');
+    });
     h.clock.now += KEY_LIFETIME_MS - 1000;
     expect(replayed(await add(key, addBody(a, groupId, 'Day one')))).toBe('true');
     h.clock.now += 2000;
