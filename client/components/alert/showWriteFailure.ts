@@ -18,3 +18,32 @@ export function showWriteFailure(title: string, error: unknown, tryAgain?: () =>
     { text: 'Try again', onPress: tryAgain },
   ]);
 }
+
+export type RetriedWrite<T> = {
+  send: () => Promise<T>;
+  /** The alert's title when the change fails. */
+  failureTitle: string;
+  /** What follows a change that went through. */
+  onSent?: (answer: T) => void;
+  /** Sees every failure first (to log it); answering true means it was dealt with there. */
+  onFailure?: (error: unknown) => boolean | void;
+};
+
+/**
+ * Sends a change; a failure is shown by `showWriteFailure`, whose "Try again" sends it once more
+ * the same way, for as long as the person keeps asking.
+ */
+export async function sendWithTryAgain<T>(write: RetriedWrite<T>): Promise<void> {
+  const attempt = async (): Promise<void> => {
+    let answer: T;
+    try {
+      answer = await write.send();
+    } catch (error) {
+      if (write.onFailure?.(error) === true) return;
+      showWriteFailure(write.failureTitle, error, () => void attempt());
+      return;
+    }
+    write.onSent?.(answer);
+  };
+  await attempt();
+}

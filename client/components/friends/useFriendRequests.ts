@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { showAlert } from '@/components/alert';
-import { showWriteFailure } from '@/components/alert/showWriteFailure';
+import { sendWithTryAgain } from '@/components/alert/showWriteFailure';
 import { useToggleFriendMutation, useTogglingFriends } from '@/service/api/friends';
 import { useUserQuery } from '@/service/api/users';
 import { logger } from '@/service/logger';
@@ -32,21 +32,17 @@ export function useFriendRequests() {
 
   const handleAddFriend = useCallback(
     async (friendId: number) => {
-      const attempt = async (): Promise<void> => {
-        try {
-          const reply = await toggleFriend(friendId);
+      // The same toggle again, with the same key: a toggle that did arrive is not undone.
+      await sendWithTryAgain({
+        send: () => toggleFriend(friendId),
+        failureTitle: 'Failed to update friend status. Please try again.',
+        onFailure: (error) => logger.error('Error adding/removing friend:', error),
+        onSent: (reply) => {
           if (reply?.message === 'Friends Created!') {
             showAlert('Success', 'You are friends now!');
           }
-        } catch (error) {
-          logger.error('Error adding/removing friend:', error);
-          // The same toggle again, with the same key: a toggle that did arrive is not undone.
-          showWriteFailure('Failed to update friend status. Please try again.', error, () => {
-            void attempt();
-          });
-        }
-      };
-      await attempt();
+        },
+      });
     },
     [toggleFriend],
   );

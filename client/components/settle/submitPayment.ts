@@ -2,7 +2,7 @@ import type { Currency } from '@quillet/contract/currency';
 import type { PaymentBody } from '@quillet/contract/requests';
 
 import { showAlert } from '@/components/alert';
-import { showWriteFailure } from '@/components/alert/showWriteFailure';
+import { sendWithTryAgain } from '@/components/alert/showWriteFailure';
 import { answeredErrorText, failureOf } from '@/service/ApiClient';
 import { logger } from '@/service/logger';
 import { parseAmount } from '@/service/money';
@@ -57,22 +57,21 @@ export async function submitPayment(args: SubmitPaymentArgs): Promise<void> {
     currency: draft.currency,
     ...(note ? { note } : {}),
   };
-  const attempt = async (): Promise<void> => {
-    try {
-      await args.record(body);
-    } catch (error) {
+  // "Try again" sends the very same body, so it goes with the same Idempotency-Key.
+  await sendWithTryAgain({
+    send: () => args.record(body),
+    failureTitle: RECORD_FAILED,
+    onFailure: (error) => {
       const reason = refusalReason(error);
       if (reason) {
         showAlert(reason);
-        return;
+        return true;
       }
       logger.info('Payment error:', error);
-      // "Try again" sends the very same body, so it goes with the same Idempotency-Key.
-      showWriteFailure(RECORD_FAILED, error, () => void attempt());
-      return;
-    }
-    args.close();
-    showAlert(RECORDED);
-  };
-  await attempt();
+    },
+    onSent: () => {
+      args.close();
+      showAlert(RECORDED);
+    },
+  });
 }

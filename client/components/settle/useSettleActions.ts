@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { showWriteFailure } from '@/components/alert/showWriteFailure';
+import { sendWithTryAgain } from '@/components/alert/showWriteFailure';
 import { useSettleWithMemberMutation, useSettlingMembers } from '@/service/api/balances';
 import { logger } from '@/service/logger';
 
@@ -56,20 +56,15 @@ export function useSettleActions(groupId: string, memberIds: readonly number[]):
 
   const handleSettleIndividual = useCallback(
     async (friendId: number) => {
-      const attempt = async (): Promise<void> => {
-        try {
-          await settleWith(friendId);
-        } catch (error) {
-          logger.info('Settlement error:', error);
-          showWriteFailure('Failed to settle the balance. Please try again.', error, () => {
-            void attempt();
-          });
-          return;
-        }
-        setSettled(mark(friendId, true));
-        later(SETTLED_FACE_MS, () => setSettled(mark(friendId, false)));
-      };
-      await attempt();
+      await sendWithTryAgain({
+        send: () => settleWith(friendId),
+        failureTitle: 'Failed to settle the balance. Please try again.',
+        onFailure: (error) => logger.info('Settlement error:', error),
+        onSent: () => {
+          setSettled(mark(friendId, true));
+          later(SETTLED_FACE_MS, () => setSettled(mark(friendId, false)));
+        },
+      });
     },
     [settleWith, later],
   );

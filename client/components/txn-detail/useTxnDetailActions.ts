@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { showAlert } from '@/components/alert';
-import { showWriteFailure } from '@/components/alert/showWriteFailure';
+import { sendWithTryAgain } from '@/components/alert/showWriteFailure';
 import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
 import { useDeleteTxnMutation, useSettleShareMutation } from '@/service/api/transactions';
 import { logger } from '@/service/logger';
@@ -20,32 +20,25 @@ export function useTxnDetailActions(id: string, groupId: number | undefined, ref
   const { refreshing, onRefresh } = useTimedRefresh(refetch);
 
   const deleteTxn = useCallback(async () => {
-    const attempt = async (): Promise<void> => {
-      let message: unknown;
-      try {
-        message = (await remove({ txnId: Number(id), groupId }))?.message;
-      } catch (error) {
-        // A refused or lost delete leaves the screen as it is, and says so.
-        showWriteFailure('Could not delete this transaction', error, () => void attempt());
-        return;
-      }
-      showAlert(typeof message === 'string' ? message : '');
-      // Left in place, a reloaded screen would keep showing the record that is now gone.
-      goBackOr(router, groupId === undefined ? '/' : `/group/${groupId}`);
-    };
-    await attempt();
+    // A refused or lost delete leaves the screen as it is, and says so.
+    await sendWithTryAgain({
+      send: () => remove({ txnId: Number(id), groupId }),
+      failureTitle: 'Could not delete this transaction',
+      onSent: (answer) => {
+        const message: unknown = answer?.message;
+        showAlert(typeof message === 'string' ? message : '');
+        // Left in place, a reloaded screen would keep showing the record that is now gone.
+        goBackOr(router, groupId === undefined ? '/' : `/group/${groupId}`);
+      },
+    });
   }, [id, groupId, remove, router]);
 
   const handleSettleUp = useCallback(async () => {
-    const attempt = async (): Promise<void> => {
-      try {
-        await settleShare({ txnId: Number(id), groupId });
-      } catch (error) {
-        logger.info('Failed to settle transaction:', error);
-        showWriteFailure('Could not settle your share', error, () => void attempt());
-      }
-    };
-    await attempt();
+    await sendWithTryAgain({
+      send: () => settleShare({ txnId: Number(id), groupId }),
+      failureTitle: 'Could not settle your share',
+      onFailure: (error) => logger.info('Failed to settle transaction:', error),
+    });
   }, [id, groupId, settleShare]);
 
   return { deleteTxn, handleSettleUp, refreshing, onRefresh };
