@@ -25,8 +25,9 @@ test('balances in two currencies are shown one currency at a time, never added u
   await expect(
     page.getByText('You lent €12.00 · You burrowed ₹300.00', { exact: true }),
   ).toBeVisible();
-  // The two never meet in one figure: 300 - 12 or 300 + 12 is nowhere.
-  await expect(page.getByText(/288|312/)).toHaveCount(0);
+  // The two never meet in one figure: 300 - 12 or 300 + 12 is nowhere (as an amount: the
+  // names' random tags may hold those digits).
+  await expect(page.getByText(/[₹€$¥]\s?-?(288|312)\b/)).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Friends' }).click();
   await expect(page.getByText('Owes you €12.00 · You owe ₹300.00', { exact: true })).toBeVisible();
@@ -48,7 +49,7 @@ test('balances in two currencies are shown one currency at a time, never added u
   await expect(page.getByText(`Jonas ${id} owes you €12.00`, { exact: true })).toBeVisible();
   await expect(page.getByText(`You owe Jonas ${id} ₹300.00`, { exact: true })).toBeVisible();
   await expect(page.getByText('+€12.00 · -₹300.00', { exact: true })).toBeVisible();
-  await expect(page.getByText(/288|312/)).toHaveCount(0);
+  await expect(page.getByText(/[₹€$¥]\s?-?(288|312)\b/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: `Settle with Jonas ${id}` })).toBeVisible();
 });
 
