@@ -15,6 +15,7 @@ import {
   type ApiFailure,
   type Transport,
 } from '@/service/ApiClient';
+import { onSessionRejected } from '@/service/sessionRejection';
 import { readSessionToken } from '@/session/storage';
 import { secureStoreContents } from '@/test-utils';
 
@@ -157,6 +158,26 @@ describe('ApiClient against a real server', () => {
     reply = { status, body };
     const failure = await failureFrom(client().get('/group/1'));
     expect(failure).toEqual({ kind: 'answered', status, body: parsed });
+  });
+
+  // The session layer signs the person out on this report; a 401 that no longer reports it would
+  // leave the app signed in with a dead token.
+  it.each([
+    ['a 401 to a request with a token', 'tok-123', 401, 1],
+    ['a 401 to a request without one (a wrong password)', null, 401, 0],
+    ['a 403 to a request with a token', 'tok-123', 403, 0],
+  ])('reports the session as ended for %s only', async (_case, stored, status, reports) => {
+    secureStoreContents.set('session', stored);
+    reply = { status, body: '{"error":"Unauthorized"}' };
+    let seenReports = 0;
+    const stop = onSessionRejected(() => (seenReports += 1));
+    try {
+      const failure = await failureFrom(client().get('/user/profile'));
+      expect(failure).toEqual({ kind: 'answered', status, body: { error: 'Unauthorized' } });
+    } finally {
+      stop();
+    }
+    expect(seenReports).toBe(reports);
   });
 
   it('reads the error text of an answered failure', async () => {

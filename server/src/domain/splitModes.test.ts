@@ -203,6 +203,33 @@ describe('resolveSplit', () => {
       },
       /^The percents add up to 95\.5%, not 100%$/,
     ],
+    // A hundredth off either way: a loose comparison or rounding to whole percents lets these through.
+    [
+      'percent sum 99.99',
+      10_000,
+      'INR',
+      {
+        mode: 'percent',
+        percents: [
+          { userId: 1, percent: 50 },
+          { userId: 2, percent: 49.99 },
+        ],
+      },
+      /^The percents add up to 99\.99%, not 100%$/,
+    ],
+    [
+      'percent sum 100.01',
+      10_000,
+      'INR',
+      {
+        mode: 'percent',
+        percents: [
+          { userId: 1, percent: 50 },
+          { userId: 2, percent: 50.01 },
+        ],
+      },
+      /^The percents add up to 100\.01%, not 100%$/,
+    ],
     [
       'percent three decimals',
       10_000,
