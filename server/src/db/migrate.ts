@@ -1,5 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Migrator,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely/migration';
 import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
 import { usersAndSessions } from './migrations/0001_users_sessions.js';
@@ -7,7 +12,6 @@ import { groupsAndLedger } from './migrations/0002_groups_ledger.js';
 import { profileVersion } from './migrations/0003_profile_version.js';
 import { groupVersionsAndStats } from './migrations/0004_group_versions_stats.js';
 import { rateCounters } from './migrations/0005_rate_counters.js';
-import { sessionRevocations } from './migrations/0005_session_revocations.js';
 import { moneyByCurrency } from './migrations/0006_money_by_currency.js';
 import { lentByCurrency } from './migrations/0007_lent_by_currency.js';
 import { wholeMinorUnits } from './migrations/0008_whole_minor_units.js';
@@ -16,6 +20,7 @@ import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
 import { payments } from './migrations/0011_payments.js';
 import { simplifyDebts } from './migrations/0012_simplify_debts.js';
 import { settledAsPayments } from './migrations/0013_settled_as_payments.js';
+import { sessionRevocations } from './migrations/0020_session_revocations.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -27,7 +32,6 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0003_profile_version': profileVersion,
         '0004_group_versions_stats': groupVersionsAndStats(dialect),
         '0005_rate_counters': rateCounters(dialect),
-        '0005_session_revocations': sessionRevocations(dialect),
         '0006_money_by_currency': moneyByCurrency(dialect),
         '0007_lent_by_currency': lentByCurrency(dialect),
         '0008_whole_minor_units': wholeMinorUnits,
@@ -36,9 +40,40 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0011_payments': payments(dialect),
         '0012_simplify_debts': simplifyDebts,
         '0013_settled_as_payments': settledAsPayments,
+        '0020_session_revocations': sessionRevocations(dialect),
       };
     },
   };
+}
+
+// Migrations that were once known by another name. Databases that ran them under the old name keep
+// that name in their history; it is rewritten before the migrator reads the history, which would
+// otherwise find a migration it does not know and one it believes was never run.
+export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  // Two migrations shared the number 0005.
+  '0005_session_revocations': '0020_session_revocations',
+};
+
+async function renameRecordedMigrations(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  schema: string | undefined,
+) {
+  const table = DEFAULT_MIGRATION_TABLE;
+  const qualified = `${schema ?? 'public'}.${table}`;
+  const found =
+    dialect === 'postgres'
+      ? await sql<{
+          found: string | null;
+        }>`select to_regclass(${qualified})::text as found`.execute(db)
+      : await sql<{ found: string }>`select name as found from sqlite_master
+          where type = 'table' and name = ${table}`.execute(db);
+  if (!found.rows[0]?.found) return;
+  const untyped = db as unknown as Kysely<Record<string, { name: string }>>;
+  const history = schema ? untyped.withSchema(schema) : untyped;
+  for (const [before, after] of Object.entries(RENAMED_MIGRATIONS)) {
+    await history.updateTable(table).set({ name: after }).where('name', '=', before).execute();
+  }
 }
 
 // `schema` names the PostgreSQL schema for the migration tables; without it Kysely may see
@@ -53,11 +88,13 @@ export async function migratorFor(
     (dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
       : undefined);
+  await renameRecordedMigrations(db, dialect, tableSchema);
   return new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: provider(dialect),
     // Numbers are taken by area (0005 limits, 0006 money, ...), so a database may have run
-    // a later number before an earlier one lands; they touch different tables.
+    // a later number before an earlier one lands; they touch different tables. Each number is
+    // used once.
     allowUnorderedMigrations: true,
     ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   });
