@@ -26,7 +26,9 @@ import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
 import { AnswerCache } from './http/answerCache.js';
 import { idempotency } from './http/idempotency.js';
-import { isLimitedWrite, RateLimiter, sendTooMany } from './http/rateLimits.js';
+import { keptAnswers } from './http/keptAnswers.js';
+import { RateLimiter, sendTooMany } from './http/rateLimits.js';
+import { routeEffect } from './http/routeConfig.js';
 import { forbiddenTextError } from './http/text.js';
 import { compressAnswers } from './http/compress.js';
 import {
@@ -83,6 +85,8 @@ function addHook<K extends 'preValidation' | 'preHandler'>(
   route[name] = (own === undefined ? [hook] : [own, hook].flat()) as RouteOptions[K];
 }
 
+const API_PREFIX = '/api/v1';
+
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -115,8 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answers: options.profileCache === false ? undefined : new AnswerCache(),
   };
   const keyedWrites = idempotency(ctx, options.keyedWriteWaitMs);
-  // Before compression: the answer a keyed write keeps is the one its route serialised.
+  // Before compression: the answer a keyed write keeps is the one its route serialised, and so
+  // is the answer kept for the next reader.
   app.addHook('onSend', keyedWrites.onSend);
+  const kept = keptAnswers(app, ctx.answers);
 
   const security = options.security ?? {};
   const pagePolicy = contentSecurityPolicy(security, webAppInlineHashes(options.webDist ?? null));
@@ -155,15 +161,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     const schema = route.schema as { params?: unknown; querystring?: unknown } | undefined;
     if (schema?.params || schema?.querystring) addHook(route, 'preValidation', checkPathAndQuery);
+    const effect = routeEffect(route, API_PREFIX);
     // After the session check, so a write is counted against the user who sent it.
-    if (isLimitedWrite(route.method, route.url)) {
-      addHook(route, 'preHandler', limitWrites);
-      // Every change of data under the API may be repeated safely with an Idempotency-Key.
-      if (route.url.startsWith('/api/v1/')) {
-        addHook(route, 'preHandler', keyedWrites.preHandler);
-        route.handler = keyedWrites.wrap(route.handler);
-      }
+    if (effect === 'write' || effect === 'upload') addHook(route, 'preHandler', limitWrites);
+    // Every change of data may be repeated safely with an Idempotency-Key.
+    if (effect === 'write') {
+      addHook(route, 'preHandler', keyedWrites.preHandler);
+      route.handler = keyedWrites.wrap(route.handler);
     }
+    const spec = route.config?.keptAnswer;
+    if (spec) addHook(route, 'preHandler', kept.lookUp(spec));
   });
   const limitWrites: preHandlerHookHandler = (request, reply, done) => {
     const answer = (wait: number | null) => {
@@ -210,7 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(exportRoutes, ctx);
       });
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
   await app.register(receiptsRoutes, {
     verifyToken,

@@ -148,6 +148,19 @@ describe('compressed API answers', () => {
     expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(plain.json());
   });
 
+  it('never sends the compressed copy of a kept answer once a write has moved it on', async () => {
+    const unpack = (r: { rawPayload: Buffer }) =>
+      JSON.parse(brotliDecompressSync(r.rawPayload).toString());
+    const first = await profile('br');
+    expect(unpack(await profile('br'))).toEqual(unpack(first));
+    const friend = await h.register('Latecomer');
+    await h.befriend(me, friend);
+    const after = await profile('br');
+    expect(after.headers['content-encoding']).toBe('br');
+    expect(unpack(after)).toEqual((await profile()).json());
+    expect(unpack(after)).not.toEqual(unpack(first));
+  });
+
   it('leaves small answers as they are', async () => {
     const response = await h.app.inject({
       method: 'GET',

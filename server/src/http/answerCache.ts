@@ -1,26 +1,57 @@
+import type { Encoding } from './acceptEncoding.js';
+
+interface Entry {
+  version: string;
+  body: string;
+  // Compressed copies of `body`, made once for the first client that asked for each encoding.
+  compressed: Partial<Record<Encoding, Buffer>>;
+  bytes: number;
+}
+
 // Serialised answers (profiles, pages of transactions, details), each valid only for the
 // version it was built at. The version is read from the database on every request and moves
 // with every write that changes the answer, so a stale entry is never served, whichever
 // process made the change. Bounded by size; the least recently used go first.
 export class AnswerCache {
-  private readonly entries = new Map<string, { version: string; body: string }>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
   get(key: string, version: string): string | undefined {
-    const entry = this.entries.get(key);
-    if (!entry || entry.version !== version) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    return entry.body;
+    return this.use(key, version)?.body;
   }
 
   set(key: string, version: string, body: string): void {
     this.remove(key);
     if (body.length > this.maxBytes) return;
-    this.entries.set(key, { version, body });
-    this.bytes += body.length;
+    this.entries.set(key, { version, body, compressed: {}, bytes: body.length });
+    this.grow(body.length);
+  }
+
+  compressed(key: string, version: string, encoding: Encoding): Buffer | undefined {
+    return this.use(key, version)?.compressed[encoding];
+  }
+
+  // Kept only beside the answer it compresses, at the same version.
+  keepCompressed(key: string, version: string, encoding: Encoding, bytes: Buffer): void {
+    const entry = this.entries.get(key);
+    if (!entry || entry.version !== version || entry.compressed[encoding]) return;
+    entry.compressed[encoding] = bytes;
+    entry.bytes += bytes.length;
+    this.grow(bytes.length);
+  }
+
+  private use(key: string, version: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || entry.version !== version) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  private grow(by: number): void {
+    this.bytes += by;
     for (const oldest of this.entries.keys()) {
       if (this.bytes <= this.maxBytes) break;
       this.remove(oldest);
@@ -30,7 +61,7 @@ export class AnswerCache {
   private remove(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.bytes;
     this.entries.delete(key);
   }
 }

@@ -29,6 +29,14 @@ export function compressAnswers(app: FastifyInstance): void {
     if (size < COMPRESS_THRESHOLD || request.method === 'HEAD') return done(null, payload);
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (encoding === null) return done(null, payload);
+    // A kept answer is compressed once per encoding, not again for every client.
+    const copies = reply.statusCode === 200 ? request.compressedCopies : undefined;
+    const copy = copies?.get(encoding);
+    if (copy !== undefined) {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      return done(null, copy);
+    }
     const compressed =
       encoding === 'br'
         ? brotli(payload, {
@@ -42,6 +50,7 @@ export function compressAnswers(app: FastifyInstance): void {
         : gzipAsync(payload, { level: 6 });
     compressed.then(
       (body) => {
+        copies?.set(encoding, body);
         reply.header('content-encoding', encoding);
         reply.removeHeader('content-length');
         done(null, body);

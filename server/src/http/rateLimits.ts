@@ -11,26 +11,6 @@ export interface RateLimits {
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-// POSTs that only read: the app asks for these figures with a body.
-const READS_BY_POST = new Set(
-  [
-    '/api/v1/user/net-balances',
-    '/api/v1/user/friends/owed-in-group',
-    '/api/v1/user/friends/total-owed-to-friend',
-    '/api/v1/group/transactions/',
-  ].map((url) => `POST ${url}`),
-);
-// Counted on their own (registrations) or by the login throttle.
-const OWN_LIMITS = new Set(['/api/v1/user/register', '/api/v1/user/login']);
-
-// Decided per route when it is registered.
-export function isLimitedWrite(method: string | string[], url: string): boolean {
-  const methods = Array.isArray(method) ? method : [method];
-  const writes = methods.filter((m) => m !== 'GET' && m !== 'HEAD' && m !== 'OPTIONS');
-  if (writes.length === 0 || OWN_LIMITS.has(url)) return false;
-  return writes.some((m) => !READS_BY_POST.has(`${m} ${url}`));
-}
-
 export class TooManyRequests extends Error {
   readonly statusCode = 429;
   constructor(readonly retryAfterSeconds: number) {

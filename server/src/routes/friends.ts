@@ -11,7 +11,7 @@ import { profileKeyOf } from '../db/repositories/profileVersions.js';
 import { toggleFriendship } from '../db/repositories/friends.js';
 import { findUserRef } from '../db/repositories/users.js';
 import type { RouteContext } from '../http/context.js';
-import { cachedAnswer } from '../http/cachedAnswer.js';
+import { keptAnswer } from '../http/routeConfig.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import {
@@ -28,7 +28,10 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
   const { db } = ctx;
   app.post(
     '/user/friends/add',
-    { schema: { body: Type.Object({ friendId: Id }), response: withErrors(MessageBody) } },
+    {
+      config: { effect: 'write' },
+      schema: { body: Type.Object({ friendId: Id }), response: withErrors(MessageBody) },
+    },
     async (request) => {
       const { friendId } = request.body;
       if (friendId === request.userId) throw badRequest('You cannot befriend yourself');
@@ -38,49 +41,54 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
     },
   );
 
+  // Kept under the caller's profile version, which moves with every write to the caller's
+  // balances (see net-balances).
   app.post(
     '/user/friends/total-owed-to-friend',
     {
+      config: {
+        effect: 'read',
+        keptAnswer: keptAnswer<{ body: { friendId: number } }>({
+          key: ({ body, userId }) => `owed-friend:${userId}:${body.friendId}`,
+          version: ({ userId }) => profileKeyOf(db, userId),
+          missing: 'User',
+        }),
+      },
       schema: {
         body: Type.Object({ friendId: Id }),
         response: withErrors(Type.Object({ data: FriendBalance })),
       },
     },
-    // Kept under the caller's profile version, which moves with every write to the caller's
-    // balances (see net-balances).
-    async (request, reply) => {
-      const { friendId } = request.body;
-      const version = await profileKeyOf(db, request.userId);
-      if (version === undefined) throw notFound('User');
-      const key = `owed-friend:${request.userId}:${friendId}`;
-      return cachedAnswer(reply, ctx.answers, key, version, async () => {
-        const friend = await findUserRef(db, friendId);
-        if (!friend) throw notFound('User');
-        const figure = await balanceWith(db, request.userId, friend.id);
-        return { data: { totalBalance: figure.total, friend, byCurrency: figure.byCurrency } };
-      });
+    async (request) => {
+      const friend = await findUserRef(db, request.body.friendId);
+      if (!friend) throw notFound('User');
+      const figure = await balanceWith(db, request.userId, friend.id);
+      return { data: { totalBalance: figure.total, friend, byCurrency: figure.byCurrency } };
     },
   );
 
+  // Kept under the group's version, which every write to its ledger or its members moves;
+  // reading it is also the membership check.
   app.post(
     '/user/friends/owed-in-group',
     {
+      config: {
+        effect: 'read',
+        keptAnswer: keptAnswer<{ body: { groupId: number | string } }>({
+          key: ({ body, userId }) => `owed-group:${toId(body.groupId, 'groupId')}:${userId}`,
+          version: ({ body, userId }) => groupVersionFor(db, toId(body.groupId, 'groupId'), userId),
+          missing: 'Group',
+        }),
+      },
       schema: {
         body: Type.Object({ groupId: IdOrDigits }),
         response: withErrors(Type.Object({ balances: Type.Array(MemberBalance) })),
       },
     },
-    // Kept under the group's version, which every write to its ledger or its members moves;
-    // reading it is also the membership check.
-    async (request, reply) => {
+    async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
-      const version = await groupVersionFor(db, groupId, request.userId);
-      if (version === undefined) throw notFound('Group');
-      const key = `owed-group:${groupId}:${request.userId}`;
-      return cachedAnswer(reply, ctx.answers, key, version, async () =>
-        memberBalancesAnswer(
-          await memberBalancesIn(db, groupId, request.userId, await groupSimplifies(db, groupId)),
-        ),
+      return memberBalancesAnswer(
+        await memberBalancesIn(db, groupId, request.userId, await groupSimplifies(db, groupId)),
       );
     },
   );

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { friendIdsAmong } from '../db/repositories/friends.js';
 import { createGroup, deleteGroup, leaveGroup, listMembers } from '../db/repositories/groups.js';
 import { groupVersionFor } from '../db/repositories/answerVersions.js';
 import { memberGroup } from '../http/access.js';
-import { cachedAnswer } from '../http/cachedAnswer.js';
+import { keptAnswer } from '../http/routeConfig.js';
 import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
@@ -26,6 +26,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   app.post(
     '/group/create-group',
     {
+      config: { effect: 'write' },
       schema: {
         body: Type.Object({
           groupName: Type.String({ maxLength: 100 }),
@@ -59,32 +60,37 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   app.get(
     '/group/:id',
     {
+      config: {
+        keptAnswer: keptAnswer<{ params: Static<typeof IdParams> }>({
+          key: ({ params }) => `group:${toId(params.id, 'id')}`,
+          version: ({ params, userId }) => groupVersionFor(db, toId(params.id, 'id'), userId),
+          missing: 'Group',
+        }),
+      },
       schema: { params: IdParams, response: withErrors(Type.Object({ group: GroupDetail })) },
     },
-    async (request, reply) => {
-      const groupId = toId(request.params.id, 'id');
-      const version = await groupVersionFor(db, groupId, request.userId);
-      if (version === undefined) throw notFound('Group');
-      return cachedAnswer(reply, ctx.answers, `group:${groupId}`, version, async () => {
-        const group = await memberGroup(db, groupId, request.userId);
-        const members = await listMembers(db, group.id);
-        return {
-          group: {
-            id: group.id,
-            groupName: group.group_name,
-            groupDescription: group.group_description,
-            members,
-            transactions: [],
-            transactionCount: group.txn_count,
-          },
-        };
-      });
+    async (request) => {
+      const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
+      const members = await listMembers(db, group.id);
+      return {
+        group: {
+          id: group.id,
+          groupName: group.group_name,
+          groupDescription: group.group_description,
+          members,
+          transactions: [],
+          transactionCount: group.txn_count,
+        },
+      };
     },
   );
 
   app.post(
     '/group/leave-group',
-    { schema: { body: GroupIdBody, response: withErrors(MessageBody) } },
+    {
+      config: { effect: 'write' },
+      schema: { body: GroupIdBody, response: withErrors(MessageBody) },
+    },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
       const outcome = await leaveGroup(db, groupId, request.userId);
@@ -101,7 +107,10 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
   app.delete(
     '/group/',
-    { schema: { body: GroupIdBody, response: withErrors(MessageBody) } },
+    {
+      config: { effect: 'write' },
+      schema: { body: GroupIdBody, response: withErrors(MessageBody) },
+    },
     async (request) => {
       const outcome = await deleteGroup(db, toId(request.body.groupId, 'groupId'), request.userId);
       if (outcome === 'not-found') throw notFound('Group');

@@ -27,7 +27,10 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
 
   app.post(
     '/group/payments/add',
-    { schema: { body: PaymentBody, response: withErrors(Type.Object({ payment: Payment })) } },
+    {
+      config: { effect: 'write' },
+      schema: { body: PaymentBody, response: withErrors(Type.Object({ payment: Payment })) },
+    },
     async (request) => {
       const { body, userId } = request;
       const groupId = toId(body.groupId, 'groupId');
@@ -74,7 +77,10 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
 
   app.delete(
     '/group/payments/:id',
-    { schema: { params: IdParams, response: withErrors(MessageBody) } },
+    {
+      config: { effect: 'write' },
+      schema: { params: IdParams, response: withErrors(MessageBody) },
+    },
     async (request) => {
       const outcome = await deletePayment(db, toId(request.params.id, 'id'), request.userId);
       if (outcome === 'not-found') throw notFound('Payment');

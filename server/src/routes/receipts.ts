@@ -114,6 +114,7 @@ export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (
   });
 
   app.post(PREDICT_PATH, {
+    config: { effect: 'upload' },
     // The session is checked before a single byte of the upload is read.
     onRequest: async (request, reply) => {
       const token = tokenOf(request);

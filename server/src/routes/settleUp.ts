@@ -44,6 +44,7 @@ export const settleUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
   app.post(
     '/group/settings',
     {
+      config: { effect: 'write' },
       schema: {
         body: GroupSettingsBody,
         response: withErrors(Type.Object({ group: GroupSettings })),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EditTxnBody, TxnBody, TxnFilters } from '@quillet/contract';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { listMembers } from '../db/repositories/groups.js';
 import {
   addTransaction,
@@ -12,12 +12,12 @@ import {
 import { transactionDetail } from '../db/repositories/ledgerReads.js';
 import { groupVersionFor, transactionVersionFor } from '../db/repositories/answerVersions.js';
 import { memberGroup, memberTransactionGroup } from '../http/access.js';
-import { cachedAnswer } from '../http/cachedAnswer.js';
 import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { newTxnAnswer } from '../http/newTxnAnswer.js';
 import { toId } from '../http/ids.js';
 import { encodeCursor, PageBody, readCursor, readLimit } from '../http/paging.js';
+import { keptAnswer } from '../http/routeConfig.js';
 import { readSearch, readTxnBody } from '../http/txnBody.js';
 import { searchGroupPage } from '../db/repositories/txnSearch.js';
 import {
@@ -34,6 +34,16 @@ const TxnAnswer = withErrors(Type.Object({ txn: TxnDetail }));
 const NOT_MEMBER_PARTICIPANT = 'Every participant must be a member of the group';
 // The most one page of a group's list holds, and what it holds when no limit is asked.
 const GROUP_PAGE = 200;
+
+const PageRequest = Type.Object({ groupId: IdOrDigits, ...PageBody, ...TxnFilters });
+
+function pageOf(body: Static<typeof PageRequest>) {
+  return {
+    groupId: toId(body.groupId, 'groupId'),
+    limit: readLimit(body.limit, GROUP_PAGE, GROUP_PAGE),
+    before: readCursor(body.before),
+  };
+}
 
 export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const { db } = ctx;
@@ -52,58 +62,54 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     return { txn };
   }
 
+  // Each entry carries the caller's own share, so pages are kept per caller; a search is not kept.
   app.post(
     '/group/transactions/',
     {
-      schema: {
-        body: Type.Object({ groupId: IdOrDigits, ...PageBody, ...TxnFilters }),
-        response: withErrors(TxnPage),
+      config: {
+        effect: 'read',
+        keptAnswer: keptAnswer<{ body: Static<typeof PageRequest> }>({
+          key: ({ body, userId }) => {
+            if (readSearch(body)) return undefined;
+            const { groupId, limit, before } = pageOf(body);
+            return `group-page:${groupId}:${userId}:${limit}:${before ?? ''}`;
+          },
+          version: ({ body, userId }) => groupVersionFor(db, pageOf(body).groupId, userId),
+          missing: 'Group',
+        }),
       },
+      schema: { body: PageRequest, response: withErrors(TxnPage) },
     },
-    async (request, reply) => {
+    async (request) => {
       const { body } = request;
       const search = readSearch(body);
-      const limit = readLimit(body.limit, GROUP_PAGE, GROUP_PAGE);
-      const before = readCursor(body.before);
-      const groupId = toId(body.groupId, 'groupId');
+      const { groupId, limit, before } = pageOf(body);
+      // Unkept, nothing has checked membership yet.
+      if (search) await memberGroup(db, groupId, request.userId);
+      const page = await searchGroupPage(db, groupId, request.userId, search ?? {}, limit, before);
       // Oldest first within a page, as the group's screen lists them.
-      const read = async () => {
-        const page = await searchGroupPage(
-          db,
-          groupId,
-          request.userId,
-          search ?? {},
-          limit,
-          before,
-        );
-        return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
-      };
-      if (search) {
-        await memberGroup(db, groupId, request.userId);
-        return read();
-      }
-      // Each entry carries the caller's own share, so pages are kept per caller.
-      const version = await groupVersionFor(db, groupId, request.userId);
-      if (version === undefined) throw notFound('Group');
-      const key = `group-page:${groupId}:${request.userId}:${limit}:${before ?? ''}`;
-      return cachedAnswer(reply, ctx.answers, key, version, read);
+      return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
     },
   );
 
   app.get(
     '/group/transactions/:id',
-    { schema: { params: IdParams, response: TxnAnswer } },
-    async (request, reply) => {
-      const txnId = toId(request.params.id, 'id');
-      const version = await transactionVersionFor(db, txnId, request.userId);
-      if (version === undefined) throw notFound('Transaction');
-      return cachedAnswer(reply, ctx.answers, `txn:${txnId}`, version, () => detail(txnId));
+    {
+      config: {
+        keptAnswer: keptAnswer<{ params: Static<typeof IdParams> }>({
+          key: ({ params }) => `txn:${toId(params.id, 'id')}`,
+          version: ({ params, userId }) => transactionVersionFor(db, toId(params.id, 'id'), userId),
+          missing: 'Transaction',
+        }),
+      },
+      schema: { params: IdParams, response: TxnAnswer },
     },
+    (request) => detail(toId(request.params.id, 'id')),
   );
 
   app.post(
     '/group/transactions/add',
-    { schema: { body: TxnBody, response: TxnAnswer } },
+    { config: { effect: 'write' }, schema: { body: TxnBody, response: TxnAnswer } },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
       const members = await membersFor(groupId, request.userId);
@@ -120,7 +126,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
 
   app.put(
     '/group/transactions',
-    { schema: { body: EditTxnBody, response: TxnAnswer } },
+    { config: { effect: 'write' }, schema: { body: EditTxnBody, response: TxnAnswer } },
     async (request) => {
       const { txnId } = request.body;
       const groupId = await memberTransactionGroup(db, txnId, request.userId);
@@ -147,7 +153,10 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
 
   app.delete(
     '/group/transactions/',
-    { schema: { body: Type.Object({ txnId: Id }), response: withErrors(MessageBody) } },
+    {
+      config: { effect: 'write' },
+      schema: { body: Type.Object({ txnId: Id }), response: withErrors(MessageBody) },
+    },
     async (request) => {
       const { txnId } = request.body;
       const groupId = await memberTransactionGroup(db, txnId, request.userId);
@@ -160,7 +169,10 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
 
   app.post(
     '/group/transactions/settle-share',
-    { schema: { body: Type.Object({ transactionId: Id }), response: withErrors(MessageBody) } },
+    {
+      config: { effect: 'write' },
+      schema: { body: Type.Object({ transactionId: Id }), response: withErrors(MessageBody) },
+    },
     async (request) => {
       const { transactionId } = request.body;
       const groupId = await memberTransactionGroup(db, transactionId, request.userId);
@@ -174,6 +186,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
   app.post(
     '/group/transactions/bulk-settle-user',
     {
+      config: { effect: 'write' },
       schema: {
         body: Type.Object({ friendId: Id, groupId: IdOrDigits }),
         response: withErrors(MessageBody),

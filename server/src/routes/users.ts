@@ -3,7 +3,7 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import { checkRegistration, normalizeEmail } from '@quillet/contract';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { LoginThrottle } from '../auth/throttle.js';
 import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
@@ -32,7 +32,7 @@ import {
   readDirectoryCursor,
 } from '../http/directoryCursor.js';
 import { encodeCursor, PageQuery, readCursor, readLimit } from '../http/paging.js';
-import { cachedAnswer, sendJsonText } from '../http/cachedAnswer.js';
+import { keptAnswer } from '../http/routeConfig.js';
 import { type RateLimiter, retryAfterSeconds, sendTooMany } from '../http/rateLimits.js';
 import {
   IdParams,
@@ -56,6 +56,9 @@ export interface UserRoutesOptions extends RouteContext {
 const ACTIVITY_PAGE = 50;
 const ACTIVITY_MAX = 100;
 const DIRECTORY_PAGE = 50;
+
+const activityLimit = (query: Static<typeof PageQuery>) =>
+  readLimit(query.limit, ACTIVITY_MAX, ACTIVITY_PAGE);
 const DIRECTORY_MAX = 100;
 
 const DirectoryQuery = Type.Object({
@@ -86,6 +89,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   app.post(
     '/user/login',
     {
+      config: { effect: 'sign-in' },
       schema: {
         body: Type.Object({ email: Type.String(), password: Type.String() }),
         response: withErrors(TokenOrError),
@@ -114,6 +118,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
   app.post(
     '/user/register',
     {
+      config: { effect: 'sign-in' },
       schema: {
         body: Type.Object({
           username: Type.String(),
@@ -152,29 +157,35 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
     authed.post(
       '/user/logout',
-      { schema: { response: withErrors(MessageBody) } },
+      { config: { effect: 'write' }, schema: { response: withErrors(MessageBody) } },
       async (request) => {
         await revoke(ctx, bareToken(request));
         return { message: 'Signed out' };
       },
     );
 
+    // The profile and the activity list the user's transactions: both are kept under the
+    // profile's version.
     authed.get(
       '/user/profile',
-      { schema: { response: withErrors(Type.Object({ user: Profile })) } },
-      async (request, reply) => {
-        const key = await profileKeyOf(db, request.userId);
-        if (key === undefined) throw notFound('User');
-        const cached = ctx.answers?.get(`profile:${request.userId}`, key);
-        if (cached !== undefined) return sendJsonText(reply, cached);
+      {
+        config: {
+          keptAnswer: keptAnswer({
+            key: ({ userId }) => `profile:${userId}`,
+            version: ({ userId }) => profileKeyOf(db, userId),
+            missing: 'User',
+          }),
+        },
+        schema: { response: withErrors(Type.Object({ user: Profile })) },
+      },
+      async (request) => {
         const account = await findAccount(db, request.userId);
         if (!account) throw notFound('User');
         const [{ friends, group, txns }, stats] = await Promise.all([
           profileLists(db, account.id),
           profileStats(db, account.id),
         ]);
-        // Serialised through the route's response schema, like any other answer.
-        const body = reply.serialize({
+        return {
           user: {
             id: account.id,
             username: account.username,
@@ -185,28 +196,32 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
             involvedIn: txns,
             stats,
           },
-        });
-        const text = typeof body === 'string' ? body : Buffer.from(body as ArrayBuffer).toString();
-        ctx.answers?.set(`profile:${request.userId}`, key, text);
-        return sendJsonText(reply, text);
+        };
       },
     );
 
     // Every transaction the user pays for or shares in, newest first, a page at a time.
     authed.get(
       '/user/activity',
-      { schema: { querystring: PageQuery, response: withErrors(TxnPage) } },
-      async (request, reply) => {
-        const limit = readLimit(request.query.limit, ACTIVITY_MAX, ACTIVITY_PAGE);
-        const before = readCursor(request.query.before);
-        // The same version as the profile's: both list the user's transactions.
-        const version = await profileKeyOf(db, request.userId);
-        if (version === undefined) throw notFound('User');
-        const key = `activity:${request.userId}:${limit}:${before ?? ''}`;
-        return cachedAnswer(reply, ctx.answers, key, version, async () => {
-          const page = await involvementPage(db, request.userId, limit, before);
-          return { transactions: page.entries, nextBefore: encodeCursor(page.nextBefore) };
-        });
+      {
+        config: {
+          keptAnswer: keptAnswer<{ query: Static<typeof PageQuery> }>({
+            key: ({ query, userId }) =>
+              `activity:${userId}:${activityLimit(query)}:${readCursor(query.before) ?? ''}`,
+            version: ({ userId }) => profileKeyOf(db, userId),
+            missing: 'User',
+          }),
+        },
+        schema: { querystring: PageQuery, response: withErrors(TxnPage) },
+      },
+      async (request) => {
+        const page = await involvementPage(
+          db,
+          request.userId,
+          activityLimit(request.query),
+          readCursor(request.query.before),
+        );
+        return { transactions: page.entries, nextBefore: encodeCursor(page.nextBefore) };
       },
     );
 
@@ -224,14 +239,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     // user's groups through their versions and elsewhere through the user's own counter.
     authed.post(
       '/user/net-balances',
-      { schema: { response: withErrors(NetBalances) } },
-      async (request, reply) => {
-        const version = await profileKeyOf(db, request.userId);
-        if (version === undefined) throw notFound('User');
-        return cachedAnswer(reply, ctx.answers, `net:${request.userId}`, version, async () =>
-          netBalanceAnswer(await netBalance(db, request.userId)),
-        );
+      {
+        config: {
+          effect: 'read',
+          keptAnswer: keptAnswer({
+            key: ({ userId }) => `net:${userId}`,
+            version: ({ userId }) => profileKeyOf(db, userId),
+            missing: 'User',
+          }),
+        },
+        schema: { response: withErrors(NetBalances) },
       },
+      async (request) => netBalanceAnswer(await netBalance(db, request.userId)),
     );
 
     // The directory a page at a time, narrowed by name; the asking user is in it too (the screen leaves them out).
