@@ -74,7 +74,6 @@ export async function storeWrite(
     const args = balances.flatMap((d) => [d.userId, d.otherId, d.currency, d.delta]);
     await runPrepared(
       db,
-      `balances-upsert:${balances.length}`,
       (group: number, ...values: (number | string)[]) =>
         db
           .insertInto('balances')
@@ -100,7 +99,6 @@ export async function storeWrite(
     const args = stats.flatMap((d) => [d.userId, d.participants, d.count, d.pending]);
     await runPrepared(
       db,
-      `stats-upsert:${stats.length}`,
       (group: number, ...values: number[]) =>
         db
           .insertInto('ledger_stats')
@@ -127,7 +125,6 @@ export async function storeWrite(
     const args = lent.flatMap((d) => [d.userId, d.currency, d.lent]);
     await runPrepared(
       db,
-      `lent-upsert:${lent.length}`,
       (group: number, ...values: (number | string)[]) =>
         db
           .insertInto('ledger_lent')
@@ -150,7 +147,6 @@ export async function storeWrite(
   }
   await runPrepared(
     db,
-    'group-bump',
     (group: number, count: number) =>
       db
         .updateTable('groups')
@@ -269,7 +265,6 @@ async function storeRows(
 async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn) {
   const [inserted] = await runPrepared(
     db,
-    'txn-insert',
     (
       ...v: [
         number,
@@ -336,7 +331,6 @@ async function insertShares(
   ]);
   await runPrepared(
     db,
-    `shares-insert:${state.shares.length}`,
     (txn: number, ...values: (number | null)[]) =>
       db.insertInto('shares').values(
         state.shares.map((_, position) => ({

@@ -1,10 +1,18 @@
 import type { Compilable, CompiledQuery } from 'kysely';
+import { LruMap } from './lru.js';
 import { sqliteOf } from './sqliteConnection.js';
 import type { Db, Trx } from './tx.js';
 
 // Building and compiling a Kysely query costs several times what SQLite needs to run it. Hot
 // queries have a fixed shape, so each is compiled once per database with stand-ins for its
 // arguments, and later calls only swap the arguments in.
+//
+// A statement is found again by the query itself: the text of the function that builds it and the
+// number of its arguments (which is how a list of rows changes the shape). What a builder reads
+// from outside its arguments and that changes its text (an order, a limit, an optional
+// condition) is named in `shape`. Under the tests every reuse is checked against a fresh compile,
+// so a builder whose text depends on something not named fails them instead of running the
+// wrong statement.
 
 class Slot {
   constructor(readonly index: number) {}
@@ -18,32 +26,43 @@ interface Prepared {
 
 export type MaybePromise<T> = T | Promise<T>;
 
-const cache = new WeakMap<Db, Map<string, Prepared>>();
-// Shapes are fixed but some keys carry a row count; beyond this many the oldest are dropped.
+const cache = new WeakMap<Db, LruMap<string, Prepared>>();
+// Shapes are fixed but some carry a row count; beyond this many the least used are dropped.
 const MAX_SHAPES = 500;
+const CHECK_REUSE = process.env.NODE_ENV === 'test';
+
+type Build<Row, A extends unknown[]> = (...args: A) => Compilable<Row>;
+
+function compile<Row, A extends unknown[]>(build: Build<Row, A>, arity: number): Prepared {
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
+  const query = build(...slots).compile();
+  const sources = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+  return { query, sources };
+}
 
 function prepare<Row, A extends unknown[]>(
   db: Db,
-  key: string,
-  build: (...args: A) => Compilable<Row>,
+  build: Build<Row, A>,
   arity: number,
+  shape?: string,
 ): Prepared {
   let perDb = cache.get(db);
   if (!perDb) {
-    perDb = new Map();
+    perDb = new LruMap(MAX_SHAPES);
     cache.set(db, perDb);
   }
+  const key = `${arity}\u0000${shape ?? ''}\u0000${build.toString()}`;
   let prepared = perDb.get(key);
   if (!prepared) {
-    const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
-    const query = build(...slots).compile();
-    const sources = query.parameters.map((p) => (p instanceof Slot ? p.index : -1));
-    prepared = { query, sources };
-    if (perDb.size >= MAX_SHAPES) {
-      const oldest = perDb.keys().next().value;
-      if (oldest !== undefined) perDb.delete(oldest);
-    }
+    prepared = compile(build, arity);
     perDb.set(key, prepared);
+  } else if (CHECK_REUSE) {
+    const fresh = compile(build, arity);
+    if (fresh.query.sql !== prepared.query.sql) {
+      throw new Error(
+        `A prepared statement was about to be reused for another query; name what its builder depends on in \`shape\`:\n${fresh.query.sql}\n${prepared.query.sql}`,
+      );
+    }
   }
   return prepared;
 }
@@ -56,13 +75,12 @@ function prepare<Row, A extends unknown[]>(
  */
 export function runPreparedNow<Row, A extends unknown[]>(
   db: Db,
-  key: string,
-  build: (...args: A) => Compilable<Row>,
+  build: Build<Row, A>,
   args: A,
 ): Row[] | undefined {
   const sqlite = sqliteOf(db);
   if (!sqlite || sqlite.sqlite.inTransaction) return undefined;
-  const { query, sources } = prepare(db, key, build, args.length);
+  const { query, sources } = prepare(db, build, args.length);
   if (query.query.kind !== 'SelectQueryNode') return undefined;
   const statement = sqlite.prepare(query.sql);
   if (!statement.reader) return undefined;
@@ -76,16 +94,15 @@ function bind(query: CompiledQuery, sources: number[], args: unknown[]): unknown
 /** Runs a fixed-shape query; with `executor` (an open transaction) it runs there. */
 export async function runPrepared<Row, A extends unknown[]>(
   db: Db,
-  key: string,
-  build: (...args: A) => Compilable<Row>,
+  build: Build<Row, A>,
   args: A,
   executor?: Trx,
 ): Promise<Row[]> {
   if (!executor) {
-    const rows = runPreparedNow(db, key, build, args);
+    const rows = runPreparedNow(db, build, args);
     if (rows) return rows;
   }
-  const { query, sources } = prepare(db, key, build, args.length);
+  const { query, sources } = prepare(db, build, args.length);
   const parameters = bind(query, sources, args);
   if (executor) {
     const rows = runInOpenTransaction<Row>(db, query.sql, parameters);
@@ -116,11 +133,11 @@ function runInOpenTransaction<Row>(db: Db, text: string, parameters: unknown[]):
  */
 export async function runPreparedRaw<A extends unknown[]>(
   db: Db,
-  key: string,
-  build: (...args: A) => Compilable<unknown>,
+  build: Build<unknown, A>,
   args: A,
+  shape?: string,
 ): Promise<unknown[][]> {
-  const { query, sources } = prepare(db, key, build, args.length);
+  const { query, sources } = prepare(db, build, args.length, shape);
   const parameters = bind(query, sources, args);
   const sqlite = sqliteOf(db);
   if (sqlite && !sqlite.sqlite.inTransaction && query.query.kind === 'SelectQueryNode') {

@@ -1,16 +1,19 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { LruMap } from './lru.js';
 
 // Kysely prepares every query anew, which costs more than running it; the app issues a small,
-// fixed set of query texts, so their compiled statements are kept (bounded, oldest dropped).
+// fixed set of query texts, so their compiled statements are kept (bounded, least used dropped).
 export class StatementCache {
-  private readonly statements = new Map<string, SqliteDatabase.Statement>();
+  private readonly statements: LruMap<string, SqliteDatabase.Statement>;
 
   constructor(
     readonly sqlite: SqliteDatabase.Database,
-    private readonly limit = 500,
+    limit = 500,
     private readonly beforeClose?: () => void,
-  ) {}
+  ) {
+    this.statements = new LruMap(limit);
+  }
 
   close(): void {
     this.beforeClose?.();
@@ -30,10 +33,6 @@ export class StatementCache {
     let statement = this.statements.get(key);
     if (!statement) {
       statement = make();
-      if (this.statements.size >= this.limit) {
-        const oldest = this.statements.keys().next().value;
-        if (oldest !== undefined) this.statements.delete(oldest);
-      }
       this.statements.set(key, statement);
     }
     return statement;

@@ -90,7 +90,6 @@ async function lockGroup(trx: Trx, db: Db, groupId: number): Promise<LockRow[]> 
   }
   return runPrepared(
     db,
-    'group-with-members',
     (group: number) =>
       db
         .selectFrom('groups as g')

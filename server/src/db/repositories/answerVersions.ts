@@ -12,7 +12,6 @@ export async function groupVersionFor(
 ): Promise<string | undefined> {
   const [row] = await runPrepared(
     db,
-    'group-version',
     (group: number, user: number) =>
       db
         .selectFrom('groups')
@@ -32,7 +31,6 @@ export async function transactionVersionFor(
 ): Promise<string | undefined> {
   const [row] = await runPrepared(
     db,
-    'txn-version',
     (txn: number, user: number) =>
       db
         .selectFrom('transactions')

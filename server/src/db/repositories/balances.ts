@@ -23,10 +23,10 @@ export function memberBalances(
   groupId: number,
   userId: number,
 ): MaybePromise<MemberBalanceRow[] | undefined> {
-  const rows = runPreparedNow(db, 'member-balances', memberBalancesQuery(db), [groupId, userId]);
+  const rows = runPreparedNow(db, memberBalancesQuery(db), [groupId, userId]);
   if (rows) return toMemberBalances(rows, userId);
-  return runPrepared(db, 'member-balances', memberBalancesQuery(db), [groupId, userId]).then(
-    (all) => toMemberBalances(all, userId),
+  return runPrepared(db, memberBalancesQuery(db), [groupId, userId]).then((all) =>
+    toMemberBalances(all, userId),
   );
 }
 
@@ -39,7 +39,7 @@ export async function memberBalancesIn(
   simplify: boolean,
 ): Promise<MemberBalanceRow[] | undefined> {
   if (!simplify) return memberBalances(db, groupId, userId);
-  const rows = await runPrepared(db, 'member-balances', memberBalancesQuery(db), [groupId, userId]);
+  const rows = await runPrepared(db, memberBalancesQuery(db), [groupId, userId]);
   return toMemberBalances(rows, userId, await simplifiedShifts(db, userId, groupId));
 }
 
@@ -95,7 +95,6 @@ function toMemberBalances(
 export async function balanceWith(db: Db, userId: number, otherId: number): Promise<BalanceFigure> {
   const rows = await runPrepared(
     db,
-    'balance-with',
     (user: number, other: number) =>
       db
         .selectFrom('balances')
@@ -114,9 +113,9 @@ export async function balanceWith(db: Db, userId: number, otherId: number): Prom
 
 // On SQLite the answer comes at once, without a promise.
 export function netBalance(db: Db, userId: number): MaybePromise<BalanceFigure> {
-  const rows = runPreparedNow(db, 'net-balance', netBalanceQuery(db), [userId]);
+  const rows = runPreparedNow(db, netBalanceQuery(db), [userId]);
   if (rows) return toFigure(rows);
-  return runPrepared(db, 'net-balance', netBalanceQuery(db), [userId]).then(toFigure);
+  return runPrepared(db, netBalanceQuery(db), [userId]).then(toFigure);
 }
 
 function toFigure(rows: { currency: string; total: number }[]): BalanceFigure {
@@ -136,7 +135,6 @@ function netBalanceQuery(db: Db) {
 export async function balancesByGroup(db: Db, userId: number): Promise<Map<number, BalanceFigure>> {
   const rows = await runPrepared(
     db,
-    'balances-by-group',
     (user: number) =>
       db
         .selectFrom('balances')
@@ -157,7 +155,6 @@ export async function balancesByPerson(
 ): Promise<Map<number, BalanceFigure>> {
   const rows = await runPrepared(
     db,
-    'balances-by-person',
     (user: number) =>
       db
         .selectFrom('balances')

@@ -6,7 +6,6 @@ import { toUserRef, type UserRef } from './users.js';
 export async function listFriends(db: Db, userId: number): Promise<UserRef[]> {
   const rows = await runPrepared(
     db,
-    'friends',
     (user: number) =>
       db
         .selectFrom('friendships')

@@ -118,7 +118,6 @@ export async function* groupExpensePages(
   for (;;) {
     const page = await loadTxns(
       db,
-      'group-export',
       (eb, group: number, from: number) =>
         eb.and([eb('transactions.group_id', '=', group), eb('transactions.id', '>', from)]),
       [groupId, after],

@@ -40,7 +40,6 @@ export function createGroup(
 export async function findGroupForMember(db: Db, groupId: number, userId: number) {
   const [row] = await runPrepared(
     db,
-    'group-for-member',
     (group: number, user: number) =>
       db
         .selectFrom('groups')
@@ -63,7 +62,6 @@ export async function findGroupForMember(db: Db, groupId: number, userId: number
 export async function listMembers(db: Db, groupId: number): Promise<UserRef[]> {
   const rows = await runPrepared(
     db,
-    'members',
     (group: number) =>
       db
         .selectFrom('group_members')
@@ -79,7 +77,6 @@ export async function listMembers(db: Db, groupId: number): Promise<UserRef[]> {
 export async function groupsOf(db: Db, userId: number): Promise<GroupSummary[]> {
   const rows = await runPrepared(
     db,
-    'groups-of',
     (user: number) =>
       db
         .selectFrom('groups')

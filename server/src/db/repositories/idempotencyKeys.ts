@@ -32,12 +32,11 @@ export async function findKey(
   key: string,
   since: number,
 ): Promise<StoredKey | undefined> {
-  const [row] = await runPrepared<KeyRow, [number, string, number]>(
-    db,
-    'idempotency-key',
-    byKey(db),
-    [userId, key, since],
-  );
+  const [row] = await runPrepared<KeyRow, [number, string, number]>(db, byKey(db), [
+    userId,
+    key,
+    since,
+  ]);
   if (!row) return undefined;
   return {
     requestHash: row.request_hash,
@@ -59,7 +58,6 @@ export async function claimKey(
 ): Promise<boolean> {
   const rows = await runPrepared(
     db,
-    'idempotency-claim',
     (userId: number, key: string, hash: string, now: number, expiredBefore: number) =>
       db
         .insertInto('idempotency_keys')

@@ -44,21 +44,22 @@ export interface LoadOptions {
   // Newest first, for lists read a page at a time.
   newestFirst?: boolean;
   limit?: number;
+  shape?: string;
 }
 
 /**
  * Two queries whatever the list length: the transactions, then all their shares with the
  * participants' names. Rows come as arrays (a profile can hold thousands), so the column order
- * of each select is the order read below. `key` names the query's shape for the statement cache.
+ * of each select is the order read below. `shape` names what `filter` reads from outside its
+ * arguments that changes its text (which conditions a search has), for the statement cache.
  */
 export async function loadTxns<A extends unknown[]>(
   db: Db,
-  key: string,
   filter: TxnFilter<A>,
   args: A,
   options: LoadOptions = {},
 ): Promise<LoadedTxn[]> {
-  const { newestFirst = false, limit } = options;
+  const { newestFirst = false, limit, shape = '' } = options;
   const select = (...a: A) => {
     const query = db
       .selectFrom('transactions')
@@ -66,11 +67,8 @@ export async function loadTxns<A extends unknown[]>(
       .orderBy('transactions.id', newestFirst ? 'desc' : 'asc');
     return limit === undefined ? query : query.limit(limit);
   };
-  // The order and the limit are part of the statement's text.
-  const shape = `${key}:${newestFirst ? 'desc' : 'asc'}:${limit ?? 'all'}`;
   const txns = await runPreparedRaw(
     db,
-    `${shape}:txns`,
     (...a: A) =>
       select(...a)
         .innerJoin('groups', 'groups.id', 'transactions.group_id')
@@ -91,13 +89,14 @@ export async function loadTxns<A extends unknown[]>(
           'payer.username',
         ]),
     args,
+    // The filter, the order and the limit are part of the statement's text.
+    `${filter.toString()}:${shape}:${newestFirst ? 'desc' : 'asc'}:${limit ?? 'all'}`,
   );
   if (txns.length === 0) return [];
   // By the listed ids themselves: given the list's query instead, PostgreSQL reads every share.
   const txnIds = txns.map((row) => Number(row[0]));
   const people = await runPreparedRaw(
     db,
-    `txn-people:${txnIds.length}`,
     (...listed: number[]) =>
       db
         .selectFrom('shares')
@@ -234,7 +233,6 @@ export async function involvementPage(
   const count = limit + 1;
   const ids = await runPreparedRaw(
     db,
-    'involved-ids',
     (user: number, below: number, n: number) =>
       db
         .selectFrom((eb) =>
@@ -270,13 +268,9 @@ export async function involvementPage(
   const loaded =
     listed.length === 0
       ? []
-      : await loadTxns(
-          db,
-          `involved:${listed.length}`,
-          (eb, ...id: number[]) => eb('transactions.id', 'in', id),
-          listed,
-          { newestFirst: true },
-        );
+      : await loadTxns(db, (eb, ...id: number[]) => eb('transactions.id', 'in', id), listed, {
+          newestFirst: true,
+        });
   // One more than asked is read, to know whether older ones remain.
   const shown = loaded.slice(0, limit);
   return {
@@ -305,7 +299,6 @@ export async function profileStats(db: Db, userId: number): Promise<ProfileStats
   const [[row], lent] = await Promise.all([
     runPrepared(
       db,
-      'profile-stats',
       (user: number) =>
         db
           .selectFrom('ledger_stats')
@@ -315,7 +308,6 @@ export async function profileStats(db: Db, userId: number): Promise<ProfileStats
     ),
     runPrepared(
       db,
-      'profile-lent',
       (user: number) =>
         db
           .selectFrom('ledger_lent')
@@ -338,12 +330,7 @@ export async function profileStats(db: Db, userId: number): Promise<ProfileStats
 }
 
 export async function transactionDetail(db: Db, txnId: number): Promise<TxnDetail | undefined> {
-  const [txn] = await loadTxns(
-    db,
-    'txn-detail',
-    (eb, id: number) => eb('transactions.id', '=', id),
-    [txnId],
-  );
+  const [txn] = await loadTxns(db, (eb, id: number) => eb('transactions.id', '=', id), [txnId]);
   return txn && detailOf(txn);
 }
 
@@ -355,7 +342,6 @@ export async function transactionGroupFor(
 ): Promise<number | undefined> {
   const [row] = await runPrepared(
     db,
-    'txn-group-for',
     (id: number, user: number) =>
       db
         .selectFrom('transactions')

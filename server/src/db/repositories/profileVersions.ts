@@ -38,7 +38,6 @@ export async function peopleOfGroup(trx: Trx, groupId: number): Promise<number[]
 export async function profileKeyOf(db: Db, userId: number): Promise<string | undefined> {
   const [row] = await runPrepared(
     db,
-    'profile-key',
     (user: number) =>
       db
         .selectFrom('users')

@@ -37,7 +37,7 @@ export async function findLiveSession(
   tokenHash: string,
   now: number,
 ): Promise<LiveSession | null> {
-  const [row] = await runPrepared(db, 'session-user', liveSession(db), [tokenHash, now]);
+  const [row] = await runPrepared(db, liveSession(db), [tokenHash, now]);
   return toSession(row);
 }
 
@@ -47,7 +47,7 @@ export function findLiveSessionNow(
   tokenHash: string,
   now: number,
 ): LiveSession | null | undefined {
-  const rows = runPreparedNow(db, 'session-user', liveSession(db), [tokenHash, now]);
+  const rows = runPreparedNow(db, liveSession(db), [tokenHash, now]);
   return rows === undefined ? undefined : toSession(rows[0]);
 }
 
@@ -66,7 +66,6 @@ export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
 export async function revocationVersion(db: Db): Promise<number> {
   const [row] = await runPrepared(
     db,
-    'revocation-version',
     () => db.selectFrom('session_revocations').select('version').where('id', '=', 1),
     [],
   );

@@ -28,10 +28,8 @@ export async function searchGroupPage(
   before = NEWEST,
 ): Promise<{ entries: TxnEntry[]; nextBefore: number | null }> {
   const { q, category, paidById } = search;
-  const key = `group-search:${q ? 'q' : ''}${category ? 'c' : ''}${paidById ? 'p' : ''}`;
   const loaded = await loadTxns(
     db,
-    key,
     (eb, group: number, below: number, pattern: string, cat: string, payer: number) => {
       const all: Expression<SqlBool>[] = [
         eb('transactions.group_id', '=', group),
@@ -45,7 +43,12 @@ export async function searchGroupPage(
       return eb.and(all);
     },
     [groupId, before, q ? containsPattern(q) : '', category ?? '', paidById ?? 0],
-    { newestFirst: true, limit: limit + 1 },
+    {
+      newestFirst: true,
+      limit: limit + 1,
+      // Which conditions the filter adds.
+      shape: `${q ? 'q' : ''}${category ? 'c' : ''}${paidById ? 'p' : ''}`,
+    },
   );
   // One more than asked is read, to know whether older ones remain.
   const shown = loaded.slice(0, limit);

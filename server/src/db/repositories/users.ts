@@ -61,7 +61,6 @@ export function emailTaken(db: Db, email: string): Promise<boolean> {
 export async function findAccount(db: Db, id: number) {
   const [row] = await runPrepared(
     db,
-    'account',
     (user: number) =>
       db
         .selectFrom('users')
@@ -75,7 +74,6 @@ export async function findAccount(db: Db, id: number) {
 export async function findUserRef(db: Db, id: number): Promise<UserRef | undefined> {
   const [row] = await runPrepared(
     db,
-    'user-ref',
     (user: number) =>
       db.selectFrom('users').select(['id', 'username', 'image_url']).where('id', '=', user),
     [id],
