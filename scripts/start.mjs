@@ -7,6 +7,12 @@ import path from 'node:path';
 import { forwardSignals, serviceCommand, stopWhenOrphaned } from './lib/processes.mjs';
 import { ensureWebBuild, repoRoot } from './lib/web-build.mjs';
 
+// Cross-origin answers are for `npm run dev` only.
+if (process.argv.some((arg) => arg.startsWith('--dev-origins'))) {
+  console.error('--dev-origins is for `npm run dev`, not for a service that is run for real.');
+  process.exit(2);
+}
+
 try {
   await ensureWebBuild();
 } catch (error) {

@@ -22,6 +22,7 @@ import {
 import type { DatabaseHandle } from './db/connect.js';
 import { requireUser, tokenVerifier } from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
+import { devCors } from './http/devCors.js';
 import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
 import { AnswerCache } from './http/answerCache.js';
@@ -67,6 +68,8 @@ export interface AppOptions {
   security?: SecuritySettings;
   // How long a repeated write waits for the first one's answer before answering 409.
   keyedWriteWaitMs?: number;
+  // Origins of the development web page (Metro) allowed to call the service; none by default.
+  devOrigins?: readonly string[];
 }
 
 const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
@@ -127,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const security = options.security ?? {};
   const pagePolicy = contentSecurityPolicy(security, webAppInlineHashes(options.webDist ?? null));
   securityHeaders(app, security, () => pagePolicy);
+  devCors(app, options.devOrigins ?? []);
   compressAnswers(app);
 
   // Some clients send POST with a JSON content type and no body (net-balances). A body that is not

@@ -38,6 +38,8 @@ export interface Settings {
   rateLimits: RateLimitSettings;
   connections: ConnectionSettings;
   security: SecuritySettings;
+  // Cross-origin callers allowed in development (`npm run dev` names Metro's page); none otherwise.
+  devOrigins: string[];
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -173,5 +175,27 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
       maxRequestsPerSocket: requestsPerSocket,
     },
     security: securitySettings(env),
+    devOrigins: readDevOrigins(env, argv),
   };
+}
+
+const DEV_ORIGINS_FLAG = '--dev-origins=';
+
+// Only `npm run dev` passes the flag; a production service refuses it rather than open itself up.
+function readDevOrigins(env: NodeJS.ProcessEnv, argv: readonly string[]): string[] {
+  const flag = argv.find((a) => a.startsWith(DEV_ORIGINS_FLAG));
+  if (flag === undefined) return [];
+  if (env.NODE_ENV === 'production') {
+    throw new Error(`${DEV_ORIGINS_FLAG} is for development and refused with NODE_ENV=production`);
+  }
+  return flag
+    .slice(DEV_ORIGINS_FLAG.length)
+    .split(',')
+    .filter((o) => o !== '')
+    .map((o) => {
+      const origin = originOf(DEV_ORIGINS_FLAG, o)[0];
+      if (origin !== o)
+        throw new Error(`${DEV_ORIGINS_FLAG} takes origins (http://host:port), got "${o}"`);
+      return origin;
+    });
 }

@@ -17,6 +17,7 @@ export async function serve(
     rateLimits: settings.rateLimits,
     connections: settings.connections,
     security: settings.security,
+    devOrigins: settings.devOrigins,
   });
 
   let closing = false;
