@@ -34,6 +34,7 @@ function skip(name, why) {
 await step('typecheck', 'npm', ['run', 'typecheck']);
 await step('lint', 'npm', ['run', 'lint']);
 await step('script tests', process.execPath, ['--test', 'scripts/lib/*.test.mjs']);
+await step('API document lint', 'npm', ['run', 'lint:api']);
 await step('client tests', 'npm', ['test', '-w', 'client']);
 
 // The phone bundles are built as a release would build them; only the web one is run by the tests.

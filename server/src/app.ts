@@ -22,6 +22,7 @@ import {
 import type { DatabaseHandle } from './db/connect.js';
 import { requireUser, tokenVerifier } from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
+import { apiDocumentOptions } from './http/apiDocument.js';
 import { devCors } from './http/devCors.js';
 import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
@@ -186,14 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else answer(wait);
   };
 
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'Quillet service', version: '1.0.0' },
-      components: {
-        securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'Authorization' } },
-      },
-    },
-  });
+  await app.register(swagger, apiDocumentOptions);
   await app.register(swaggerUi, {
     routePrefix: '/api/docs',
     // Its page loads only its own files; the policy says so (and keeps it out of frames).

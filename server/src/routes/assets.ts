@@ -9,6 +9,8 @@ export const assetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/avatars/api/',
     {
       schema: {
+        summary: 'A default avatar: initials on a colour, as SVG',
+
         querystring: Type.Object({
           name: Type.Optional(Type.String({ maxLength: 200 })),
           background: Type.Optional(Type.String({ maxLength: 20 })),
@@ -28,11 +30,14 @@ export const assetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The app's default addresses carry crop and quality parameters; any query is accepted.
   for (const name of ['card', 'group-header'] as PhotoName[]) {
-    app.get(`/photos/${name}.jpg`, async (_request, reply) =>
-      reply
-        .type('image/jpeg')
-        .header('cache-control', 'public, max-age=86400')
-        .send(await photo(name)),
+    app.get(
+      `/photos/${name}.jpg`,
+      { schema: { summary: `The default ${name} photo` } },
+      async (_request, reply) =>
+        reply
+          .type('image/jpeg')
+          .header('cache-control', 'public, max-age=86400')
+          .send(await photo(name)),
     );
   }
 };

@@ -30,7 +30,11 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
     '/user/friends/add',
     {
       config: { effect: 'write' },
-      schema: { body: Type.Object({ friendId: Id }), response: withErrors(MessageBody) },
+      schema: {
+        summary: 'Befriend a user, or end the friendship when it exists',
+        body: Type.Object({ friendId: Id }),
+        response: withErrors(MessageBody),
+      },
     },
     async (request) => {
       const { friendId } = request.body;
@@ -55,6 +59,8 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
         }),
       },
       schema: {
+        summary: 'What the user and one friend owe each other, per currency',
+
         body: Type.Object({ friendId: Id }),
         response: withErrors(Type.Object({ data: FriendBalance })),
       },
@@ -81,6 +87,8 @@ export const friendRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
         }),
       },
       schema: {
+        summary: "Each member's balance with the user in one group",
+
         body: Type.Object({ groupId: IdOrDigits }),
         response: withErrors(Type.Object({ balances: Type.Array(MemberBalance) })),
       },

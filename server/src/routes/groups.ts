@@ -28,6 +28,8 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     {
       config: { effect: 'write' },
       schema: {
+        summary: 'Make a group with some of your friends',
+
         body: Type.Object({
           groupName: Type.String({ maxLength: 100 }),
           groupDescription: Type.Optional(Type.String({ maxLength: 500 })),
@@ -67,7 +69,11 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
           missing: 'Group',
         }),
       },
-      schema: { params: IdParams, response: withErrors(Type.Object({ group: GroupDetail })) },
+      schema: {
+        summary: 'One group: its name, description, members and transaction count',
+        params: IdParams,
+        response: withErrors(Type.Object({ group: GroupDetail })),
+      },
     },
     async (request) => {
       const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
@@ -89,7 +95,11 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/group/leave-group',
     {
       config: { effect: 'write' },
-      schema: { body: GroupIdBody, response: withErrors(MessageBody) },
+      schema: {
+        summary: 'Leave a group (its last member deletes it)',
+        body: GroupIdBody,
+        response: withErrors(MessageBody),
+      },
     },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
@@ -109,7 +119,11 @@ export const groupRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     '/group/',
     {
       config: { effect: 'write' },
-      schema: { body: GroupIdBody, response: withErrors(MessageBody) },
+      schema: {
+        summary: 'Delete a group (its creator only)',
+        body: GroupIdBody,
+        response: withErrors(MessageBody),
+      },
     },
     async (request) => {
       const outcome = await deleteGroup(db, toId(request.body.groupId, 'groupId'), request.userId);

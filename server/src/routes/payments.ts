@@ -29,7 +29,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/group/payments/add',
     {
       config: { effect: 'write' },
-      schema: { body: PaymentBody, response: withErrors(Type.Object({ payment: Payment })) },
+      schema: {
+        summary: 'Record money paid from one member to another',
+        body: PaymentBody,
+        response: withErrors(Type.Object({ payment: Payment })),
+      },
     },
     async (request) => {
       const { body, userId } = request;
@@ -61,7 +65,14 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
 
   app.get(
     '/group/:id/payments',
-    { schema: { params: IdParams, querystring: PageQuery, response: withErrors(PaymentPage) } },
+    {
+      schema: {
+        summary: "A group's payments, newest first, a page at a time",
+        params: IdParams,
+        querystring: PageQuery,
+        response: withErrors(PaymentPage),
+      },
+    },
     async (request) => {
       const groupId = toId(request.params.id, 'id');
       const limit = readLimit(request.query.limit, PAYMENT_PAGE, PAYMENT_PAGE);
@@ -79,7 +90,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     '/group/payments/:id',
     {
       config: { effect: 'write' },
-      schema: { params: IdParams, response: withErrors(MessageBody) },
+      schema: {
+        summary: 'Delete a payment (its payer, receiver or recorder)',
+        params: IdParams,
+        response: withErrors(MessageBody),
+      },
     },
     async (request) => {
       const outcome = await deletePayment(db, toId(request.params.id, 'id'), request.userId);

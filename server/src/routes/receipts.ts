@@ -115,6 +115,8 @@ export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (
 
   app.post(PREDICT_PATH, {
     config: { effect: 'upload' },
+    // For the API document only: the route reads the multipart body itself.
+    schema: { summary: 'Read a photographed receipt: supplier, date, total and category' },
     // The session is checked before a single byte of the upload is read.
     onRequest: async (request, reply) => {
       const token = tokenOf(request);

@@ -27,7 +27,14 @@ export const settleUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
 
   app.get(
     '/group/:id/settle-plan',
-    { schema: { params: IdParams, querystring: PlanQuery, response: withErrors(SettlePlan) } },
+    {
+      schema: {
+        summary: 'Who pays whom to settle a group, per currency',
+        params: IdParams,
+        querystring: PlanQuery,
+        response: withErrors(SettlePlan),
+      },
+    },
     async (request) => {
       const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
       const simplifyDebts = group.simplify_debts === 1;
@@ -46,6 +53,8 @@ export const settleUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     {
       config: { effect: 'write' },
       schema: {
+        summary: "Change a group's settings (whether debts are simplified)",
+
         body: GroupSettingsBody,
         response: withErrors(Type.Object({ group: GroupSettings })),
       },

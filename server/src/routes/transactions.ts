@@ -78,7 +78,11 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
           missing: 'Group',
         }),
       },
-      schema: { body: PageRequest, response: withErrors(TxnPage) },
+      schema: {
+        summary: "A group's transactions a page at a time, optionally searched",
+        body: PageRequest,
+        response: withErrors(TxnPage),
+      },
     },
     async (request) => {
       const { body } = request;
@@ -102,14 +106,25 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
           missing: 'Transaction',
         }),
       },
-      schema: { params: IdParams, response: TxnAnswer },
+      schema: {
+        summary: 'One transaction with its shares',
+        params: IdParams,
+        response: TxnAnswer,
+      },
     },
     (request) => detail(toId(request.params.id, 'id')),
   );
 
   app.post(
     '/group/transactions/add',
-    { config: { effect: 'write' }, schema: { body: TxnBody, response: TxnAnswer } },
+    {
+      config: { effect: 'write' },
+      schema: {
+        summary: 'Add an expense to a group, split among chosen members',
+        body: TxnBody,
+        response: TxnAnswer,
+      },
+    },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
       const members = await membersFor(groupId, request.userId);
@@ -126,7 +141,14 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
 
   app.put(
     '/group/transactions',
-    { config: { effect: 'write' }, schema: { body: EditTxnBody, response: TxnAnswer } },
+    {
+      config: { effect: 'write' },
+      schema: {
+        summary: 'Edit an expense that has no settled share',
+        body: EditTxnBody,
+        response: TxnAnswer,
+      },
+    },
     async (request) => {
       const { txnId } = request.body;
       const groupId = await memberTransactionGroup(db, txnId, request.userId);
@@ -155,7 +177,11 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     '/group/transactions/',
     {
       config: { effect: 'write' },
-      schema: { body: Type.Object({ txnId: Id }), response: withErrors(MessageBody) },
+      schema: {
+        summary: 'Delete a transaction',
+        body: Type.Object({ txnId: Id }),
+        response: withErrors(MessageBody),
+      },
     },
     async (request) => {
       const { txnId } = request.body;
@@ -171,7 +197,11 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     '/group/transactions/settle-share',
     {
       config: { effect: 'write' },
-      schema: { body: Type.Object({ transactionId: Id }), response: withErrors(MessageBody) },
+      schema: {
+        summary: "Settle the user's own share of a transaction",
+        body: Type.Object({ transactionId: Id }),
+        response: withErrors(MessageBody),
+      },
     },
     async (request) => {
       const { transactionId } = request.body;
@@ -188,6 +218,8 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     {
       config: { effect: 'write' },
       schema: {
+        summary: 'Settle every open share between the user and one member of a group',
+
         body: Type.Object({ friendId: Id, groupId: IdOrDigits }),
         response: withErrors(MessageBody),
       },

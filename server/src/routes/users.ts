@@ -91,6 +91,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     {
       config: { effect: 'sign-in' },
       schema: {
+        summary: 'Sign in with e-mail and password: answers a session token',
+
         body: Type.Object({ email: Type.String(), password: Type.String() }),
         response: withErrors(TokenOrError),
       },
@@ -120,6 +122,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     {
       config: { effect: 'sign-in' },
       schema: {
+        summary: 'Sign up: makes an account and answers its first session token',
+
         body: Type.Object({
           username: Type.String(),
           email: Type.String(),
@@ -157,7 +161,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
     authed.post(
       '/user/logout',
-      { config: { effect: 'write' }, schema: { response: withErrors(MessageBody) } },
+      {
+        config: { effect: 'write' },
+        schema: {
+          summary: 'Sign out: ends the session of the token sent',
+          response: withErrors(MessageBody),
+        },
+      },
       async (request) => {
         await revoke(ctx, bareToken(request));
         return { message: 'Signed out' };
@@ -176,7 +186,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
             missing: 'User',
           }),
         },
-        schema: { response: withErrors(Type.Object({ user: Profile })) },
+        schema: {
+          summary: "The signed-in user's profile: friends, groups, newest transactions and figures",
+          response: withErrors(Type.Object({ user: Profile })),
+        },
       },
       async (request) => {
         const account = await findAccount(db, request.userId);
@@ -212,7 +225,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
             missing: 'User',
           }),
         },
-        schema: { querystring: PageQuery, response: withErrors(TxnPage) },
+        schema: {
+          summary:
+            'Every transaction the user pays for or shares in, newest first, a page at a time',
+          querystring: PageQuery,
+          response: withErrors(TxnPage),
+        },
       },
       async (request) => {
         const page = await involvementPage(
@@ -227,7 +245,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
 
     authed.get(
       '/user/id/:id',
-      { schema: { params: IdParams, response: withErrors(Type.Object({ user: UserRef })) } },
+      {
+        schema: {
+          summary: 'One user by id: name and picture',
+          params: IdParams,
+          response: withErrors(Type.Object({ user: UserRef })),
+        },
+      },
       async (request) => {
         const user = await findUserRef(db, toId(request.params.id, 'id'));
         if (!user) throw notFound('User');
@@ -248,7 +272,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
             missing: 'User',
           }),
         },
-        schema: { response: withErrors(NetBalances) },
+        schema: {
+          summary: "The user's net balance over every group, per currency",
+          response: withErrors(NetBalances),
+        },
       },
       async (request) => netBalanceAnswer(await netBalance(db, request.userId)),
     );
@@ -256,7 +283,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     // The directory a page at a time, narrowed by name; the asking user is in it too (the screen leaves them out).
     authed.get(
       '/user/friends/getUsers',
-      { schema: { querystring: DirectoryQuery, response: withErrors(UserDirectoryPage) } },
+      {
+        schema: {
+          summary: 'The user directory a page at a time, narrowed by name',
+          querystring: DirectoryQuery,
+          response: withErrors(UserDirectoryPage),
+        },
+      },
       async (request) => {
         const { query } = request;
         const limit = readLimit(query.limit, DIRECTORY_MAX, DIRECTORY_PAGE);
