@@ -60,8 +60,9 @@ const txnFields = {
   groupId: Type.Integer(),
   // The payer; with several, the one who paid most (the lower id on a tie).
   paidById: Type.Integer(),
-  // Everyone who paid, in the order given; one entry when one person paid.
-  payers: Type.Array(Payer),
+  // Everyone who paid, in the order given; one entry when one person paid. The service always
+  // sends it; answers kept from before it did have only `paidById`.
+  payers: Type.Optional(Type.Array(Payer)),
   settledStatus: Type.Union([Type.Literal('PENDING'), Type.Literal('COMPLETED')]),
   participants: Type.Array(UserRef),
   category: Type.Union([CategoryName, Type.Null()]),

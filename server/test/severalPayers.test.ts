@@ -140,7 +140,15 @@ describe.each(dialects)('expenses paid by several people (%s)', (dialect) => {
     await expectLedgerConsistent(h.database.handle.db, groupId);
   });
 
-  it.each([
+  interface Refused {
+    payers?: number[];
+    twice?: boolean;
+    outsider?: boolean;
+    withoutCaller?: boolean;
+    none?: boolean;
+  }
+
+  it.each<[string, Refused, RegExp]>([
     ['amounts short of the total', { payers: [60, 30] }, /add up to 90\.00 INR, 10\.00 less/],
     ['amounts past the total', { payers: [60, 40.5] }, /add up to 100\.50 INR, 0\.50 more/],
     ['a payer of nothing', { payers: [100, 0] }, /greater than zero/],
