@@ -13,6 +13,8 @@ const BOTTOM = 20; // room for the month names
 const PLOT = HEIGHT - TOP - BOTTOM;
 // Drawn at this width until the first layout says the real one.
 const FIRST_WIDTH = 288;
+// About the width of a month's short name ("May") at the labels' size.
+const LABEL_ROOM = 26;
 
 type Props = {
   months: readonly SpendingMonth[];
@@ -77,22 +79,27 @@ export function MonthBars({ months, topLabel, label }: Props) {
           stroke={theme.chart.axis}
           strokeWidth={1}
         />
-        {months.map((month, i) =>
+        {months.map((month, i) => {
           // Counted from the newest month, which is always named.
-          (months.length - 1 - i) % labelEvery === 0 ? (
+          if ((months.length - 1 - i) % labelEvery !== 0) return null;
+          // A name wider than its slot is kept inside the picture at either end.
+          const edge = slot < LABEL_ROOM && (i === 0 || i === months.length - 1);
+          const anchor = !edge ? 'middle' : i === 0 ? 'start' : 'end';
+          const x = !edge ? i * slot + slot / 2 : i === 0 ? 0 : width;
+          return (
             <SvgText
               key={month.month}
-              x={i * slot + slot / 2}
+              x={x}
               y={HEIGHT - 5}
               fill={theme.chart.label}
               fontSize={fontSizes.xs}
               fontFamily={svgFontFamily}
-              textAnchor="middle"
+              textAnchor={anchor}
             >
               {monthNames(month.month).short}
             </SvgText>
-          ) : null,
-        )}
+          );
+        })}
       </Svg>
     </View>
   );

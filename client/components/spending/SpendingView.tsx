@@ -28,7 +28,13 @@ type Props = {
 export function SpendingView({ query, period, onPeriod, totalLabel, headingLevel }: Props) {
   return (
     <View style={styles.view}>
-      <ChipRadioGroup label="Period" choices={PERIODS} value={period} onChange={onPeriod} />
+      <ChipRadioGroup
+        label="Period"
+        choices={PERIODS}
+        value={period}
+        onChange={onPeriod}
+        layout="wrap"
+      />
       <QueryState query={query} inline>
         {(stats) =>
           stats.byCurrency.length === 0 ? (
