@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { MyGroups } from '@/components/account/MyGroups';
+import { MySpending } from '@/components/account/MySpending';
 import { ProfileCard } from '@/components/account/ProfileCard';
 import { RecentTransactions } from '@/components/account/RecentTransactions';
 import { QueryState } from '@/components/state/QueryState';
@@ -24,6 +25,7 @@ export function Account() {
           <>
             <ProfileCard user={user} />
             <MyGroups groups={user.group ?? []} />
+            <MySpending />
             <RecentTransactions txns={user.involvedIn ?? []} />
           </>
         )}

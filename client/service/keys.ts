@@ -35,6 +35,11 @@ export const queryKeys = {
   // Under the group's `transactions` key, so refetching that refetches every search of it too.
   txnSearch: (groupId: Id, filters: object) =>
     ['transactions', normalizeId(groupId), 'search', filters] as const,
+  // Under the group's `transactions` key too: every expense written refreshes the sums.
+  groupSpending: (groupId: Id, from: string, to: string) =>
+    ['transactions', normalizeId(groupId), 'spending', from, to] as const,
+  // Under the profile's key, which every expense written and every group joined or left refreshes.
+  userSpending: (from: string, to: string) => ['user', 'spending', from, to] as const,
 };
 
 /** Prefixes naming every entry of one kind, whatever its id. */

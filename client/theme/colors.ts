@@ -74,6 +74,15 @@ export const theme = {
     topTabLabelInactive: { light: 'rgba(0,0,0,0.6)', dark: '#ffffff80' },
     groupHeaderBackground: { light: '#D0D0D0', dark: '#353636' },
   },
+  // The spending charts, on the black screen of both schemes: the group's total and, drawn over
+  // it, the person's own part, far enough apart in lightness to be told apart without colour.
+  chart: {
+    total: { light: '#8fb4ff', dark: '#6f9cf0' },
+    mine: { light: '#ffb347', dark: '#ff8800' },
+    axis: 'rgba(255,255,255,0.35)',
+    grid: 'rgba(255,255,255,0.12)',
+    label: 'rgba(255,255,255,0.7)',
+  },
 } as const;
 
 /** The background given to the avatar service, without the "#" (it goes into an address). */

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { theme } from '@/theme/colors';
 
@@ -30,3 +30,9 @@ export const fontSizes = {
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
+
+/** Text drawn inside an SVG picture, which does not inherit the app's font on the web. */
+export const svgFontFamily = Platform.select({
+  web: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  default: undefined,
+});

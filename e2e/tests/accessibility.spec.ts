@@ -154,6 +154,11 @@ test('a group, its tabs, settling up, a transaction and adding friends', async (
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
+  await page.getByRole('tab', { name: 'Spending' }).click();
+  await expect(page.getByRole('table', { name: 'By category, INR' })).toBeVisible();
+  await expectAccessible(page, 'group, spending');
+  await expectIconsHidden(page, 'group, spending');
+
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByText('Dev', { exact: true }).first()).toBeVisible();
   // Who owes whom is said in words, not by colour alone.

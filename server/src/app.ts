@@ -48,6 +48,7 @@ import { receiptsRoutes } from './routes/receipts.js';
 import { transactionRoutes } from './routes/transactions.js';
 import { paymentRoutes } from './routes/payments.js';
 import { settleUpRoutes } from './routes/settleUp.js';
+import { statsRoutes } from './routes/stats.js';
 import { userRoutes } from './routes/users.js';
 
 export interface AppOptions {
@@ -213,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(paymentRoutes, ctx);
         await authed.register(settleUpRoutes, ctx);
         await authed.register(exportRoutes, ctx);
+        await authed.register(statsRoutes, ctx);
       });
     },
     { prefix: API_PREFIX },

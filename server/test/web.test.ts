@@ -110,8 +110,9 @@ describe('the web build and assets', () => {
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
-    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings.
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(28);
+    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings,
+    // and spending, a group's and over all of a person's groups.
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(30);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -119,6 +120,8 @@ describe('the web build and assets', () => {
         'DELETE /api/v1/group/transactions/',
         'PUT /api/v1/group/transactions',
         'GET /api/v1/group/{id}/export.csv',
+        'GET /api/v1/group/{id}/stats',
+        'GET /api/v1/user/stats',
         'POST /api/v1/group/payments/add',
         'GET /api/v1/group/{id}/payments',
         'DELETE /api/v1/group/payments/{id}',

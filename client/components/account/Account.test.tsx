@@ -45,13 +45,26 @@ const profile = (over: Record<string, unknown> = {}) => ({
 const NEVER = () => new Promise(() => {});
 
 async function renderAccount(answer: unknown) {
-  const api = mockApi({ 'GET /user/profile': answer, 'POST /user/logout': {} });
+  const api = mockApi({
+    'GET /user/profile': answer,
+    'POST /user/logout': {},
+    // The spending section reads on its own; its figures have their own tests.
+    'GET /user/stats?*': (_body: unknown, query: URLSearchParams) => ({
+      from: query.get('from'),
+      to: query.get('to'),
+      byCurrency: [],
+    }),
+  });
   const view = await renderWithProviders(<Account />);
   await waitFor(() => expect(api.callsTo('GET /user/profile')).toHaveLength(1));
   if (answer !== NEVER) {
     await waitFor(() =>
       expect(view.queryClient.getQueryState(queryKeys.user())?.status).not.toBe('pending'),
     );
+    // The spending section, shown with the profile, settles its own read too, and the screen
+    // takes in its answer before the test goes on.
+    await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   }
   return { ...view, api };
 }
@@ -144,11 +157,13 @@ describe('Account profile card', () => {
   });
 
   it('shows the profile after "Try again" on a failed read', async () => {
-    const { api } = await renderAccount(answered(500, {}));
+    const { api, queryClient } = await renderAccount(answered(500, {}));
     api.on('GET /user/profile', profile());
     await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
     expect(await screen.findByLabelText('Friends: 2')).toBeTruthy();
     expect(screen.getByText('Beach week')).toBeTruthy();
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 
   it("shows the user's own picture instead of the initial", async () => {

@@ -4,18 +4,20 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { theme, useSchemeColor } from '@/theme/colors';
 import { AboutScreen } from './AboutScreen';
+import { SpendingScreen } from './SpendingScreen';
 import { TxnScreen } from './TxnScreen';
 
-type TabRoute = { key: 'transactions' | 'about'; title: string };
+type TabRoute = { key: 'transactions' | 'spending' | 'about'; title: string };
 
 const ROUTES: TabRoute[] = [
   { key: 'transactions', title: 'Transactions' },
+  { key: 'spending', title: 'Spending' },
   { key: 'about', title: 'About' },
 ];
 
 type Props = { groupId: string; userId: number | undefined };
 
-/** The group's two tabs; each is built the first time it shows, and they swipe sideways. */
+/** The group's tabs; each is built the first time it shows, and they swipe sideways. */
 export function GroupTopTabs({ groupId, userId }: Props) {
   const [index, setIndex] = useState(0);
   // The tabs keep the parameters they were created with.
@@ -28,6 +30,8 @@ export function GroupTopTabs({ groupId, userId }: Props) {
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
     route.key === 'transactions' ? (
       <TxnScreen groupId={params.groupId} userId={params.userId} />
+    ) : route.key === 'spending' ? (
+      <SpendingScreen groupId={params.groupId} />
     ) : (
       <AboutScreen groupId={params.groupId} />
     );
