@@ -325,7 +325,6 @@ async function insertPayers(trx: Trx, db: Db, txnId: number, state: TxnState) {
   const args = state.payers.flatMap((p) => [p.userId, p.amount]);
   await runPrepared(
     db,
-    `payers-insert:${state.payers.length}`,
     (txn: number, ...values: number[]) =>
       db.insertInto('payers').values(
         state.payers.map((_, position) => ({

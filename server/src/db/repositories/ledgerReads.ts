@@ -118,7 +118,6 @@ export async function loadTxns<A extends unknown[]>(
   );
   const paying = await runPreparedRaw(
     db,
-    `txn-payers:${txnIds.length}`,
     (...listed: number[]) =>
       db
         .selectFrom('payers')

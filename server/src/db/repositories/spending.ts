@@ -25,7 +25,6 @@ function cells(
   const month = sql<string>`substr(transactions.created_at, 1, 7)`;
   return runPreparedRaw(
     db,
-    key,
     (
       user: number,
       target: number,
@@ -57,6 +56,8 @@ function cells(
         .where('transactions.created_at', '<', until)
         .groupBy([month, 'transactions.currency', 'transactions.category']),
     [userId, scopeArg, range.from, range.until, range.from.slice(0, 7), range.to.slice(0, 7)],
+    // The builder's text is the same for every scope; the scope is what differs.
+    key,
   ).then((rows) =>
     rows.map(([currency, m, category, total, mine, n]) => ({
       currency: String(currency),
