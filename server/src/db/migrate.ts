@@ -37,7 +37,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0011_payments': payments(dialect),
         '0012_simplify_debts': simplifyDebts,
         '0013_settled_as_payments': settledAsPayments,
-        '0018_spending_index': spendingIndex,
+        '0018_spending_index': spendingIndex(dialect),
       };
     },
   };
