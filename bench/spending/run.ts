@@ -102,7 +102,9 @@ async function benchOne(label: string, handle: DatabaseHandle): Promise<(string 
   })) as { group: { id: number } };
   const seeded = Date.now();
   await seed(handle.db, group.id, people);
-  await sql`analyze`.execute(handle.db);
+  // As autovacuum would have by the time anyone reads: PostgreSQL reads an index alone only for
+  // pages its visibility map marks as all-visible, which fresh inserts are not.
+  await (handle.dialect === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(handle.db);
   console.log(
     `${label}: seeded ${EXPENSES} expenses in ${((Date.now() - seeded) / 1000).toFixed(1)} s`,
   );

@@ -25,8 +25,8 @@ export function Account() {
           <>
             <ProfileCard user={user} />
             <MyGroups groups={user.group ?? []} />
-            <MySpending />
             <RecentTransactions txns={user.involvedIn ?? []} />
+            <MySpending />
           </>
         )}
       </QueryState>

@@ -43,7 +43,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0012_simplify_debts': simplifyDebts,
         '0013_settled_as_payments': settledAsPayments,
         '0015_several_payers': severalPayers(dialect),
-        '0018_spending_index': spendingIndex,
+        '0018_spending_index': spendingIndex(dialect),
         '0020_session_revocations': sessionRevocations(dialect),
       };
     },
