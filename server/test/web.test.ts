@@ -116,7 +116,8 @@ describe('the web build and assets', () => {
       expect.arrayContaining([
         'POST /api/v1/user/logout',
         'GET /api/v1/user/activity',
-        'DELETE /api/v1/group/transactions/',
+        // Written without the trailing slash, which the service ignores.
+        'DELETE /api/v1/group/transactions',
         'PUT /api/v1/group/transactions',
         'GET /api/v1/group/{id}/export.csv',
         'POST /api/v1/group/payments/add',
