@@ -72,3 +72,18 @@ export function readTxnBody(
     now,
   };
 }
+
+/**
+ * A new expense's body as the caller sends it, checked and turned into ledger input: by the add
+ * route, and by a repeating expense for the expense each of its dates makes.
+ */
+export function readNewTxn(
+  body: TxnBody,
+  groupId: number,
+  members: ReadonlyMap<number, UserRef>,
+  callerId: number,
+  now: number,
+): TxnInput {
+  if (body.paidById !== callerId) throw badRequest('paidById must be your own user id');
+  return readTxnBody(body, groupId, members, now);
+}

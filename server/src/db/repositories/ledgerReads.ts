@@ -36,6 +36,9 @@ export interface LoadedTxn {
   completed: boolean;
   category: Category | null;
   splitMode: SplitMode;
+  // The repeating expense that made it, and the date it was made for.
+  recurringId: number | null;
+  occurrenceOn: string | null;
   participants: UserRef[];
   shares: { userId: number; amount: number; isSettled: boolean; value: number | null }[];
 }
@@ -89,6 +92,8 @@ export async function loadTxns<A extends unknown[]>(
           'transactions.split_mode',
           'groups.group_name',
           'payer.username',
+          'transactions.recurring_id',
+          'transactions.occurrence_on',
         ]),
     args,
   );
@@ -153,6 +158,8 @@ export async function loadTxns<A extends unknown[]>(
       splitMode,
       groupName,
       paidByName,
+      recurringId,
+      occurrenceOn,
     ]): LoadedTxn => ({
       id: Number(id),
       txnName: String(name),
@@ -167,6 +174,8 @@ export async function loadTxns<A extends unknown[]>(
       completed: Number(done) === 1,
       category: (category as Category | null) ?? null,
       splitMode: String(splitMode) as SplitMode,
+      recurringId: recurringId === null ? null : Number(recurringId),
+      occurrenceOn: (occurrenceOn as string | null) ?? null,
       participants: byTxn.get(Number(id))?.participants ?? [],
       shares: byTxn.get(Number(id))?.shares ?? [],
     }),
@@ -186,6 +195,8 @@ function baseFields(txn: LoadedTxn) {
     settledStatus: txn.completed ? ('COMPLETED' as const) : ('PENDING' as const),
     participants: txn.participants,
     category: txn.category,
+    recurringId: txn.recurringId,
+    occurrenceOn: txn.occurrenceOn,
   };
 }
 
