@@ -110,8 +110,9 @@ describe('the web build and assets', () => {
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
-    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings.
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(28);
+    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings,
+    // its repeating expenses (add, list, edit, stop).
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(32);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -124,6 +125,10 @@ describe('the web build and assets', () => {
         'DELETE /api/v1/group/payments/{id}',
         'GET /api/v1/group/{id}/settle-plan',
         'POST /api/v1/group/settings',
+        'POST /api/v1/group/recurring/add',
+        'GET /api/v1/group/{id}/recurring',
+        'POST /api/v1/group/recurring/edit',
+        'POST /api/v1/group/recurring/stop',
         'POST /v1/products/mindee/expense_receipts/v5/predict',
       ]),
     );

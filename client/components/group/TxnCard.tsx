@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
+import { RepeatsTag } from '@/components/recurring/RepeatsTag';
 import { cardPhotoUrl } from '@/service/images';
 import { currencySymbol, formatMoney, moneyOf } from '@/service/money';
 import { theme, useSchemeColor } from '@/theme/colors';
@@ -12,6 +13,8 @@ import { txnAge } from './txnAge';
 export type TxnCardProps = {
   txn: Pick<TxnEntry, 'id' | 'txnName' | 'date' | 'paidById' | 'currency' | 'myShare'> & {
     category?: string | null;
+    groupId?: number;
+    recurringId?: number | null;
   };
   userId: number | undefined;
 };
@@ -42,6 +45,9 @@ export function TxnCard({ txn, userId }: TxnCardProps) {
         <View style={styles.meta}>
           <Text style={styles.age}>{txnAge(txn.date)}</Text>
           <CategoryTag category={txn.category} />
+          {txn.recurringId != null && txn.groupId !== undefined && (
+            <RepeatsTag groupId={txn.groupId} recurringId={txn.recurringId} />
+          )}
         </View>
       </View>
       <View style={styles.right}>
