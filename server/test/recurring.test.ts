@@ -312,6 +312,37 @@ describe.each(dialects)('repeating expenses (%s)', (dialect) => {
     expect(list.statusCode).toBe(404);
   });
 
+  it('stops by itself once its payer has left the group, and goes with a deleted group', async () => {
+    const groupId = await h.group(a, [b]);
+    await moveTo(at('2027-03-05T12:00:00Z'));
+    // Ben pays for Ann alone; once Ann has paid him back he may leave.
+    await added(b, { ...monthly(groupId, '2027-03-05'), template: template(b, [a]) });
+    const paid = await h.call('POST', '/group/payments/add', {
+      token: a.token,
+      body: { groupId, fromId: a.id, toId: b.id, amount: 30, currency: 'EUR' },
+    });
+    expect(paid.statusCode, paid.body).toBe(200);
+    const left = await h.call('POST', '/group/leave-group', { token: b.token, body: { groupId } });
+    expect(left.statusCode, left.body).toBe(200);
+    await moveTo(at('2027-05-05T12:00:00Z'));
+    await scheduler.runOnce();
+    expect(await datesOf(groupId)).toEqual(['2027-03-05']);
+    // Stopped by no one: nobody asked for it.
+    expect((await series(groupId))[0]).toMatchObject({ made: 1, nextOn: null, stoppedBy: null });
+    // A later run does not try it again, and nothing else broke.
+    expect(await scheduler.runOnce()).toBe(0);
+    await expectLedgerConsistent(h.database.handle.db, groupId);
+
+    const deleted = await h.call('DELETE', '/group/', { token: a.token, body: { groupId } });
+    expect(deleted.statusCode, deleted.body).toBe(200);
+    const rows = await h.database.handle.db
+      .selectFrom('recurring_expenses')
+      .select('id')
+      .where('group_id', '=', groupId)
+      .execute();
+    expect(rows).toEqual([]);
+  });
+
   it('the database itself refuses a second expense for one series and date', async () => {
     const groupId = await h.group(a, [b]);
     await moveTo(at('2027-03-05T12:00:00Z'));

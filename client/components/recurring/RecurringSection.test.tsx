@@ -43,7 +43,12 @@ const series = (id: number, name: string, more: object) => ({
   ...more,
 });
 const RENT = series(4, 'Rent', {});
-const GYM = series(5, 'Gym', { every: 'week', interval: 2, nextOn: '2027-02-14' });
+const GYM = series(5, 'Gym', {
+  every: 'week',
+  interval: 2,
+  nextOn: '2027-02-14',
+  editedBy: { id: 2, username: 'Bela' },
+});
 const OLD = series(6, 'Old phone', { nextOn: null, stoppedBy: ASHA });
 const LIST = 'GET /group/7/recurring';
 const STOP = 'POST /group/recurring/stop';
@@ -69,6 +74,9 @@ describe("the About tab's repeating expenses", () => {
     expect(within(row('Rent')).getByText(/^Repeats monthly · Next: .*31.*2027/)).toBeTruthy();
     expect(within(row('Gym')).getByText(/^Repeats every 2 weeks · Next: .*14.*2027/)).toBeTruthy();
     expect(within(row('Rent')).getByText('€ 900.00')).toBeTruthy();
+    // Who added it, and who changed it last.
+    expect(within(row('Rent')).getByText('Added by Asha')).toBeTruthy();
+    expect(within(row('Gym')).getByText('Added by Asha · changed by Bela')).toBeTruthy();
     expect(screen.queryByText('Old phone')).toBeNull();
   });
 

@@ -52,6 +52,12 @@ function amountText(series: Recurring): string {
   return money ? formatMoney(money, { spaced: true }) : 'Amount not known';
 }
 
+// Any member may add, change or stop a series: the list says who did.
+function whoText(series: Recurring): string {
+  const added = `Added by ${series.createdBy.username}`;
+  return series.editedBy ? `${added} · changed by ${series.editedBy.username}` : added;
+}
+
 function SeriesRow({ series }: { series: Recurring }) {
   const [editing, setEditing] = useState(false);
   const stop = useStopRecurringMutation();
@@ -72,6 +78,7 @@ function SeriesRow({ series }: { series: Recurring }) {
       <Text style={styles.dim}>
         {`${repeatsText(series.every, series.interval)} · Next: ${dateText(series.nextOn ?? '')}`}
       </Text>
+      <Text style={styles.dim}>{whoText(series)}</Text>
       {editing ? (
         <SeriesEditor series={series} onDone={() => setEditing(false)} />
       ) : (
