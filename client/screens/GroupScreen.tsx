@@ -84,6 +84,8 @@ const HEADING_FOCUS = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
 
 function GroupContent({ id, userId, group, extracted, sheetRef }: ContentProps) {
   const heading = useArrivalFocus(`/group/${id}`);
+  // A link may open the group on another tab than the first ("about").
+  const { tab } = useLocalSearchParams<{ tab?: string }>();
   return (
     <View style={styles.page}>
       <ParallaxScrollView
@@ -102,7 +104,7 @@ function GroupContent({ id, userId, group, extracted, sheetRef }: ContentProps) 
         </ThemedText>
         <ThemedText type="subtitle">{group.groupDescription}</ThemedText>
         <View style={styles.tabs}>
-          <GroupTopTabs groupId={id} userId={userId} />
+          <GroupTopTabs groupId={id} userId={userId} initialTab={tab} />
         </View>
       </ParallaxScrollView>
       <TxnSheet extractedTxnData={extracted} groupId={id} bottomSheetRef={sheetRef} />

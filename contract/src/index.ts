@@ -7,3 +7,4 @@ export * from './requests.ts';
 export * from './split.ts';
 export * from './splitRules.ts';
 export * from './stats.ts';
+export * from './recurring.ts';

@@ -66,6 +66,10 @@ const txnFields = {
   settledStatus: Type.Union([Type.Literal('PENDING'), Type.Literal('COMPLETED')]),
   participants: Type.Array(UserRef),
   category: Type.Union([CategoryName, Type.Null()]),
+  // The repeating expense that made it and the date it was made for; null when entered by hand
+  // (optional for answers of services from before repeating expenses).
+  recurringId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  occurrenceOn: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 };
 
 /**

@@ -174,9 +174,10 @@ const SEED_PATH = '/__e2e-session-seed';
 /**
  * Signs the browser in as the web app does: the token in localStorage "session", then "/".
  * The token is written on a blank page of the service's origin that never reaches the service,
- * so the app starts only once, already signed in.
+ * so the app starts only once, already signed in. `origin` names a service other than the
+ * worker's own (one a test started itself).
  */
-export async function signInWithToken(page: Page, token: string): Promise<void> {
+export async function signInWithToken(page: Page, token: string, origin = ''): Promise<void> {
   const handler = (route: import('@playwright/test').Route) =>
     route.fulfill({
       status: 200,
@@ -185,10 +186,10 @@ export async function signInWithToken(page: Page, token: string): Promise<void> 
     });
   await page.route(`**${SEED_PATH}`, handler);
   try {
-    await page.goto(SEED_PATH);
+    await page.goto(`${origin}${SEED_PATH}`);
     await page.evaluate((value) => window.localStorage.setItem('session', value), token);
   } finally {
     await page.unroute(`**${SEED_PATH}`, handler);
   }
-  await page.goto('/');
+  await page.goto(`${origin}/`);
 }

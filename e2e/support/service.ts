@@ -24,13 +24,17 @@ export function readLogFrom(logFile: string, offset: number): Buffer {
 
 /**
  * The real service on a free loopback port with a fresh SQLite file, serving the web build (this
- * run's copy unless another folder is given).
+ * run's copy unless another folder is given). Given `dataDir`, it serves the file there, which
+ * outlives it, so that a service started again on it finds what the first one left.
  */
 export async function startTestService(
   name: string,
-  { webDist = webSnapshotDir() }: { webDist?: string } = {},
+  { webDist = webSnapshotDir(), dataDir: kept }: { webDist?: string; dataDir?: string } = {},
 ): Promise<RunningService> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-e2e-'));
+  const dataDir = kept ?? mkdtempSync(path.join(os.tmpdir(), 'quillet-e2e-'));
+  const removeData = () => {
+    if (!kept) rmSync(dataDir, { recursive: true, force: true });
+  };
   const logDir = path.join(repoRoot, 'e2e', '.artifacts');
   mkdirSync(logDir, { recursive: true });
   const logFile = path.join(logDir, `service-${name}-${process.pid}.log`);
@@ -45,11 +49,11 @@ export async function startTestService(
       ...service,
       stop: async () => {
         await service.stop();
-        rmSync(dataDir, { recursive: true, force: true });
+        removeData();
       },
     };
   } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
+    removeData();
     throw error;
   }
 }

@@ -53,8 +53,12 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
   await expect(name).toBeVisible();
 
   await name.focus();
-  // Split equally: the category is the sheet's only chip group, and its checked chip the stop.
-  expect(radios(await tabStops(page))).toEqual([{ role: 'radio', name: 'No category' }]);
+  // Split equally: the category and "Repeat" are the sheet's chip groups, their checked chips
+  // the stops.
+  expect(radios(await tabStops(page))).toEqual([
+    { role: 'radio', name: 'No category' },
+    { role: 'radio', name: 'Never' },
+  ]);
 
   await page.getByRole('switch', { name: 'Split Equally' }).click();
   await expect(page.getByRole('radiogroup', { name: 'Split mode' })).toBeVisible();
@@ -66,6 +70,7 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
   expect(radios(await tabStops(page))).toEqual([
     { role: 'radio', name: checkedMode },
     { role: 'radio', name: 'No category' },
+    { role: 'radio', name: 'Never' },
   ]);
 
   // Within the category group: next, previous round the end, the last, the first.
@@ -88,9 +93,9 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
     await expect(categories.getByRole('radio', { checked: true })).toHaveCount(1);
   }
   await page.keyboard.press('End');
-  // The group is left with one Tab: the next stop is outside it.
+  // The group is left with one Tab: the next stop is outside it, in the "Repeat" group.
   await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'Scan a receipt' })).toBeFocused();
+  await expect(page.getByRole('radio', { name: 'Never', exact: true })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(chip('Miscellaneous')).toBeFocused();
 });

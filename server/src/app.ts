@@ -47,6 +47,8 @@ import { groupRoutes } from './routes/groups.js';
 import { receiptsRoutes } from './routes/receipts.js';
 import { transactionRoutes } from './routes/transactions.js';
 import { paymentRoutes } from './routes/payments.js';
+import { recurringRoutes } from './routes/recurring.js';
+import { RecurringScheduler } from './recurring/scheduler.js';
 import { settleUpRoutes } from './routes/settleUp.js';
 import { statsRoutes } from './routes/stats.js';
 import { userRoutes } from './routes/users.js';
@@ -72,6 +74,9 @@ export interface AppOptions {
   keyedWriteWaitMs?: number;
   // Origins of the development web page (Metro) allowed to call the service; none by default.
   devOrigins?: readonly string[];
+  // Whether this process makes the expenses of repeating expenses as their dates begin (on by
+  // default; tests that drive the scheduler themselves turn it off).
+  recurringScheduler?: boolean;
 }
 
 const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
@@ -212,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(groupRoutes, ctx);
         await authed.register(transactionRoutes, ctx);
         await authed.register(paymentRoutes, ctx);
+        await authed.register(recurringRoutes, ctx);
         await authed.register(settleUpRoutes, ctx);
         await authed.register(exportRoutes, ctx);
         await authed.register(statsRoutes, ctx);
@@ -226,5 +232,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(assetRoutes);
   await serveWebApp(app, options.webDist ?? null);
+  if (options.recurringScheduler !== false) {
+    const scheduler = new RecurringScheduler(ctx.db, now, app.log);
+    app.addHook('onReady', async () => scheduler.start());
+    app.addHook('onClose', async () => scheduler.stop());
+  }
   return app;
 }

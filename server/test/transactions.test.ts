@@ -56,6 +56,9 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
         { id: c.id, username: 'Cal' },
       ],
       category: null,
+      // Entered by hand: no repeating expense made it.
+      recurringId: null,
+      occurrenceOn: null,
       split: { mode: 'equal' },
       shares: [
         { userId: b.id, amount: 33.34, isSettled: false },

@@ -111,8 +111,9 @@ describe('the web build and assets', () => {
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
     // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings,
-    // and spending, a group's and over all of a person's groups.
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(30);
+    // spending, a group's and over all of a person's groups, and its repeating expenses (add,
+    // list, edit, stop).
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(34);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -128,6 +129,10 @@ describe('the web build and assets', () => {
         'DELETE /api/v1/group/payments/{id}',
         'GET /api/v1/group/{id}/settle-plan',
         'POST /api/v1/group/settings',
+        'POST /api/v1/group/recurring/add',
+        'GET /api/v1/group/{id}/recurring',
+        'POST /api/v1/group/recurring/edit',
+        'POST /api/v1/group/recurring/stop',
         'POST /v1/products/mindee/expense_receipts/v5/predict',
       ]),
     );

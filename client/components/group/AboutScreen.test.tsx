@@ -44,6 +44,7 @@ async function setup(
   routeAlertsToHost();
   const api = mockApi({
     'GET /group/7': group,
+    'GET /group/7/recurring': { recurring: [] },
     'POST /user/friends/owed-in-group': balances,
     [LEAVE]: { message: 'Left the group' },
     [DELETE]: { message: 'Group deleted' },

@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { RecurringSection } from '@/components/recurring/RecurringSection';
 import { QueryState } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { useOwedInGroupQuery } from '@/service/api/balances';
@@ -70,6 +71,8 @@ function AboutContent({ groupId, group, balancesQuery }: ContentProps) {
         <View style={styles.divider} />
         <ExportCsvRow groupId={groupId} groupName={group.groupName} />
       </View>
+
+      <RecurringSection groupId={groupId} />
 
       <ThemedText type="subtitle">Settings</ThemedText>
       <View style={boxStyle}>

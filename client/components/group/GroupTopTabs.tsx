@@ -15,11 +15,21 @@ const ROUTES: TabRoute[] = [
   { key: 'about', title: 'About' },
 ];
 
-type Props = { groupId: string; userId: number | undefined };
+type Props = {
+  groupId: string;
+  userId: number | undefined;
+  /** The tab shown first, by its key ("about"); the first tab otherwise. */
+  initialTab?: string;
+};
 
 /** The group's tabs; each is built the first time it shows, and they swipe sideways. */
-export function GroupTopTabs({ groupId, userId }: Props) {
-  const [index, setIndex] = useState(0);
+export function GroupTopTabs({ groupId, userId, initialTab }: Props) {
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      ROUTES.findIndex((r) => r.key === initialTab),
+    ),
+  );
   // The tabs keep the parameters they were created with.
   const [params] = useState({ groupId, userId });
   const barColor = useSchemeColor(theme.chrome.topTabBarBackground);

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
 import { hasSeveralPayers, payersText, severalPayersFigure } from '@/components/payers/payers';
+import { RepeatsTag } from '@/components/recurring/RepeatsTag';
 import { cardPhotoUrl } from '@/service/images';
 import { currencySymbol, formatMoney, moneyOf } from '@/service/money';
 import { theme, useSchemeColor } from '@/theme/colors';
@@ -14,6 +15,8 @@ export type TxnCardProps = {
   txn: Pick<TxnEntry, 'id' | 'txnName' | 'date' | 'paidById' | 'currency' | 'myShare'> & {
     category?: string | null;
     payers?: TxnEntry['payers'];
+    groupId?: number;
+    recurringId?: number | null;
   };
   userId: number | undefined;
 };
@@ -47,6 +50,9 @@ export function TxnCard({ txn, userId }: TxnCardProps) {
         <View style={styles.meta}>
           <Text style={styles.age}>{txnAge(txn.date)}</Text>
           <CategoryTag category={txn.category} />
+          {txn.recurringId != null && txn.groupId !== undefined && (
+            <RepeatsTag groupId={txn.groupId} recurringId={txn.recurringId} />
+          )}
         </View>
         {hasSeveralPayers(txn) ? (
           <Text style={styles.age} numberOfLines={1}>

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TxnDetail as Transaction } from '@quillet/contract/records';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
+import { RepeatsTag } from '@/components/recurring/RepeatsTag';
 import { StatusPill } from '@/components/StatusPill';
 import { theme } from '@/theme/colors';
 
@@ -20,6 +21,9 @@ export function HeaderCard({ txn }: { txn: Transaction }) {
       </View>
       <Text style={detailStyles.dim}>{txn.description}</Text>
       <CategoryTag category={txn.category} size="large" />
+      {txn.recurringId != null && (
+        <RepeatsTag groupId={txn.groupId} recurringId={txn.recurringId} link />
+      )}
       <View style={detailStyles.row}>
         <View style={styles.when}>
           <Calendar size={16} color={theme.text.dim} aria-hidden />

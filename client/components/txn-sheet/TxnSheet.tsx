@@ -1,11 +1,13 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { router } from 'expo-router';
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FormSheet } from '@/components/FormSheet';
+import { NO_REPEAT } from '@/components/recurring/RepeatPicker';
 import { ThemedText } from '@/components/ThemedText';
 import { useGroupQuery } from '@/service/api/groups';
+import { useAddRecurringMutation } from '@/service/api/recurring';
 import { useAddTxnMutation, useEditTxnMutation } from '@/service/api/transactions';
 import { useUserQuery } from '@/service/api/users';
 import { pickerDefaultCurrency } from './currencies';
@@ -34,6 +36,8 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
   );
   const add = useAddTxnMutation();
   const edit = useEditTxnMutation();
+  const addRecurring = useAddRecurringMutation();
+  const [repeat, setRepeat] = useState(NO_REPEAT);
 
   if (!group) return <ThemedText>Group Doesn&apos;t Exist</ThemedText>;
   const members = group.members ?? [];
@@ -50,7 +54,12 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
       extractedTxnData,
       add: add.mutateAsync,
       edit: edit.mutateAsync,
-      clearSaved: control.clearSaved,
+      repeat,
+      addRecurring: (body) => addRecurring.mutateAsync(body).then((recurring) => ({ recurring })),
+      clearSaved: () => {
+        control.clearSaved();
+        setRepeat(NO_REPEAT);
+      },
       close,
     });
 
@@ -71,7 +80,8 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
         control={control}
         members={members}
         defaultCurrency={pickerDefaultCurrency(txnData?.currency)}
-        busy={add.isPending || edit.isPending}
+        busy={add.isPending || edit.isPending || addRecurring.isPending}
+        repeat={txnData ? undefined : { value: repeat, onChange: setRepeat }}
         onSubmit={handleSubmit}
         onCamera={openCamera}
       />

@@ -5,6 +5,7 @@ import { useRef, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { CategoryPicker } from '@/components/category/CategoryPicker';
+import { RepeatPicker, type RepeatChoice } from '@/components/recurring/RepeatPicker';
 import { ThemedText } from '@/components/ThemedText';
 import type { Currency as CurrencyCode } from '@quillet/contract/currency';
 import type { UserRef } from '@quillet/contract/records';
@@ -25,6 +26,8 @@ type Props = {
   members: readonly UserRef[];
   defaultCurrency: CurrencyCode;
   busy: boolean;
+  /** Offered when adding: whether the new expense repeats. */
+  repeat?: { value: RepeatChoice; onChange(value: RepeatChoice): void };
   onSubmit(): void;
   onCamera(): void;
 };
@@ -142,6 +145,10 @@ export function TxnSheetForm(props: Props) {
           value={held.category}
           onChange={control.setCategory}
         />
+
+        {props.repeat && (
+          <RepeatPicker value={props.repeat.value} onChange={props.repeat.onChange} />
+        )}
       </ScrollView>
 
       <View style={styles.bottomRow}>

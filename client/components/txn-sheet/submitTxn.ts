@@ -1,7 +1,10 @@
+import type { RecurringBody } from '@quillet/contract/recurring';
 import type { EditTxnBody, TxnBody } from '@quillet/contract/requests';
 
 import { showAlert } from '@/components/alert';
 import { showWriteFailure } from '@/components/alert/showWriteFailure';
+import { readRepeat, type RepeatChoice } from '@/components/recurring/RepeatPicker';
+import { localTimeZone, localToday } from '@/components/recurring/repeatText';
 import { answeredErrorText, failureOf } from '@/service/ApiClient';
 import { logger } from '@/service/logger';
 import { minorDigits, minorToNumber, parseAmount } from '@/service/money';
@@ -12,7 +15,7 @@ import { assessSplit } from './split/assessSplit';
 import { buildSplitBody } from './split/splitBody';
 import { exactTotal } from './split/exactTotal';
 
-type Answer = { txn?: unknown } | null | undefined;
+type Answer = { txn?: unknown; recurring?: unknown } | null | undefined;
 
 export type SubmitTxnArgs = {
   held: HeldValues;
@@ -23,6 +26,9 @@ export type SubmitTxnArgs = {
   extractedTxnData?: ExtractedTxnData | null;
   add(body: TxnBody): Promise<Answer>;
   edit(body: EditTxnBody): Promise<Answer>;
+  /** "Repeat" as chosen in add mode; absent or "Never": a single expense. */
+  repeat?: RepeatChoice;
+  addRecurring?(body: RecurringBody): Promise<Answer>;
   /** Empties the name, the amount text and the selection. */
   clearSaved(): void;
   close(): void;
@@ -83,11 +89,14 @@ function splitOf(args: SubmitTxnArgs, participants: number[]): Pick<Extras, 'spl
   return { split: buildSplitBody(held.split, chosen, held.currency) };
 }
 
+type Cadence = Exclude<ReturnType<typeof readRepeat>, string | null>;
+
 function send(
   args: SubmitTxnArgs,
   participants: number[],
   amount: number,
   extras: Extras,
+  cadence: Cadence | null,
 ): Promise<Answer> {
   const { held, txnData, extractedTxnData } = args;
   const currency = held.currency as TxnBody['currency'];
@@ -107,7 +116,7 @@ function send(
     });
   }
   const payer = payerOf(args);
-  return args.add({
+  const body: TxnBody = {
     txnName: held.name,
     description: extractedTxnData
       ? (extractedTxnData.desc ?? '')
@@ -118,7 +127,19 @@ function send(
     amount,
     currency,
     ...extras,
-  });
+  };
+  if (cadence && args.addRecurring) {
+    const { groupId, ...template } = body;
+    // The first date is today where the user is; the service makes it at once.
+    return args.addRecurring({
+      groupId,
+      template,
+      ...cadence,
+      startOn: localToday(),
+      timeZone: localTimeZone(),
+    });
+  }
+  return args.add(body);
 }
 
 /** The service's own reason for refusing what was entered (400) or the change itself (409). */
@@ -157,20 +178,28 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
     showAlert(payers);
     return;
   }
+  const cadence = txnData || !args.repeat ? null : readRepeat(args.repeat);
+  if (typeof cadence === 'string') {
+    showAlert(cadence);
+    return;
+  }
   // An edit always says the category, so that clearing it sticks and keeping it keeps it.
   const category =
     held.category || (txnData && txnData.category) ? { category: held.category } : {};
 
   try {
-    const answer = await send(args, participants, parsed.amount, {
-      ...split,
-      ...payers,
-      ...category,
-    });
-    if (!answer?.txn) return;
+    const extras = { ...split, ...payers, ...category };
+    const answer = await send(args, participants, parsed.amount, extras, cadence);
+    if (!answer?.txn && !answer?.recurring) return;
     args.clearSaved();
     args.close();
-    showAlert(txnData ? 'Transaction updated successfully' : 'Transaction added successfully');
+    showAlert(
+      txnData
+        ? 'Transaction updated successfully'
+        : cadence
+          ? 'Repeating expense added'
+          : 'Transaction added successfully',
+    );
   } catch (error) {
     const reason = refusalReason(error);
     if (reason) {

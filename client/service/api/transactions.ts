@@ -49,7 +49,7 @@ export function useTransactionQuery(id: Id) {
 
 // What a change to one of a group's expenses moves: the group's list and count, its balances,
 // every friend balance, the header's figure and the profile (groups' balances, the feed).
-function afterLedgerChange(client: QueryClient, groupId: Id) {
+export function afterLedgerChange(client: QueryClient, groupId: Id) {
   return invalidate(client, [
     queryKeys.transactions(groupId),
     queryKeys.group(groupId),

@@ -50,6 +50,13 @@ export interface NewTxn {
   values: readonly (number | null)[];
   createdAt: string;
   state: TxnState;
+  // Set when a repeating expense makes it: the series and the date it is made for.
+  occurrence?: Occurrence;
+}
+
+export interface Occurrence {
+  recurringId: number;
+  on: string;
 }
 
 const flag = (value: boolean): Flag => (value ? 1 : 0);
@@ -282,6 +289,8 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
         string | null,
         string,
         string,
+        number | null,
+        string | null,
       ]
     ) =>
       db
@@ -298,6 +307,8 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
           category: v[8],
           split_mode: v[9],
           folded_text: v[10],
+          recurring_id: v[11],
+          occurrence_on: v[12],
         })
         .returning('id'),
     [
@@ -312,6 +323,8 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
       txn.category,
       txn.splitMode,
       foldedTxnText(txn.name, txn.description),
+      txn.occurrence?.recurringId ?? null,
+      txn.occurrence?.on ?? null,
     ],
     trx,
   );
@@ -391,11 +404,13 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
         t as (
           insert into transactions
             (group_id, txn_name, description, amount, currency, paid_by, is_completed,
-             created_at, category, split_mode, folded_text)
+             created_at, category, split_mode, folded_text, recurring_id, occurrence_on)
           values (${groupId}, ${txn.name}, ${txn.description}, ${state.amount},
                   ${state.currency}, ${state.paidBy}, ${flag(isCompleted(state))},
                   ${txn.createdAt}, ${txn.category}, ${txn.splitMode},
-                  ${foldedTxnText(txn.name, txn.description)})
+                  ${foldedTxnText(txn.name, txn.description)},
+                  ${txn.occurrence?.recurringId ?? null}::int,
+                  ${txn.occurrence?.on ?? null}::varchar)
           returning id
         ), sh as (
           insert into shares (transaction_id, user_id, position, amount, is_settled, split_value)

@@ -21,6 +21,7 @@ import { payments } from './migrations/0011_payments.js';
 import { simplifyDebts } from './migrations/0012_simplify_debts.js';
 import { settledAsPayments } from './migrations/0013_settled_as_payments.js';
 import { severalPayers } from './migrations/0015_several_payers.js';
+import { recurringExpenses } from './migrations/0017_recurring_expenses.js';
 import { spendingIndex } from './migrations/0018_spending_index.js';
 import { sessionRevocations } from './migrations/0020_session_revocations.js';
 
@@ -43,6 +44,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0012_simplify_debts': simplifyDebts,
         '0013_settled_as_payments': settledAsPayments,
         '0015_several_payers': severalPayers(dialect),
+        '0017_recurring_expenses': recurringExpenses(dialect),
         '0018_spending_index': spendingIndex(dialect),
         '0020_session_revocations': sessionRevocations(dialect),
       };

@@ -60,6 +60,30 @@ export interface TransactionsTable {
   split_mode: Generated<string>;
   // Name and description as searches compare them (foldedTxnText).
   folded_text: string;
+  // The series that made it and the date it was made for; null for expenses entered by hand.
+  recurring_id: Generated<number | null>;
+  occurrence_on: Generated<string | null>;
+}
+
+export interface RecurringExpensesTable {
+  id: Generated<number>;
+  group_id: number;
+  template: string;
+  every: string;
+  interval: number;
+  start_on: string;
+  time_zone: string;
+  end_after: number | null;
+  end_on: string | null;
+  made: Generated<number>;
+  next_on: string | null;
+  due_at: number | null;
+  created_by_id: number;
+  created_at: string;
+  edited_by_id: number | null;
+  edited_at: string | null;
+  stopped_by_id: number | null;
+  stopped_at: string | null;
 }
 
 export interface SharesTable {
@@ -163,4 +187,5 @@ export interface Database {
   ledger_stats: LedgerStatsTable;
   ledger_lent: LedgerLentTable;
   idempotency_keys: IdempotencyKeysTable;
+  recurring_expenses: RecurringExpensesTable;
 }

@@ -31,6 +31,8 @@ export function newTxnAnswer(
     completed: shares.every((s) => s.isSettled),
     category: input.category as Category | null,
     splitMode: input.split.mode,
+    recurringId: input.occurrence?.recurringId ?? null,
+    occurrenceOn: input.occurrence?.on ?? null,
     participants: input.participants.map((userId) => {
       const ref = members.get(userId);
       if (!ref) throw new Error(`participant ${userId} is not a member`);

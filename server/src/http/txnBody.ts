@@ -117,3 +117,26 @@ export function readTxnBody(
     now,
   };
 }
+
+/**
+ * A new expense's body as the caller sends it, checked and turned into ledger input: by the add
+ * route, and by a repeating expense for the expense each of its dates makes.
+ */
+export function readNewTxn(
+  body: TxnBody,
+  groupId: number,
+  members: ReadonlyMap<number, UserRef>,
+  callerId: number,
+  now: number,
+): TxnInput {
+  const input = readTxnBody(body, groupId, members, now);
+  // People record what they paid themselves, not what others paid.
+  if (body.payers) {
+    if (!input.payers?.some((p) => p.userId === callerId)) {
+      throw badRequest('payers must include you');
+    }
+  } else if (body.paidById !== callerId) {
+    throw badRequest('paidById must be your own user id');
+  }
+  return input;
+}

@@ -18,7 +18,7 @@ import { newTxnAnswer } from '../http/newTxnAnswer.js';
 import { toId } from '../http/ids.js';
 import { encodeCursor, PageBody, readCursor, readLimit } from '../http/paging.js';
 import { keptAnswer } from '../http/routeConfig.js';
-import { readSearch, readTxnBody } from '../http/txnBody.js';
+import { readNewTxn, readSearch, readTxnBody } from '../http/txnBody.js';
 import { searchGroupPage } from '../db/repositories/txnSearch.js';
 import {
   Id,
@@ -128,15 +128,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
       const members = await membersFor(groupId, request.userId);
-      const input = readTxnBody(request.body, groupId, members, ctx.now());
-      // People record what they paid themselves, not what others paid.
-      if (request.body.payers) {
-        if (!input.payers?.some((p) => p.userId === request.userId)) {
-          throw badRequest('payers must include you');
-        }
-      } else if (request.body.paidById !== request.userId) {
-        throw badRequest('paidById must be your own user id');
-      }
+      const input = readNewTxn(request.body, groupId, members, request.userId, ctx.now());
       const outcome = await addTransaction(db, input);
       if (outcome.kind === 'not-found') throw notFound('Group');
       if (outcome.kind === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);

@@ -10,7 +10,13 @@ import {
 } from '../../domain/ledgerRules.js';
 import { mainPayer, type PayerState } from '../../domain/payers.js';
 import type { ResolvedSplit } from '../../domain/splitModes.js';
-import { storeWrite, type NewPayment, type NewTxn, type RowChange } from '../bookkeeping.js';
+import {
+  storeWrite,
+  type NewPayment,
+  type NewTxn,
+  type Occurrence,
+  type RowChange,
+} from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
 import { coverPairs, pairsOf } from './coverage.js';
 import { readStates } from './txnStates.js';
@@ -33,6 +39,8 @@ export interface TxnInput {
   split: ResolvedSplit;
   category: string | null;
   now: number;
+  // Set when a repeating expense makes it.
+  occurrence?: Occurrence;
 }
 
 export function payersOf(input: TxnInput): PayerState[] {
@@ -56,6 +64,7 @@ function newTxn(input: TxnInput, state: TxnState): NewTxn {
     values: input.split.values,
     createdAt: new Date(input.now).toISOString(),
     state,
+    ...(input.occurrence ? { occurrence: input.occurrence } : {}),
   };
 }
 
@@ -89,26 +98,37 @@ export type AddOutcome =
   | { kind: 'not-member-participant' };
 
 export async function addTransaction(db: Db, input: TxnInput): Promise<AddOutcome> {
-  const outcome = await inGroup(db, input.groupId, async (trx, group): Promise<AddOutcome> => {
-    const members = membersOf(group);
-    if (payersOf(input).some((p) => !members.has(p.userId))) return { kind: 'not-found' };
-    if (input.participants.some((id) => !members.has(id))) {
-      return { kind: 'not-member-participant' };
-    }
-    const state = stateOf(input);
-    const txn = newTxn(input, state);
-    const id = await storeWrite(
-      trx,
-      db,
-      group.id,
-      { kind: 'insert', txn },
-      effectsOf(undefined, state),
-    );
-    if (id === undefined) throw new Error('insert returned no id');
-    await coverPairs(trx, db, group, pairsOf(state));
-    return { kind: 'added', id, members };
-  });
+  const outcome = await inGroup(db, input.groupId, (trx, group) =>
+    addInGroup(trx, db, group, input),
+  );
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
+}
+
+// The write of a new expense, for callers that hold the group's lock already (a repeating
+// expense makes its dates this way, in the transaction that moves the series on).
+export async function addInGroup(
+  trx: Trx,
+  db: Db,
+  group: LockedGroup,
+  input: TxnInput,
+): Promise<AddOutcome> {
+  const members = membersOf(group);
+  if (payersOf(input).some((p) => !members.has(p.userId))) return { kind: 'not-found' };
+  if (input.participants.some((id) => !members.has(id))) {
+    return { kind: 'not-member-participant' };
+  }
+  const state = stateOf(input);
+  const txn = newTxn(input, state);
+  const id = await storeWrite(
+    trx,
+    db,
+    group.id,
+    { kind: 'insert', txn },
+    effectsOf(undefined, state),
+  );
+  if (id === undefined) throw new Error('insert returned no id');
+  await coverPairs(trx, db, group, pairsOf(state));
+  return { kind: 'added', id, members };
 }
 
 export type EditOutcome =

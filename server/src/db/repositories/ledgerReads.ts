@@ -37,6 +37,9 @@ export interface LoadedTxn {
   completed: boolean;
   category: Category | null;
   splitMode: SplitMode;
+  // The repeating expense that made it, and the date it was made for.
+  recurringId: number | null;
+  occurrenceOn: string | null;
   participants: UserRef[];
   shares: { userId: number; amount: number; isSettled: boolean; value: number | null }[];
 }
@@ -88,6 +91,8 @@ export async function loadTxns<A extends unknown[]>(
           'transactions.split_mode',
           'groups.group_name',
           'payer.username',
+          'transactions.recurring_id',
+          'transactions.occurrence_on',
         ]),
     args,
     // The filter, the order and the limit are part of the statement's text.
@@ -171,6 +176,8 @@ export async function loadTxns<A extends unknown[]>(
       splitMode,
       groupName,
       paidByName,
+      recurringId,
+      occurrenceOn,
     ]): LoadedTxn => ({
       id: Number(id),
       txnName: String(name),
@@ -186,6 +193,8 @@ export async function loadTxns<A extends unknown[]>(
       completed: Number(done) === 1,
       category: (category as Category | null) ?? null,
       splitMode: String(splitMode) as SplitMode,
+      recurringId: recurringId === null ? null : Number(recurringId),
+      occurrenceOn: (occurrenceOn as string | null) ?? null,
       participants: byTxn.get(Number(id))?.participants ?? [],
       shares: byTxn.get(Number(id))?.shares ?? [],
     }),
@@ -206,6 +215,8 @@ function baseFields(txn: LoadedTxn) {
     settledStatus: txn.completed ? ('COMPLETED' as const) : ('PENDING' as const),
     participants: txn.participants,
     category: txn.category,
+    recurringId: txn.recurringId,
+    occurrenceOn: txn.occurrenceOn,
   };
 }
 
