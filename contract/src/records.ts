@@ -42,6 +42,14 @@ export const GroupSummary = Type.Object({
 });
 export type GroupSummary = Static<typeof GroupSummary>;
 
+/** One of the people who paid an expense, with what they put in (main units). */
+export const Payer = Type.Object({
+  userId: Type.Integer(),
+  username: Type.String(),
+  amount: Type.Number(),
+});
+export type Payer = Static<typeof Payer>;
+
 const txnFields = {
   id: Type.Integer(),
   txnName: Type.String(),
@@ -50,7 +58,11 @@ const txnFields = {
   currency: Type.String(),
   date: Type.String(),
   groupId: Type.Integer(),
+  // The payer; with several, the one who paid most (the lower id on a tie).
   paidById: Type.Integer(),
+  // Everyone who paid, in the order given; one entry when one person paid. The service always
+  // sends it; answers kept from before it did have only `paidById`.
+  payers: Type.Optional(Type.Array(Payer)),
   settledStatus: Type.Union([Type.Literal('PENDING'), Type.Literal('COMPLETED')]),
   participants: Type.Array(UserRef),
   category: Type.Union([CategoryName, Type.Null()]),
@@ -58,12 +70,14 @@ const txnFields = {
 
 /**
  * The caller's part in one expense: their share (0 when they paid but do not share), whether it
- * is settled (true when they have none) and, when they paid, what the others' shares add up to.
+ * is settled (true when they have none), when they paid, what the others owe them for it, and
+ * what they paid themselves.
  */
 export const MyShare = Type.Object({
   amount: Type.Number(),
   isSettled: Type.Boolean(),
   lent: Type.Number(),
+  paid: Type.Optional(Type.Number()),
 });
 export type MyShare = Static<typeof MyShare>;
 

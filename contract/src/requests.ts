@@ -9,7 +9,12 @@ export const TxnBody = Type.Object({
   txnName: Type.String({ maxLength: 200 }),
   description: Type.Optional(Type.String({ maxLength: 500 })),
   groupId: IdOrDigits,
-  paidById: Id,
+  // Who paid: one person (`paidById`), or several with what each put in (`payers`, which wins
+  // when both are given); their amounts add up to `amount`.
+  paidById: Type.Optional(Id),
+  payers: Type.Optional(
+    Type.Array(Type.Object({ userId: Id, amount: Type.Number() }), { minItems: 1, maxItems: 500 }),
+  ),
   participants: Type.Array(Id, { minItems: 1, maxItems: 500 }),
   amount: Type.Number(),
   currency: CurrencyCode,

@@ -48,6 +48,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       groupId,
       paidById: a.id,
+      payers: [{ userId: a.id, username: 'Ann', amount: 100 }],
       settledStatus: 'PENDING',
       participants: [
         { id: b.id, username: 'Ben' },

@@ -194,6 +194,7 @@ async function storeRows(
     case 'replace': {
       const { txn } = change;
       await trx.deleteFrom('shares').where('transaction_id', '=', change.txnId).execute();
+      await trx.deleteFrom('payers').where('transaction_id', '=', change.txnId).execute();
       await trx
         .updateTable('transactions')
         .set({
@@ -204,11 +205,13 @@ async function storeRows(
           currency: txn.state.currency,
           category: txn.category,
           split_mode: txn.splitMode,
+          paid_by: txn.state.paidBy,
           is_completed: flag(isCompleted(txn.state)),
         })
         .where('id', '=', change.txnId)
         .execute();
       await insertShares(trx, db, change.txnId, txn.state, txn.values);
+      await insertPayers(trx, db, change.txnId, txn.state);
       return change.txnId;
     }
     case 'delete':
@@ -219,6 +222,7 @@ async function storeRows(
         .where('transaction_id', '=', change.txnId)
         .execute();
       await trx.deleteFrom('shares').where('transaction_id', '=', change.txnId).execute();
+      await trx.deleteFrom('payers').where('transaction_id', '=', change.txnId).execute();
       await trx.deleteFrom('transactions').where('id', '=', change.txnId).execute();
       return undefined;
     case 'flags':
@@ -318,7 +322,27 @@ async function insertTransaction(trx: Trx, db: Db, groupId: number, txn: NewTxn)
   );
   if (!inserted) throw new Error('insert returned no id');
   await insertShares(trx, db, inserted.id, txn.state, txn.values);
+  await insertPayers(trx, db, inserted.id, txn.state);
   return inserted.id;
+}
+
+async function insertPayers(trx: Trx, db: Db, txnId: number, state: TxnState) {
+  const args = state.payers.flatMap((p) => [p.userId, p.amount]);
+  await runPrepared(
+    db,
+    `payers-insert:${state.payers.length}`,
+    (txn: number, ...values: number[]) =>
+      db.insertInto('payers').values(
+        state.payers.map((_, position) => ({
+          transaction_id: txn,
+          user_id: values[position * 2]!,
+          position,
+          amount: values[position * 2 + 1]!,
+        })),
+      ),
+    [txnId, ...args],
+    trx,
+  );
 }
 
 async function insertShares(
@@ -362,6 +386,10 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
              ${txn.state.shares.map((s) => flag(s.isSettled))}::int[],
              ${txn.state.shares.map((_, i) => txn.values[i] ?? null)}::bigint[])
         with ordinality as d(u, a, f, v, n)`;
+  const payersOf = (txn: NewTxn) => sql`
+      unnest(${txn.state.payers.map((p) => p.userId)}::int[],
+             ${txn.state.payers.map((p) => p.amount)}::bigint[])
+        with ordinality as d(u, a, n)`;
   switch (change.kind) {
     case 'insert': {
       const { txn } = change;
@@ -379,6 +407,9 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
         ), sh as (
           insert into shares (transaction_id, user_id, position, amount, is_settled, split_value)
           select t.id, d.u, d.n - 1, d.a, d.f, d.v from t, ${sharesOf(txn)}
+        ), pa as (
+          insert into payers (transaction_id, user_id, position, amount)
+          select t.id, d.u, d.n - 1, d.a from t, ${payersOf(txn)}
         ),`;
     }
     case 'replace': {
@@ -392,7 +423,8 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
           set txn_name = ${txn.name}, description = ${txn.description},
               folded_text = ${foldedTxnText(txn.name, txn.description)}, amount = ${state.amount},
               currency = ${state.currency}, category = ${txn.category},
-              split_mode = ${txn.splitMode}, is_completed = ${flag(isCompleted(state))}
+              split_mode = ${txn.splitMode}, paid_by = ${state.paidBy},
+              is_completed = ${flag(isCompleted(state))}
           where id = ${txnId}
         ), gone as (
           delete from shares
@@ -404,10 +436,15 @@ function rowsAtOnce(groupId: number, change: RowChange): RawBuilder<unknown> {
           on conflict (transaction_id, user_id) do update
           set position = excluded.position, amount = excluded.amount,
               is_settled = excluded.is_settled, split_value = excluded.split_value
+        ), pa as (
+          -- An edit keeps the same people as payers (planEdit), so each row is updated in place.
+          update payers set position = d.n - 1, amount = d.a
+          from ${payersOf(txn)}
+          where payers.transaction_id = ${txnId} and payers.user_id = d.u
         ), t as (select null::int as id),`;
     }
     case 'delete':
-      // Its shares go with it (on delete cascade).
+      // Its shares and payers go with it (on delete cascade).
       return sql`
         unlinked as (update payments set transaction_id = null
                      where transaction_id = ${change.txnId}),

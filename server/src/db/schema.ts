@@ -72,6 +72,15 @@ export interface SharesTable {
   split_value: number | null;
 }
 
+// Who paid a transaction and how much each put in, in hundredths; `transactions.paid_by` is the
+// one who put in most (the lower id on a tie).
+export interface PayersTable {
+  transaction_id: number;
+  user_id: number;
+  position: number;
+  amount: number;
+}
+
 // Money one member gave another in a group, in hundredths; it counts in their balance only.
 export interface PaymentsTable {
   id: Generated<number>;
@@ -146,6 +155,7 @@ export interface Database {
   group_members: GroupMembersTable;
   transactions: TransactionsTable;
   shares: SharesTable;
+  payers: PayersTable;
   payments: PaymentsTable;
   balances: BalancesTable;
   rate_counters: RateCountersTable;

@@ -1,3 +1,5 @@
+import type { ShareDebt } from './payers.js';
+
 export interface ShareState {
   userId: number;
   amount: number;
@@ -12,19 +14,15 @@ export interface PairDelta {
   delta: number;
 }
 
-// What one transaction's shares add to the running pairwise balances: each share of someone
-// other than the payer is owed to the payer, settled or not (settling is a payment, which
-// moves the balance back).
-export function shareDeltas(
-  paidBy: number,
-  currency: string,
-  shares: readonly ShareState[],
-): PairDelta[] {
+// What one transaction's shares add to the running pairwise balances: each debt a share makes
+// (see payers) is owed to its payer, settled or not (settling is a payment, which moves the
+// balance back).
+export function shareDeltas(currency: string, debts: readonly ShareDebt[]): PairDelta[] {
   const deltas: PairDelta[] = [];
-  for (const share of shares) {
-    if (share.userId === paidBy || share.amount === 0) continue;
-    deltas.push({ userId: paidBy, otherId: share.userId, currency, delta: share.amount });
-    deltas.push({ userId: share.userId, otherId: paidBy, currency, delta: -share.amount });
+  for (const d of debts) {
+    if (d.amount === 0) continue;
+    deltas.push({ userId: d.creditorId, otherId: d.debtorId, currency, delta: d.amount });
+    deltas.push({ userId: d.debtorId, otherId: d.creditorId, currency, delta: -d.amount });
   }
   return deltas;
 }

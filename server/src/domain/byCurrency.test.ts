@@ -48,6 +48,20 @@ describe('myShareOf', () => {
     ['a payer outside the split', 9, 9, { amount: 0, isSettled: true, lent: 100 }],
     ['someone neither paying nor sharing', 8, 1, null],
   ])('answers for %s', (_label, caller, payer, expected) => {
-    expect(myShareOf(caller, payer, shares)).toEqual(expected);
+    const payers = [{ userId: payer, amount: 10000 }];
+    expect(myShareOf(caller, { payers, currency: 'INR', shares })).toEqual(expected);
+  });
+
+  // ₹60 paid by 1 and ₹40 by 2: each share is owed 60:40 to them, a payer's own part excepted.
+  it.each([
+    ['the first payer', 1, { amount: 33.34, isSettled: true, lent: 40, paid: 60 }],
+    ['the second payer', 2, { amount: 33.33, isSettled: false, lent: 26.67, paid: 40 }],
+    ['a participant who paid nothing', 3, { amount: 33.33, isSettled: true, lent: 0 }],
+  ])('with several payers answers for %s', (_label, caller, expected) => {
+    const payers = [
+      { userId: 1, amount: 6000 },
+      { userId: 2, amount: 4000 },
+    ];
+    expect(myShareOf(caller, { payers, currency: 'INR', shares })).toEqual(expected);
   });
 });

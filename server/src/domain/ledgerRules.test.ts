@@ -4,6 +4,7 @@ import { planEdit, type TxnState } from './ledgerRules.js';
 describe('planEdit', () => {
   const change = {
     paidBy: 1,
+    payers: [{ userId: 1, amount: 900 }],
     amount: 900,
     currency: 'INR',
     participants: [1, 2],
@@ -11,6 +12,7 @@ describe('planEdit', () => {
   };
   const before = (bensShare: { amount: number; isSettled: boolean }): TxnState => ({
     paidBy: 1,
+    payers: [{ userId: 1, amount: 600 }],
     amount: 600,
     currency: 'INR',
     shares: [
@@ -26,5 +28,21 @@ describe('planEdit', () => {
     [{ amount: 0, isSettled: true }, true],
   ])('with Ben’s share %j edits: %s', (share, ok) => {
     expect(planEdit(before(share), change).ok).toBe(ok);
+  });
+
+  it.each([
+    [[{ userId: 1, amount: 900 }], 'ok'],
+    // What each put in may follow the amount; who paid may not.
+    [
+      [
+        { userId: 2, amount: 500 },
+        { userId: 1, amount: 400 },
+      ],
+      'payer-changed',
+    ],
+    [[{ userId: 2, amount: 900 }], 'payer-changed'],
+  ])('naming payers %j: %s', (payers, outcome) => {
+    const plan = planEdit(before({ amount: 300, isSettled: false }), { ...change, payers });
+    expect(plan.ok ? 'ok' : plan.reason).toBe(outcome);
   });
 });

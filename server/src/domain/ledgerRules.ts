@@ -1,11 +1,20 @@
 import { combineDeltas, negate, shareDeltas, type PairDelta, type ShareState } from './balances.js';
+import {
+  debtsOfShares,
+  owesSomeone,
+  samePayers,
+  type PayerState,
+  type ShareDebt,
+} from './payers.js';
 
 // The rules of every ledger write, and what each write changes besides its own rows: running
 // balances, per-user statistics and whose profile shows it. Pure: the repositories read the
 // state, ask here, and store the answer.
 
 export interface TxnState {
+  // The main payer (mainPayer of `payers`), as stored with the transaction.
   paidBy: number;
+  payers: PayerState[]; // in the order given
   amount: number; // hundredths
   currency: string;
   shares: ShareState[]; // in participant order
@@ -50,40 +59,46 @@ export function isCompleted(state: TxnState): boolean {
 }
 
 export function involved(state: TxnState): number[] {
-  return [...new Set([state.paidBy, ...state.shares.map((s) => s.userId)])];
+  return [...new Set([...state.payers.map((p) => p.userId), ...state.shares.map((s) => s.userId)])];
+}
+
+/** What every share of the transaction owes each payer, share by share. */
+export function debtsOf(state: Pick<TxnState, 'payers' | 'currency' | 'shares'>): ShareDebt[] {
+  return debtsOfShares(state.shares, state.currency, state.payers);
 }
 
 // `amounts` are the participants' parts as the split worked them out, in the same order.
 export function newShares(
-  paidBy: number,
+  payers: readonly PayerState[],
   participants: readonly number[],
   amounts: readonly number[],
 ): ShareState[] {
   return participants.map((userId, i) => ({
     userId,
     amount: amounts[i] ?? 0,
-    // Nothing is owed for the payer's own share.
-    isSettled: userId === paidBy,
+    // Nothing is owed for a share only its own participant paid.
+    isSettled: !owesSomeone(userId, payers),
   }));
 }
 
 function statsOf(state: TxnState, sign: 1 | -1): StatDelta[] {
   const open = !isCompleted(state);
+  const paid = new Map(state.payers.map((p) => [p.userId, p.amount]));
   return involved(state).map((userId) => ({
     userId,
     participants: state.shares.length,
     count: sign,
-    pending: open && userId === state.paidBy ? sign * state.amount : 0,
+    pending: open ? sign * (paid.get(userId) ?? 0) : 0,
   }));
 }
 
 function lentOf(state: TxnState, sign: 1 | -1): LentDelta[] {
   if (isCompleted(state)) return [];
-  const lent = state.shares.reduce(
-    (sum, s) => (s.userId === state.paidBy ? sum : sum + s.amount),
-    0,
-  );
-  return lent === 0 ? [] : [{ userId: state.paidBy, currency: state.currency, lent: sign * lent }];
+  const lent = new Map<number, number>();
+  for (const d of debtsOf(state)) lent.set(d.creditorId, (lent.get(d.creditorId) ?? 0) + d.amount);
+  return [...lent]
+    .filter(([, amount]) => amount !== 0)
+    .map(([userId, amount]) => ({ userId, currency: state.currency, lent: sign * amount }));
 }
 
 function combineLent(deltas: readonly LentDelta[]): LentDelta[] {
@@ -119,7 +134,7 @@ export function effectsOf(before: TxnState | undefined, after: TxnState | undefi
   return mergeEffects([
     before
       ? {
-          balances: negate(shareDeltas(before.paidBy, before.currency, before.shares)),
+          balances: negate(shareDeltas(before.currency, debtsOf(before))),
           stats: statsOf(before, -1),
           lent: lentOf(before, -1),
           people: involved(before),
@@ -128,7 +143,7 @@ export function effectsOf(before: TxnState | undefined, after: TxnState | undefi
       : NO_EFFECTS,
     after
       ? {
-          balances: shareDeltas(after.paidBy, after.currency, after.shares),
+          balances: shareDeltas(after.currency, debtsOf(after)),
           stats: statsOf(after, 1),
           lent: lentOf(after, 1),
           people: involved(after),
@@ -156,6 +171,7 @@ export function planEdit(
   before: TxnState,
   change: {
     paidBy: number;
+    payers: readonly PayerState[];
     amount: number;
     currency: string;
     participants: readonly number[];
@@ -163,19 +179,26 @@ export function planEdit(
   },
 ): EditPlan {
   // Who paid is a fact of the expense: changing it would turn one person's debt into another's.
-  if (change.paidBy !== before.paidBy) return { ok: false, reason: 'payer-changed' };
+  // What each of them put in may follow a new amount.
+  if (!samePayers(change.payers, before.payers)) return { ok: false, reason: 'payer-changed' };
   // A recorded settlement must never be undone by a re-split; a share of nothing is settled
   // without anyone paying anything.
-  if (before.shares.some((s) => s.isSettled && s.userId !== before.paidBy && s.amount !== 0)) {
+  const owing = new Set(
+    debtsOf(before)
+      .filter((d) => d.amount !== 0)
+      .map((d) => d.debtorId),
+  );
+  if (before.shares.some((s) => s.isSettled && owing.has(s.userId))) {
     return { ok: false, reason: 'settled' };
   }
   return {
     ok: true,
     after: {
       paidBy: change.paidBy,
+      payers: [...change.payers],
       amount: change.amount,
       currency: change.currency,
-      shares: newShares(change.paidBy, change.participants, change.amounts),
+      shares: newShares(change.payers, change.participants, change.amounts),
     },
   };
 }

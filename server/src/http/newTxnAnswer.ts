@@ -1,5 +1,5 @@
 import type { Category } from '@quillet/contract';
-import { splitShares, type TxnInput } from '../db/repositories/ledger.js';
+import { payersOf, splitShares, type TxnInput } from '../db/repositories/ledger.js';
 import { detailOf, type TxnDetail } from '../db/repositories/ledgerReads.js';
 import type { UserRef } from '../db/repositories/users.js';
 
@@ -24,6 +24,10 @@ export function newTxnAnswer(
     groupName: '',
     paidById: input.paidBy,
     paidByName: payer?.username ?? '',
+    payers: payersOf(input).map((p) => ({
+      ...p,
+      username: members.get(p.userId)?.username ?? '',
+    })),
     completed: shares.every((s) => s.isSettled),
     category: input.category as Category | null,
     splitMode: input.split.mode,

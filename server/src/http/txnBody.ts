@@ -1,8 +1,16 @@
-import { CATEGORIES, isCategory, type Category, type TxnBody } from '@quillet/contract';
+import {
+  amountText,
+  CATEGORIES,
+  isCategory,
+  type Category,
+  type Currency,
+  type TxnBody,
+} from '@quillet/contract';
 import type { TxnInput } from '../db/repositories/ledger.js';
 import type { TxnSearch } from '../db/repositories/txnSearch.js';
 import type { UserRef } from '../db/repositories/users.js';
 import { toHundredths } from '../domain/money.js';
+import { mainPayer, type PayerState } from '../domain/payers.js';
 import { resolveSplit } from '../domain/splitModes.js';
 import { badRequest } from './errors.js';
 
@@ -31,8 +39,43 @@ export function readSearch(body: {
 }
 
 /**
+ * Who paid, as the body names them: `payers` when given, else `paidById` for all of it. Each is
+ * a member, once, with a positive amount in the currency's minor units, and together they make
+ * the expense's amount exactly.
+ */
+function readPayers(
+  body: TxnBody,
+  total: number,
+  members: ReadonlyMap<number, UserRef>,
+): PayerState[] {
+  if (!body.payers) {
+    if (body.paidById === undefined) throw badRequest('Name who paid: paidById or payers');
+    return [{ userId: body.paidById, amount: total }];
+  }
+  const ids = body.payers.map((p) => p.userId);
+  if (new Set(ids).size !== ids.length) throw badRequest('Payers must not repeat');
+  if (ids.some((id) => !members.has(id))) {
+    throw badRequest('Every payer must be a member of the group');
+  }
+  const payers = body.payers.map((p) => {
+    const money = toHundredths(p.amount, body.currency);
+    if (!money.ok) throw badRequest(`Payer ${p.userId}: ${money.error}`);
+    return { userId: p.userId, amount: money.hundredths };
+  });
+  const sum = payers.reduce((acc, p) => acc + p.amount, 0);
+  if (sum !== total) {
+    const gap = amountText(Math.abs(sum - total), body.currency as Currency);
+    throw badRequest(
+      `Payers' amounts add up to ${amountText(sum, body.currency as Currency)} ${body.currency}, ` +
+        `${gap} ${sum > total ? 'more' : 'less'} than the amount`,
+    );
+  }
+  return payers;
+}
+
+/**
  * Checks an add or edit body against the group's members and turns it into ledger input.
- * Who may be named as payer is the caller's business (`paidBy` is what the body must name).
+ * Who may be named as payer is the caller's business.
  */
 export function readTxnBody(
   body: TxnBody,
@@ -51,6 +94,7 @@ export function readTxnBody(
   }
   const money = toHundredths(body.amount, body.currency);
   if (!money.ok) throw badRequest(money.error);
+  const payers = readPayers(body, money.hundredths, members);
   const category = readCategory(body.category);
   const split = resolveSplit({
     amount: money.hundredths,
@@ -61,7 +105,8 @@ export function readTxnBody(
   if (!split.ok) throw badRequest(split.error);
   return {
     groupId,
-    paidBy: body.paidById,
+    paidBy: mainPayer(payers),
+    payers,
     name,
     description: body.description ?? '',
     amount: money.hundredths,

@@ -7,7 +7,9 @@ import {
   exportRow,
   groupExpensePages,
   groupPaymentPages,
+  hasSeveralPayers,
   isAmountColumn,
+  paidColumn,
   paymentRow,
 } from '../db/repositories/groupExport.js';
 import type { Db } from '../db/tx.js';
@@ -37,17 +39,23 @@ async function* groupCsv(
   members: { id: number; username: string }[],
   separator: CsvSeparator,
 ) {
-  const header = [...EXPORT_HEADER, ...members.map((m) => m.username)];
+  // Columns of what each member paid only where one payer per expense would not say it.
+  const withPaid = await hasSeveralPayers(db, groupId);
+  const header = [
+    ...EXPORT_HEADER,
+    ...members.map((m) => m.username),
+    ...(withPaid ? members.map((m) => paidColumn(m.username)) : []),
+  ];
   yield UTF8_BOM + csvRecord(header, { separator });
   const ids = members.map((m) => m.id);
   const options = { separator, isNumber: isAmountColumn };
   const expenses = rowsOf(groupExpensePages(db, groupId), (txn) => ({
     date: txn.date,
-    fields: exportRow(txn, ids),
+    fields: exportRow(txn, ids, withPaid),
   }));
   const payments = rowsOf(groupPaymentPages(db, groupId), (payment) => ({
     date: payment.date,
-    fields: paymentRow(payment, ids),
+    fields: paymentRow(payment, ids, withPaid),
   }));
   for await (const row of byDate(expenses, payments)) yield csvRecord(row.fields, options);
 }

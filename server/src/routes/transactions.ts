@@ -107,10 +107,15 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
       const members = await membersFor(groupId, request.userId);
-      if (request.body.paidById !== request.userId) {
+      const input = readTxnBody(request.body, groupId, members, ctx.now());
+      // People record what they paid themselves, not what others paid.
+      if (request.body.payers) {
+        if (!input.payers?.some((p) => p.userId === request.userId)) {
+          throw badRequest('payers must include you');
+        }
+      } else if (request.body.paidById !== request.userId) {
         throw badRequest('paidById must be your own user id');
       }
-      const input = readTxnBody(request.body, groupId, members, ctx.now());
       const outcome = await addTransaction(db, input);
       if (outcome.kind === 'not-found') throw notFound('Group');
       if (outcome.kind === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);
@@ -135,7 +140,9 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       if (outcome === 'payer-changed') {
         throw new HttpError(
           409,
-          'paidById must stay the payer of this transaction: an edit cannot change who paid',
+          request.body.payers
+            ? 'payers must stay the people who paid this transaction: an edit cannot change who paid'
+            : 'paidById must stay the payer of this transaction: an edit cannot change who paid',
         );
       }
       if (outcome === 'settled') {

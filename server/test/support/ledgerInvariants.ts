@@ -1,6 +1,7 @@
 import { hundredthsPerMinorUnit, isCurrency } from '@quillet/contract';
 import { expect } from 'vitest';
 import type { Db } from '../../src/db/tx.js';
+import { debtsOfShares, type PayerState } from '../../src/domain/payers.js';
 
 // Whether hundredths make a whole number of the currency's minor units (no fraction of a yen).
 export function isWholeIn(currency: string, hundredths: number): boolean {
@@ -27,18 +28,27 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
       'shares.is_settled',
     ])
     .where('transactions.group_id', '=', groupId)
+    .orderBy('transactions.id')
+    .orderBy('shares.position')
     .execute();
+  const payers = await payersIn(db, groupId);
+  const debts = debtRows(rows, payers);
   const balances = new Map<string, number>();
   const move = (key: string, v: number) => balances.set(key, (balances.get(key) ?? 0) + v);
   const txns = new Map<number, { paidBy: number; total: number; done: number; people: number[] }>();
   const shareSums = new Map<number, number>();
   // What the others' shares of open transactions add up to, per payer and currency.
   const lent = new Map<string, number>();
-  for (const r of rows) {
-    if (r.is_completed === 0 && r.user_id !== r.paid_by) {
-      const key = `${r.paid_by}:${r.currency}`;
-      lent.set(key, (lent.get(key) ?? 0) + Number(r.amount));
+  for (const d of debts) {
+    if (d.is_completed === 0) {
+      const key = `${d.paid_by}:${d.currency}`;
+      lent.set(key, (lent.get(key) ?? 0) + Number(d.amount));
     }
+    // Every part of a share is owed to its payer, settled or not: settling is a payment.
+    move(`${d.paid_by}:${d.user_id}:${d.currency}`, Number(d.amount));
+    move(`${d.user_id}:${d.paid_by}:${d.currency}`, -Number(d.amount));
+  }
+  for (const r of rows) {
     const txn = txns.get(r.id) ?? {
       paidBy: r.paid_by,
       total: Number(r.total),
@@ -48,11 +58,6 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
     txn.people.push(r.user_id);
     txns.set(r.id, txn);
     shareSums.set(r.id, (shareSums.get(r.id) ?? 0) + Number(r.amount));
-    // Every share is owed to the payer, settled or not: settling is a payment.
-    if (r.user_id !== r.paid_by) {
-      move(`${r.paid_by}:${r.user_id}:${r.currency}`, Number(r.amount));
-      move(`${r.user_id}:${r.paid_by}:${r.currency}`, -Number(r.amount));
-    }
   }
   // A payment lowers what its payer owes the receiver.
   const payments = await db
@@ -64,18 +69,20 @@ export async function expectLedgerConsistent(db: Db, groupId: number): Promise<v
     move(`${p.to_id}:${p.from_id}:${p.currency}`, -Number(p.amount));
     move(`${p.from_id}:${p.to_id}:${p.currency}`, Number(p.amount));
   }
-  expect(settledFlags(rows)).toEqual(coveredByPayments(rows, payments, balances));
+  expect(settledFlags(rows, payers)).toEqual(coveredByPayments(debts, payments, balances));
 
   const stats = new Map<string, { count: number; pending: number }>();
   for (const [id, txn] of txns) {
     expect(shareSums.get(id)).toBe(txn.total);
     const open = rows.some((r) => r.id === id && r.is_settled === 0);
     expect(txn.done).toBe(open ? 0 : 1);
-    for (const user of new Set([txn.paidBy, ...txn.people])) {
+    const paid = new Map((payers.get(id) ?? []).map((p) => [p.userId, p.amount]));
+    expect([...paid.values()].reduce((a, b) => a + b, 0)).toBe(txn.total);
+    for (const user of new Set([...paid.keys(), ...txn.people])) {
       const key = `${user}:${txn.people.length}`;
       const s = stats.get(key) ?? { count: 0, pending: 0 };
       s.count += 1;
-      if (open && user === txn.paidBy) s.pending += txn.total;
+      if (open) s.pending += paid.get(user) ?? 0;
       stats.set(key, s);
     }
   }
@@ -166,15 +173,60 @@ interface PaymentRow {
   transaction_id: number | null;
 }
 
-function settledFlags(rows: readonly ShareRow[]): Record<string, boolean> {
+// Each transaction's payers in their order, what each put in.
+async function payersIn(db: Db, groupId: number): Promise<Map<number, PayerState[]>> {
+  const rows = await db
+    .selectFrom('payers')
+    .innerJoin('transactions', 'transactions.id', 'payers.transaction_id')
+    .select(['payers.transaction_id', 'payers.user_id', 'payers.amount'])
+    .where('transactions.group_id', '=', groupId)
+    .orderBy('payers.transaction_id')
+    .orderBy('payers.position')
+    .execute();
+  const payers = new Map<number, PayerState[]>();
+  for (const r of rows) {
+    const list = payers.get(r.transaction_id) ?? [];
+    list.push({ userId: r.user_id, amount: Number(r.amount) });
+    payers.set(r.transaction_id, list);
+  }
+  return payers;
+}
+
+// Every share's parts as rows of a share owed to one payer (`paid_by`), in share order: one
+// payer is owed the whole of every other share.
+function debtRows<R extends ShareRow & { is_completed: number }>(
+  rows: readonly R[],
+  payers: ReadonlyMap<number, PayerState[]>,
+): R[] {
+  const byTxn = new Map<number, R[]>();
+  for (const r of rows) byTxn.set(r.id, [...(byTxn.get(r.id) ?? []), r]);
+  return [...byTxn].flatMap(([id, shares]) =>
+    debtsOfShares(
+      shares.map((s) => ({ userId: s.user_id, amount: Number(s.amount) })),
+      shares[0]!.currency,
+      payers.get(id) ?? [],
+    ).map((d) => ({
+      ...shares.find((s) => s.user_id === d.debtorId)!,
+      paid_by: d.creditorId,
+      amount: d.amount,
+    })),
+  );
+}
+
+// A share is settled once nothing is owed for it to anyone but its own participant.
+function settledFlags(
+  rows: readonly ShareRow[],
+  payers: ReadonlyMap<number, PayerState[]>,
+): Record<string, boolean> {
   return Object.fromEntries(
     rows
-      .filter((r) => r.user_id !== r.paid_by)
+      .filter((r) => (payers.get(r.id) ?? []).some((p) => p.userId !== r.user_id))
       .map((r) => [`${r.id}:${r.user_id}`, r.is_settled === 1]),
   );
 }
 
-// The flags an oldest-first application gives: what a debtor paid one person in one
+// The flags an oldest-first application gives, part by part of each share (`rows` are parts,
+// each owed to its `paid_by`): what a debtor paid one person in one
 // currency, less whatever that person paid them beyond what that person owed them, goes first
 // to the shares it was paid against and then to their other shares owed to that person, oldest
 // first; the first share it cannot cover in full stops it. A pair whose balance is zero has
@@ -191,7 +243,7 @@ function coveredByPayments(
   for (const p of payments) {
     add(paid, `${p.from_id}>${p.to_id}:${p.currency}`, Number(p.amount));
     if (p.transaction_id !== null)
-      add(against, `${p.transaction_id}:${p.from_id}`, Number(p.amount));
+      add(against, `${p.transaction_id}:${p.from_id}>${p.to_id}`, Number(p.amount));
   }
   const shares = rows.filter((r) => r.user_id !== r.paid_by).sort((x, y) => x.id - y.id);
   for (const r of shares) add(owed, `${r.user_id}>${r.paid_by}:${r.currency}`, Number(r.amount));
@@ -204,8 +256,10 @@ function coveredByPayments(
     credit.set(key, (paid.get(key) ?? 0) - beyond(`${to}>${from}:${currency}`));
   }
   const still = new Map<string, number>();
+  // Each part of a share by itself: `txnId:debtor>creditor`.
+  const partOf = (r: ShareRow) => `${r.id}:${r.user_id}>${r.paid_by}`;
   for (const r of shares) {
-    const key = `${r.id}:${r.user_id}`;
+    const key = partOf(r);
     const use = Math.max(
       0,
       Math.min(against.get(key) ?? 0, Number(r.amount), credit.get(pairOf(r))!),
@@ -217,13 +271,14 @@ function coveredByPayments(
   const blocked = new Set<string>();
   for (const r of shares) {
     const key = `${r.id}:${r.user_id}`;
-    const need = still.get(key)!;
+    const need = still.get(partOf(r))!;
     const left = credit.get(pairOf(r))!;
     const even = (balances.get(`${r.user_id}:${r.paid_by}:${r.currency}`) ?? 0) === 0;
     const covered = even || need === 0 || (!blocked.has(pairOf(r)) && left >= need);
     if (covered) credit.set(pairOf(r), left - need);
     else blocked.add(pairOf(r));
-    flags[key] = covered;
+    // Settled once every part of it is.
+    flags[key] = (flags[key] ?? true) && covered;
   }
   return flags;
 }

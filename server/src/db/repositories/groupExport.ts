@@ -15,18 +15,50 @@ export const EXPORT_HEADER = [
   'split mode',
 ] as const;
 
-/** The columns of amounts: the expense's, and after the fixed columns each member's share. */
+/**
+ * The columns of amounts: the expense's, and after the fixed columns each member's share (then,
+ * in a group where someone shared the paying of an expense, what each member paid).
+ */
 export function isAmountColumn(index: number): boolean {
   return index === EXPORT_HEADER.indexOf('amount') || index >= EXPORT_HEADER.length;
+}
+
+/** The header of a member's column of what they paid. */
+export const paidColumn = (username: string) => `${username} paid`;
+
+/** Whether an expense of the group was paid by more than one person. */
+export async function hasSeveralPayers(db: Db, groupId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('payers')
+    .innerJoin('transactions', 'transactions.id', 'payers.transaction_id')
+    .select('payers.transaction_id')
+    .where('transactions.group_id', '=', groupId)
+    .where('payers.position', '>', 0)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 function money(hundredths: number, currency: string): string {
   return isCurrency(currency) ? amountText(hundredths, currency) : String(hundredths / 100);
 }
 
-/** One export row: the expense, then each member's share (empty when not a participant). */
-export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[] {
+/**
+ * One export row: the expense, then each member's share (empty when not a participant) and,
+ * `withPaid`, what each member paid of it (empty when nothing): per member, the sum of the paid
+ * column less the sum of the share column is what the group owes them.
+ */
+export function exportRow(
+  txn: LoadedTxn,
+  memberIds: readonly number[],
+  withPaid = false,
+): string[] {
   const shares = new Map(txn.shares.map((s) => [s.userId, s.amount]));
+  const paid = new Map(txn.payers.map((p) => [p.userId, p.amount]));
+  const amountOf = (amounts: Map<number, number>) => (id: number) => {
+    const amount = amounts.get(id);
+    return amount === undefined ? '' : money(amount, txn.currency);
+  };
   return [
     txn.date,
     txn.txnName,
@@ -34,12 +66,10 @@ export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[
     txn.category ?? '',
     txn.currency,
     money(txn.amount, txn.currency),
-    txn.paidByName,
+    txn.payers.map((p) => p.username).join(', '),
     txn.splitMode,
-    ...memberIds.map((id) => {
-      const share = shares.get(id);
-      return share === undefined ? '' : money(share, txn.currency);
-    }),
+    ...memberIds.map(amountOf(shares)),
+    ...(withPaid ? memberIds.map(amountOf(paid)) : []),
   ];
 }
 
@@ -47,6 +77,7 @@ export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[
 export interface ExportedPayment {
   id: number;
   date: string;
+  fromId: number;
   fromName: string;
   toId: number;
   amount: number; // hundredths
@@ -59,7 +90,13 @@ export interface ExportedPayment {
  * says "payment", and the amount stands in the column of who received it, as a share would;
  * read like that, every row moves the balances the way the ledger does.
  */
-export function paymentRow(payment: ExportedPayment, memberIds: readonly number[]): string[] {
+export function paymentRow(
+  payment: ExportedPayment,
+  memberIds: readonly number[],
+  withPaid = false,
+): string[] {
+  const inColumnOf = (who: number) => (id: number) =>
+    id === who ? money(payment.amount, payment.currency) : '';
   return [
     payment.date,
     'Payment',
@@ -69,7 +106,8 @@ export function paymentRow(payment: ExportedPayment, memberIds: readonly number[
     money(payment.amount, payment.currency),
     payment.fromName,
     'payment',
-    ...memberIds.map((id) => (id === payment.toId ? money(payment.amount, payment.currency) : '')),
+    ...memberIds.map(inColumnOf(payment.toId)),
+    ...(withPaid ? memberIds.map(inColumnOf(payment.fromId)) : []),
   ];
 }
 
@@ -84,7 +122,16 @@ export async function* groupPaymentPages(
     const rows = await db
       .selectFrom('payments as p')
       .innerJoin('users as u', 'u.id', 'p.from_id')
-      .select(['p.id', 'p.created_at', 'u.username', 'p.to_id', 'p.amount', 'p.currency', 'p.note'])
+      .select([
+        'p.id',
+        'p.created_at',
+        'p.from_id',
+        'u.username',
+        'p.to_id',
+        'p.amount',
+        'p.currency',
+        'p.note',
+      ])
       .where('p.group_id', '=', groupId)
       .where('p.id', '>', after)
       .orderBy('p.id')
@@ -94,6 +141,7 @@ export async function* groupPaymentPages(
     yield rows.map((r) => ({
       id: r.id,
       date: r.created_at,
+      fromId: r.from_id,
       fromName: r.username,
       toId: r.to_id,
       amount: Number(r.amount),

@@ -1,4 +1,5 @@
 import {
+  debtsOf,
   effectsOf,
   newShares,
   paymentEffects,
@@ -7,6 +8,7 @@ import {
   type Effects,
   type TxnState,
 } from '../../domain/ledgerRules.js';
+import { mainPayer, type PayerState } from '../../domain/payers.js';
 import type { ResolvedSplit } from '../../domain/splitModes.js';
 import { storeWrite, type NewPayment, type NewTxn, type RowChange } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
@@ -21,6 +23,8 @@ import { toUserRef, type UserRef } from './users.js';
 export interface TxnInput {
   groupId: number;
   paidBy: number;
+  // Everyone who paid, adding up to `amount`; absent, `paidBy` paid it all.
+  payers?: PayerState[];
   name: string;
   description: string;
   amount: number; // hundredths
@@ -31,9 +35,13 @@ export interface TxnInput {
   now: number;
 }
 
+export function payersOf(input: TxnInput): PayerState[] {
+  return input.payers ?? [{ userId: input.paidBy, amount: input.amount }];
+}
+
 // The shares of a new or edited transaction, each with the value it was split by.
 export function splitShares(input: TxnInput) {
-  return newShares(input.paidBy, input.participants, input.split.amounts).map((share, i) => ({
+  return newShares(payersOf(input), input.participants, input.split.amounts).map((share, i) => ({
     ...share,
     value: input.split.values[i] ?? null,
   }));
@@ -52,11 +60,13 @@ function newTxn(input: TxnInput, state: TxnState): NewTxn {
 }
 
 function stateOf(input: TxnInput): TxnState {
+  const payers = payersOf(input);
   return {
-    paidBy: input.paidBy,
+    paidBy: mainPayer(payers),
+    payers,
     amount: input.amount,
     currency: input.currency,
-    shares: newShares(input.paidBy, input.participants, input.split.amounts),
+    shares: newShares(payers, input.participants, input.split.amounts),
   };
 }
 
@@ -81,7 +91,7 @@ export type AddOutcome =
 export async function addTransaction(db: Db, input: TxnInput): Promise<AddOutcome> {
   const outcome = await inGroup(db, input.groupId, async (trx, group): Promise<AddOutcome> => {
     const members = membersOf(group);
-    if (!members.has(input.paidBy)) return { kind: 'not-found' };
+    if (payersOf(input).some((p) => !members.has(p.userId))) return { kind: 'not-found' };
     if (input.participants.some((id) => !members.has(id))) {
       return { kind: 'not-member-participant' };
     }
@@ -117,7 +127,13 @@ export async function editTransaction(
     const before = (await readStates(trx, group.id, [txnId])).get(txnId);
     if (!before) return 'not-found';
     if (input.participants.some((id) => !members.has(id))) return 'not-member-participant';
-    const plan = planEdit(before, { ...input, amounts: input.split.amounts });
+    const payers = payersOf(input);
+    const plan = planEdit(before, {
+      ...input,
+      paidBy: mainPayer(payers),
+      payers,
+      amounts: input.split.amounts,
+    });
     if (!plan.ok) return plan.reason;
     const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
     await store(trx, db, group, change, effectsOf(before, plan.after));
@@ -148,8 +164,9 @@ export async function deleteTransaction(
 
 export type SettleOutcome = 'settled' | 'already-settled' | 'no-share' | 'not-found';
 
-// Settling a share is paying it: a payment of the share from its participant to the payer.
-// Which shares that payment covers follows from the pair's balance (coverage), oldest first.
+// Settling a share is paying it: a payment from its participant to each payer of what the
+// share owes them. Which shares those payments cover follows from each pair's balance
+// (coverage), oldest first; the share is settled once every part is.
 export async function settleShare(
   db: Db,
   groupId: number,
@@ -162,17 +179,20 @@ export async function settleShare(
     if (!before) return 'not-found';
     const plan = planSettleShare(before, userId);
     if (typeof plan === 'string') return plan;
-    const share = before.shares.find((s) => s.userId === userId)!;
-    await pay(trx, db, group, {
-      fromId: userId,
-      toId: before.paidBy,
-      amount: share.amount,
-      currency: before.currency,
-      note: '',
-      createdById: userId,
-      createdAt: new Date().toISOString(),
-      transactionId: txnId,
-    });
+    const createdAt = new Date().toISOString();
+    for (const debt of debtsOf(before)) {
+      if (debt.debtorId !== userId || debt.amount === 0) continue;
+      await pay(trx, db, group, {
+        fromId: userId,
+        toId: debt.creditorId,
+        amount: debt.amount,
+        currency: before.currency,
+        note: '',
+        createdById: userId,
+        createdAt,
+        transactionId: txnId,
+      });
+    }
     return 'settled';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;

@@ -33,6 +33,7 @@ export interface LoadedTxn {
   groupName: string;
   paidById: number;
   paidByName: string;
+  payers: { userId: number; username: string; amount: number }[]; // hundredths
   completed: boolean;
   category: Category | null;
   splitMode: SplitMode;
@@ -116,6 +117,25 @@ export async function loadTxns<A extends unknown[]>(
         .orderBy('shares.position'),
     txnIds,
   );
+  const paying = await runPreparedRaw(
+    db,
+    `txn-payers:${txnIds.length}`,
+    (...listed: number[]) =>
+      db
+        .selectFrom('payers')
+        .innerJoin('users', 'users.id', 'payers.user_id')
+        .select(['payers.transaction_id', 'payers.amount', 'users.id', 'users.username'])
+        .where('payers.transaction_id', 'in', listed)
+        .orderBy('payers.transaction_id')
+        .orderBy('payers.position'),
+    txnIds,
+  );
+  const payersOf = new Map<number, LoadedTxn['payers']>();
+  for (const [txnId, amount, userId, username] of paying) {
+    const list = payersOf.get(Number(txnId)) ?? [];
+    list.push({ userId: Number(userId), username: String(username), amount: Number(amount) });
+    payersOf.set(Number(txnId), list);
+  }
   const byTxn = new Map<number, Pick<LoadedTxn, 'participants' | 'shares'>>();
   for (const [txnId, amount, isSettled, value, userId, username, imageUrl] of people) {
     const id = Number(txnId);
@@ -164,6 +184,7 @@ export async function loadTxns<A extends unknown[]>(
       groupName: String(groupName),
       paidById: Number(paidBy),
       paidByName: String(paidByName),
+      payers: payersOf.get(Number(id)) ?? [],
       completed: Number(done) === 1,
       category: (category as Category | null) ?? null,
       splitMode: String(splitMode) as SplitMode,
@@ -183,6 +204,7 @@ function baseFields(txn: LoadedTxn) {
     date: txn.date,
     groupId: txn.groupId,
     paidById: txn.paidById,
+    payers: txn.payers.map((p) => ({ ...p, amount: fromHundredths(p.amount) })),
     settledStatus: txn.completed ? ('COMPLETED' as const) : ('PENDING' as const),
     participants: txn.participants,
     category: txn.category,
@@ -195,7 +217,7 @@ export function listEntry(txn: LoadedTxn, callerId: number): TxnEntry {
     ...baseFields(txn),
     paidByName: txn.paidByName,
     groupName: txn.groupName,
-    myShare: myShareOf(callerId, txn.paidById, txn.shares),
+    myShare: myShareOf(callerId, txn),
   };
 }
 
@@ -252,11 +274,11 @@ export async function involvementPage(
           db
             .selectFrom((eb) =>
               eb
-                .selectFrom('transactions')
-                .select('transactions.id')
-                .where('transactions.paid_by', '=', user)
-                .where('transactions.id', '<', below)
-                .orderBy('transactions.id', 'desc')
+                .selectFrom('payers')
+                .select('payers.transaction_id as id')
+                .where('payers.user_id', '=', user)
+                .where('payers.transaction_id', '<', below)
+                .orderBy('payers.transaction_id', 'desc')
                 .limit(n)
                 .as('paid'),
             )

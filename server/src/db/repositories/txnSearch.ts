@@ -41,7 +41,18 @@ export async function searchGroupPage(
         all.push(sql<SqlBool>`${sql.ref('transactions.folded_text')} like ${pattern} escape '\\'`);
       }
       if (category) all.push(eb('transactions.category', '=', cat));
-      if (paidById) all.push(eb('transactions.paid_by', '=', payer));
+      // Any of its payers.
+      if (paidById) {
+        all.push(
+          eb.exists(
+            eb
+              .selectFrom('payers')
+              .select('payers.user_id')
+              .whereRef('payers.transaction_id', '=', 'transactions.id')
+              .where('payers.user_id', '=', payer),
+          ),
+        );
+      }
       return eb.and(all);
     },
     [groupId, before, q ? containsPattern(q) : '', category ?? '', paidById ?? 0],

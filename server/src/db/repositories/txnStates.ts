@@ -29,7 +29,13 @@ export async function readStates(
   for (const r of rows) {
     let state = states.get(r.id);
     if (!state) {
-      state = { paidBy: r.paid_by, amount: Number(r.amount), currency: r.currency, shares: [] };
+      state = {
+        paidBy: r.paid_by,
+        payers: [],
+        amount: Number(r.amount),
+        currency: r.currency,
+        shares: [],
+      };
       states.set(r.id, state);
     }
     state.shares.push({
@@ -37,6 +43,17 @@ export async function readStates(
       amount: Number(r.share),
       isSettled: r.is_settled === 1,
     });
+  }
+  if (states.size === 0) return states;
+  const payers = await trx
+    .selectFrom('payers')
+    .select(['transaction_id', 'user_id', 'amount'])
+    .where('transaction_id', 'in', [...states.keys()])
+    .orderBy('transaction_id')
+    .orderBy('position')
+    .execute();
+  for (const p of payers) {
+    states.get(p.transaction_id)?.payers.push({ userId: p.user_id, amount: Number(p.amount) });
   }
   return states;
 }
