@@ -20,7 +20,7 @@ import { HeaderCard } from '@/components/txn-detail/HeaderCard';
 import { PayerCard } from '@/components/txn-detail/PayerCard';
 import { SplitCard } from '@/components/txn-detail/SplitCard';
 import { goBackOr } from '@/components/txn-detail/goBackOr';
-import { canSettleUp, isPayer, payerName } from '@/components/txn-detail/txnView';
+import { canSettleUp } from '@/components/txn-detail/txnView';
 import { useTxnDetailActions } from '@/components/txn-detail/useTxnDetailActions';
 import { ErrorState } from '@/components/state/ErrorState';
 import { viewOf } from '@/components/state/QueryState';
@@ -102,7 +102,7 @@ export function TransactionDetailScreen() {
 
   const cards = [
     <HeaderCard key="header" txn={txn} />,
-    <PayerCard key="payer" name={payerName(txn)} isUser={isPayer(txn, userId)} />,
+    <PayerCard key="payer" txn={txn} userId={userId} />,
     <SplitCard key="split" txn={txn} userId={userId} />,
     <BalanceCard key="balance" txn={txn} userId={userId} />,
   ];

@@ -10,6 +10,7 @@ import { formatMoney } from '@/service/money';
 import { theme } from '@/theme/colors';
 import { fontSizes, radius, spacing } from '@/theme/typography';
 
+import { hasSeveralPayers, payersText, severalPayersFigure } from '@/components/payers/payers';
 import { activityFigure } from './activityAmount';
 import { PayerPicture } from './PayerPicture';
 import { relativeTime } from './relativeTime';
@@ -31,7 +32,7 @@ export type ActivityCardProps = {
     | 'paidByName'
     | 'groupName'
   > &
-    Partial<Pick<TxnEntry, 'category'>>;
+    Partial<Pick<TxnEntry, 'category' | 'payers'>>;
   /** Replaces opening the transaction's detail. */
   onPress?: () => void;
   /** Off: the card draws at once, without its own entrance. */
@@ -42,9 +43,16 @@ export function ActivityCard({ txn, onPress, animate = true }: ActivityCardProps
   const { data: user } = useUserQuery();
   const entrance = useCardEntrance(animate);
 
-  const paidByUser = user !== undefined && user.id === txn.paidById;
-  const figure = activityFigure(txn.myShare, txn.currency, paidByUser);
+  // With several payers, the user is owed or owes what they put in less their share.
+  const several = severalPayersFigure(txn.myShare, txn.currency);
+  const paidByUser = several ? several.owed : user !== undefined && user.id === txn.paidById;
+  const figure = several ? several.money : activityFigure(txn.myShare, txn.currency, paidByUser);
   const amountText = figure ? formatMoney(figure) : '';
+  const who = hasSeveralPayers(txn)
+    ? payersText(txn, user?.id)
+    : user !== undefined && user.id === txn.paidById
+      ? 'You'
+      : txn.paidByName;
   const payerPicture = txn.participants.find((p) => p.id === txn.paidById)?.imageUrl;
 
   const open = () => {
@@ -67,10 +75,14 @@ export function ActivityCard({ txn, onPress, animate = true }: ActivityCardProps
           <Text style={styles.time}>{relativeTime(txn.date)}</Text>
         </View>
         <View style={styles.body}>
-          <PayerPicture imageUrl={payerPicture} username={txn.paidByName} paidByUser={paidByUser} />
+          <PayerPicture
+            imageUrl={payerPicture}
+            username={txn.paidByName}
+            paidByUser={user !== undefined && user.id === txn.paidById}
+          />
           <View style={styles.lines}>
             <Text style={styles.who} numberOfLines={1}>
-              {paidByUser ? 'You' : txn.paidByName}
+              {who}
               <Text style={styles.dim}> paid for </Text>
               {txn.groupName}
             </Text>

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryTag } from '@/components/category/CategoryTag';
+import { hasSeveralPayers, payersText, severalPayersFigure } from '@/components/payers/payers';
 import { cardPhotoUrl } from '@/service/images';
 import { currencySymbol, formatMoney, moneyOf } from '@/service/money';
 import { theme, useSchemeColor } from '@/theme/colors';
@@ -12,6 +13,7 @@ import { txnAge } from './txnAge';
 export type TxnCardProps = {
   txn: Pick<TxnEntry, 'id' | 'txnName' | 'date' | 'paidById' | 'currency' | 'myShare'> & {
     category?: string | null;
+    payers?: TxnEntry['payers'];
   };
   userId: number | undefined;
 };
@@ -28,7 +30,10 @@ function shareText(txn: TxnCardProps['txn']): string {
 
 export function TxnCard({ txn, userId }: TxnCardProps) {
   const lentColor = useSchemeColor(theme.money.owed);
-  const lent = txn.paidById === userId;
+  // With several payers, the user is lent or borrowed what they put in less their share.
+  const several = severalPayersFigure(txn.myShare, txn.currency);
+  const lent = several ? several.owed : txn.paidById === userId;
+  const figure = several ? formatMoney(several.money, { spaced: true }) : shareText(txn);
 
   const handleTxnPress = () => router.push(`/group/txn/${txn.id}`);
 
@@ -43,11 +48,16 @@ export function TxnCard({ txn, userId }: TxnCardProps) {
           <Text style={styles.age}>{txnAge(txn.date)}</Text>
           <CategoryTag category={txn.category} />
         </View>
+        {hasSeveralPayers(txn) ? (
+          <Text style={styles.age} numberOfLines={1}>
+            {`${payersText(txn, userId)} paid`}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.right}>
         <Text style={styles.role}>{lent ? 'You are lent' : 'You borrowed'}</Text>
         <Text style={[styles.amount, { color: lent ? lentColor : theme.money.owingAccent }]}>
-          {shareText(txn)}
+          {figure}
         </Text>
       </View>
     </Pressable>

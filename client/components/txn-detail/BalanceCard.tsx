@@ -6,7 +6,8 @@ import type { TxnDetail as Transaction } from '@quillet/contract/records';
 import { theme } from '@/theme/colors';
 
 import { detailStyles } from './detailStyles';
-import { amountIn, isPayer, othersShares, shareOf } from './txnView';
+import { formatMoney, toMinor } from '@/service/money';
+import { amountIn, isPayer, othersShares, paidIn, shareOf } from './txnView';
 
 function Line({ label, value, strong }: { label: string; value: string; strong?: object }) {
   return (
@@ -20,13 +21,31 @@ function Line({ label, value, strong }: { label: string; value: string; strong?:
 export function BalanceCard({ txn, userId }: { txn: Transaction; userId: number | undefined }) {
   const share = shareOf(txn, userId);
   const money = (amount: number | undefined) => amountIn(txn.currency, amount);
+  const minorText = (minor: number) => formatMoney({ minor, currency: txn.currency });
+  // A payer among several is owed what they put in less their share, or owes the difference.
+  const paid = paidIn(txn, userId);
+  const shareMinor = share ? toMinor(share.amount, txn.currency) : 0;
+  const left = paid === undefined || shareMinor === undefined ? undefined : paid - shareMinor;
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.titleRow}>
         <Scale size={18} color={theme.text.primary} aria-hidden />
         <Text style={detailStyles.cardTitle}>Your balance</Text>
       </View>
-      {isPayer(txn, userId) ? (
+      {paid !== undefined ? (
+        <>
+          <Line label="You paid" value={formatMoney({ minor: paid, currency: txn.currency })} />
+          <Line label="Your share" value={money(share?.amount)} />
+          <View style={detailStyles.divider} />
+          {left === undefined ? (
+            <Line label="Your balance" value={money(undefined)} />
+          ) : left >= 0 ? (
+            <Line label="You are owed" value={minorText(left)} strong={styles.owed} />
+          ) : (
+            <Line label="You owe" value={minorText(-left)} strong={styles.owes} />
+          )}
+        </>
+      ) : isPayer(txn, userId) ? (
         <>
           <Line label="You paid" value={money(txn.amount)} />
           <Line label="Your share" value={money(share?.amount)} />

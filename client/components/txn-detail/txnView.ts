@@ -1,6 +1,7 @@
 import type { Share, TxnDetail as Transaction } from '@quillet/contract/records';
 
 import { clockText, longDayText } from '@/components/dates/datePatterns';
+import { hasSeveralPayers, payersOf } from '@/components/payers/payers';
 import { currencySymbol, formatMoney, moneyOf, sumMinor, toMinor } from '@/service/money';
 
 type UserId = number | undefined;
@@ -24,15 +25,25 @@ export function isPayer(txn: Transaction, userId: UserId): boolean {
   return userId !== undefined && txn.paidById === userId;
 }
 
-/** Only an open share of someone else's open expense can be settled from here. */
+/**
+ * Only an open share of an open expense that others paid (all or part of) can be settled from
+ * here: a payer among several owes the others their part of the payer's own share.
+ */
 export function canSettleUp(txn: Transaction, userId: UserId): boolean {
   const share = shareOf(txn, userId);
   return (
     txn.settledStatus !== 'COMPLETED' &&
-    txn.paidById !== userId &&
+    (txn.paidById !== userId || hasSeveralPayers(txn)) &&
     share !== undefined &&
     !share.isSettled
   );
+}
+
+/** What a payer among several put in, in minor units; undefined for anyone else. */
+export function paidIn(txn: Transaction, userId: UserId): number | undefined {
+  if (!hasSeveralPayers(txn)) return undefined;
+  const payer = payersOf(txn).find((p) => p.userId === userId);
+  return payer ? toMinor(payer.amount, txn.currency) : undefined;
 }
 
 /** An amount of this expense in its own currency; a missing amount leaves only the symbol. */

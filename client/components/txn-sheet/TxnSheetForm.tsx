@@ -11,6 +11,8 @@ import type { UserRef } from '@quillet/contract/records';
 import { theme } from '@/theme/colors';
 import { CurrencyPicker } from './CurrencyPicker';
 import { MemberPicker } from './MemberPicker';
+import { assessPayers } from './payers/assessPayers';
+import { PaidByInputs } from './payers/PaidByInputs';
 import { assessSplit } from './split/assessSplit';
 import { exactTotal } from './split/exactTotal';
 import { SplitInputs } from './split/SplitInputs';
@@ -46,12 +48,11 @@ export function TxnSheetForm(props: Props) {
   const chosen = held.selection.map(
     (id) => members.find((m) => m.id === id) ?? { id, username: `Member ${id}` },
   );
-  const assessment = assessSplit(
-    held.split,
-    chosen,
-    exactTotal(held.amountText, held.currency),
-    held.currency,
-  );
+  const total = exactTotal(held.amountText, held.currency);
+  const assessment = assessSplit(held.split, chosen, total, held.currency);
+  const payersAssessment = assessPayers(held.payers, members, total, held.currency);
+  // An edit keeps who paid: only the amounts of several payers are there to change.
+  const showPaidBy = mode === 'add' || held.payers.several;
 
   return (
     <View style={styles.content}>
@@ -92,6 +93,17 @@ export function TxnSheetForm(props: Props) {
             style={[styles.input, styles.amountInput]}
           />
         </View>
+
+        {showPaidBy ? (
+          <PaidByInputs
+            draft={held.payers}
+            members={members}
+            assessment={payersAssessment}
+            canChoose={mode === 'add'}
+            onSeveral={control.setSeveralPayers}
+            onChange={control.setPayerValue}
+          />
+        ) : null}
 
         <View style={styles.switchRow}>
           <ThemedText type="defaultSemiBold">Split Equally</ThemedText>

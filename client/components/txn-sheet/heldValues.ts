@@ -3,6 +3,7 @@ import { readCategory } from '@/components/category/categories';
 import type { Split as TxnSplit } from '@quillet/contract/split';
 import { DEFAULT_CURRENCY } from './currencies';
 import { extractedAmountText, type ExtractedTxnData } from './extractedTxnData';
+import { YOU_PAID, type PayersDraft } from './payers/assessPayers';
 import { draftFromSplit } from './split/splitBody';
 import type { SplitDraft } from './split/splitModes';
 
@@ -12,6 +13,8 @@ export type EditedTxn = {
   groupId: number;
   /** Who paid; an edit sends it unchanged. */
   paidById: number;
+  /** Everyone who paid, with what each put in; several keep their names through an edit. */
+  payers?: readonly { userId: number; amount: number }[];
   txnName: string;
   description: string;
   amount: number;
@@ -30,6 +33,8 @@ export type HeldValues = {
   /** How the chosen members divide it while "Split Equally" is off. */
   split: SplitDraft;
   category: Category | null;
+  /** Who paid: the user, or several people and what each put in. */
+  payers: PayersDraft;
 };
 
 type MemberId = { id: number };
@@ -76,5 +81,15 @@ export function initialHeldValues(
     selection: txnData ? txnData.participants.map((p) => p.id) : [],
     split,
     category: readCategory(txnData ? txnData.category : extracted?.category),
+    payers: payersDraftOf(txnData),
+  };
+}
+
+function payersDraftOf(txnData: EditedTxn | null | undefined): PayersDraft {
+  const payers = txnData?.payers ?? [];
+  if (payers.length < 2) return YOU_PAID;
+  return {
+    several: true,
+    values: Object.fromEntries(payers.map((p) => [p.userId, String(p.amount)])),
   };
 }

@@ -4,9 +4,10 @@ import { showAlert } from '@/components/alert';
 import { showWriteFailure } from '@/components/alert/showWriteFailure';
 import { answeredErrorText, failureOf } from '@/service/ApiClient';
 import { logger } from '@/service/logger';
-import { parseAmount } from '@/service/money';
+import { minorDigits, minorToNumber, parseAmount } from '@/service/money';
 import type { ExtractedTxnData } from './extractedTxnData';
 import { coversGroup, type EditedTxn, type HeldValues } from './heldValues';
+import { assessPayers } from './payers/assessPayers';
 import { assessSplit } from './split/assessSplit';
 import { buildSplitBody } from './split/splitBody';
 import { exactTotal } from './split/exactTotal';
@@ -47,7 +48,23 @@ function participantsOf(args: SubmitTxnArgs): number[] | undefined {
 }
 
 /** What the sheet sends besides today's members: each only when there is something to say. */
-type Extras = Pick<TxnBody, 'split' | 'category'>;
+type Extras = Pick<TxnBody, 'split' | 'category' | 'payers'>;
+
+/** Several payers, checked and built; a text to refuse with while they do not make the amount. */
+function payersOf(args: SubmitTxnArgs): Pick<Extras, 'payers'> | string {
+  const { held } = args;
+  if (!held.payers.several) return {};
+  const total = exactTotal(held.amountText, held.currency);
+  const assessed = assessPayers(held.payers, args.members, total, held.currency);
+  if (!assessed.ok) return assessed.line;
+  const digits = minorDigits(held.currency);
+  return {
+    payers: assessed.payers.map((p) => ({
+      userId: p.userId,
+      amount: minorToNumber(p.units, digits),
+    })),
+  };
+}
 
 /**
  * A split other than equal, checked and built; a text to refuse with when it does not add up.
@@ -75,12 +92,13 @@ function send(
   const { held, txnData, extractedTxnData } = args;
   const currency = held.currency as TxnBody['currency'];
   if (txnData) {
-    // An edit keeps who paid: whoever edits, the expense stays the payer's.
+    // An edit keeps who paid: whoever edits, the expense stays the payer's (or, with several,
+    // theirs in the amounts now given).
     return args.edit({
       txnName: held.name,
       description: txnData.description,
       groupId: txnData.groupId,
-      paidById: txnData.paidById,
+      ...(extras.payers ? {} : { paidById: txnData.paidById }),
       participants,
       amount,
       currency,
@@ -95,7 +113,7 @@ function send(
       ? (extractedTxnData.desc ?? '')
       : `Transaction added by ${payer.username}`,
     groupId: args.groupId,
-    paidById: payer.id,
+    ...(extras.payers ? {} : { paidById: payer.id }),
     participants,
     amount,
     currency,
@@ -134,12 +152,21 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
     showAlert(split);
     return;
   }
+  const payers = payersOf(args);
+  if (typeof payers === 'string') {
+    showAlert(payers);
+    return;
+  }
   // An edit always says the category, so that clearing it sticks and keeping it keeps it.
   const category =
     held.category || (txnData && txnData.category) ? { category: held.category } : {};
 
   try {
-    const answer = await send(args, participants, parsed.amount, { ...split, ...category });
+    const answer = await send(args, participants, parsed.amount, {
+      ...split,
+      ...payers,
+      ...category,
+    });
     if (!answer?.txn) return;
     args.clearSaved();
     args.close();

@@ -11,6 +11,7 @@ import {
   type EditedTxn,
   type HeldValues,
 } from './heldValues';
+import { YOU_PAID } from './payers/assessPayers';
 import { EQUAL_DRAFT, type SplitMode } from './split/splitModes';
 
 /**
@@ -68,8 +69,22 @@ export function useHeldValues(
     setSplitValue: (id: number, text: string) =>
       setHeld((h) => ({ ...h, split: { ...h.split, values: { ...h.split.values, [id]: text } } })),
     setCategory: (category: Category | null) => update({ category }),
+    setSeveralPayers: (several: boolean) =>
+      setHeld((h) => ({ ...h, payers: { ...h.payers, several } })),
+    setPayerValue: (id: number, text: string) =>
+      setHeld((h) => ({
+        ...h,
+        payers: { ...h.payers, values: { ...h.payers.values, [id]: text } },
+      })),
     clearSaved: () =>
-      update({ name: '', amountText: '', selection: [], split: EQUAL_DRAFT, category: null }),
+      update({
+        name: '',
+        amountText: '',
+        selection: [],
+        split: EQUAL_DRAFT,
+        category: null,
+        payers: YOU_PAID,
+      }),
   };
 }
 

@@ -4,6 +4,7 @@ import { SheetTextInput } from '@/components/SheetTextInput';
 import { ThemedText } from '@/components/ThemedText';
 import { theme } from '@/theme/colors';
 import type { Member, SplitAssessment } from './assessSplit';
+import { inputRowStyles } from './inputRowStyles';
 import type { SplitDraft, SplitMode } from './splitModes';
 import { moneyText } from './splitMoney';
 
@@ -67,24 +68,10 @@ export function SplitInputs({ draft, members, assessment, currency, onChange }: 
   );
 }
 
-const styles = StyleSheet.create({
-  wrap: { gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 15 },
-  input: {
-    width: 96,
-    height: 40,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: theme.surface.raised,
-    paddingHorizontal: 10,
-    color: theme.text.primary,
-    fontSize: 16,
-    textAlign: 'right',
-  },
-  unit: { color: theme.text.dim, fontSize: 13, minWidth: 16 },
-  share: { color: theme.text.dim, fontSize: 13, minWidth: 64, textAlign: 'right' },
-  line: { fontSize: 14, fontWeight: '600' },
-  lineOk: { color: theme.status.positive },
-  lineOff: { color: theme.money.owingAccent },
-});
+const styles = {
+  ...inputRowStyles,
+  ...StyleSheet.create({
+    unit: { color: theme.text.dim, fontSize: 13, minWidth: 16 },
+    share: { color: theme.text.dim, fontSize: 13, minWidth: 64, textAlign: 'right' },
+  }),
+};

@@ -66,7 +66,7 @@ function readAll(draft: SplitDraft, members: readonly Member[], reader: Reader) 
   return { values };
 }
 
-function leftOrOver(difference: number, show: (n: number) => string): string {
+export function leftOrOver(difference: number, show: (n: number) => string): string {
   return difference >= 0 ? `${show(difference)} left` : `${show(-difference)} over`;
 }
 
