@@ -30,12 +30,22 @@ export function PayerCard({ txn, userId }: { txn: Transaction; userId: number | 
         <Text style={detailStyles.cardTitle}>Paid by</Text>
       </View>
       {hasSeveralPayers(txn) ? (
-        payersOf(txn).map((p) => (
-          <View key={p.userId} style={detailStyles.row}>
-            <Person name={p.username || 'Unknown'} isUser={p.userId === userId} />
-            <Text style={detailStyles.amount}>{amountIn(txn.currency, p.amount)}</Text>
-          </View>
-        ))
+        payersOf(txn).map((p) => {
+          const name = p.username || 'Unknown';
+          const amount = amountIn(txn.currency, p.amount);
+          return (
+            <View
+              key={p.userId}
+              style={detailStyles.row}
+              role="group"
+              accessible
+              aria-label={`${name} paid ${amount}`}
+            >
+              <Person name={name} isUser={p.userId === userId} />
+              <Text style={detailStyles.amount}>{amount}</Text>
+            </View>
+          );
+        })
       ) : (
         <Person name={payerName(txn)} isUser={isPayer(txn, userId)} />
       )}
