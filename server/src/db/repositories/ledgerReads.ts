@@ -48,8 +48,8 @@ export interface LoadOptions {
 }
 
 /**
- * Two queries whatever the list length: the transactions, then all their shares with the
- * participants' names. Rows come as arrays (a profile can hold thousands), so the column order
+ * Three queries whatever the list length: the transactions, then all their shares with the
+ * participants' names, then their payers with theirs. Rows come as arrays (a profile can hold thousands), so the column order
  * of each select is the order read below. `key` names the query's shape for the statement cache.
  */
 export async function loadTxns<A extends unknown[]>(
