@@ -53,8 +53,11 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
   await expect(name).toBeVisible();
 
   await name.focus();
-  // Split equally: the category is the sheet's only chip group, and its checked chip the stop.
-  expect(radios(await tabStops(page))).toEqual([{ role: 'radio', name: 'No category' }]);
+  // Split equally: who paid and the category are the sheet's chip groups, each checked chip a stop.
+  expect(radios(await tabStops(page))).toEqual([
+    { role: 'radio', name: 'You' },
+    { role: 'radio', name: 'No category' },
+  ]);
 
   await page.getByRole('switch', { name: 'Split Equally' }).click();
   await expect(page.getByRole('radiogroup', { name: 'Split mode' })).toBeVisible();
@@ -64,6 +67,7 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
     .getByRole('radio', { checked: true })
     .getAttribute('aria-label');
   expect(radios(await tabStops(page))).toEqual([
+    { role: 'radio', name: 'You' },
     { role: 'radio', name: checkedMode },
     { role: 'radio', name: 'No category' },
   ]);
