@@ -296,6 +296,29 @@ describe('TransactionDetailScreen shares', () => {
     expect(screen.getAllByText('₹100.00')).toHaveLength(2); // the total and "You paid"
   });
 
+  // Pat put in 60.00 and I 40.00: I am owed 40.00 less my 33.33; had I put in 20.00, I would owe.
+  it.each([
+    [40, 'You are owed', '₹6.67'],
+    [20, 'You owe', '₹13.33'],
+  ])(
+    'lists several payers and shows one of them what putting in %i leaves them',
+    async (mine, label, left) => {
+      const payers = [
+        { userId: pat.id, username: pat.username, amount: 100 - mine },
+        { userId: me.id, username: me.username, amount: mine },
+      ];
+      await setup({ ...thirds(pat.id), payers });
+      await waitFor(() => expect(screen.getByText('You paid')).toBeTruthy());
+      for (const p of payers) {
+        expect(screen.getByLabelText(`${p.username} paid ₹${p.amount}.00`)).toBeTruthy();
+      }
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(left)).toBeTruthy();
+      // A payer among several owes the others their part of their own share.
+      expect(screen.getByRole('button', { name: 'Settle Up' })).toBeTruthy();
+    },
+  );
+
   it('shows an expense in its own currency on every line', async () => {
     await setup(txn({ currency: 'EUR' }));
     await waitFor(() => expect(screen.getByText('Your share')).toBeTruthy());

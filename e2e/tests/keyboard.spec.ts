@@ -53,9 +53,10 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
   await expect(name).toBeVisible();
 
   await name.focus();
-  // Split equally: the category and "Repeat" are the sheet's chip groups, their checked chips
-  // the stops.
+  // Split equally: who paid, the category and "Repeat" are the sheet's chip groups, each checked
+  // chip a stop.
   expect(radios(await tabStops(page))).toEqual([
+    { role: 'radio', name: 'You' },
     { role: 'radio', name: 'No category' },
     { role: 'radio', name: 'Never' },
   ]);
@@ -68,6 +69,7 @@ test('each chip group of the add sheet is one Tab stop, and the arrows move and 
     .getByRole('radio', { checked: true })
     .getAttribute('aria-label');
   expect(radios(await tabStops(page))).toEqual([
+    { role: 'radio', name: 'You' },
     { role: 'radio', name: checkedMode },
     { role: 'radio', name: 'No category' },
     { role: 'radio', name: 'Never' },

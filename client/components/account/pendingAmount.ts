@@ -1,18 +1,21 @@
 import type { TxnEntry } from '@quillet/contract/records';
 
+import { paidBy } from '@/components/payers/payers';
 import { moneyOf, sumByCurrency, type Money } from '@/service/money';
 
 type PendingSource = { id: number; involvedIn?: readonly PendingEntry[] | null };
-type PendingEntry = Pick<TxnEntry, 'settledStatus' | 'paidById' | 'currency' | 'myShare'>;
+type PendingEntry = Pick<TxnEntry, 'settledStatus' | 'paidById' | 'currency' | 'myShare'> &
+  Partial<Pick<TxnEntry, 'payers'>>;
 
 /**
- * What others still owe the user on open expenses the user paid for: the others' shares as the
- * service holds them (`myShare.lent`), summed in minor units per currency. None: nothing pending.
+ * What others still owe the user on open expenses the user paid (all or part of): what the
+ * others' shares owe them as the service holds it (`myShare.lent`), summed in minor units per
+ * currency. None: nothing pending.
  */
 export function getPendingAmount(profile: PendingSource | null | undefined): Money[] {
   const lent: Money[] = [];
   for (const txn of profile?.involvedIn ?? []) {
-    if (txn.settledStatus !== 'PENDING' || txn.paidById !== profile?.id) continue;
+    if (txn.settledStatus !== 'PENDING' || !paidBy(txn, profile?.id)) continue;
     const money = moneyOf(txn.myShare?.lent, txn.currency);
     if (money) lent.push(money);
   }

@@ -289,6 +289,42 @@ describe('ActivityCard', () => {
     await idle(queryClient);
   });
 
+  it.each([
+    [
+      [60, 40],
+      { amount: 33.34, isSettled: false, lent: 40, paid: 60 },
+      'You and Zoë Ann',
+      'You are owed ₹26.66',
+    ],
+    [
+      [10, 90],
+      { amount: 33.33, isSettled: false, lent: 0, paid: 10 },
+      'You and Zoë Ann',
+      'You owe ₹23.33',
+    ],
+    [undefined, { amount: 33.33, isSettled: false, lent: 0 }, 'Zoë Ann and Kai', 'You owe ₹33.33'],
+  ])(
+    'with several payers putting in %p, names them and what it leaves the user',
+    async (paid, myShare, who, line) => {
+      service([]);
+      const payers = paid
+        ? [
+            { userId: ME, username: 'Me', amount: paid[0]! },
+            { userId: OTHER, username: 'Zoë Ann', amount: paid[1]! },
+          ]
+        : [
+            { userId: OTHER, username: 'Zoë Ann', amount: 60 },
+            { userId: 99, username: 'Kai', amount: 40 },
+          ];
+      const { queryClient } = await renderWithProviders(
+        <ActivityCard {...cardProps({ paidById: payers[0]!.userId, payers, myShare })} />,
+      );
+      expect(await screen.findByText(`${who} paid for Goa Trip`)).toBeTruthy();
+      await idle(queryClient);
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
+
   it("shows the payer's picture, else the avatar of the encoded name", async () => {
     service([]);
     const { rerender, queryClient } = await renderWithProviders(

@@ -28,3 +28,41 @@ describe('TxnCard share', () => {
     expect(screen.queryByText(/0\.00/)).toBeNull();
   });
 });
+
+describe('TxnCard of an expense several paid', () => {
+  const payers = [
+    { userId: 1, username: 'Ann', amount: 60 },
+    { userId: 2, username: 'Ben', amount: 40 },
+  ];
+  it.each([
+    [
+      'a payer owed more than their share',
+      1,
+      { amount: 33.34, isSettled: false, lent: 40, paid: 60 },
+      'You and Ben paid',
+      'You are lent',
+      '₹ 26.66',
+    ],
+    [
+      'a payer short of their share',
+      2,
+      { amount: 50, isSettled: false, lent: 20, paid: 40 },
+      'You and Ann paid',
+      'You borrowed',
+      '₹ 10.00',
+    ],
+    [
+      'someone who paid nothing',
+      3,
+      { amount: 33.33, isSettled: false, lent: 0 },
+      'Ann and Ben paid',
+      'You borrowed',
+      '₹ 33.33',
+    ],
+  ])('shows %s what it leaves them', async (_case, userId, myShare, who, role, figure) => {
+    await renderWithProviders(
+      <TxnCard txn={{ ...base, paidById: 1, payers, myShare }} userId={userId} />,
+    );
+    for (const text of [who, role, figure]) expect(screen.getByText(text)).toBeTruthy();
+  });
+});

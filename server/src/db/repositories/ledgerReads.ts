@@ -52,8 +52,8 @@ export interface LoadOptions {
 }
 
 /**
- * Two queries whatever the list length: the transactions, then all their shares with the
- * participants' names. Rows come as arrays (a profile can hold thousands), so the column order
+ * Three queries whatever the list length: the transactions, then all their shares with the
+ * participants' names, then their payers with theirs. Rows come as arrays (a profile can hold thousands), so the column order
  * of each select is the order read below. `shape` names what `filter` reads from outside its
  * arguments that changes its text (which conditions a search has), for the statement cache.
  */
