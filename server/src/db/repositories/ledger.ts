@@ -47,10 +47,6 @@ export function payersOf(input: TxnInput): PayerState[] {
   return input.payers ?? [{ userId: input.paidBy, amount: input.amount }];
 }
 
-export function payersOf(input: TxnInput): PayerState[] {
-  return input.payers ?? [{ userId: input.paidBy, amount: input.amount }];
-}
-
 // The shares of a new or edited transaction, each with the value it was split by.
 export function splitShares(input: TxnInput) {
   return newShares(payersOf(input), input.participants, input.split.amounts).map((share, i) => ({
