@@ -30,6 +30,7 @@ export const queryKeys = {
   transactions: (groupId: Id) => ['transactions', normalizeId(groupId)] as const,
   transaction: (id: Id) => ['transaction', normalizeId(id)] as const,
   payments: (groupId: Id) => ['payments', normalizeId(groupId)] as const,
+  payment: (id: Id) => ['payment', normalizeId(id)] as const,
   // The plan by the group's own setting: the one the settle-up screen shows.
   settlePlan: (groupId: Id) => ['settlePlan', normalizeId(groupId)] as const,
   // Under the group's `transactions` key, so refetching that refetches every search of it too.

@@ -110,8 +110,9 @@ describe('the web build and assets', () => {
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
-    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings.
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(28);
+    // receipt upload, a group's payments (record, list, read one, delete), its settle-up plan
+    // and settings.
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(29);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -121,6 +122,7 @@ describe('the web build and assets', () => {
         'GET /api/v1/group/{id}/export.csv',
         'POST /api/v1/group/payments/add',
         'GET /api/v1/group/{id}/payments',
+        'GET /api/v1/group/payments/{id}',
         'DELETE /api/v1/group/payments/{id}',
         'GET /api/v1/group/{id}/settle-plan',
         'POST /api/v1/group/settings',

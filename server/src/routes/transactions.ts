@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EditTxnBody, TxnBody, TxnFilters } from '@quillet/contract';
+import { EditTxnBody, LedgerPage, TxnBody, TxnFilters } from '@quillet/contract';
 import { Type } from 'typebox';
 import { listMembers } from '../db/repositories/groups.js';
 import {
@@ -17,18 +17,10 @@ import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { newTxnAnswer } from '../http/newTxnAnswer.js';
 import { toId } from '../http/ids.js';
-import { encodeCursor, PageBody, readCursor, readLimit } from '../http/paging.js';
+import { encodePositions, PageBody, readLimit, readPositions } from '../http/paging.js';
 import { readSearch, readTxnBody } from '../http/txnBody.js';
-import { searchGroupPage } from '../db/repositories/txnSearch.js';
-import {
-  Id,
-  IdOrDigits,
-  IdParams,
-  MessageBody,
-  TxnDetail,
-  TxnPage,
-  withErrors,
-} from '../http/schemas.js';
+import { groupLedgerPage } from '../db/repositories/ledgerPages.js';
+import { Id, IdOrDigits, IdParams, MessageBody, TxnDetail, withErrors } from '../http/schemas.js';
 
 const TxnAnswer = withErrors(Type.Object({ txn: TxnDetail }));
 const NOT_MEMBER_PARTICIPANT = 'Every participant must be a member of the group';
@@ -57,26 +49,20 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     {
       schema: {
         body: Type.Object({ groupId: IdOrDigits, ...PageBody, ...TxnFilters }),
-        response: withErrors(TxnPage),
+        response: withErrors(LedgerPage),
       },
     },
+    // Expenses and payments in one list, newest first by page; a search lists expenses only.
     async (request, reply) => {
       const { body } = request;
       const search = readSearch(body);
       const limit = readLimit(body.limit, GROUP_PAGE, GROUP_PAGE);
-      const before = readCursor(body.before);
+      const positions = readPositions(body.before, 2);
       const groupId = toId(body.groupId, 'groupId');
       // Oldest first within a page, as the group's screen lists them.
       const read = async () => {
-        const page = await searchGroupPage(
-          db,
-          groupId,
-          request.userId,
-          search ?? {},
-          limit,
-          before,
-        );
-        return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
+        const page = await groupLedgerPage(db, groupId, request.userId, search, limit, positions);
+        return { transactions: page.entries.reverse(), nextBefore: encodePositions(page.next) };
       };
       if (search) {
         await memberGroup(db, groupId, request.userId);
@@ -85,7 +71,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       // Each entry carries the caller's own share, so pages are kept per caller.
       const version = await groupVersionFor(db, groupId, request.userId);
       if (version === undefined) throw notFound('Group');
-      const key = `group-page:${groupId}:${request.userId}:${limit}:${before ?? ''}`;
+      const key = `group-page:${groupId}:${request.userId}:${limit}:${positions.join('.')}`;
       return cachedAnswer(reply, ctx.answers, key, version, read);
     },
   );

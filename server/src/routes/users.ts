@@ -3,12 +3,14 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import { checkRegistration, normalizeEmail } from '@quillet/contract';
+import { FeedPage } from '@quillet/contract';
 import { Type } from 'typebox';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { LoginThrottle } from '../auth/throttle.js';
 import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
 import { netBalance } from '../db/repositories/balances.js';
-import { involvementPage, profileStats } from '../db/repositories/ledgerReads.js';
+import { profileStats } from '../db/repositories/ledgerReads.js';
+import { feedPage } from '../db/repositories/ledgerPages.js';
 import { profileKeyOf } from '../db/repositories/profileVersions.js';
 import { profileLists } from '../http/profileLists.js';
 import { createSession } from '../db/repositories/sessions.js';
@@ -31,7 +33,7 @@ import {
   MAX_CURSOR_LENGTH,
   readDirectoryCursor,
 } from '../http/directoryCursor.js';
-import { encodeCursor, PageQuery, readCursor, readLimit } from '../http/paging.js';
+import { encodePositions, PageQuery, readLimit, readPositions } from '../http/paging.js';
 import { cachedAnswer, sendJsonText } from '../http/cachedAnswer.js';
 import { type RateLimiter, retryAfterSeconds, sendTooMany } from '../http/rateLimits.js';
 import {
@@ -40,7 +42,6 @@ import {
   NetBalances,
   Profile,
   TokenOrError,
-  TxnPage,
   UserDirectoryPage,
   UserRef,
   withErrors,
@@ -192,20 +193,21 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     );
 
-    // Every transaction the user pays for or shares in, newest first, a page at a time.
+    // Every expense the user pays for or shares in, every payment the user made or received,
+    // and what the feed tells them (payments taken back, settings changed), newest first.
     authed.get(
       '/user/activity',
-      { schema: { querystring: PageQuery, response: withErrors(TxnPage) } },
+      { schema: { querystring: PageQuery, response: withErrors(FeedPage) } },
       async (request, reply) => {
         const limit = readLimit(request.query.limit, ACTIVITY_MAX, ACTIVITY_PAGE);
-        const before = readCursor(request.query.before);
+        const positions = readPositions(request.query.before, 3);
         // The same version as the profile's: both list the user's transactions.
         const version = await profileKeyOf(db, request.userId);
         if (version === undefined) throw notFound('User');
-        const key = `activity:${request.userId}:${limit}:${before ?? ''}`;
+        const key = `activity:${request.userId}:${limit}:${positions.join('.')}`;
         return cachedAnswer(reply, ctx.answers, key, version, async () => {
-          const page = await involvementPage(db, request.userId, limit, before);
-          return { transactions: page.entries, nextBefore: encodeCursor(page.nextBefore) };
+          const page = await feedPage(db, request.userId, limit, positions);
+          return { transactions: page.entries, nextBefore: encodePositions(page.next) };
         });
       },
     );

@@ -5,6 +5,7 @@ import { loadTxns, type LoadedTxn } from './ledgerReads.js';
 const PAGE = 500;
 
 export const EXPORT_HEADER = [
+  'type',
   'date',
   'name',
   'description',
@@ -13,9 +14,11 @@ export const EXPORT_HEADER = [
   'amount',
   'paid by',
   'split mode',
+  'from',
+  'to',
 ] as const;
 
-/** The columns of amounts: the expense's, and after the fixed columns each member's share. */
+/** The columns of amounts: the row's own, and after the fixed columns each member's. */
 export function isAmountColumn(index: number): boolean {
   return index === EXPORT_HEADER.indexOf('amount') || index >= EXPORT_HEADER.length;
 }
@@ -24,10 +27,23 @@ function money(hundredths: number, currency: string): string {
   return isCurrency(currency) ? amountText(hundredths, currency) : String(hundredths / 100);
 }
 
-/** One export row: the expense, then each member's share (empty when not a participant). */
+// Each member's column holds what the row moves in that member's balance: positive is money
+// the others now owe them (what they paid, less their own share), negative what they now owe.
+// So each row's members add up to zero, and a member's column summed over one currency is their
+// net in the group (empty: the row does not touch them).
+function memberCells(moves: Map<number, number>, memberIds: readonly number[], currency: string) {
+  return memberIds.map((id) => {
+    const move = moves.get(id);
+    return move === undefined ? '' : money(move, currency);
+  });
+}
+
+/** One export row: the expense, then what it moves for each member. */
 export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[] {
-  const shares = new Map(txn.shares.map((s) => [s.userId, s.amount]));
+  const moves = new Map(txn.shares.map((s) => [s.userId, -s.amount]));
+  moves.set(txn.paidById, (moves.get(txn.paidById) ?? 0) + txn.amount);
   return [
+    'expense',
     txn.date,
     txn.txnName,
     txn.description,
@@ -36,10 +52,9 @@ export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[
     money(txn.amount, txn.currency),
     txn.paidByName,
     txn.splitMode,
-    ...memberIds.map((id) => {
-      const share = shares.get(id);
-      return share === undefined ? '' : money(share, txn.currency);
-    }),
+    '',
+    '',
+    ...memberCells(moves, memberIds, txn.currency),
   ];
 }
 
@@ -47,29 +62,34 @@ export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[
 export interface ExportedPayment {
   id: number;
   date: string;
+  fromId: number;
   fromName: string;
   toId: number;
+  toName: string;
   amount: number; // hundredths
   currency: string;
   note: string;
 }
 
-/**
- * A payment as an export row in the expenses' columns: "paid by" is who paid, the split mode
- * says "payment", and the amount stands in the column of who received it, as a share would;
- * read like that, every row moves the balances the way the ledger does.
- */
+/** A payment row: who paid under "from", who received under "to", the note as description. */
 export function paymentRow(payment: ExportedPayment, memberIds: readonly number[]): string[] {
+  const moves = new Map([
+    [payment.fromId, payment.amount],
+    [payment.toId, -payment.amount],
+  ]);
   return [
+    'payment',
     payment.date,
     'Payment',
     payment.note,
     '',
     payment.currency,
     money(payment.amount, payment.currency),
+    '',
+    '',
     payment.fromName,
-    'payment',
-    ...memberIds.map((id) => (id === payment.toId ? money(payment.amount, payment.currency) : '')),
+    payment.toName,
+    ...memberCells(moves, memberIds, payment.currency),
   ];
 }
 
@@ -83,8 +103,19 @@ export async function* groupPaymentPages(
   for (;;) {
     const rows = await db
       .selectFrom('payments as p')
-      .innerJoin('users as u', 'u.id', 'p.from_id')
-      .select(['p.id', 'p.created_at', 'u.username', 'p.to_id', 'p.amount', 'p.currency', 'p.note'])
+      .innerJoin('users as f', 'f.id', 'p.from_id')
+      .innerJoin('users as t', 't.id', 'p.to_id')
+      .select([
+        'p.id',
+        'p.created_at',
+        'p.from_id',
+        'f.username as from_name',
+        'p.to_id',
+        't.username as to_name',
+        'p.amount',
+        'p.currency',
+        'p.note',
+      ])
       .where('p.group_id', '=', groupId)
       .where('p.id', '>', after)
       .orderBy('p.id')
@@ -94,8 +125,10 @@ export async function* groupPaymentPages(
     yield rows.map((r) => ({
       id: r.id,
       date: r.created_at,
-      fromName: r.username,
+      fromId: r.from_id,
+      fromName: r.from_name,
       toId: r.to_id,
+      toName: r.to_name,
       amount: Number(r.amount),
       currency: r.currency,
       note: r.note,
