@@ -17,7 +17,7 @@ async function acknowledge(page: Page, text: string) {
   await expect(alert).toHaveCount(0);
 }
 
-test('a cash payment of part of a debt leaves the rest owing on settle-up and About', async ({
+test('a cash payment of part of a debt leaves the rest owing on every screen, and lists in words', async ({
   page,
   service,
 }) => {
@@ -44,11 +44,30 @@ test('a cash payment of part of a debt leaves the rest owing on settle-up and Ab
   await expect(page.getByText(`You pay ${ann.username} ₹60.00`, { exact: true })).toBeVisible();
 
   await page.goto(`/group/${group.groupId}`);
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^Payment: You paid ${ann.username} ₹40\\.00`) }),
+  ).toBeVisible();
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByLabel(`You owe ${ann.username} ₹60.00`)).toBeVisible();
+
+  // The rest is owing on the tabs too, and the feed shows the payment in words.
+  await page.goto('/');
+  const header = page.getByText('Quillet', { exact: true }).locator('..');
+  await expect(header.getByText('You borrowed ₹60.00', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /Cash Flat/ }).getByText('You burrowed ₹60.00'),
+  ).toBeVisible();
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await expect(page.getByText('You owe ₹60.00', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(
+    page.getByRole('button', {
+      name: new RegExp(`^Payment: You paid ${ann.username} ₹40\\.00, in Cash Flat`),
+    }),
+  ).toBeVisible();
 });
 
-test('with "Simplify debts" on a chain settles as one transfer, and recording it clears the plan', async ({
+test('with "Simplify debts" on a chain settles as one transfer, and recording it clears every figure', async ({
   page,
   service,
 }) => {
@@ -82,6 +101,12 @@ test('with "Simplify debts" on a chain settles as one transfer, and recording it
 
   await page.getByRole('button', { name: `Record: You pay ${cal.username} ₹50.00` }).click();
   await expect(page.getByText('Nothing for you to pay or receive.')).toBeVisible();
+  await page.goto('/');
+  const header = page.getByText('Quillet', { exact: true }).locator('..');
+  await expect(header.getByText('You lent ₹0.00', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /Chain Flat/ }).getByText('You are settled up.'),
+  ).toBeVisible();
 
   // Nobody has anything left to pay or receive, whoever asks.
   for (const person of [ada, bo, cal]) {
