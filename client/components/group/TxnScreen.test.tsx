@@ -218,6 +218,10 @@ describe('payments in the group list', () => {
     ]);
     expect(screen.getByText('Rent')).toBeTruthy();
     expect(screen.getByText('Cash')).toBeTruthy();
+    // Its name carries the note too, since it replaces the card's texts for a screen reader.
+    expect(
+      screen.getByRole('button', { name: /^Payment: You paid Ben ₹30\.00, note: Cash, / }),
+    ).toBeTruthy();
     // The toggle counts settled expenses; payments are never among them.
     expect(screen.getByRole('button', { name: /Show Settled Transactions \(1\)$/ })).toBeTruthy();
     expect(screen.queryByText('Old fuel')).toBeNull();

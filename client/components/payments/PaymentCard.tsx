@@ -23,7 +23,12 @@ export type PaymentCardProps = {
 export function PaymentCard({ payment, userId, showGroup = false }: PaymentCardProps) {
   const words = paymentWords(payment, userId);
   const when = relativeTime(payment.createdAt);
-  const label = [`Payment: ${words}`, showGroup ? `in ${payment.groupName}` : '', when]
+  const label = [
+    `Payment: ${words}`,
+    showGroup ? `in ${payment.groupName}` : '',
+    payment.note ? `note: ${payment.note}` : '',
+    when,
+  ]
     .filter(Boolean)
     .join(', ');
   return (
