@@ -1,26 +1,42 @@
-import type { TxnEntry } from '@quillet/contract/records';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { ActivityCard } from '@/components/activity/ActivityCard';
+import { FeedEventCard } from '@/components/activity/FeedEventCard';
 import { FeedFooter } from '@/components/activity/FeedFooter';
 import { isStaggered, StaggeredItem } from '@/components/activity/StaggeredItem';
 import { QueryState } from '@/components/state/QueryState';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { PaymentCard } from '@/components/payments/PaymentCard';
 import { useScreenTitle } from '@/components/useScreenTitle';
-import { useActivityQuery, type ActivityPage } from '@/service/api/activity';
+import { useActivityQuery, type ActivityPage, type FeedEntry } from '@/service/api/activity';
+import { useUserQuery } from '@/service/api/users';
 import { spacing } from '@/theme/typography';
 
 type Pages = { pages: ActivityPage[] };
 
-const renderEntry: ListRenderItem<TxnEntry> = ({ item, index }) => (
+function FeedItem({ entry, index }: { entry: FeedEntry; index: number }) {
+  const userId = useUserQuery().data?.id;
+  switch (entry.kind) {
+    case 'payment':
+      return <PaymentCard payment={entry} userId={userId} showGroup />;
+    case 'payment-deleted':
+    case 'simplify-debts':
+      return <FeedEventCard event={entry} userId={userId} />;
+    default:
+      return <ActivityCard txn={entry} animate={isStaggered(index)} />;
+  }
+}
+
+const renderEntry: ListRenderItem<FeedEntry> = ({ item, index }) => (
   <StaggeredItem index={index} style={styles.entry}>
-    <ActivityCard txn={item} animate={isStaggered(index)} />
+    <FeedItem entry={item} index={index} />
   </StaggeredItem>
 );
 
-const keyOf = (txn: TxnEntry) => String(txn.id);
+// Each kind counts its ids on its own.
+const keyOf = (entry: FeedEntry) => `${entry.kind}:${entry.id}`;
 
 export function Activity() {
   useScreenTitle('Activity');

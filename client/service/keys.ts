@@ -32,6 +32,7 @@ export const queryKeys = {
   payments: (groupId: Id) => ['payments', normalizeId(groupId)] as const,
   // The group's repeating expenses.
   recurring: (groupId: Id) => ['recurring', normalizeId(groupId)] as const,
+  payment: (id: Id) => ['payment', normalizeId(id)] as const,
   // The plan by the group's own setting: the one the settle-up screen shows.
   settlePlan: (groupId: Id) => ['settlePlan', normalizeId(groupId)] as const,
   // Under the group's `transactions` key, so refetching that refetches every search of it too.

@@ -3,7 +3,7 @@ import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
 import { apiClient } from '@/service/ApiClient';
 import { TRANSACTIONS_STALE_TIME } from '@/service/api/transactions';
 import { queryKeys, type Id } from '@/service/keys';
-import type { TxnEntry as Transaction } from '@quillet/contract/records';
+import type { LedgerEntry } from '@quillet/contract/feed';
 
 /** What a group's list is narrowed to; empty text and nulls mean no filter. */
 export type TxnFilters = { q: string; category: string | null; paidById: number | null };
@@ -12,13 +12,16 @@ export const NO_FILTERS: TxnFilters = { q: '', category: null, paidById: null };
 
 export const TXN_PAGE_SIZE = 50;
 
-export type TxnPage = { transactions: Transaction[]; nextBefore: string | null };
+export type { LedgerEntry };
+
+/** A page of a group's list: expenses and, unless a filter narrows it, payments. */
+export type TxnPage = { transactions: LedgerEntry[]; nextBefore: string | null };
 
 export function hasFilters(filters: TxnFilters): boolean {
   return filters.q.trim() !== '' || filters.category !== null || filters.paidById !== null;
 }
 
-/** One page of a group's expenses, newest first, older than the `before` cursor when given. */
+/** One page of a group's list, newest first, older than the `before` cursor when given. */
 export async function fetchTxnPage(
   groupId: Id,
   filters: TxnFilters,
@@ -26,7 +29,7 @@ export async function fetchTxnPage(
 ): Promise<TxnPage> {
   const q = filters.q.trim();
   const { data } = await apiClient.post<{
-    transactions?: Transaction[];
+    transactions?: LedgerEntry[];
     nextBefore?: string | null;
   }>('/group/transactions/', {
     groupId,

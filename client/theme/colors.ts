@@ -57,6 +57,12 @@ export const theme = {
     negative: '#FF5757',
     negativeSoft: '#FF9A9A',
   },
+  // Payments stand apart from expenses in every list: a cool tint and an edge of their own.
+  payment: {
+    surface: '#0b1a22',
+    edge: '#4fb3e8',
+    accent: '#8fd3ff',
+  },
   chrome: {
     headerTint: '#ffffff',
     // The plus on the header's light or dark button.

@@ -1,6 +1,7 @@
 export * from './category.ts';
 export * from './credentials.ts';
 export * from './currency.ts';
+export * from './feed.ts';
 export * from './ids.ts';
 export * from './records.ts';
 export * from './requests.ts';

@@ -17,7 +17,7 @@ async function acknowledge(page: Page, text: string) {
   await expect(alert).toHaveCount(0);
 }
 
-test('a cash payment of part of a debt leaves the rest owing on settle-up and About', async ({
+test('a cash payment of part of a debt leaves the rest owing on every screen, and lists in words', async ({
   page,
   service,
 }) => {
@@ -44,11 +44,30 @@ test('a cash payment of part of a debt leaves the rest owing on settle-up and Ab
   await expect(page.getByText(`You pay ${ann.username} ₹60.00`, { exact: true })).toBeVisible();
 
   await page.goto(`/group/${group.groupId}`);
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^Payment: You paid ${ann.username} ₹40\\.00`) }),
+  ).toBeVisible();
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByLabel(`You owe ${ann.username} ₹60.00`)).toBeVisible();
+
+  // The rest is owing on the tabs too, and the feed shows the payment in words.
+  await page.goto('/');
+  const header = page.getByText('Quillet', { exact: true }).locator('..');
+  await expect(header.getByText('You borrowed ₹60.00', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /Cash Flat/ }).getByText('You burrowed ₹60.00'),
+  ).toBeVisible();
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await expect(page.getByText('You owe ₹60.00', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(
+    page.getByRole('button', {
+      name: new RegExp(`^Payment: You paid ${ann.username} ₹40\\.00, in Cash Flat`),
+    }),
+  ).toBeVisible();
 });
 
-test('with "Simplify debts" on a chain settles as one transfer, and recording it clears the plan', async ({
+test('with "Simplify debts" on a chain settles as one transfer, and recording it clears every figure', async ({
   page,
   service,
 }) => {
@@ -82,6 +101,12 @@ test('with "Simplify debts" on a chain settles as one transfer, and recording it
 
   await page.getByRole('button', { name: `Record: You pay ${cal.username} ₹50.00` }).click();
   await expect(page.getByText('Nothing for you to pay or receive.')).toBeVisible();
+  await page.goto('/');
+  const header = page.getByText('Quillet', { exact: true }).locator('..');
+  await expect(header.getByText('You lent ₹0.00', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /Chain Flat/ }).getByText('You are settled up.'),
+  ).toBeVisible();
 
   // Nobody has anything left to pay or receive, whoever asks.
   for (const person of [ada, bo, cal]) {
@@ -90,4 +115,84 @@ test('with "Simplify debts" on a chain settles as one transfer, and recording it
     );
     expect(plan.byCurrency).toEqual([]);
   }
+});
+
+test('deleting the payment brings the debts back on every screen', async ({ page, service }) => {
+  const group = await friendsInAGroup(service.apiUrl, ['Ann Lender', 'Ben Payer'], {
+    groupName: 'Undo Flat',
+  });
+  const [ann, ben] = group.people;
+  const { groupId } = group;
+  await addExpensesSplitByAll(service.apiUrl, group, [
+    { payer: ann, txnName: 'Groceries', amount: 200 },
+  ]);
+  // Ben pays off his ₹100 in cash.
+  await api(service.apiUrl, ben.token).post('/group/payments/add', {
+    groupId,
+    fromId: ben.id,
+    toId: ann.id,
+    amount: 100,
+    currency: 'INR',
+    note: 'Cash at dinner',
+  });
+
+  await signInWithToken(page, ben.token);
+  const header = page.getByText('Quillet', { exact: true }).locator('..');
+  const groupCard = page.getByRole('button', { name: /Undo Flat/ });
+  await expect(header.getByText('You lent ₹0.00', { exact: true })).toBeVisible();
+  await expect(groupCard.getByText('You are settled up.')).toBeVisible();
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await expect(page.getByText('All settled up', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Groups' }).click();
+
+  // The payment's card stands in the group's list, in words, beside the now settled expense.
+  await groupCard.click();
+  const paymentCard = page.getByRole('button', {
+    name: new RegExp(`^Payment: You paid ${ann.username} ₹100\\.00`),
+  });
+  await expect(paymentCard).toBeVisible();
+  await expect(paymentCard.getByText('Cash at dinner')).toBeVisible();
+  await page.getByRole('tab', { name: 'About' }).click();
+  await expect(page.getByLabel(`${ann.username} is settled up`)).toBeVisible();
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+
+  await paymentCard.click();
+  await expect(page).toHaveURL(/\/group\/payment\/\d+$/);
+  // The group's screen stays below in the stack: read the detail's own region.
+  const detail = page.getByRole('region', { name: 'Details of the payment' });
+  await expect(detail.getByLabel(`Paid by: ${ben.username} (You)`)).toBeVisible();
+  await expect(detail.getByLabel(`Received by: ${ann.username}`)).toBeVisible();
+  await expect(detail.getByText('Cash at dinner')).toBeVisible();
+  await expect(detail.getByText(/^Recorded by you on /)).toBeVisible();
+
+  // Delete asks first; cancelling keeps the payment.
+  const deleteButton = page.getByRole('button', { name: 'Delete', exact: true });
+  await deleteButton.click();
+  const confirm = page.getByRole('alert');
+  await expect(confirm.getByText('Delete this payment?')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page).toHaveURL(/\/group\/payment\/\d+$/);
+  await deleteButton.click();
+  await page.getByRole('alert').getByRole('button', { name: 'Delete', exact: true }).click();
+  await acknowledge(page, 'Payment deleted');
+
+  // Back on the group, every figure owes again, without a reload.
+  await expect(page).toHaveURL(new RegExp(`/group/${groupId}$`));
+  await expect(paymentCard).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Groceries/ })).toBeVisible();
+  await page.getByRole('tab', { name: 'About' }).click();
+  await expect(page.getByLabel(`You owe ${ann.username} ₹100.00`)).toBeVisible();
+  await page.getByRole('button', { name: 'Settle Up' }).click();
+  await expect(page.getByText(`You owe ${ann.username} ₹100.00`, { exact: true })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(header.getByText('You borrowed ₹100.00', { exact: true })).toBeVisible();
+  await expect(groupCard.getByText('You burrowed ₹100.00', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await expect(page.getByText('You owe ₹100.00', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(
+    page.getByText(`You deleted a payment: You paid ${ann.username} ₹100.00`, { exact: true }),
+  ).toBeVisible();
 });

@@ -73,12 +73,12 @@ test('after the first screen the app fetches the other screens, which then open 
   await signInWithToken(page, payer.token);
   await expect(groupCard(page, groupName)).toBeVisible();
 
-  // Nothing opened the transaction or the settle-up screens, yet their code arrives.
+  // Nothing opened the transaction, payment or settle-up screens, yet their code arrives.
   await expect
     .poll(() => [...fetched].filter((path) => ID_ROUTE_CODE.test(path)).length, {
       timeout: 20_000,
     })
-    .toBe(2);
+    .toBe(3);
   // The rest arrive one file at a time after those; wait until no more come.
   let seen = -1;
   await expect

@@ -253,6 +253,7 @@ test('a search finds one expense among 500, and the export parses to the same ex
   const [header, ...expenses] = rows;
   const [asha, ben, chen] = [trio.asha, trio.ben, trio.chen].map((p) => p.username);
   expect(header).toEqual([
+    'type',
     'date',
     'name',
     'description',
@@ -261,23 +262,55 @@ test('a search finds one expense among 500, and the export parses to the same ex
     'amount',
     'paid by',
     'split mode',
+    'from',
+    'to',
     ben,
     chen,
     asha,
   ]);
   expect(expenses).toHaveLength(500);
-  // A few rows as they must read, date aside. The shares follow the member columns (Ben, Chen,
-  // Asha); what a third leaves over goes to the first participants, Asha and then Ben.
+  // A few rows as they must read, date aside. The member columns (Ben, Chen, Asha) hold what each
+  // row moves in their balance: Asha paid, so she gains the others' shares; what a third leaves
+  // over goes to the first participants, Asha and then Ben.
   const named = (txnName: string) =>
-    expenses.filter((r) => r[1] === txnName).map((r) => r.slice(1));
+    expenses.filter((r) => r[2] === txnName).map(([type, _date, ...rest]) => [type, ...rest]);
   expect(named('Snack 1')).toEqual([
-    ['Snack 1', '', 'food', 'INR', '3.00', asha, 'equal', '1.00', '1.00', '1.00'],
+    [
+      'expense',
+      'Snack 1',
+      '',
+      'food',
+      'INR',
+      '3.00',
+      asha,
+      'equal',
+      '',
+      '',
+      '-1.00',
+      '-1.00',
+      '2.00',
+    ],
   ]);
   expect(named('Snack 2')).toEqual([
-    ['Snack 2', '', 'food', 'INR', '4.00', asha, 'equal', '1.33', '1.33', '1.34'],
+    [
+      'expense',
+      'Snack 2',
+      '',
+      'food',
+      'INR',
+      '4.00',
+      asha,
+      'equal',
+      '',
+      '',
+      '-1.33',
+      '-1.33',
+      '2.66',
+    ],
   ]);
   expect(named('Lighthouse tickets')).toEqual([
     [
+      'expense',
       'Lighthouse tickets',
       '',
       'entertainment',
@@ -285,9 +318,11 @@ test('a search finds one expense among 500, and the export parses to the same ex
       '42.50',
       asha,
       'equal',
-      '14.17',
-      '14.16',
-      '14.17',
+      '',
+      '',
+      '-14.17',
+      '-14.16',
+      '28.33',
     ],
   ]);
   const column = (name: string) => header!.indexOf(name);

@@ -137,7 +137,9 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
         payments.push({ id: await pay(groupId, o), by: users[o.from]! });
       } else if (o.kind === 'unpay' && payments.length > 0) {
         const [taken] = payments.splice(o.pick % payments.length, 1);
-        expect(await deletePayment(db, taken!.id, taken!.by)).toBe('deleted');
+        expect(await deletePayment(db, taken!.id, taken!.by, '2026-01-01T00:00:00.000Z')).toBe(
+          'deleted',
+        );
       }
     }
     return groupId;
@@ -271,7 +273,9 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
           expect(counts(during.stats)).toEqual(counts(before.stats));
           expect(during.txnCount).toBe(before.txnCount);
           // Whoever received it takes it back.
-          expect(await deletePayment(database.handle.db, id, users[p.to]!)).toBe('deleted');
+          expect(
+            await deletePayment(database.handle.db, id, users[p.to]!, '2026-01-01T00:00:00.000Z'),
+          ).toBe('deleted');
           expect(await everyFigure(groupId)).toEqual(before);
         },
       ),
@@ -319,7 +323,8 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
           for (const t of transfers) made.push(await record(groupId, currency, t));
         }
         expect(await nonZero(groupId)).toEqual([]);
-        for (const m of made) expect(await deletePayment(db, m.id, m.by)).toBe('deleted');
+        for (const m of made)
+          expect(await deletePayment(db, m.id, m.by, '2026-01-01T00:00:00.000Z')).toBe('deleted');
 
         // Pair by pair, every balance between two people is cleared, not only the nets.
         for (const { currency, transfers } of pairwisePlan(debts, CURRENCIES)) {

@@ -71,7 +71,9 @@ describe.each(dialects)('the migration to whole minor units (%s)', (dialect) => 
       { t: 2, u: 3, amount: 333, settled: 0, v: null },
       { t: 3, u: 1, amount: 100, settled: 0, v: null },
       { t: 3, u: 2, amount: 0, settled: 1, v: null },
-      { t: 3, u: 3, amount: 0, settled: 0, v: null },
+      // A share of nothing between two who owe each other nothing: settled (by the later
+      // migration that settles cancelled debts).
+      { t: 3, u: 3, amount: 0, settled: 1, v: null },
       { t: 4, u: 1, amount: 3400, settled: 1, v: 1 },
       { t: 4, u: 2, amount: 3300, settled: 1, v: 1 },
       { t: 4, u: 3, amount: 3300, settled: 1, v: 1 },

@@ -5,6 +5,7 @@ import { dialects } from './support/database.js';
 import { startHarness, type Harness, type TestUser } from './support/app.js';
 
 interface Entry {
+  kind: string;
   id: number;
   paidById: number;
   amount: number;
@@ -74,9 +75,16 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
       .filter((t) => t.settledStatus === 'PENDING' && t.paidById === user.id)
       .reduce((sum, t) => sum + (t.myShare?.lent ?? 0), 0);
 
+  // The settling of the last expense is a payment, made after all of them.
+  const expensesOf = (entries: Entry[]) =>
+    entries.filter((t) => t.kind === 'expense').map(({ kind: _kind, ...entry }) => entry);
+
   it('pages through all of a user’s transactions, newest first, each once', async () => {
     const all = await allActivity(a, 7);
-    expect(all.map((t) => t.id)).toEqual([...ids].reverse());
+    expect(all[0]).toMatchObject({ kind: 'payment', fromId: b.id, toId: a.id });
+    expect(all.slice(1).map((t) => [t.kind, t.id])).toEqual(
+      [...ids].reverse().map((id) => ['expense', id]),
+    );
     const first = (await activity(a)).json();
     expect(first.transactions).toHaveLength(50);
     expect(first.transactions).toEqual(all.slice(0, 50));
@@ -86,9 +94,10 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
     for (const user of [a, b]) {
       const profile = (await h.call('GET', '/user/profile', { token: user.token })).json().user;
       const all = await allActivity(user, 100);
-      expect(profile.involvedIn).toEqual(all.slice(0, 50).reverse());
+      const expenses = expensesOf(all) as Entry[];
+      expect(profile.involvedIn).toEqual(expenses.slice(0, 50).reverse());
       expect(profile.stats.transactionCount).toBe(TOTAL);
-      expect(profile.stats.pendingPaidByMe).toBeCloseTo(pendingOf(user, all), 9);
+      expect(profile.stats.pendingPaidByMe).toBeCloseTo(pendingOf(user, expenses), 9);
     }
     // a paid ten for b alone and b settled one of them.
     const mine = (await h.call('GET', '/user/profile', { token: a.token })).json().user.stats;
@@ -106,20 +115,28 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
       body: { groupId },
     });
     const page = first.json();
-    expect(page.transactions.map((t: Entry) => t.id)).toEqual(ids.slice(TOTAL - 200));
+    const listed = (entries: Entry[]) => entries.map((t) => `${t.kind}:${t.id}`);
+    const expenses = (from: number, to?: number) =>
+      ids.slice(from, to).map((id) => `expense:${id}`);
+    const payment = page.transactions.at(-1) as Entry;
+    expect(payment.kind).toBe('payment');
+    expect(listed(page.transactions)).toEqual([...expenses(TOTAL - 199), `payment:${payment.id}`]);
     expect(page.nextBefore).toEqual(expect.any(String));
     const rest = await h.call('POST', '/group/transactions/', {
       token: a.token,
       body: { groupId: String(groupId), before: page.nextBefore, limit: 50 },
     });
-    expect(rest.json().transactions.map((t: Entry) => t.id)).toEqual(ids.slice(0, TOTAL - 200));
+    expect(listed(rest.json().transactions)).toEqual(expenses(0, TOTAL - 199));
     expect(rest.json().nextBefore).toBeNull();
 
     const small = await h.call('POST', '/group/transactions/', {
       token: b.token,
       body: { groupId, limit: 3 },
     });
-    expect(small.json().transactions.map((t: Entry) => t.id)).toEqual(ids.slice(TOTAL - 3));
+    expect(listed(small.json().transactions)).toEqual([
+      ...expenses(TOTAL - 2),
+      `payment:${payment.id}`,
+    ]);
   });
 
   it('gives the group’s transaction count instead of its list', async () => {
@@ -137,6 +154,13 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
     ['before=nonsense!', 400],
     [`before=${Buffer.from('id:0').toString('base64url')}`, 400],
     [`before=${Buffer.from('id:12x').toString('base64url')}`, 400],
+    // The feed goes on in three streams: expenses, payments, events.
+    [`before=${Buffer.from('at:5.0').toString('base64url')}`, 400],
+    [`before=${Buffer.from('at:5.0.x').toString('base64url')}`, 400],
+    [`before=${Buffer.from('at:5.0.01').toString('base64url')}`, 400],
+    [`before=${Buffer.from('at:5.0.0').toString('base64url')}`, 200],
+    // A cursor from before the feed held payments goes on among the expenses.
+    [`before=${Buffer.from('id:5').toString('base64url')}`, 200],
     ['limit=100', 200],
     ['limit=1', 200],
   ])('answers activity?%s with %s', async (query, status) => {

@@ -81,7 +81,9 @@ describe.each(dialects)('repeating expenses (%s)', (dialect) => {
       body: { groupId },
     });
     expect(response.statusCode, response.body).toBe(200);
-    return (response.json().transactions as Made[]).filter((t) => t.recurringId !== null);
+    return (response.json().transactions as (Made & { kind: string })[]).filter(
+      (t) => t.kind === 'expense' && t.recurringId !== null,
+    );
   }
   const datesOf = async (groupId: number) => (await made(groupId)).map((t) => t.occurrenceOn);
 

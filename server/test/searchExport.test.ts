@@ -112,6 +112,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
     expect(response.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const rows: string[][] = parse(response.rawPayload, { bom: true });
     expect(rows[0]).toEqual([
+      'type',
       'date',
       'name',
       'description',
@@ -120,11 +121,15 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
       'amount',
       'paid by',
       'split mode',
+      'from',
+      'to',
       'Ben',
       'Ann',
     ]);
-    expect(rows.slice(1).map((r) => r.slice(1))).toEqual([
+    // Each member's column: what the row moves in their balance (paid less own share).
+    expect(rows.slice(1).map(([type, _date, ...rest]) => [type, ...rest])).toEqual([
       [
+        'expense',
         'Taxi to airport',
         'early flight',
         'transport',
@@ -132,10 +137,13 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         '30.00',
         'Ann',
         'equal',
-        '15.00',
+        '',
+        '',
+        '-15.00',
         '15.00',
       ],
       [
+        'expense',
         'Dinner',
         'pizza, "quattro" stagioni\nand wine',
         'food',
@@ -143,12 +151,41 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         '42.50',
         'Ben',
         'equal',
-        '42.50',
+        '',
+        '',
+        '0.00',
         '',
       ],
-      ['100% juice', 'breakfast', 'groceries', 'USD', '5.00', 'Ann', 'equal', '2.50', '2.50'],
-      ['\'=HYPERLINK("x")', "'-minus", '', 'JPY', '1200', 'Ben', 'equal', '600', '600'],
       [
+        'expense',
+        '100% juice',
+        'breakfast',
+        'groceries',
+        'USD',
+        '5.00',
+        'Ann',
+        'equal',
+        '',
+        '',
+        '-2.50',
+        '2.50',
+      ],
+      [
+        'expense',
+        '\'=HYPERLINK("x")',
+        "'-minus",
+        '',
+        'JPY',
+        '1200',
+        'Ben',
+        'equal',
+        '',
+        '',
+        '600',
+        '-600',
+      ],
+      [
+        'expense',
         'snake_case tickets',
         'museum',
         'entertainment',
@@ -156,11 +193,13 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         '12.00',
         'Ann',
         'equal',
-        '6.00',
+        '',
+        '',
+        '-6.00',
         '6.00',
       ],
     ]);
-    for (const row of rows.slice(1)) expect(new Date(row[0]!).toISOString()).toBe(row[0]);
+    for (const row of rows.slice(1)) expect(new Date(row[1]!).toISOString()).toBe(row[1]);
   });
 
   it('writes the same export with semicolons when asked, and refuses other separators', async () => {
@@ -201,9 +240,10 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
     }
     expect((await h.call('GET', `/group/${groupId}/export.csv`)).statusCode).toBe(401);
   });
-  it('exports payments between the expenses by date, the receiver’s column holding the amount', async () => {
-    const trip = await h.group(a, [b], 'Paid back');
-    await h.addTxn(a, trip, [a, b], 10);
+  it('exports payments between the expenses by date, as rows whose member columns add up to zero', async () => {
+    const c = await h.register('Cy');
+    const trip = await h.group(a, [b, c], 'Paid back');
+    await h.addTxn(a, trip, [a, b, c], 30);
     h.clock.now += 60_000;
     const paid = await h.call('POST', '/group/payments/add', {
       token: b.token,
@@ -212,27 +252,82 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
     expect(paid.statusCode).toBe(200);
     h.clock.now += 60_000;
     await h.addTxn(b, trip, [a], 2.5, 'USD');
-    const response = await h.call('GET', `/group/${trip}/export.csv`, { token: a.token });
-    const [header, ...rows]: string[][] = parse(response.rawPayload, { bom: true });
+    await h.addTxn(c, trip, [a, c], 4);
+    const response = await h.call('GET', `/group/${trip}/export.csv?separator=semicolon`, {
+      token: a.token,
+    });
+    const [header, ...rows]: string[][] = parse(response.rawPayload, { bom: true, delimiter: ';' });
     const column = (name: string) => header!.indexOf(name);
-    expect(rows.map((r) => r[column('split mode')])).toEqual(['equal', 'payment', 'equal']);
+    expect(rows.map((r) => r[column('type')])).toEqual([
+      'expense',
+      'payment',
+      'expense',
+      'expense',
+    ]);
     const payment = rows[1]!;
-    expect(payment.slice(1, column('split mode') + 1)).toEqual([
+    expect(payment.slice(column('name'), column('to') + 1)).toEqual([
       'Payment',
       "'=cash",
       '',
       'INR',
       '5.00',
+      '',
+      '',
       'Ben',
-      'payment',
+      'Ann',
     ]);
-    expect([payment[column('Ann')], payment[column('Ben')]]).toEqual(['5.00', '']);
-    expect(rows.map((r) => r[0]!)).toEqual(rows.map((r) => r[0]!).sort());
-    // Not an expense: the group's expenses are the two.
+    const members = ['Ann', 'Ben', 'Cy'].map(column);
+    expect(members.map((i) => payment[i])).toEqual(['-5.00', '5.00', '']);
+    // What a spreadsheet sums: each row's members to zero, each member's column per currency to
+    // their net in the group as the service answers it.
+    for (const row of rows) {
+      expect(members.reduce((sum, i) => sum + Number(row[i] || 0), 0)).toBeCloseTo(0, 9);
+    }
+    const sums: Record<string, Record<string, number>> = {};
+    for (const row of rows) {
+      for (const [name, i] of ['Ann', 'Ben', 'Cy'].map((n) => [n, column(n)] as const)) {
+        if (row[i] === '') continue;
+        const currency = row[column('currency')]!;
+        sums[currency] = {
+          ...sums[currency],
+          [name]: (sums[currency]?.[name] ?? 0) + Number(row[i]),
+        };
+      }
+    }
+    const owed = await h.call('POST', '/user/friends/owed-in-group', {
+      token: a.token,
+      body: { groupId: trip },
+    });
+    // What Ann is owed by each member is what her column gains from theirs.
+    const byMember = Object.fromEntries(
+      owed
+        .json()
+        .balances.map(
+          (m: { username: string; byCurrency: { currency: string; amount: number }[] }) => [
+            m.username,
+            m.byCurrency,
+          ],
+        ),
+    );
+    expect(byMember).toEqual({
+      Ben: [
+        { currency: 'USD', amount: -2.5 },
+        { currency: 'INR', amount: 5 },
+      ],
+      Cy: [{ currency: 'INR', amount: 8 }],
+    });
+    expect(sums).toEqual({
+      INR: { Ann: 5 + 10 - 2, Ben: -5, Cy: -10 + 2 },
+      USD: { Ann: -2.5, Ben: 2.5 },
+    });
+    // Not an expense: the group's expenses are the three, and the list holds the payment beside them.
     const list = await h.call('POST', '/group/transactions/', {
       token: a.token,
       body: { groupId: trip },
     });
-    expect(list.json().transactions).toHaveLength(2);
+    const kinds = list.json().transactions.map((t: { kind: string }) => t.kind);
+    expect(kinds).toEqual(['expense', 'payment', 'expense', 'expense']);
+    const group = await h.call('GET', `/group/${trip}`, { token: a.token });
+    expect(group.json().group.transactionCount).toBe(3);
   });
 });

@@ -24,10 +24,12 @@ describe.each(dialects)('settling as payments (%s)', (dialect) => {
 
   const payments = async (groupId: number): Promise<Payment[]> =>
     (await h.call('GET', `/group/${groupId}/payments`, { token: a.token })).json().payments;
+  // The expenses of the group's list (the payments are listed beside them).
   const statuses = async (groupId: number) =>
     (await h.call('POST', '/group/transactions/', { token: a.token, body: { groupId } }))
       .json()
-      .transactions.map((t: { id: number; settledStatus: string }) => [t.id, t.settledStatus]);
+      .transactions.filter((t: { kind: string }) => t.kind === 'expense')
+      .map((t: { id: number; settledStatus: string }) => [t.id, t.settledStatus]);
   const bensShare = async (txnId: number) =>
     (await h.call('GET', `/group/transactions/${txnId}`, { token: a.token }))
       .json()

@@ -221,7 +221,7 @@ describe.each(dialects)('expenses paid by several people (%s)', (dialect) => {
     await expectLedgerConsistent(h.database.handle.db, groupId);
   });
 
-  it('exports what each member paid beside what each owes, columns a spreadsheet sums', async () => {
+  it("exports each member's column as what they paid less their share, summing to their net", async () => {
     const t = await trio();
     const { h, a, b, groupId } = t;
     await dinner(t);
@@ -231,10 +231,12 @@ describe.each(dialects)('expenses paid by several people (%s)', (dialect) => {
     const sum = (name: string) =>
       rows.reduce((total, r) => total + Number(r[header!.indexOf(name)] || 0), 0);
     expect(rows.map((r) => r[header!.indexOf('paid by')])).toEqual(['Ann, Ben', 'Ben']);
-    const nets = ['Ann', 'Ben', 'Cal'].map((name) =>
-      Math.round((sum(`${name} paid`) - sum(name)) * 100),
-    );
+    const nets = ['Ann', 'Ben', 'Cal'].map((name) => Math.round(sum(name) * 100));
     // What each is owed over both expenses, as the balances have it.
     expect(nets).toEqual([2666 - 500, 667 + 500, -3333]);
+    for (const row of rows) {
+      const cells = ['Ann', 'Ben', 'Cal'].map((name) => Number(row[header!.indexOf(name)] || 0));
+      expect(Math.round(cells.reduce((x, y) => x + y, 0) * 100)).toBe(0);
+    }
   });
 });

@@ -140,7 +140,10 @@ describe.each(dialects)('where the money goes (%s)', (dialect) => {
       body: { groupId },
     });
     expect(response.statusCode, response.body).toBe(200);
-    return response.json().transactions;
+    // The list holds payments too; they are no spending.
+    return (response.json().transactions as (Listed & { kind: string })[]).filter(
+      (t) => t.kind === 'expense',
+    );
   };
   const stats = async (user: TestUser, path: string) => {
     const response = await h.call('GET', path, { token: user.token });

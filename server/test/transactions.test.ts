@@ -101,7 +101,10 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       groupName: 'Trip',
       myShare: { amount: 33.33, isSettled: false, lent: 0 },
     };
-    expect(list.json()).toEqual({ transactions: [entry], nextBefore: null });
+    expect(list.json()).toEqual({
+      transactions: [{ kind: 'expense', ...entry }],
+      nextBefore: null,
+    });
     const profile = (await h.call('GET', '/user/profile', { token: c.token })).json().user;
     expect(profile.involvedIn).toEqual([entry]);
     const payerView = (await h.call('GET', '/user/profile', { token: a.token })).json().user;
@@ -288,7 +291,8 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
     const list = (
       await h.call('POST', '/group/transactions/', { token: a.token, body: { groupId } })
     ).json().transactions;
-    expect(list.map((t: { settledStatus: string }) => t.settledStatus)).toEqual([
+    const expenses = list.filter((t: { kind: string }) => t.kind === 'expense');
+    expect(expenses.map((t: { settledStatus: string }) => t.settledStatus)).toEqual([
       'COMPLETED',
       'COMPLETED',
       'PENDING',

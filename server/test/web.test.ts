@@ -110,10 +110,10 @@ describe('the web build and assets', () => {
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
-    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings,
-    // spending, a group's and over all of a person's groups, and its repeating expenses (add,
-    // list, edit, stop).
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(34);
+    // receipt upload, a group's payments (record, list, read one, delete), its settle-up plan
+    // and settings, spending, a group's and over all of a person's groups, and its repeating
+    // expenses (add, list, edit, stop).
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(35);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -126,6 +126,7 @@ describe('the web build and assets', () => {
         'GET /api/v1/user/stats',
         'POST /api/v1/group/payments/add',
         'GET /api/v1/group/{id}/payments',
+        'GET /api/v1/group/payments/{id}',
         'DELETE /api/v1/group/payments/{id}',
         'GET /api/v1/group/{id}/settle-plan',
         'POST /api/v1/group/settings',

@@ -210,6 +210,60 @@ describe('Activity', () => {
   });
 });
 
+describe('payments and events in the feed', () => {
+  const paid = (id: number, fromId: number, toId: number) => ({
+    kind: 'payment',
+    id,
+    groupId: 7,
+    fromId,
+    toId,
+    amount: 30,
+    currency: 'INR',
+    note: '',
+    createdById: fromId,
+    createdAt: new Date(Date.now() - 60_000).toISOString(),
+    fromName: fromId === ME ? 'Me' : 'Zoë Ann',
+    toName: toId === ME ? 'Me' : 'Zoë Ann',
+    createdByName: 'Me',
+    groupName: 'Goa Trip',
+  });
+  const event = { id: 3, groupId: 7, groupName: 'Goa Trip', date: new Date().toISOString() };
+
+  it('shows each kind in its own words, the payments as cards that open their own screen', async () => {
+    service([
+      { kind: 'simplify-debts', ...event, byId: OTHER, byName: 'Zoë Ann', simplifyDebts: true },
+      {
+        kind: 'payment-deleted',
+        ...event,
+        byId: ME,
+        byName: 'Me',
+        fromId: OTHER,
+        fromName: 'Zoë Ann',
+        toId: ME,
+        toName: 'Me',
+        amount: 7,
+        currency: 'INR',
+      },
+      paid(3, ME, OTHER),
+      // An expense with the payment's id: each kind counts its own ids.
+      { kind: 'expense', ...txn(3, 'Dinner') },
+      txn(2, 'From an older service'),
+    ]);
+    const { queryClient } = await renderWithProviders(<Activity />);
+    await screen.findByText('Activity');
+    await idle(queryClient);
+    expect(screen.getByText('Zoë Ann turned on Simplify debts in Goa Trip')).toBeTruthy();
+    expect(screen.getByText('You deleted a payment: Zoë Ann paid you ₹7.00')).toBeTruthy();
+    const card = screen.getByRole('button', {
+      name: /^Payment: You paid Zoë Ann ₹30\.00, in Goa Trip/,
+    });
+    expect(screen.getByText('Dinner')).toBeTruthy();
+    expect(screen.getByText('From an older service')).toBeTruthy();
+    await fireEvent.press(card);
+    expect(router.push).toHaveBeenCalledWith('/group/payment/3');
+  });
+});
+
 describe('ActivityCard', () => {
   beforeEach(() => jest.mocked(router.push).mockClear());
 

@@ -178,6 +178,59 @@ describe('TxnCard', () => {
   });
 });
 
+describe('payments in the group list', () => {
+  const payment = (id: number, fromId: number, toId: number, over: object = {}) => ({
+    kind: 'payment',
+    id,
+    groupId: 7,
+    fromId,
+    toId,
+    amount: 30,
+    currency: 'INR',
+    note: '',
+    createdById: fromId,
+    createdAt: new Date(Date.now() - 60_000).toISOString(),
+    fromName: ['', 'Asha', 'Ben', 'Dana'][fromId],
+    toName: ['', 'Asha', 'Ben', 'Dana'][toId],
+    createdByName: 'Asha',
+    groupName: 'Goa',
+    ...over,
+  });
+
+  it('lists payments among the open expenses by date, in words, apart from the settled ones', async () => {
+    // The service pages oldest first; an expense and a payment may share an id.
+    const rent = { kind: 'expense', ...txn({ txnName: 'Rent' }) };
+    const old = { kind: 'expense', ...txn({ txnName: 'Old fuel', settledStatus: 'COMPLETED' }) };
+    await setup([
+      old,
+      payment(rent.id, ME, 2, { note: 'Cash' }),
+      rent,
+      payment(5, 2, ME),
+      payment(6, 3, 2, { amount: 12, currency: 'USD' }),
+    ] as never);
+    const names = (await screen.findAllByRole('button', { name: /^Payment: / })).map(
+      (card) => card.props.accessibilityLabel.split(',')[0],
+    );
+    expect(names).toEqual([
+      'Payment: Dana paid Ben $12.00',
+      'Payment: Ben paid you ₹30.00',
+      'Payment: You paid Ben ₹30.00',
+    ]);
+    expect(screen.getByText('Rent')).toBeTruthy();
+    expect(screen.getByText('Cash')).toBeTruthy();
+    // Its name carries the note too, since it replaces the card's texts for a screen reader.
+    expect(
+      screen.getByRole('button', { name: /^Payment: You paid Ben ₹30\.00, note: Cash, / }),
+    ).toBeTruthy();
+    // The toggle counts settled expenses; payments are never among them.
+    expect(screen.getByRole('button', { name: /Show Settled Transactions \(1\)$/ })).toBeTruthy();
+    expect(screen.queryByText('Old fuel')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: /^Payment: Ben paid you/ }));
+    expect(router.push).toHaveBeenCalledWith('/group/payment/5');
+  });
+});
+
 describe('TxnScreen pull to refresh', () => {
   it('refetches both queries and ends the indicator after exactly 1500 ms', async () => {
     const { view } = await setup([txn({ txnName: 'Dinner' })]);

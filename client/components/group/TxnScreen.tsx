@@ -15,7 +15,8 @@ import { StaggeredItem } from '@/components/activity/StaggeredItem';
 import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
 import { ErrorState } from '@/components/state/ErrorState';
 import { viewOf } from '@/components/state/QueryState';
-import type { TxnEntry as Transaction } from '@quillet/contract/records';
+import { PaymentCard } from '@/components/payments/PaymentCard';
+import type { ExpenseEntry, LedgerEntry } from '@quillet/contract/feed';
 
 import { useGroupQuery } from '@/service/api/groups';
 import { useRefreshGroupLists } from '@/service/api/transactions';
@@ -34,14 +35,26 @@ const REFRESH_INDICATOR_MS = 1500;
 
 export type TxnScreenProps = { groupId: string; userId: number | undefined };
 
-/** The list's rows: the pending cards, the settled toggle, then the settled cards when shown. */
+/**
+ * The list's rows: the pending expenses with the payments among them by date, the settled
+ * toggle, then the settled expenses when shown.
+ */
 type Row =
-  { kind: 'card'; key: string; txn: Transaction; index: number } | { kind: 'toggle'; key: string };
+  | { kind: 'card'; key: string; entry: LedgerEntry; index: number }
+  | { kind: 'toggle'; key: string };
 
-function rowsOf(pending: Transaction[], settled: Transaction[], showSettled: boolean): Row[] {
+// An entry from a service that says no kind is an expense.
+const isPayment = (entry: LedgerEntry) => entry.kind === 'payment';
+
+function rowsOf(pending: LedgerEntry[], settled: LedgerEntry[], showSettled: boolean): Row[] {
   // Each list staggers from its own first card: shown again, the settled cards fade in anew.
-  const cards = (list: Transaction[], prefix: string): Row[] =>
-    list.map((txn, index) => ({ kind: 'card', key: `${prefix}${txn.id}`, txn, index }));
+  const cards = (list: LedgerEntry[], prefix: string): Row[] =>
+    list.map((entry, index) => ({
+      kind: 'card',
+      key: `${prefix}${isPayment(entry) ? 'pay' : ''}${entry.id}`,
+      entry,
+      index,
+    }));
   return [
     ...cards(pending, 'p'),
     { kind: 'toggle', key: 'settled-toggle' },
@@ -89,8 +102,11 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   if (!filtered && (!txns || txns.length === 0)) return <EmptyState />;
   const list = txns ?? [];
 
-  const pending = list.filter((t) => t.settledStatus === 'PENDING');
-  const settled = list.filter((t) => t.settledStatus === 'COMPLETED');
+  const expenses = list.filter((t): t is ExpenseEntry => !isPayment(t));
+  const pending = list.filter(
+    (t) => isPayment(t) || (t as ExpenseEntry).settledStatus === 'PENDING',
+  );
+  const settled = expenses.filter((t) => t.settledStatus === 'COMPLETED');
   const moreFailed = search.isFetchNextPageError;
   const moreToShow = search.hasNextPage && !search.isFetchingNextPage;
   const showMore = () => {
@@ -108,7 +124,11 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
       />
     ) : (
       <StaggeredItem index={item.index} style={styles.card}>
-        <TxnCard txn={item.txn} userId={userId} />
+        {item.entry.kind === 'payment' ? (
+          <PaymentCard payment={item.entry} userId={userId} />
+        ) : (
+          <TxnCard txn={item.entry} userId={userId} />
+        )}
       </StaggeredItem>
     );
 

@@ -22,6 +22,7 @@ const ROUTE_TABLE: [file: string, module: string, component: string][] = [
   ['group/[id]/index', '@/screens/GroupScreen', 'GroupScreen'],
   ['group/[id]/camera', '@/screens/CameraModule', 'CameraModule'],
   ['group/txn/[id]', '@/screens/TransactionDetailScreen', 'TransactionDetailScreen'],
+  ['group/payment/[id]', '@/screens/PaymentDetailScreen', 'PaymentDetailScreen'],
   ['settle/[id]', '@/screens/SettleScreen', 'SettleScreen'],
   ['sign-in', '@/screens/SignIn', 'SignIn'],
   ['sign-up', '@/screens/SignUp', 'SignUp'],
@@ -40,7 +41,7 @@ function contextKeys(node: RouteNode): string[] {
 }
 
 describe('the route table', () => {
-  it('has exactly the fourteen route files, and nothing else under routes/', () => {
+  it('has exactly the fifteen route files, and nothing else under routes/', () => {
     const files = filesUnder(routesDir).map((f) => f.replace(/\.tsx$/, ''));
     expect(files.sort()).toEqual(ROUTE_TABLE.map(([file]) => file).sort());
   });

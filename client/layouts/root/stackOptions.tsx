@@ -46,6 +46,7 @@ export const stackRoutes = [
   { name: 'group/[id]/camera', options: detailOptions },
   { name: 'settle/[id]', options: detailOptions },
   { name: 'group/txn/[id]', options: { ...detailOptions, headerRight: InertDeleteButton } },
+  { name: 'group/payment/[id]', options: detailOptions },
   { name: 'sign-in', options: {} },
   { name: 'sign-up', options: {} },
 ] as const;

@@ -1,4 +1,4 @@
-import type { TxnEntry } from '@quillet/contract/records';
+import type { FeedEntry } from '@quillet/contract/feed';
 import { useInfiniteQuery } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
@@ -7,9 +7,12 @@ import { queryKeys } from '@/service/keys';
 /** How many entries of the feed one request asks for. */
 export const ACTIVITY_PAGE_SIZE = 25;
 
-export type ActivityPage = { transactions: TxnEntry[]; nextBefore: string | null };
+export type { FeedEntry };
 
-/** One page of the user's transactions over all groups, newest first, older than `before`. */
+/** Expenses, payments and what the feed tells besides them, each saying its `kind`. */
+export type ActivityPage = { transactions: FeedEntry[]; nextBefore: string | null };
+
+/** One page of the user's feed over all groups, newest first, older than `before`. */
 export async function fetchActivityPage(before: string | undefined): Promise<ActivityPage> {
   const params = new URLSearchParams({ limit: String(ACTIVITY_PAGE_SIZE) });
   if (before) params.set('before', before);

@@ -1,3 +1,4 @@
+import type { PaymentEntry } from '@quillet/contract/feed';
 import type { GroupSettings, Payment, PaymentPage, SettlePlan } from '@quillet/contract/records';
 import type { PaymentBody } from '@quillet/contract/requests';
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -10,7 +11,7 @@ import { gated } from './gated';
 import { afterMoneyMoved, invalidate } from './invalidate';
 import { sendChange } from './sendChange';
 
-export type { Payment, PaymentBody, SettlePlan };
+export type { Payment, PaymentBody, PaymentEntry, SettlePlan };
 
 /** How many of a group's payments one request asks for. */
 export const PAYMENTS_PAGE_SIZE = 50;
@@ -34,6 +35,25 @@ export function usePaymentsQuery(groupId: Id) {
     getNextPageParam: (last) => last.nextBefore ?? undefined,
     enabled: isPresentId(groupId),
   });
+}
+
+export function fetchPaymentById(id: Id): Promise<PaymentEntry> {
+  return logged('Failed to fetch payment:', async () => {
+    const { data } = await apiClient.get<{ payment: PaymentEntry }>(
+      `/group/payments/${normalizeId(id)}`,
+    );
+    return data.payment;
+  });
+}
+
+/** One payment with the names of both people, of whoever recorded it and of its group. */
+export function usePaymentQuery(id: Id) {
+  const result = useQuery({
+    queryKey: queryKeys.payment(id),
+    queryFn: () => fetchPaymentById(id),
+    enabled: isPresentId(id),
+  });
+  return gated(result, id);
 }
 
 export function fetchSettlePlan(groupId: Id): Promise<SettlePlan> {

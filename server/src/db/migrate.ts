@@ -20,6 +20,7 @@ import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
 import { payments } from './migrations/0011_payments.js';
 import { simplifyDebts } from './migrations/0012_simplify_debts.js';
 import { settledAsPayments } from './migrations/0013_settled_as_payments.js';
+import { feedEvents } from './migrations/0014_feed_events.js';
 import { severalPayers } from './migrations/0015_several_payers.js';
 import { recurringExpenses } from './migrations/0017_recurring_expenses.js';
 import { spendingIndex } from './migrations/0018_spending_index.js';
@@ -43,6 +44,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0011_payments': payments(dialect),
         '0012_simplify_debts': simplifyDebts,
         '0013_settled_as_payments': settledAsPayments,
+        '0014_feed_events': feedEvents(dialect),
         '0015_several_payers': severalPayers(dialect),
         '0017_recurring_expenses': recurringExpenses(dialect),
         '0018_spending_index': spendingIndex(dialect),

@@ -120,6 +120,21 @@ export interface PaymentsTable {
   transaction_id: number | null;
 }
 
+// What the activity feed tells besides expenses and payments: `payment-deleted` (the payment's
+// people and amount, `actor_id` took it back) or `simplify-debts` (`flag` the new setting).
+export interface FeedEventsTable {
+  id: Generated<number>;
+  group_id: number;
+  kind: 'payment-deleted' | 'simplify-debts';
+  actor_id: number;
+  from_id: number | null;
+  to_id: number | null;
+  amount: number | null;
+  currency: string | null;
+  flag: Flag | null;
+  created_at: string;
+}
+
 // Running pairwise balance inside one group and currency, kept in both directions:
 // `amount` is what `other_id` owes `user_id` in hundredths (negative: user_id owes).
 export interface BalancesTable {
@@ -181,6 +196,7 @@ export interface Database {
   shares: SharesTable;
   payers: PayersTable;
   payments: PaymentsTable;
+  feed_events: FeedEventsTable;
   balances: BalancesTable;
   rate_counters: RateCountersTable;
   session_revocations: SessionRevocationsTable;

@@ -7,9 +7,7 @@ import {
   exportRow,
   groupExpensePages,
   groupPaymentPages,
-  hasSeveralPayers,
   isAmountColumn,
-  paidColumn,
   paymentRow,
 } from '../db/repositories/groupExport.js';
 import type { Db } from '../db/tx.js';
@@ -39,23 +37,17 @@ async function* groupCsv(
   members: { id: number; username: string }[],
   separator: CsvSeparator,
 ) {
-  // Columns of what each member paid only where one payer per expense would not say it.
-  const withPaid = await hasSeveralPayers(db, groupId);
-  const header = [
-    ...EXPORT_HEADER,
-    ...members.map((m) => m.username),
-    ...(withPaid ? members.map((m) => paidColumn(m.username)) : []),
-  ];
+  const header = [...EXPORT_HEADER, ...members.map((m) => m.username)];
   yield UTF8_BOM + csvRecord(header, { separator });
   const ids = members.map((m) => m.id);
   const options = { separator, isNumber: isAmountColumn };
   const expenses = rowsOf(groupExpensePages(db, groupId), (txn) => ({
     date: txn.date,
-    fields: exportRow(txn, ids, withPaid),
+    fields: exportRow(txn, ids),
   }));
   const payments = rowsOf(groupPaymentPages(db, groupId), (payment) => ({
     date: payment.date,
-    fields: paymentRow(payment, ids, withPaid),
+    fields: paymentRow(payment, ids),
   }));
   for await (const row of byDate(expenses, payments)) yield csvRecord(row.fields, options);
 }
@@ -89,13 +81,7 @@ async function* byDate(first: AsyncGenerator<DatedRow>, second: AsyncGenerator<D
 export const exportRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
   app.get(
     '/group/:id/export.csv',
-    {
-      schema: {
-        summary: "Download a group's expenses as CSV",
-        params: IdParams,
-        querystring: ExportQuery,
-      },
-    },
+    { schema: { params: IdParams, querystring: ExportQuery } },
     async (request, reply) => {
       const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
       const members = await listMembers(db, group.id);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Payment, PaymentBody, PaymentPage } from '@quillet/contract';
+import { Payment, PaymentAnswer, PaymentBody, PaymentPage } from '@quillet/contract';
 import { Type } from 'typebox';
 import {
   addPayment,
@@ -7,6 +7,7 @@ import {
   listPayments,
   type PaymentRow,
 } from '../db/repositories/payments.js';
+import { paymentEntryFor } from '../db/repositories/paymentEntries.js';
 import { fromHundredths, toHundredths } from '../domain/money.js';
 import { memberGroup } from '../http/access.js';
 import type { RouteContext } from '../http/context.js';
@@ -86,6 +87,16 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     },
   );
 
+  app.get(
+    '/group/payments/:id',
+    { schema: { params: IdParams, response: withErrors(PaymentAnswer) } },
+    async (request) => {
+      const payment = await paymentEntryFor(db, toId(request.params.id, 'id'), request.userId);
+      if (!payment) throw notFound('Payment');
+      return { payment };
+    },
+  );
+
   app.delete(
     '/group/payments/:id',
     {
@@ -97,7 +108,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
       },
     },
     async (request) => {
-      const outcome = await deletePayment(db, toId(request.params.id, 'id'), request.userId);
+      const outcome = await deletePayment(
+        db,
+        toId(request.params.id, 'id'),
+        request.userId,
+        new Date(ctx.now()).toISOString(),
+      );
       if (outcome === 'not-found') throw notFound('Payment');
       if (outcome === 'not-party') {
         throw new HttpError(

@@ -66,6 +66,7 @@ export const settleUpRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
         toId(body.groupId, 'groupId'),
         request.userId,
         body.simplifyDebts,
+        new Date(ctx.now()).toISOString(),
       );
       if (!group) throw notFound('Group');
       return { group };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EditTxnBody, TxnBody, TxnFilters } from '@quillet/contract';
+import { EditTxnBody, LedgerPage, TxnBody, TxnFilters } from '@quillet/contract';
 import { Type, type Static } from 'typebox';
 import { listMembers } from '../db/repositories/groups.js';
 import {
@@ -16,19 +16,11 @@ import type { RouteContext } from '../http/context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { newTxnAnswer } from '../http/newTxnAnswer.js';
 import { toId } from '../http/ids.js';
-import { encodeCursor, PageBody, readCursor, readLimit } from '../http/paging.js';
+import { encodePositions, PageBody, readLimit, readPositions } from '../http/paging.js';
 import { keptAnswer } from '../http/routeConfig.js';
 import { readNewTxn, readSearch, readTxnBody } from '../http/txnBody.js';
-import { searchGroupPage } from '../db/repositories/txnSearch.js';
-import {
-  Id,
-  IdOrDigits,
-  IdParams,
-  MessageBody,
-  TxnDetail,
-  TxnPage,
-  withErrors,
-} from '../http/schemas.js';
+import { groupLedgerPage } from '../db/repositories/ledgerPages.js';
+import { Id, IdOrDigits, IdParams, MessageBody, TxnDetail, withErrors } from '../http/schemas.js';
 
 const TxnAnswer = withErrors(Type.Object({ txn: TxnDetail }));
 const NOT_MEMBER_PARTICIPANT = 'Every participant must be a member of the group';
@@ -41,7 +33,7 @@ function pageOf(body: Static<typeof PageRequest>) {
   return {
     groupId: toId(body.groupId, 'groupId'),
     limit: readLimit(body.limit, GROUP_PAGE, GROUP_PAGE),
-    before: readCursor(body.before),
+    positions: readPositions(body.before, 2),
   };
 }
 
@@ -71,28 +63,29 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         keptAnswer: keptAnswer<{ body: Static<typeof PageRequest> }>({
           key: ({ body, userId }) => {
             if (readSearch(body)) return undefined;
-            const { groupId, limit, before } = pageOf(body);
-            return `group-page:${groupId}:${userId}:${limit}:${before ?? ''}`;
+            const { groupId, limit, positions } = pageOf(body);
+            return `group-page:${groupId}:${userId}:${limit}:${positions.join('.')}`;
           },
           version: ({ body, userId }) => groupVersionFor(db, pageOf(body).groupId, userId),
           missing: 'Group',
         }),
       },
       schema: {
-        summary: "A group's transactions a page at a time, optionally searched",
+        summary: "A group's expenses and payments a page at a time, optionally searched",
         body: PageRequest,
-        response: withErrors(TxnPage),
+        response: withErrors(LedgerPage),
       },
     },
+    // Expenses and payments in one list, newest first by page; a search lists expenses only.
     async (request) => {
       const { body } = request;
       const search = readSearch(body);
-      const { groupId, limit, before } = pageOf(body);
+      const { groupId, limit, positions } = pageOf(body);
       // Unkept, nothing has checked membership yet.
       if (search) await memberGroup(db, groupId, request.userId);
-      const page = await searchGroupPage(db, groupId, request.userId, search ?? {}, limit, before);
+      const page = await groupLedgerPage(db, groupId, request.userId, search, limit, positions);
       // Oldest first within a page, as the group's screen lists them.
-      return { transactions: page.entries.reverse(), nextBefore: encodeCursor(page.nextBefore) };
+      return { transactions: page.entries.reverse(), nextBefore: encodePositions(page.next) };
     },
   );
 

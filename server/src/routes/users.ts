@@ -3,12 +3,14 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import { checkRegistration, normalizeEmail } from '@quillet/contract';
+import { FeedPage } from '@quillet/contract';
 import { Type, type Static } from 'typebox';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { LoginThrottle } from '../auth/throttle.js';
 import { newToken, SESSION_LIFETIME_MS, tokenDigest } from '../auth/tokens.js';
 import { netBalance } from '../db/repositories/balances.js';
-import { involvementPage, profileStats } from '../db/repositories/ledgerReads.js';
+import { profileStats } from '../db/repositories/ledgerReads.js';
+import { feedPage } from '../db/repositories/ledgerPages.js';
 import { profileKeyOf } from '../db/repositories/profileVersions.js';
 import { profileLists } from '../http/profileLists.js';
 import { createSession } from '../db/repositories/sessions.js';
@@ -31,7 +33,7 @@ import {
   MAX_CURSOR_LENGTH,
   readDirectoryCursor,
 } from '../http/directoryCursor.js';
-import { encodeCursor, PageQuery, readCursor, readLimit } from '../http/paging.js';
+import { encodePositions, PageQuery, readLimit, readPositions } from '../http/paging.js';
 import { keptAnswer } from '../http/routeConfig.js';
 import { type RateLimiter, retryAfterSeconds, sendTooMany } from '../http/rateLimits.js';
 import {
@@ -40,7 +42,6 @@ import {
   NetBalances,
   Profile,
   TokenOrError,
-  TxnPage,
   UserDirectoryPage,
   UserRef,
   withErrors,
@@ -213,33 +214,35 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       },
     );
 
-    // Every transaction the user pays for or shares in, newest first, a page at a time.
+    // Every expense the user pays for or shares in, every payment the user made or received,
+    // and what the feed tells them (payments taken back, settings changed), newest first.
     authed.get(
       '/user/activity',
       {
         config: {
           keptAnswer: keptAnswer<{ query: Static<typeof PageQuery> }>({
             key: ({ query, userId }) =>
-              `activity:${userId}:${activityLimit(query)}:${readCursor(query.before) ?? ''}`,
+              `activity:${userId}:${activityLimit(query)}:${readPositions(query.before, 3).join('.')}`,
+            // The same version as the profile's: both list the user's transactions.
             version: ({ userId }) => profileKeyOf(db, userId),
             missing: 'User',
           }),
         },
         schema: {
           summary:
-            'Every transaction the user pays for or shares in, newest first, a page at a time',
+            'Every expense the user pays for or shares in, their payments and what happened to them, newest first, a page at a time',
           querystring: PageQuery,
-          response: withErrors(TxnPage),
+          response: withErrors(FeedPage),
         },
       },
       async (request) => {
-        const page = await involvementPage(
+        const page = await feedPage(
           db,
           request.userId,
           activityLimit(request.query),
-          readCursor(request.query.before),
+          readPositions(request.query.before, 3),
         );
-        return { transactions: page.entries, nextBefore: encodeCursor(page.nextBefore) };
+        return { transactions: page.entries, nextBefore: encodePositions(page.next) };
       },
     );
 

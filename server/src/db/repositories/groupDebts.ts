@@ -1,6 +1,7 @@
 import type { Debt } from '../../domain/settlePlan.js';
 import type { Flag } from '../schema.js';
 import { inGroup, type Db } from '../tx.js';
+import { recordSimplifyDebts } from './feedEvents.js';
 
 // Every debt standing between two people in the group, from its running balances (so expenses
 // and payments alike), each pair and currency once, in hundredths.
@@ -40,15 +41,25 @@ export interface GroupSettingsRow {
 }
 
 // Any member may change how the group settles up; the group's version moves, so answers kept
-// for it (its settle-up plan among them) are built again.
+// for it (its settle-up plan among them) are built again. A change is told in the members' feed
+// with who made it at `now`; setting what is already set changes nothing.
 export async function setSimplifyDebts(
   db: Db,
   groupId: number,
   userId: number,
   simplify: boolean,
+  now: string,
 ): Promise<GroupSettingsRow | undefined> {
   const outcome = await inGroup(db, groupId, async (trx, group) => {
     if (!group.members.some((m) => m.id === userId)) return undefined;
+    const was = await trx
+      .selectFrom('groups')
+      .select('simplify_debts')
+      .where('id', '=', group.id)
+      .executeTakeFirstOrThrow();
+    if ((was.simplify_debts === 1) !== simplify) {
+      await recordSimplifyDebts(trx, { groupId: group.id, byId: userId, simplify, date: now });
+    }
     const row = await trx
       .updateTable('groups')
       .set((eb) => ({

@@ -5,6 +5,7 @@ import { loadTxns, type LoadedTxn } from './ledgerReads.js';
 const PAGE = 500;
 
 export const EXPORT_HEADER = [
+  'type',
   'date',
   'name',
   'description',
@@ -13,53 +14,38 @@ export const EXPORT_HEADER = [
   'amount',
   'paid by',
   'split mode',
+  'from',
+  'to',
 ] as const;
 
-/**
- * The columns of amounts: the expense's, and after the fixed columns each member's share (then,
- * in a group where someone shared the paying of an expense, what each member paid).
- */
+/** The columns of amounts: the row's own, and after the fixed columns each member's. */
 export function isAmountColumn(index: number): boolean {
   return index === EXPORT_HEADER.indexOf('amount') || index >= EXPORT_HEADER.length;
-}
-
-/** The header of a member's column of what they paid. */
-export const paidColumn = (username: string) => `${username} paid`;
-
-/** Whether an expense of the group was paid by more than one person. */
-export async function hasSeveralPayers(db: Db, groupId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('payers')
-    .innerJoin('transactions', 'transactions.id', 'payers.transaction_id')
-    .select('payers.transaction_id')
-    .where('transactions.group_id', '=', groupId)
-    .where('payers.position', '>', 0)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 function money(hundredths: number, currency: string): string {
   return isCurrency(currency) ? amountText(hundredths, currency) : String(hundredths / 100);
 }
 
-/**
- * One export row: the expense, then each member's share (empty when not a participant) and,
- * `withPaid`, what each member paid of it (empty when nothing): per member, the sum of the paid
- * column less the sum of the share column is what the group owes them.
- */
-export function exportRow(
-  txn: LoadedTxn,
-  memberIds: readonly number[],
-  withPaid = false,
-): string[] {
-  const shares = new Map(txn.shares.map((s) => [s.userId, s.amount]));
-  const paid = new Map(txn.payers.map((p) => [p.userId, p.amount]));
-  const amountOf = (amounts: Map<number, number>) => (id: number) => {
-    const amount = amounts.get(id);
-    return amount === undefined ? '' : money(amount, txn.currency);
-  };
+// Each member's column holds what the row moves in that member's balance: positive is money
+// the others now owe them (what they paid, less their own share), negative what they now owe.
+// So each row's members add up to zero, and a member's column summed over one currency is their
+// net in the group (empty: the row does not touch them).
+function memberCells(moves: Map<number, number>, memberIds: readonly number[], currency: string) {
+  return memberIds.map((id) => {
+    const move = moves.get(id);
+    return move === undefined ? '' : money(move, currency);
+  });
+}
+
+/** One export row: the expense, then what it moves for each member. */
+export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[] {
+  const moves = new Map(txn.shares.map((s) => [s.userId, -s.amount]));
+  for (const payer of txn.payers) {
+    moves.set(payer.userId, (moves.get(payer.userId) ?? 0) + payer.amount);
+  }
   return [
+    'expense',
     txn.date,
     txn.txnName,
     txn.description,
@@ -68,8 +54,9 @@ export function exportRow(
     money(txn.amount, txn.currency),
     txn.payers.map((p) => p.username).join(', '),
     txn.splitMode,
-    ...memberIds.map(amountOf(shares)),
-    ...(withPaid ? memberIds.map(amountOf(paid)) : []),
+    '',
+    '',
+    ...memberCells(moves, memberIds, txn.currency),
   ];
 }
 
@@ -80,34 +67,31 @@ export interface ExportedPayment {
   fromId: number;
   fromName: string;
   toId: number;
+  toName: string;
   amount: number; // hundredths
   currency: string;
   note: string;
 }
 
-/**
- * A payment as an export row in the expenses' columns: "paid by" is who paid, the split mode
- * says "payment", and the amount stands in the column of who received it, as a share would;
- * read like that, every row moves the balances the way the ledger does.
- */
-export function paymentRow(
-  payment: ExportedPayment,
-  memberIds: readonly number[],
-  withPaid = false,
-): string[] {
-  const inColumnOf = (who: number) => (id: number) =>
-    id === who ? money(payment.amount, payment.currency) : '';
+/** A payment row: who paid under "from", who received under "to", the note as description. */
+export function paymentRow(payment: ExportedPayment, memberIds: readonly number[]): string[] {
+  const moves = new Map([
+    [payment.fromId, payment.amount],
+    [payment.toId, -payment.amount],
+  ]);
   return [
+    'payment',
     payment.date,
     'Payment',
     payment.note,
     '',
     payment.currency,
     money(payment.amount, payment.currency),
+    '',
+    '',
     payment.fromName,
-    'payment',
-    ...memberIds.map(inColumnOf(payment.toId)),
-    ...(withPaid ? memberIds.map(inColumnOf(payment.fromId)) : []),
+    payment.toName,
+    ...memberCells(moves, memberIds, payment.currency),
   ];
 }
 
@@ -121,13 +105,15 @@ export async function* groupPaymentPages(
   for (;;) {
     const rows = await db
       .selectFrom('payments as p')
-      .innerJoin('users as u', 'u.id', 'p.from_id')
+      .innerJoin('users as f', 'f.id', 'p.from_id')
+      .innerJoin('users as t', 't.id', 'p.to_id')
       .select([
         'p.id',
         'p.created_at',
         'p.from_id',
-        'u.username',
+        'f.username as from_name',
         'p.to_id',
+        't.username as to_name',
         'p.amount',
         'p.currency',
         'p.note',
@@ -142,8 +128,9 @@ export async function* groupPaymentPages(
       id: r.id,
       date: r.created_at,
       fromId: r.from_id,
-      fromName: r.username,
+      fromName: r.from_name,
       toId: r.to_id,
+      toName: r.to_name,
       amount: Number(r.amount),
       currency: r.currency,
       note: r.note,

@@ -2,6 +2,7 @@ import { paymentEffects } from '../../domain/ledgerRules.js';
 import { storeWrite, type NewPayment } from '../bookkeeping.js';
 import { inGroup, type Db } from '../tx.js';
 import { coverPairs } from './coverage.js';
+import { recordPaymentDeleted } from './feedEvents.js';
 
 // Payments between members of a group. Like every ledger write, each runs under its group's
 // lock (inGroup), checks membership there and moves the running balances and the group's
@@ -56,11 +57,12 @@ export async function addPayment(
 export type DeletePaymentOutcome = 'deleted' | 'not-found' | 'not-party' | 'party-left';
 
 // Either member of the pair, or whoever recorded it, may take a payment back; to anyone
-// outside its group it does not exist.
+// outside its group it does not exist. The feed tells the two who took it back, and when (`now`).
 export async function deletePayment(
   db: Db,
   paymentId: number,
   userId: number,
+  now: string,
 ): Promise<DeletePaymentOutcome> {
   const found = await db
     .selectFrom('payments')
@@ -90,6 +92,7 @@ export async function deletePayment(
     if (!isMember(state.fromId) || !isMember(state.toId)) return 'party-left' as const;
     const effects = { ...paymentEffects(state, -1), people: [] };
     await storeWrite(trx, db, group.id, { kind: 'unpay', paymentId }, effects);
+    await recordPaymentDeleted(trx, { groupId: group.id, byId: userId, ...state, date: now });
     // The shares it covered are owed again.
     await coverPairs(trx, db, group, [pairOf(state)]);
     return 'deleted' as const;

@@ -1,0 +1,3 @@
+import { PaymentDetailScreen } from '@/screens/PaymentDetailScreen';
+
+export default PaymentDetailScreen;
