@@ -109,10 +109,11 @@ test('the Spending tab shows each currency’s month bars and categories, equal 
   service,
 }) => {
   const { groupId, bela } = await seedGroup(service.apiUrl);
-  const { transactions } = await api(service.apiUrl, bela.token).post<{ transactions: Listed[] }>(
-    '/group/transactions/',
-    { groupId },
-  );
+  const listedAnswer = await api(service.apiUrl, bela.token).post<{
+    transactions: (Listed & { kind: string })[];
+  }>('/group/transactions/', { groupId });
+  // The group's list holds its payments too, which are no spending.
+  const transactions = listedAnswer.transactions.filter((t) => t.kind === 'expense');
   await openSpending(page, bela, groupId);
   const month = new Date().toISOString().slice(0, 7);
   const monthName = new Date(`${month}-01T00:00:00Z`).toLocaleString('en-GB', {
