@@ -6,3 +6,4 @@ export * from './records.ts';
 export * from './requests.ts';
 export * from './split.ts';
 export * from './splitRules.ts';
+export * from './live.ts';

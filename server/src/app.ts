@@ -35,8 +35,10 @@ import {
   type SecuritySettings,
 } from './http/securityHeaders.js';
 import { validatorCompiler } from './http/validator.js';
+import { LIVE_DEFAULTS, LiveHub, type LiveSettings } from './live/hub.js';
 import { serveWebApp, webAppInlineHashes } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
+import { eventRoutes } from './routes/events.js';
 import { exportRoutes } from './routes/exports.js';
 import { friendRoutes } from './routes/friends.js';
 import { groupRoutes } from './routes/groups.js';
@@ -65,6 +67,8 @@ export interface AppOptions {
   security?: SecuritySettings;
   // How long a repeated write waits for the first one's answer before answering 409.
   keyedWriteWaitMs?: number;
+  // The live event streams' limits and timings.
+  live?: Partial<LiveSettings>;
 }
 
 const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
@@ -115,6 +119,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answers: options.profileCache === false ? undefined : new AnswerCache(),
   };
   const keyedWrites = idempotency(ctx, options.keyedWriteWaitMs);
+  const hub = new LiveHub(
+    ctx.db,
+    ctx.dialect,
+    { ...LIVE_DEFAULTS, ...options.live },
+    (msg, error) =>
+      app.log.warn({ reason: error instanceof Error ? error.message : undefined }, msg),
+  );
+  hub.start();
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', () => hub.close());
   // Before compression: the answer a keyed write keeps is the one its route serialised.
   app.addHook('onSend', keyedWrites.onSend);
 
@@ -208,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(paymentRoutes, ctx);
         await authed.register(settleUpRoutes, ctx);
         await authed.register(exportRoutes, ctx);
+        await authed.register(eventRoutes, { ...ctx, hub });
       });
     },
     { prefix: '/api/v1' },

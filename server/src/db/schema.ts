@@ -138,6 +138,21 @@ export interface IdempotencyKeysTable {
   body: string | null;
 }
 
+export interface LiveEventsTable {
+  id: Generated<number>;
+  created_at: number;
+  kind: string;
+  group_id: number | null;
+  subject_id: number;
+  action: string;
+  actor_id: number;
+}
+
+export interface LiveEventRecipientsTable {
+  user_id: number;
+  event_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -153,4 +168,6 @@ export interface Database {
   ledger_stats: LedgerStatsTable;
   ledger_lent: LedgerLentTable;
   idempotency_keys: IdempotencyKeysTable;
+  live_events: LiveEventsTable;
+  live_event_recipients: LiveEventRecipientsTable;
 }
