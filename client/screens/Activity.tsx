@@ -1,4 +1,5 @@
 import type { TxnEntry } from '@quillet/contract/records';
+import { useIsFocused } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
@@ -10,6 +11,7 @@ import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { useScreenTitle } from '@/components/useScreenTitle';
 import { useActivityQuery, type ActivityPage } from '@/service/api/activity';
+import { useActivityOnScreen } from '@/service/api/activitySeen';
 import { spacing } from '@/theme/typography';
 
 type Pages = { pages: ActivityPage[] };
@@ -26,6 +28,8 @@ export function Activity() {
   useScreenTitle('Activity');
   const feed = useActivityQuery();
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = feed;
+  // Opening the tab is seeing what is new in it: its badge counts from here.
+  useActivityOnScreen(feed.data?.pages[0]?.transactions, useIsFocused());
 
   const more = useCallback(() => {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();

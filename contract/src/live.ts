@@ -1,14 +1,9 @@
 import { Type, type Static } from 'typebox';
 
-// What the live stream (`GET /user/events`) says: which record changed, never what it now holds.
+export * from './liveKinds.ts';
 
-export const LIVE_KINDS = ['expense', 'payment', 'group', 'friend', 'recurring'] as const;
-export type LiveKind = (typeof LIVE_KINDS)[number];
-
-export const LIVE_ACTIONS = ['added', 'changed', 'deleted'] as const;
-export type LiveAction = (typeof LIVE_ACTIONS)[number];
-
-/** The data of one event; its SSE `event` field is the kind, its `id` the log position. */
+/** The data of one live event; its SSE `event` field is the kind, its `id` the log position.
+ * It says which record changed and who changed it, never what the record now holds. */
 export const LiveChange = Type.Object({
   groupId: Type.Optional(Type.Integer()),
   id: Type.Integer(),
@@ -16,6 +11,3 @@ export const LiveChange = Type.Object({
   actorId: Type.Integer(),
 });
 export type LiveChange = Static<typeof LiveChange>;
-
-/** The event that tells a client it missed more than the log holds: read everything again. */
-export const LIVE_RESET = 'reset';
