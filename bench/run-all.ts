@@ -9,6 +9,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const BENCHES = [
   'service/run.ts',
   'search-export/run.ts',
+  'live/run.ts',
   'receipts/run.ts',
   'client/bundle-size.ts',
   'client/startup.ts',
