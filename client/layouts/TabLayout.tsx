@@ -55,8 +55,9 @@ function activityOptions(unseen: number | null) {
     title: 'Activity',
     tabBarIcon: glyph(ChartSpline),
     tabBarBadge: count > 0 ? count : undefined,
+    // Without news the tab keeps the label the bar gives it (with its place among the tabs).
     tabBarAccessibilityLabel:
-      count > 0 ? `Activity, ${count} new ${count === 1 ? 'entry' : 'entries'}` : 'Activity',
+      count > 0 ? `Activity, ${count} new ${count === 1 ? 'entry' : 'entries'}` : undefined,
   };
 }
 

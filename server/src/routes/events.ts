@@ -20,6 +20,8 @@ function lastEventId(header: string | string[] | undefined): number | 'none' | '
 // Expects to be registered inside an authenticated scope. The stream says which records changed
 // and who changed them; the client reads the records through the lists as ever.
 export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, { db, hub }) => {
+  // Kept out of the API document: its answer never ends, which the document's readers (and the
+  // checks that call every documented operation) cannot take.
   app.get('/user/events', { schema: { hide: true } }, async (request, reply) => {
     if (!(await hub.ready())) {
       throw new HttpError(503, 'Live updates are briefly unavailable. Please try again.');
