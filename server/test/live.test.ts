@@ -100,6 +100,46 @@ describe.each(dialects)('live events on %s', (dialect) => {
     expect(calStream.events).toHaveLength(1);
   });
 
+  it('tells of a group made, changed, left and deleted, the leaver too', async () => {
+    const { harness: h, stream } = await service();
+    const [asha, ben, cal] = [
+      await h.register('Asha'),
+      await h.register('Ben'),
+      await h.register('Cal'),
+    ];
+    await h.befriend(asha, ben);
+    await h.befriend(asha, cal);
+    const [ashaS, benS, calS] = [
+      await stream(asha.token),
+      await stream(ben.token),
+      await stream(cal.token),
+    ];
+    const groupId = await h.group(asha, [ben, cal]);
+    const ok = async (path: string, token: string, body: object) =>
+      expect((await h.call('POST', path, { token, body })).statusCode).toBe(200);
+    await ok('/group/settings', ben.token, { groupId, simplifyDebts: true });
+    await ok('/group/leave-group', cal.token, { groupId });
+    expect(
+      (await h.call('DELETE', '/group/', { token: asha.token, body: { groupId } })).statusCode,
+    ).toBe(200);
+
+    const groupEvents = async (s: OpenStream, count: number) => {
+      await expect.poll(() => s.events.filter((e) => e.event === 'group').length).toBe(count);
+      return s.events
+        .filter((e) => e.event === 'group')
+        .map((e) => [data(e).action, data(e).actorId]);
+    };
+    const made = ['added', asha.id];
+    const set = ['changed', ben.id];
+    const left = ['changed', cal.id];
+    expect(await groupEvents(ashaS, 4)).toEqual([made, set, left, ['deleted', asha.id]]);
+    expect(await groupEvents(benS, 4)).toEqual([made, set, left, ['deleted', asha.id]]);
+    // Cal hears of his own leaving, and of nothing after it.
+    expect(await groupEvents(calS, 3)).toEqual([made, set, left]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calS.events.filter((e) => e.event === 'group')).toHaveLength(3);
+  });
+
   it('announces nothing of a write that rolled back, and still what commits beside it', async () => {
     const { harness: h, stream } = await service();
     const [asha, ben] = [await h.register('Asha'), await h.register('Ben')];
