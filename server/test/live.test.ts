@@ -172,7 +172,7 @@ describe.each(dialects)('live events on %s', (dialect) => {
   });
 
   it('resumes from Last-Event-ID while the log holds it, else sends one reset', async () => {
-    const { harness: h, stream } = await service({ replayLimit: 3 });
+    const { harness: h, stream } = await service({ replayLimit: 8 });
     const [asha, ben] = [await h.register('Asha'), await h.register('Ben')];
     const groupId = await h.group(asha, [ben]);
     const first = await stream(asha.token);
@@ -186,19 +186,23 @@ describe.each(dialects)('live events on %s', (dialect) => {
 
     const resumed = await stream(asha.token, { 'last-event-id': seen.id! });
     await resumed.next((e) => data(e).id === missed[1]);
-    expect(resumed.events.map((e) => [e.event, data(e).id])).toEqual([
+    // After the position, exactly what was missed; before it, at most a few seconds' worth again
+    // (what may have committed late), which the client knows by id.
+    const after = resumed.events.filter((e) => Number(e.id) > Number(seen.id));
+    expect(after.map((e) => [e.event, data(e).id])).toEqual([
       ['expense', missed[0]],
       ['expense', missed[1]],
     ]);
+    expect(resumed.events.map((e) => e.event)).not.toContain('reset');
     // Live events follow the catch-up on the same stream.
     const later = await h.addTxn(ben, groupId, [asha, ben], 400);
     await resumed.next((e) => data(e).id === later);
 
-    for (let i = 0; i < 4; i++) await h.addTxn(ben, groupId, [asha, ben], 500 + i);
+    for (let i = 0; i < 9; i++) await h.addTxn(ben, groupId, [asha, ben], 500 + i);
     const latest = resumed.events.at(-1)!.id!;
     const cases: [string, Record<string, string>][] = [
       ['an unreadable position', { 'last-event-id': 'yesterday' }],
-      ['more than the replay limit', { 'last-event-id': String(Number(latest) - 4) }],
+      ['more than the replay limit', { 'last-event-id': String(Number(latest) - 9) }],
     ];
     await pruneBefore(h.database.handle.db, 0);
     for (const [, headers] of cases) {
@@ -310,3 +314,45 @@ describe.skipIf(!dialects.includes('postgres'))(
     });
   },
 );
+
+describe.skipIf(!dialects.includes('postgres'))('resuming on PostgreSQL', () => {
+  it('sends an event numbered before the last one seen that committed after it', async () => {
+    const harness = await startHarness('postgres');
+    try {
+      await harness.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = harness.app.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const [asha, ben] = [await harness.register('Asha'), await harness.register('Ben')];
+      const groupId = await harness.group(asha, [ben]);
+      const db = harness.database.handle.db;
+      const change = (id: number) => ({
+        kind: 'expense' as const,
+        groupId,
+        id,
+        action: 'added' as const,
+        actorId: ben.id,
+      });
+      let commitLate!: () => void;
+      const late = inTransaction(db, async (trx) => {
+        await publish(trx, change(1));
+        await new Promise<void>((resolve) => (commitLate = resolve));
+      });
+      await expect.poll(() => typeof commitLate).toBe('function');
+      const first = await openEventStream(base, asha.token);
+      await inTransaction(db, (trx) => publish(trx, change(2)));
+      const seen = await first.next((e) => data(e).id === 2);
+      first.close();
+      commitLate();
+      await late;
+      const resumed = await openEventStream(base, asha.token, { 'last-event-id': seen.id! });
+      try {
+        const missed = await resumed.next((e) => data(e).id === 1);
+        expect(Number(missed.id)).toBeLessThan(Number(seen.id));
+      } finally {
+        resumed.close();
+      }
+    } finally {
+      await harness.close();
+    }
+  });
+});

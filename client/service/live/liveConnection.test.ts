@@ -54,6 +54,28 @@ describe('LiveConnection', () => {
     connection.stop();
   });
 
+  it('drops what a catch-up sends again and never resumes from an earlier position', async () => {
+    const { calls, open } = fakeService();
+    const heard: (string | undefined)[] = [];
+    const connection = new LiveConnection(open, (m) => heard.push(m.id), { delays: [10] });
+    connection.start();
+    calls[0]!.push('id: 4\nevent: expense\ndata: {}\n\n');
+    calls[0]!.end();
+    await flush();
+    jest.advanceTimersByTime(20);
+    // The catch-up repeats 4, brings 3 (committed late) and 5, then a reset naming 5.
+    calls[1]!.push(
+      'id: 3\nevent: expense\ndata: {}\n\nid: 4\nevent: expense\ndata: {}\n\n' +
+        'id: 5\nevent: payment\ndata: {}\n\nid: 5\nevent: reset\ndata: {}\n\n',
+    );
+    calls[1]!.end();
+    await flush();
+    jest.advanceTimersByTime(20);
+    expect(heard).toEqual(['4', '3', '5', '5']);
+    expect(calls[2]!.lastEventId).toBe('5');
+    connection.stop();
+  });
+
   it('gives up for good when the session is refused, and opens nothing once stopped', async () => {
     const { calls, open } = fakeService();
     const refused = new LiveConnection(open, () => undefined, { delays: [10] });

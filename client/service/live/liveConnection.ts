@@ -1,3 +1,5 @@
+import { LIVE_RESET } from '@quillet/contract/liveKinds';
+
 import { failureOf } from '@/service/ApiClient';
 
 import { sseParser, type SseMessage } from './sseParser';
@@ -11,6 +13,9 @@ export type LiveOpen = (
 /** Pauses before the next try, growing while tries keep failing (with jitter, so that many
  * apps do not all come back in the same second). */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000];
+
+// Ids of the events heard last, to drop those a catch-up sends again.
+const REMEMBERED_IDS = 1000;
 
 // A stream that stayed open this long was healthy: the next drop starts the pauses over.
 const HEALTHY_MS = 20_000;
@@ -31,6 +36,7 @@ export class LiveConnection {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private running = false;
+  private readonly heard = new Set<string>();
 
   constructor(
     private readonly open: LiveOpen,
@@ -57,13 +63,36 @@ export class LiveConnection {
     this.controller = null;
   }
 
+  // An event heard before (a catch-up repeats the last few seconds before its position).
+  private isRepeat(message: SseMessage): boolean {
+    if (message.id === undefined || message.event === LIVE_RESET) return false;
+    if (this.heard.has(message.id)) return true;
+    this.heard.add(message.id);
+    if (this.heard.size > REMEMBERED_IDS) {
+      const oldest = this.heard.values().next().value;
+      if (oldest !== undefined) this.heard.delete(oldest);
+    }
+    return false;
+  }
+
   private async connect(): Promise<void> {
     this.timer = null;
     const controller = new AbortController();
     this.controller = controller;
     const now = this.options.now ?? Date.now;
     const openedAt = now();
-    const parse = sseParser(this.onMessage, (id) => (this.lastEventId = id));
+    const parse = sseParser(
+      (message) => {
+        if (this.isRepeat(message)) return;
+        this.onMessage(message);
+      },
+      (id) => {
+        // A catch-up may send again events from before the position; it never goes back.
+        if (this.lastEventId === undefined || Number(id) > Number(this.lastEventId)) {
+          this.lastEventId = id;
+        }
+      },
+    );
     let refused = false;
     try {
       await this.open(this.lastEventId, controller.signal, parse);

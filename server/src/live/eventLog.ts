@@ -22,6 +22,11 @@ const toRecord = (row: EventRow, to: number[]): LiveRecord => ({
   to,
 });
 
+// PostgreSQL numbers events when they are written, not when they commit: one numbered lower
+// than the client's last may commit after it. The catch-up also sends what was logged this long
+// before that last event; the client drops the ids it has already seen.
+export const REORDER_SLACK_MS = 5000;
+
 export type Missed =
   { kind: 'events'; records: LiveRecord[] } | { kind: 'gone'; latest: number | null };
 
@@ -38,16 +43,22 @@ export async function missedSince(
 ): Promise<Missed> {
   const kept = await db
     .selectFrom('live_events')
-    .select('id')
+    .select(['id', 'created_at'])
     .where('id', '=', after)
     .executeTakeFirst();
   if (kept) {
+    const since = Number(kept.created_at) - REORDER_SLACK_MS;
     const rows = await db
       .selectFrom('live_event_recipients as r')
       .innerJoin('live_events as e', 'e.id', 'r.event_id')
       .select(['e.id', 'e.kind', 'e.group_id', 'e.subject_id', 'e.action', 'e.actor_id'])
       .where('r.user_id', '=', userId)
-      .where('r.event_id', '>', after)
+      .where((eb) =>
+        eb.or([
+          eb('r.event_id', '>', after),
+          eb.and([eb('r.event_id', '<', after), eb('e.created_at', '>=', since)]),
+        ]),
+      )
       .orderBy('e.id')
       .limit(limit + 1)
       .execute();
