@@ -125,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { ...LIVE_DEFAULTS, ...options.live },
     (msg, error) =>
       app.log.warn({ reason: error instanceof Error ? error.message : undefined }, msg),
+    now,
   );
   hub.start();
   // Open streams would keep the server from closing.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
+import { SESSION_LIFETIME_MS } from '../src/auth/tokens.js';
 import { inTransaction } from '../src/db/tx.js';
 import { pruneBefore } from '../src/live/eventLog.js';
 import { publish } from '../src/live/publish.js';
@@ -259,6 +260,16 @@ describe.each(dialects)('live events on %s', (dialect) => {
     await leaving.ended;
     await new Promise((r) => setTimeout(r, 50));
     expect(staying.isEnded()).toBe(false);
+  });
+
+  it('ends a stream when its session runs out', async () => {
+    const { harness: h, stream } = await service({ heartbeatMs: 20 });
+    const asha = await h.register('Asha');
+    const s = await stream(asha.token);
+    await expect.poll(() => s.comments.length).toBeGreaterThan(0);
+    expect(s.isEnded()).toBe(false);
+    h.clock.now += SESSION_LIFETIME_MS;
+    await s.ended;
   });
 
   it('sends a comment line while quiet, so proxies keep the stream', async () => {

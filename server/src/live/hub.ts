@@ -1,6 +1,7 @@
 import type { Db } from '../db/tx.js';
 import type { DialectName } from '../db/dialect.js';
 import { listenConfigOf } from '../db/connect.js';
+import type { LiveSession } from '../db/repositories/sessions.js';
 import type { Announcement } from './announcement.js';
 import { pruneBefore, readEvent } from './eventLog.js';
 import { addLocalSink } from './outbox.js';
@@ -47,6 +48,7 @@ export class LiveHub {
     dialect: DialectName,
     readonly settings: LiveSettings,
     private readonly log: Log,
+    private readonly now: () => number = Date.now,
   ) {
     const config = dialect === 'postgres' ? listenConfigOf(db) : undefined;
     this.listener = config
@@ -66,7 +68,13 @@ export class LiveHub {
       timer.unref();
       this.timers.push(timer);
     };
-    every(this.settings.heartbeatMs, () => this.forEach((stream) => stream.comment('ping')));
+    every(this.settings.heartbeatMs, () => {
+      const now = this.now();
+      this.forEach((stream) => {
+        if (stream.expiresAt <= now) stream.close();
+        else stream.comment('ping');
+      });
+    });
     every(this.settings.pruneEveryMs, () => {
       pruneBefore(this.db, Date.now() - this.settings.keepMs).catch((error: unknown) =>
         this.log('the live log could not be pruned', error),
@@ -79,13 +87,14 @@ export class LiveHub {
     return this.listener ? this.listener.ready(timeoutMs) : Promise.resolve(true);
   }
 
-  // A new stream for the user; beyond the limit their oldest stream is closed.
-  open(userId: number, digest: string, sink: EventSink): LiveStream {
+  // A new stream for the user's session, kept until that session ends at the latest; beyond the
+  // limit the user's oldest stream is closed.
+  open(userId: number, session: LiveSession & { digest: string }, sink: EventSink): LiveStream {
     const streams = this.byUser.get(userId) ?? [];
     const stream = new LiveStream(
       userId,
-      digest,
-      Date.now(),
+      session.digest,
+      session.expiresAt,
       sink,
       this.settings.maxBufferedBytes,
       (closed) => this.forget(closed),

@@ -36,7 +36,8 @@ export class LiveStream {
   constructor(
     readonly userId: number,
     readonly digest: string,
-    readonly openedAt: number,
+    // When its session ends (ms); the stream ends with it.
+    readonly expiresAt: number,
     private readonly sink: EventSink,
     private readonly maxBuffered: number,
     onClose: (stream: LiveStream) => void,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { tokenDigest } from '../auth/tokens.js';
 import { bareToken } from '../http/authenticate.js';
 import type { RouteContext } from '../http/context.js';
+import { findLiveSession } from '../db/repositories/sessions.js';
 import { HttpError } from '../http/errors.js';
 import { latestEventId, missedSince } from '../live/eventLog.js';
 import type { LiveHub } from '../live/hub.js';
@@ -19,13 +20,19 @@ function lastEventId(header: string | string[] | undefined): number | 'none' | '
 
 // Expects to be registered inside an authenticated scope. The stream says which records changed
 // and who changed them; the client reads the records through the lists as ever.
-export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, { db, hub }) => {
+export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (
+  app,
+  { db, hub, now },
+) => {
   // Kept out of the API document: its answer never ends, which the document's readers (and the
   // checks that call every documented operation) cannot take.
   app.get('/user/events', { schema: { hide: true } }, async (request, reply) => {
     if (!(await hub.ready())) {
       throw new HttpError(503, 'Live updates are briefly unavailable. Please try again.');
     }
+    const digest = tokenDigest(bareToken(request));
+    const session = await findLiveSession(db, digest, now());
+    if (!session) throw new HttpError(401, 'Session expired, please sign in again');
     const resumeFrom = lastEventId(request.headers['last-event-id']);
     reply.hijack();
     const response = reply.raw;
@@ -37,7 +44,7 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, {
       'x-accel-buffering': 'no',
     });
     response.write('retry: 2000\n\n');
-    const stream = hub.open(request.userId, tokenDigest(bareToken(request)), response);
+    const stream = hub.open(request.userId, { ...session, digest }, response);
     request.raw.once('close', () => stream.close());
     try {
       if (resumeFrom === 'none') stream.start(await latestEventId(db));
