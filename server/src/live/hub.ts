@@ -1,7 +1,6 @@
 import type { Db } from '../db/tx.js';
 import type { DialectName } from '../db/dialect.js';
 import { listenConfigOf } from '../db/connect.js';
-import type { LiveSession } from '../db/repositories/sessions.js';
 import type { Announcement } from './announcement.js';
 import { pruneBefore, readEvent } from './eventLog.js';
 import { addLocalSink } from './outbox.js';
@@ -89,15 +88,10 @@ export class LiveHub {
 
   // A new stream for the user's session, kept until that session ends at the latest; beyond the
   // limit the user's oldest stream is closed.
-  open(userId: number, session: LiveSession & { digest: string }, sink: EventSink): LiveStream {
+  open(userId: number, digest: string, sink: EventSink): LiveStream {
     const streams = this.byUser.get(userId) ?? [];
-    const stream = new LiveStream(
-      userId,
-      session.digest,
-      session.expiresAt,
-      sink,
-      this.settings.maxBufferedBytes,
-      (closed) => this.forget(closed),
+    const stream = new LiveStream(userId, digest, sink, this.settings.maxBufferedBytes, (closed) =>
+      this.forget(closed),
     );
     streams.push(stream);
     this.byUser.set(userId, streams);

@@ -37,7 +37,7 @@ describe('LiveStream', () => {
   it('cuts off a client that does not read rather than buffering for it', () => {
     const sink = new StalledSink();
     const closed: LiveStream[] = [];
-    const stream = new LiveStream(3, 'digest', Infinity, sink, 300, (s) => closed.push(s));
+    const stream = new LiveStream(3, 'digest', sink, 300, (s) => closed.push(s));
     stream.start(null);
     for (let i = 1; i <= 20; i++) stream.deliver(record(i));
     expect(sink.destroyed).toBe(true);
@@ -47,7 +47,7 @@ describe('LiveStream', () => {
 
   it('holds live events back during the catch-up and sends each once, in order', () => {
     const sink = new StalledSink();
-    const stream = new LiveStream(3, 'digest', Infinity, sink, 1e6, () => undefined);
+    const stream = new LiveStream(3, 'digest', sink, 1e6, () => undefined);
     stream.deliver(record(5));
     stream.deliver(record(6));
     expect(sink.written).toBe('');

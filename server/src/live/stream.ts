@@ -32,12 +32,12 @@ export class LiveStream {
   private held: LiveRecord[] | null = [];
   private readonly replayed = new Set<number>();
   private closed = false;
+  // When its session ends (ms); the stream ends with it.
+  expiresAt = Infinity;
 
   constructor(
     readonly userId: number,
     readonly digest: string,
-    // When its session ends (ms); the stream ends with it.
-    readonly expiresAt: number,
     private readonly sink: EventSink,
     private readonly maxBuffered: number,
     onClose: (stream: LiveStream) => void,
@@ -46,6 +46,10 @@ export class LiveStream {
       this.closed = true;
       onClose(this);
     });
+  }
+
+  endsAt(expiresAt: number): void {
+    this.expiresAt = expiresAt;
   }
 
   get isClosed(): boolean {

@@ -31,8 +31,6 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (
       throw new HttpError(503, 'Live updates are briefly unavailable. Please try again.');
     }
     const digest = tokenDigest(bareToken(request));
-    const session = await findLiveSession(db, digest, now());
-    if (!session) throw new HttpError(401, 'Session expired, please sign in again');
     const resumeFrom = lastEventId(request.headers['last-event-id']);
     reply.hijack();
     const response = reply.raw;
@@ -44,9 +42,17 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (
       'x-accel-buffering': 'no',
     });
     response.write('retry: 2000\n\n');
-    const stream = hub.open(request.userId, { ...session, digest }, response);
+    // Registered before its session is looked up: a sign-out that commits meanwhile either is
+    // seen by the lookup or closes the stream when it is announced.
+    const stream = hub.open(request.userId, digest, response);
     request.raw.once('close', () => stream.close());
     try {
+      const session = await findLiveSession(db, digest, now());
+      if (!session) {
+        stream.close();
+        return;
+      }
+      stream.endsAt(session.expiresAt);
       if (resumeFrom === 'none') stream.start(await latestEventId(db));
       else if (resumeFrom === 'unreadable') stream.reset(await latestEventId(db));
       else {
