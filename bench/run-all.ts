@@ -10,6 +10,7 @@ const BENCHES = [
   'service/run.ts',
   'search-export/run.ts',
   'spending/run.ts',
+  'live/run.ts',
   'receipts/run.ts',
   'client/bundle-size.ts',
   'client/startup.ts',

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
 import { GestureRoot } from '@/components/GestureRoot';
+import { LiveUpdates } from '@/components/live/LiveUpdates';
 import { SheetHost } from '@/components/SheetHost';
 import { NewVersionBanner } from '@/components/state/NewVersionBanner';
 import { OfflineNotice } from '@/components/state/OfflineNotice';
@@ -40,6 +41,7 @@ export function RootLayout() {
         persistOptions={ownedPersistOptions}
         onSuccess={refreshRestored}
       >
+        <LiveUpdates />
         <GestureRoot style={styles.fill}>
           <SheetHost>
             <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -24,10 +24,14 @@ const screenBody = (name: string) =>
     return <Text>{`${name} body`}</Text>;
   };
 
-function renderTabs(session: string | null) {
+function renderTabs(
+  session: string | null,
+  { userId = 1, feed = [] }: { userId?: number; feed?: { id: number; paidById: number }[] } = {},
+) {
   mockApi({
     'POST /user/net-balances': { totalNetBalance: 0 },
-    'GET /user/profile': { user: { id: 1, username: 'me', friends: [], group: [] } },
+    'GET /user/profile': { user: { id: userId, username: 'me', friends: [], group: [] } },
+    'GET /user/activity?limit=25': { transactions: feed, nextBefore: null },
   });
   secureStoreContents.set('session', session);
   const queryClient = createTestQueryClient();
@@ -135,4 +139,31 @@ describe('TabLayout', () => {
     expect(await screen.findByText('Add a Group')).toBeOnTheScreen();
     expect(screen.getByText('Quillet')).toBeOnTheScreen();
   });
+
+  it.each([
+    // Others' entries 7 and 5 are newer than the 4 last seen; 6 is the user's own.
+    [11, '4', 'Activity, 2 new entries', '2'],
+    // Never opened before: what is there already counts as seen.
+    [12, null, null, null],
+  ] as const)(
+    'counts on the Activity tab what others added since it was opened (user %s, seen: %s)',
+    async (userId, seen, name, badge) => {
+      secureStoreContents.set(`activity-seen-${userId}`, seen);
+      const feed = [
+        { id: 7, paidById: 2 },
+        { id: 6, paidById: userId },
+        { id: 5, paidById: 3 },
+        { id: 4, paidById: 2 },
+      ];
+      await renderTabs('tok', { userId, feed });
+      await screen.findByText('Groups body');
+      if (name && badge) {
+        expect(await screen.findByLabelText(name)).toBeOnTheScreen();
+        expect(screen.getByText(badge)).toBeOnTheScreen();
+      } else {
+        await waitFor(() => expect(secureStoreContents.get(`activity-seen-${userId}`)).toBe('7'));
+        expect(screen.queryByLabelText(/new entr/)).toBeNull();
+      }
+    },
+  );
 });

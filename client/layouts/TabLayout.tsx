@@ -14,6 +14,7 @@ import { GroupSheet } from '@/components/groups/GroupSheet';
 import { Header } from '@/components/header/Header';
 import { MainLandmark } from '@/components/MainLandmark';
 import { tabBarColors } from '@/components/header/tabBarColors';
+import { useUnseenActivity } from '@/service/api/activitySeen';
 import { AuthGuard } from '@/session/AuthGuard';
 import { theme } from '@/theme/colors';
 import { fontSizes } from '@/theme/typography';
@@ -47,43 +48,61 @@ function NavigationTabBar(props: BottomTabBarProps) {
   );
 }
 
-export function TabLayout() {
-  // One handle for the tab area's whole life: the header presents through it, the sheet attaches.
-  const bottomSheetRef = useRef<BottomSheetModal>(null);
+// The Activity tab with the number of entries others made since it was last opened.
+function activityOptions(unseen: number | null) {
+  const count = unseen ?? 0;
+  return {
+    title: 'Activity',
+    tabBarIcon: glyph(ChartSpline),
+    tabBarBadge: count > 0 ? count : undefined,
+    // Without news the tab keeps the label the bar gives it (with its place among the tabs).
+    tabBarAccessibilityLabel:
+      count > 0 ? `Activity, ${count} new ${count === 1 ? 'entry' : 'entries'}` : undefined,
+  };
+}
+
+// Inside the guard: the badge's feed is read only for a signed-in person.
+function MainTabs() {
   const colors = tabBarColors(useColorScheme());
   // A bar given its own height no longer adds the bottom inset itself.
   const { bottom } = useSafeAreaInsets();
+  const unseen = useUnseenActivity();
+  return (
+    <Tabs
+      tabBar={NavigationTabBar}
+      // Each tab is the page's main part; the header and the tab bar are around it.
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.active,
+        tabBarInactiveTintColor: colors.inactive,
+        tabBarStyle: {
+          backgroundColor: colors.background,
+          borderTopColor: colors.border,
+          height: TAB_BAR_HEIGHT + bottom,
+        },
+        tabBarLabelStyle: TAB_LABEL,
+        sceneStyle: { backgroundColor: theme.surface.screen },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Groups', tabBarIcon: glyph(Users) }} />
+      <Tabs.Screen name="friends" options={{ title: 'Friends', tabBarIcon: glyph(User) }} />
+      <Tabs.Screen name="activity" options={activityOptions(unseen)} />
+      <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: glyph(Circle) }} />
+    </Tabs>
+  );
+}
+
+export function TabLayout() {
+  // One handle for the tab area's whole life: the header presents through it, the sheet attaches.
+  const bottomSheetRef = useRef<BottomSheetModal>(null);
 
   return (
     <AuthGuard publicRoutes={NO_PUBLIC_ROUTES}>
       <GestureRoot style={styles.fill}>
         <SafeAreaView style={styles.safeArea}>
           <Header bottomSheetRef={bottomSheetRef} />
-          <Tabs
-            tabBar={NavigationTabBar}
-            // Each tab is the page's main part; the header and the tab bar are around it.
-            screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
-            screenOptions={{
-              headerShown: false,
-              tabBarActiveTintColor: colors.active,
-              tabBarInactiveTintColor: colors.inactive,
-              tabBarStyle: {
-                backgroundColor: colors.background,
-                borderTopColor: colors.border,
-                height: TAB_BAR_HEIGHT + bottom,
-              },
-              tabBarLabelStyle: TAB_LABEL,
-              sceneStyle: { backgroundColor: theme.surface.screen },
-            }}
-          >
-            <Tabs.Screen name="index" options={{ title: 'Groups', tabBarIcon: glyph(Users) }} />
-            <Tabs.Screen name="friends" options={{ title: 'Friends', tabBarIcon: glyph(User) }} />
-            <Tabs.Screen
-              name="activity"
-              options={{ title: 'Activity', tabBarIcon: glyph(ChartSpline) }}
-            />
-            <Tabs.Screen name="account" options={{ title: 'Account', tabBarIcon: glyph(Circle) }} />
-          </Tabs>
+          <MainTabs />
         </SafeAreaView>
         <GroupSheet bottomSheetRef={bottomSheetRef} />
       </GestureRoot>

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
@@ -12,6 +13,7 @@ import { PaymentCard } from '@/components/payments/PaymentCard';
 import { useScreenTitle } from '@/components/useScreenTitle';
 import { useActivityQuery, type ActivityPage, type FeedEntry } from '@/service/api/activity';
 import { useUserQuery } from '@/service/api/users';
+import { useActivityOnScreen } from '@/service/api/activitySeen';
 import { spacing } from '@/theme/typography';
 
 type Pages = { pages: ActivityPage[] };
@@ -42,6 +44,8 @@ export function Activity() {
   useScreenTitle('Activity');
   const feed = useActivityQuery();
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = feed;
+  // Opening the tab is seeing what is new in it: its badge counts from here.
+  useActivityOnScreen(feed.data?.pages[0]?.transactions, useIsFocused());
 
   const more = useCallback(() => {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();

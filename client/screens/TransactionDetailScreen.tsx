@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { FadeInView } from '@/components/FadeInView';
+import { ChangedUnderfootBanner } from '@/components/live/ChangedUnderfootBanner';
 import { ActionBar } from '@/components/txn-detail/ActionBar';
 import { BalanceCard } from '@/components/txn-detail/BalanceCard';
 import { DeleteHeaderButton } from '@/components/txn-detail/DeleteHeaderButton';
@@ -26,8 +27,10 @@ import { ErrorState } from '@/components/state/ErrorState';
 import { viewOf } from '@/components/state/QueryState';
 import { TxnSheet } from '@/components/txn-sheet/TxnSheet';
 import { useScreenTitle } from '@/components/useScreenTitle';
+import { useGroupQuery } from '@/service/api/groups';
 import { useTransactionQuery } from '@/service/api/transactions';
 import { useUserQuery } from '@/service/api/users';
+import { useHeldExpense } from '@/service/live/useHeldExpense';
 import { theme } from '@/theme/colors';
 
 const CARD_DELAY = 200;
@@ -43,6 +46,9 @@ export function TransactionDetailScreen() {
   const txnQuery = useTransactionQuery(id);
   const userId = useUserQuery().data?.id;
   const txn = txnQuery.data;
+  // Someone else's change leaves what is on screen (and in the edit sheet) as it is, and says so.
+  const { changed, reload } = useHeldExpense(id, userId);
+  const members = useGroupQuery(txn?.groupId).data?.members ?? [];
   useScreenTitle(txn?.txnName ?? 'Transaction');
   const { refetch } = txnQuery;
   const { deleteTxn, handleSettleUp, refreshing, onRefresh } = useTxnDetailActions(
@@ -124,6 +130,7 @@ export function TransactionDetailScreen() {
           />
         }
       >
+        <ChangedUnderfootBanner changed={changed} members={members} onReload={reload} />
         {cards.map((card, i) => (
           <FadeInView key={card.key} delay={CARD_DELAY + i * CARD_STAGGER} duration={FADE_DURATION}>
             {card}

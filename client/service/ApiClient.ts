@@ -1,5 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 
+import { eventStreamTransport } from '@/service/eventStreamTransport';
+import type { EventStreamTransport } from '@/service/eventStreamTransport.types';
 import { reportSessionRejected } from '@/service/sessionRejection';
 import { settings } from '@/service/settings';
 
@@ -139,15 +141,54 @@ export class ApiClient {
   private readonly baseUrl: () => string;
   private readonly transport: Transport;
   private getToken: TokenSource;
+  private readonly streamTransport: EventStreamTransport;
 
   constructor(
     baseUrl: () => string = () => settings.apiUrl,
     transport: Transport = platformFetch,
     getToken: TokenSource = noToken,
+    streamTransport: EventStreamTransport = eventStreamTransport,
   ) {
     this.baseUrl = baseUrl;
     this.transport = transport;
     this.getToken = getToken;
+    this.streamTransport = streamTransport;
+  }
+
+  /**
+   * Reads an event stream (`text/event-stream`) with the session's token in its header, never
+   * in the address; `onText` hears its body as it arrives. Settles when the service ends the
+   * stream; fails like any request when it cannot be opened or the connection breaks.
+   */
+  async stream(
+    path: string,
+    options: { lastEventId?: string; signal: AbortSignal; onText: (text: string) => void },
+  ): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.getToken();
+    } catch (e) {
+      throw other(`Could not read the stored session: ${messageOf(e)}`);
+    }
+    if (!token) throw other('Not signed in');
+    if (!onlineManager.isOnline()) throw new ApiError({ kind: 'unanswered', reason: 'offline' });
+    const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: token };
+    if (options.lastEventId) headers['Last-Event-ID'] = options.lastEventId;
+    let status: number;
+    try {
+      ({ status } = await this.streamTransport(
+        this.baseUrl() + path,
+        headers,
+        options.signal,
+        options.onText,
+      ));
+    } catch {
+      throw new ApiError({ kind: 'unanswered', reason: 'network' });
+    }
+    if (status === 401) reportSessionRejected();
+    if (status < 200 || status > 299) {
+      throw new ApiError({ kind: 'answered', status, body: null });
+    }
   }
 
   /** The session tells the client where its token is; until then requests carry none. */

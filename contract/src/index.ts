@@ -9,3 +9,4 @@ export * from './split.ts';
 export * from './splitRules.ts';
 export * from './stats.ts';
 export * from './recurring.ts';
+export * from './live.ts';

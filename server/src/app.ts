@@ -39,8 +39,10 @@ import {
   type SecuritySettings,
 } from './http/securityHeaders.js';
 import { validatorCompiler } from './http/validator.js';
+import { LIVE_DEFAULTS, LiveHub, type LiveSettings } from './live/hub.js';
 import { serveWebApp, webAppInlineHashes } from './http/web.js';
 import { assetRoutes } from './routes/assets.js';
+import { eventRoutes } from './routes/events.js';
 import { exportRoutes } from './routes/exports.js';
 import { friendRoutes } from './routes/friends.js';
 import { groupRoutes } from './routes/groups.js';
@@ -77,6 +79,8 @@ export interface AppOptions {
   // Whether this process makes the expenses of repeating expenses as their dates begin (on by
   // default; tests that drive the scheduler themselves turn it off).
   recurringScheduler?: boolean;
+  // The live event streams' limits and timings.
+  live?: Partial<LiveSettings>;
 }
 
 const checkPathAndQuery: preValidationHookHandler = (request, reply, done) => {
@@ -129,6 +133,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answers: options.profileCache === false ? undefined : new AnswerCache(),
   };
   const keyedWrites = idempotency(ctx, options.keyedWriteWaitMs);
+  const hub = new LiveHub(
+    ctx.db,
+    ctx.dialect,
+    { ...LIVE_DEFAULTS, ...options.live },
+    (msg, error) =>
+      app.log.warn({ reason: error instanceof Error ? error.message : undefined }, msg),
+    now,
+  );
+  hub.start();
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', () => hub.close());
   // Before compression: the answer a keyed write keeps is the one its route serialised, and so
   // is the answer kept for the next reader.
   app.addHook('onSend', keyedWrites.onSend);
@@ -221,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(settleUpRoutes, ctx);
         await authed.register(exportRoutes, ctx);
         await authed.register(statsRoutes, ctx);
+        await authed.register(eventRoutes, { ...ctx, hub });
       });
     },
     { prefix: API_PREFIX },

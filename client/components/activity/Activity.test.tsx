@@ -9,7 +9,8 @@ import { Activity } from '@/screens/Activity';
 import { queryKeys } from '@/service/queries';
 import { answered, mockApi, renderWithProviders } from '@/test-utils';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+// The feed is the tab on show: what it lists counts as seen.
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
 
 const ME = 1;
 const OTHER = 2;

@@ -13,6 +13,7 @@ import {
 
 import { StaggeredItem } from '@/components/activity/StaggeredItem';
 import { useTimedRefresh } from '@/components/groups/useTimedRefresh';
+import { LiveNote } from '@/components/live/LiveNote';
 import { ErrorState } from '@/components/state/ErrorState';
 import { viewOf } from '@/components/state/QueryState';
 import { PaymentCard } from '@/components/payments/PaymentCard';
@@ -21,6 +22,7 @@ import type { ExpenseEntry, LedgerEntry } from '@quillet/contract/feed';
 import { useGroupQuery } from '@/service/api/groups';
 import { useRefreshGroupLists } from '@/service/api/transactions';
 import { failureText } from '@/service/failureText';
+import { useLiveNote } from '@/service/live/useLiveNote';
 import { hasFilters, NO_FILTERS, useTxnSearchQuery, type TxnFilters } from '@/service/txnSearch';
 import { theme } from '@/theme/colors';
 import { noMatchText } from './search/describeFilters';
@@ -84,6 +86,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   const refreshLists = useRefreshGroupLists(groupId);
   const { refreshing, onRefresh } = useTimedRefresh(refreshLists, REFRESH_INDICATOR_MS);
   const [showSettled, setShowSettled] = useState(false);
+  const note = useLiveNote(groupId, userId, members, txns, search.isFetching);
 
   if (view.state === 'loading') {
     return (
@@ -99,7 +102,14 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
   if (readError && !filtered) {
     return <ErrorState message={readError.message} onRetry={readError.retry} />;
   }
-  if (!filtered && (!txns || txns.length === 0)) return <EmptyState />;
+  if (!filtered && (!txns || txns.length === 0)) {
+    return (
+      <View style={styles.fill}>
+        <LiveNote text={note} />
+        <EmptyState />
+      </View>
+    );
+  }
   const list = txns ?? [];
 
   const expenses = list.filter((t): t is ExpenseEntry => !isPayment(t));
@@ -148,6 +158,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
       windowSize={7}
       ListHeaderComponent={
         <>
+          <LiveNote text={note} />
           <TxnFilterBar filters={filters} members={members} onChange={setFilters} />
           {noMatch ? (
             <NoMatch text={noMatchText(applied, members)} onClear={() => setFilters(NO_FILTERS)} />
@@ -185,6 +196,7 @@ export function TxnScreen({ groupId, userId }: TxnScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, paddingTop: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   heading: { color: theme.text.primary, fontSize: 20, fontWeight: '600' },
   hint: { color: theme.text.dim, fontSize: 14, textAlign: 'center' },

@@ -2,7 +2,7 @@ import type { GroupDetail } from '@quillet/contract/records';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { apiClient } from '@/service/ApiClient';
-import { keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
+import { isPresentId, keyPrefixes, normalizeId, queryKeys, type Id } from '@/service/keys';
 import { logged } from '@/service/logger';
 
 import { invalidate } from './invalidate';
@@ -22,7 +22,12 @@ export function getGroupById(id: Id): Promise<Group> {
 }
 
 export function useGroupQuery(id: Id) {
-  return useQuery({ queryKey: queryKeys.group(id), queryFn: () => getGroupById(id) });
+  return useQuery({
+    queryKey: queryKeys.group(id),
+    queryFn: () => getGroupById(id),
+    // A screen that does not know its group yet (an expense still loading) asks for none.
+    enabled: isPresentId(id),
+  });
 }
 
 export type NewGroup = { groupName: string; groupDescription: string; members: number[] };

@@ -117,5 +117,21 @@ function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
     },
   });
   logPoolErrors(pool, options.logPoolError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  listenConfigs.set(db, {
+    connectionString: url,
+    options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
+    application_name: `${options.applicationName ?? 'quillet'}-listen`,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  });
+  return db;
+}
+
+const listenConfigs = new WeakMap<Kysely<Database>, pg.ClientConfig>();
+
+// How to open a connection of its own to the same PostgreSQL database and schema, for LISTEN
+// (a pooled connection cannot stay listening).
+export function listenConfigOf(db: Kysely<Database>): pg.ClientConfig | undefined {
+  return listenConfigs.get(db);
 }

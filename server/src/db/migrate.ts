@@ -24,6 +24,7 @@ import { feedEvents } from './migrations/0014_feed_events.js';
 import { severalPayers } from './migrations/0015_several_payers.js';
 import { recurringExpenses } from './migrations/0017_recurring_expenses.js';
 import { spendingIndex } from './migrations/0018_spending_index.js';
+import { liveEvents } from './migrations/0019_live_events.js';
 import { sessionRevocations } from './migrations/0020_session_revocations.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
@@ -48,6 +49,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0015_several_payers': severalPayers(dialect),
         '0017_recurring_expenses': recurringExpenses(dialect),
         '0018_spending_index': spendingIndex(dialect),
+        '0019_live_events': liveEvents(dialect),
         '0020_session_revocations': sessionRevocations(dialect),
       };
     },

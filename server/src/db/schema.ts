@@ -186,6 +186,21 @@ export interface IdempotencyKeysTable {
   body: string | null;
 }
 
+export interface LiveEventsTable {
+  id: Generated<number>;
+  created_at: number;
+  kind: string;
+  group_id: number | null;
+  subject_id: number;
+  action: string;
+  actor_id: number;
+}
+
+export interface LiveEventRecipientsTable {
+  user_id: number;
+  event_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -204,4 +219,6 @@ export interface Database {
   ledger_lent: LedgerLentTable;
   idempotency_keys: IdempotencyKeysTable;
   recurring_expenses: RecurringExpensesTable;
+  live_events: LiveEventsTable;
+  live_event_recipients: LiveEventRecipientsTable;
 }

@@ -5,6 +5,7 @@ import { runPrepared } from './prepared.js';
 import type { Database } from './schema.js';
 import { sqliteOf } from './sqliteConnection.js';
 import { openClaim } from './writeClaim.js';
+import { deliverCommitted, withOutbox, type Outbox } from '../live/outbox.js';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -15,15 +16,19 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const groupCommits = new WeakMap<Db, GroupCommit>();
 
 // `work` must not start another transaction: on SQLite it would wait for its own batch. A claim
-// open for this request (see writeClaim) is taken first, inside the same transaction.
+// open for this request (see writeClaim) is taken first, inside the same transaction. What the
+// work announces (live/publish) goes out only once it has committed.
 export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
   const claim = openClaim();
-  if (!claim) return runTransaction(db, work);
-  const value = await runTransaction(db, async (trx) => {
-    await claim.take(trx);
-    return work(trx);
-  });
-  claim.committed = true;
+  const outbox: Outbox = { dialect: dialectOf(db), items: [] };
+  const value = await runTransaction(db, (trx) =>
+    withOutbox(outbox, async () => {
+      if (claim) await claim.take(trx);
+      return work(trx);
+    }),
+  );
+  if (claim) claim.committed = true;
+  deliverCommitted(db, outbox);
   return value;
 }
 

@@ -17,6 +17,7 @@ import {
 } from '../db/repositories/recurring.js';
 import { toUserRef, type UserRef } from '../db/repositories/users.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../db/tx.js';
+import { publish } from '../live/publish.js';
 import {
   addDays,
   dateIn,
@@ -133,7 +134,7 @@ export async function addSeries(
   const id = await inGroup(db, groupId, async (trx, group) => {
     if (!group.members.some((m) => m.id === callerId)) return undefined;
     const { next_on, due_at } = nextOf(plan, 0);
-    return insertSeries(trx, {
+    const made = await insertSeries(trx, {
       group_id: groupId,
       template: JSON.stringify(body.template),
       every: plan.every,
@@ -147,6 +148,14 @@ export async function addSeries(
       created_by_id: callerId,
       created_at: new Date(now).toISOString(),
     });
+    await publish(trx, {
+      kind: 'recurring',
+      groupId,
+      id: made,
+      action: 'added',
+      actorId: callerId,
+    });
+    return made;
   });
   if (id === 'no-group' || id === undefined) throw notFound('Group');
   // The dates that have begun already (today's, and any since startOn) are made at once.
@@ -202,6 +211,13 @@ export async function editSeries(
       edited_by_id: callerId,
       edited_at: new Date(now).toISOString(),
     });
+    await publish(trx, {
+      kind: 'recurring',
+      groupId,
+      id: row.id,
+      action: 'changed',
+      actorId: callerId,
+    });
     return 'edited' as const;
   });
   if (outcome === 'no-group' || outcome === 'not-found') throw notFound(NOT_FOUND);
@@ -221,7 +237,16 @@ export async function stopSeries(
     const row = await lockedSeries(trx, groupId, recurringId);
     if (!row) return false;
     // Stopping twice keeps who stopped it first.
-    if (row.stopped_at === null) await stopRow(trx, row.id, callerId, now);
+    if (row.stopped_at === null) {
+      await stopRow(trx, row.id, callerId, now);
+      await publish(trx, {
+        kind: 'recurring',
+        groupId,
+        id: row.id,
+        action: 'changed',
+        actorId: callerId,
+      });
+    }
     return true;
   });
   if (outcome !== true) throw notFound(NOT_FOUND);

@@ -1,5 +1,6 @@
 import { runPrepared } from '../prepared.js';
 import { inTransaction, isUniqueViolation, lockUsers, type Db } from '../tx.js';
+import { publish } from '../../live/publish.js';
 import { touchUsers } from './profileVersions.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -59,6 +60,7 @@ function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> 
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) {
       await touchUsers(trx, db, [a, b]);
+      await publish(trx, { kind: 'friend', id: b, action: 'deleted', actorId: a }, [a, b]);
       return 'ended';
     }
     await trx
@@ -69,6 +71,7 @@ function toggleOnce(db: Db, a: number, b: number): Promise<'created' | 'ended'> 
       ])
       .execute();
     await touchUsers(trx, db, [a, b]);
+    await publish(trx, { kind: 'friend', id: b, action: 'added', actorId: a }, [a, b]);
     return 'created';
   });
 }

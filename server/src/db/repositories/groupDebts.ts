@@ -2,6 +2,7 @@ import type { Debt } from '../../domain/settlePlan.js';
 import type { Flag } from '../schema.js';
 import { inGroup, type Db } from '../tx.js';
 import { recordSimplifyDebts } from './feedEvents.js';
+import { publish } from '../../live/publish.js';
 
 // Every debt standing between two people in the group, from its running balances (so expenses
 // and payments alike), each pair and currency once, in hundredths.
@@ -69,6 +70,12 @@ export async function setSimplifyDebts(
       .where('id', '=', group.id)
       .returning(['id', 'group_name', 'group_description', 'simplify_debts'])
       .executeTakeFirstOrThrow();
+    // The group's plan changes with it, for everyone in the group.
+    await publish(
+      trx,
+      { kind: 'group', groupId: group.id, id: group.id, action: 'changed', actorId: userId },
+      group.members.map((m) => m.id),
+    );
     return {
       id: row.id,
       groupName: row.group_name,

@@ -1,5 +1,6 @@
 import { runPrepared } from '../prepared.js';
 import { inGroup, inTransaction, type Db, type Trx } from '../tx.js';
+import { publish } from '../../live/publish.js';
 import { hasOpenBalance } from './balances.js';
 import { peopleOfGroup, touchUsers } from './profileVersions.js';
 import { toUserRef, type UserRef } from './users.js';
@@ -32,6 +33,13 @@ export function createGroup(
       )
       .execute();
     await touchUsers(trx, db, group.memberIds);
+    await publish(trx, {
+      kind: 'group',
+      groupId: id,
+      id,
+      action: 'added',
+      actorId: group.createdBy,
+    });
     return id;
   });
 }
@@ -109,6 +117,8 @@ async function isMemberOf(trx: Trx, groupId: number, userId: number): Promise<bo
 export async function leaveGroup(db: Db, groupId: number, userId: number): Promise<LeaveOutcome> {
   const outcome = await inGroup(db, groupId, async (trx, group): Promise<LeaveOutcome> => {
     if (!(await isMemberOf(trx, group.id, userId))) return 'not-member';
+    // Who hears of it: everyone who was a member, the leaver too.
+    const memberIds = group.members.map((m) => m.id);
     if (await hasOpenBalance(trx, group.id, userId)) return 'open-balance';
     await trx
       .deleteFrom('group_members')
@@ -128,16 +138,26 @@ export async function leaveGroup(db: Db, groupId: number, userId: number): Promi
         .where('id', '=', group.id)
         .execute();
       await touchUsers(trx, db, [userId]);
+      await publish(trx, groupChange(group.id, 'changed', userId), memberIds);
       return 'left';
     }
     // Earlier leavers may still be in its transactions, which go with the group.
     const people = await peopleOfGroup(trx, group.id);
     await trx.deleteFrom('groups').where('id', '=', group.id).execute();
     await touchUsers(trx, db, [userId, ...people]);
+    await publish(trx, groupChange(group.id, 'deleted', userId), memberIds);
     return 'deleted';
   });
   return outcome === 'no-group' ? 'not-member' : outcome;
 }
+
+const groupChange = (id: number, action: 'changed' | 'deleted', actorId: number) => ({
+  kind: 'group' as const,
+  groupId: id,
+  id,
+  action,
+  actorId,
+});
 
 export type DeleteOutcome = 'deleted' | 'not-found' | 'not-creator';
 
@@ -148,6 +168,8 @@ export async function deleteGroup(db: Db, groupId: number, userId: number): Prom
     const people = await peopleOfGroup(trx, group.id);
     await trx.deleteFrom('groups').where('id', '=', group.id).execute();
     await touchUsers(trx, db, people);
+    const memberIds = group.members.map((m) => m.id);
+    await publish(trx, groupChange(group.id, 'deleted', userId), memberIds);
     return 'deleted';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;

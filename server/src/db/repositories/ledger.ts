@@ -18,6 +18,7 @@ import {
   type RowChange,
 } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
+import { publish } from '../../live/publish.js';
 import { coverPairs, pairsOf } from './coverage.js';
 import { readStates } from './txnStates.js';
 import { toUserRef, type UserRef } from './users.js';
@@ -128,6 +129,7 @@ export async function addInGroup(
   );
   if (id === undefined) throw new Error('insert returned no id');
   await coverPairs(trx, db, group, pairsOf(state));
+  await publish(trx, expense(group, id, 'added', input.paidBy), memberIds(group));
   return { kind: 'added', id, members };
 }
 
@@ -158,6 +160,7 @@ export async function editTransaction(
     const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
     await store(trx, db, group, change, effectsOf(before, plan.after));
     await coverPairs(trx, db, group, [...pairsOf(before), ...pairsOf(plan.after)]);
+    await publish(trx, expense(group, txnId, 'changed', callerId), memberIds(group));
     return 'edited';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
@@ -177,6 +180,7 @@ export async function deleteTransaction(
     await store(trx, db, group, change, effectsOf(before, undefined));
     // Payments made against it stay: the money changed hands.
     await coverPairs(trx, db, group, pairsOf(before));
+    await publish(trx, expense(group, txnId, 'deleted', userId), memberIds(group));
     return true;
   });
   return outcome === true;
@@ -220,11 +224,34 @@ export async function settleShare(
 
 // Records a payment and brings the pair's settled shares in line with it.
 async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
-  await storeWrite(trx, db, group.id, { kind: 'pay', payment }, paymentEffects(payment, 1));
-  await coverPairs(trx, db, group, [
+  const id = await storeWrite(
+    trx,
+    db,
+    group.id,
+    { kind: 'pay', payment },
+    paymentEffects(payment, 1),
+  );
+  const changed = await coverPairs(trx, db, group, [
     { a: payment.fromId, b: payment.toId, currency: payment.currency },
   ]);
+  if (id === undefined) throw new Error('insert returned no id');
+  await publish(
+    trx,
+    { kind: 'payment', groupId: group.id, id, action: 'added', actorId: payment.createdById },
+    memberIds(group),
+  );
+  return changed;
 }
+
+// The members who hear of a change in their group: those under its lock.
+const memberIds = (group: LockedGroup) => group.members.map((m) => m.id);
+
+const expense = (
+  group: LockedGroup,
+  id: number,
+  action: 'added' | 'changed' | 'deleted',
+  actorId: number,
+) => ({ kind: 'expense' as const, groupId: group.id, id, action, actorId });
 
 // Settles everything between the two users in the group: one payment of the balance between
 // them per currency, from whoever owes; answers how many transactions it settled, or
@@ -261,10 +288,7 @@ export async function settleBetween(
         createdById: userId,
         createdAt,
       };
-      await storeWrite(trx, db, group.id, { kind: 'pay', payment }, paymentEffects(payment, 1));
-      const changed = await coverPairs(trx, db, group, [
-        { a: userId, b: otherId, currency: row.currency },
-      ]);
+      const changed = await pay(trx, db, group, payment);
       for (const id of changed) settled.add(id);
     }
     return settled.size;

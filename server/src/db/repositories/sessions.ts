@@ -1,5 +1,6 @@
 import { runPrepared, runPreparedNow } from '../prepared.js';
 import { inTransaction, type Db } from '../tx.js';
+import { announceSignOut } from '../../live/publish.js';
 
 export async function createSession(
   db: Db,
@@ -60,6 +61,8 @@ export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .where('id', '=', 1)
       .execute();
+    // Its open event streams close too, in whichever process holds them.
+    await announceSignOut(trx, tokenHash);
   });
 }
 

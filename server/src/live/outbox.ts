@@ -1,0 +1,48 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { DialectName } from '../db/dialect.js';
+import type { Announcement } from './announcement.js';
+
+/**
+ * What a transaction announces, held until it commits. PostgreSQL carries announcements itself
+ * (NOTIFY is part of the transaction); for SQLite they wait here, and go out to this process's
+ * streams only once the transaction's commit has succeeded.
+ */
+export interface Outbox {
+  dialect: DialectName;
+  items: Announcement[];
+}
+
+const outboxes = new AsyncLocalStorage<Outbox>();
+
+// Runs one attempt of a transaction's work with an empty outbox (a retried attempt starts over).
+export function withOutbox<T>(outbox: Outbox, work: () => Promise<T>): Promise<T> {
+  outbox.items.length = 0;
+  return outboxes.run(outbox, work);
+}
+
+export function currentOutbox(): Outbox {
+  const outbox = outboxes.getStore();
+  if (!outbox) throw new Error('an announcement must be made inside inTransaction');
+  return outbox;
+}
+
+type Sink = (announcement: Announcement) => void;
+const sinks = new WeakMap<object, Set<Sink>>();
+
+// Where a SQLite database's committed announcements go: every live hub of this process on it.
+export function addLocalSink(db: object, sink: Sink): () => void {
+  let set = sinks.get(db);
+  if (!set) {
+    set = new Set();
+    sinks.set(db, set);
+  }
+  set.add(sink);
+  return () => set.delete(sink);
+}
+
+export function deliverCommitted(db: object, outbox: Outbox): void {
+  if (outbox.dialect !== 'sqlite' || outbox.items.length === 0) return;
+  const set = sinks.get(db);
+  if (!set) return;
+  for (const item of outbox.items) for (const sink of set) sink(item);
+}

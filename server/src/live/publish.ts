@@ -1,0 +1,89 @@
+import type { LiveAction, LiveKind } from '@quillet/contract';
+import { sql } from 'kysely';
+import type { Trx } from '../db/tx.js';
+import type { Announcement, LiveRecord } from './announcement.js';
+import { currentOutbox } from './outbox.js';
+
+export interface Change {
+  kind: LiveKind;
+  // The group the record belongs to; its members are who hear of it unless `to` says otherwise.
+  groupId?: number;
+  id: number;
+  action: LiveAction;
+  actorId: number;
+}
+
+// The PostgreSQL channel of this schema's announcements: every process on the same schema
+// listens on it, and tests on other schemas of the same database hear nothing of it.
+export const CHANNEL_SQL = `'quillet_live_' || left(md5(current_schema()), 16)`;
+
+// NOTIFY refuses payloads of 8000 bytes or more; a longer one is sent as a reference to the log.
+const MAX_PAYLOAD = 7900;
+
+/**
+ * Announces a change to every open stream of the users it concerns, as part of the write's own
+ * transaction (`trx`, inside inTransaction): kept in the recent log for streams that reconnect,
+ * and delivered only if the transaction commits. `to` names the users when they are not the
+ * group's current members (a member who has just left, two friends); the actor's own other
+ * sessions hear of it too.
+ */
+export async function publish(trx: Trx, change: Change, to?: readonly number[]): Promise<void> {
+  const outbox = currentOutbox();
+  const audience = new Set(to ?? (await membersOf(trx, change.groupId)));
+  audience.add(change.actorId);
+  const { id: eventId } = await trx
+    .insertInto('live_events')
+    .values({
+      created_at: Date.now(),
+      kind: change.kind,
+      group_id: change.groupId ?? null,
+      subject_id: change.id,
+      action: change.action,
+      actor_id: change.actorId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const recipients = [...audience];
+  await trx
+    .insertInto('live_event_recipients')
+    .values(recipients.map((userId) => ({ user_id: userId, event_id: Number(eventId) })))
+    .execute();
+  const record: LiveRecord = {
+    eventId: Number(eventId),
+    kind: change.kind,
+    groupId: change.groupId ?? null,
+    id: change.id,
+    action: change.action,
+    actorId: change.actorId,
+    to: recipients,
+  };
+  await announce(trx, outbox.dialect === 'postgres', { type: 'change', record });
+}
+
+// Closes the session's streams wherever they are held, once its end has committed.
+export async function announceSignOut(trx: Trx, digest: string): Promise<void> {
+  const outbox = currentOutbox();
+  await announce(trx, outbox.dialect === 'postgres', { type: 'sign-out', digest });
+}
+
+async function announce(trx: Trx, viaNotify: boolean, item: Announcement): Promise<void> {
+  if (!viaNotify) {
+    currentOutbox().items.push(item);
+    return;
+  }
+  let payload = JSON.stringify(item);
+  if (payload.length >= MAX_PAYLOAD && item.type === 'change') {
+    payload = JSON.stringify({ type: 'change-ref', eventId: item.record.eventId });
+  }
+  await sql`select pg_notify(${sql.raw(CHANNEL_SQL)}, ${payload})`.execute(trx);
+}
+
+async function membersOf(trx: Trx, groupId: number | undefined): Promise<number[]> {
+  if (groupId === undefined) return [];
+  const rows = await trx
+    .selectFrom('group_members')
+    .select('user_id')
+    .where('group_id', '=', groupId)
+    .execute();
+  return rows.map((r) => r.user_id);
+}
