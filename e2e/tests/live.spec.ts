@@ -129,7 +129,9 @@ async function ashaFollowsBen(browser: Browser, baseUrl: string, apiUrl: string)
   await expect(list.getByRole('status').getByText(`${ben.username} deleted Dinner`)).toBeVisible(
     LIVE,
   );
-  await expect(list.getByText('No Transactions Yet')).toBeVisible(LIVE);
+  // The expense has gone from the list; the payment stays on it.
+  await expect(list.getByText('Dinner', { exact: true })).toHaveCount(0, LIVE);
+  await expect(list.getByRole('button', { name: /^Payment: / })).toBeVisible(LIVE);
   // The cash Asha paid stays paid: now Ben owes it back to her.
   await expect(benRow.getByText('₹60.00', { exact: true })).toHaveCSS('color', GREEN, LIVE);
   await expect(header.getByText(/You lent/)).toBeVisible(LIVE);
