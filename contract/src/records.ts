@@ -54,6 +54,9 @@ const txnFields = {
   settledStatus: Type.Union([Type.Literal('PENDING'), Type.Literal('COMPLETED')]),
   participants: Type.Array(UserRef),
   category: Type.Union([CategoryName, Type.Null()]),
+  // Whether a picture of the receipt is kept with it (GET /group/transactions/{id}/receipt);
+  // the service always says, older answers and fixtures may not.
+  hasReceipt: Type.Optional(Type.Boolean()),
 };
 
 /**

@@ -261,6 +261,7 @@ test('a search finds one expense among 500, and the export parses to the same ex
     'amount',
     'paid by',
     'split mode',
+    'receipt',
     ben,
     chen,
     asha,
@@ -271,10 +272,10 @@ test('a search finds one expense among 500, and the export parses to the same ex
   const named = (txnName: string) =>
     expenses.filter((r) => r[1] === txnName).map((r) => r.slice(1));
   expect(named('Snack 1')).toEqual([
-    ['Snack 1', '', 'food', 'INR', '3.00', asha, 'equal', '1.00', '1.00', '1.00'],
+    ['Snack 1', '', 'food', 'INR', '3.00', asha, 'equal', 'no', '1.00', '1.00', '1.00'],
   ]);
   expect(named('Snack 2')).toEqual([
-    ['Snack 2', '', 'food', 'INR', '4.00', asha, 'equal', '1.33', '1.33', '1.34'],
+    ['Snack 2', '', 'food', 'INR', '4.00', asha, 'equal', 'no', '1.33', '1.33', '1.34'],
   ]);
   expect(named('Lighthouse tickets')).toEqual([
     [
@@ -285,6 +286,7 @@ test('a search finds one expense among 500, and the export parses to the same ex
       '42.50',
       asha,
       'equal',
+      'no',
       '14.17',
       '14.16',
       '14.17',

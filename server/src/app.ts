@@ -41,6 +41,7 @@ import { exportRoutes } from './routes/exports.js';
 import { friendRoutes } from './routes/friends.js';
 import { groupRoutes } from './routes/groups.js';
 import { receiptsRoutes } from './routes/receipts.js';
+import { transactionReceiptRoutes } from './routes/transactionReceipts.js';
 import { transactionRoutes } from './routes/transactions.js';
 import { paymentRoutes } from './routes/payments.js';
 import { settleUpRoutes } from './routes/settleUp.js';
@@ -208,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(paymentRoutes, ctx);
         await authed.register(settleUpRoutes, ctx);
         await authed.register(exportRoutes, ctx);
+        await authed.register(transactionReceiptRoutes, ctx);
       });
     },
     { prefix: '/api/v1' },

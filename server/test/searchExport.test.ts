@@ -120,6 +120,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
       'amount',
       'paid by',
       'split mode',
+      'receipt',
       'Ben',
       'Ann',
     ]);
@@ -132,6 +133,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         '30.00',
         'Ann',
         'equal',
+        'no',
         '15.00',
         '15.00',
       ],
@@ -143,11 +145,12 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         '42.50',
         'Ben',
         'equal',
+        'no',
         '42.50',
         '',
       ],
-      ['100% juice', 'breakfast', 'groceries', 'USD', '5.00', 'Ann', 'equal', '2.50', '2.50'],
-      ['\'=HYPERLINK("x")', "'-minus", '', 'JPY', '1200', 'Ben', 'equal', '600', '600'],
+      ['100% juice', 'breakfast', 'groceries', 'USD', '5.00', 'Ann', 'equal', 'no', '2.50', '2.50'],
+      ['\'=HYPERLINK("x")', "'-minus", '', 'JPY', '1200', 'Ben', 'equal', 'no', '600', '600'],
       [
         'snake_case tickets',
         'museum',
@@ -156,6 +159,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         '12.00',
         'Ann',
         'equal',
+        'no',
         '6.00',
         '6.00',
       ],
@@ -226,6 +230,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
       'Ben',
       'payment',
     ]);
+    expect(payment[column('receipt')]).toBe('no');
     expect([payment[column('Ann')], payment[column('Ben')]]).toEqual(['5.00', '']);
     expect(rows.map((r) => r[0]!)).toEqual(rows.map((r) => r[0]!).sort());
     // Not an expense: the group's expenses are the two.

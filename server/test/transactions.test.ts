@@ -55,6 +55,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
         { id: c.id, username: 'Cal' },
       ],
       category: null,
+      hasReceipt: false,
       split: { mode: 'equal' },
       shares: [
         { userId: b.id, amount: 33.34, isSettled: false },

@@ -110,8 +110,9 @@ describe('the web build and assets', () => {
       ([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
-    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings.
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(28);
+    // receipt upload, a group's payments (record, list, delete), its settle-up plan and settings,
+    // and an expense's kept receipt (put, get, delete).
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(31);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -124,6 +125,9 @@ describe('the web build and assets', () => {
         'DELETE /api/v1/group/payments/{id}',
         'GET /api/v1/group/{id}/settle-plan',
         'POST /api/v1/group/settings',
+        'PUT /api/v1/group/transactions/{id}/receipt',
+        'GET /api/v1/group/transactions/{id}/receipt',
+        'DELETE /api/v1/group/transactions/{id}/receipt',
         'POST /v1/products/mindee/expense_receipts/v5/predict',
       ]),
     );

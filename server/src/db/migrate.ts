@@ -16,6 +16,7 @@ import { idempotencyKeys } from './migrations/0010_idempotency_keys.js';
 import { payments } from './migrations/0011_payments.js';
 import { simplifyDebts } from './migrations/0012_simplify_debts.js';
 import { settledAsPayments } from './migrations/0013_settled_as_payments.js';
+import { transactionReceipts } from './migrations/0016_transaction_receipts.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -36,6 +37,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0011_payments': payments(dialect),
         '0012_simplify_debts': simplifyDebts,
         '0013_settled_as_payments': settledAsPayments,
+        '0016_transaction_receipts': transactionReceipts(dialect),
       };
     },
   };

@@ -138,6 +138,16 @@ export interface IdempotencyKeysTable {
   body: string | null;
 }
 
+// A receipt's picture kept with its expense: JPEG bytes, re-encoded, without metadata.
+export interface TransactionReceiptsTable {
+  transaction_id: number;
+  image: Buffer;
+  thumb: Buffer;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -153,4 +163,5 @@ export interface Database {
   ledger_stats: LedgerStatsTable;
   ledger_lent: LedgerLentTable;
   idempotency_keys: IdempotencyKeysTable;
+  transaction_receipts: TransactionReceiptsTable;
 }

@@ -27,6 +27,7 @@ export function newTxnAnswer(
     completed: shares.every((s) => s.isSettled),
     category: input.category as Category | null,
     splitMode: input.split.mode,
+    hasReceipt: false,
     participants: input.participants.map((userId) => {
       const ref = members.get(userId);
       if (!ref) throw new Error(`participant ${userId} is not a member`);

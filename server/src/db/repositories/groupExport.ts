@@ -13,6 +13,7 @@ export const EXPORT_HEADER = [
   'amount',
   'paid by',
   'split mode',
+  'receipt',
 ] as const;
 
 /** The columns of amounts: the expense's, and after the fixed columns each member's share. */
@@ -36,6 +37,7 @@ export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[
     money(txn.amount, txn.currency),
     txn.paidByName,
     txn.splitMode,
+    txn.hasReceipt ? 'yes' : 'no',
     ...memberIds.map((id) => {
       const share = shares.get(id);
       return share === undefined ? '' : money(share, txn.currency);
@@ -69,6 +71,7 @@ export function paymentRow(payment: ExportedPayment, memberIds: readonly number[
     money(payment.amount, payment.currency),
     payment.fromName,
     'payment',
+    'no',
     ...memberIds.map((id) => (id === payment.toId ? money(payment.amount, payment.currency) : '')),
   ];
 }

@@ -36,6 +36,7 @@ export interface LoadedTxn {
   completed: boolean;
   category: Category | null;
   splitMode: SplitMode;
+  hasReceipt: boolean;
   participants: UserRef[];
   shares: { userId: number; amount: number; isSettled: boolean; value: number | null }[];
 }
@@ -89,6 +90,15 @@ export async function loadTxns<A extends unknown[]>(
           'transactions.split_mode',
           'groups.group_name',
           'payer.username',
+          (eb) =>
+            eb
+              .exists(
+                eb
+                  .selectFrom('transaction_receipts')
+                  .select('transaction_receipts.transaction_id')
+                  .whereRef('transaction_receipts.transaction_id', '=', 'transactions.id'),
+              )
+              .as('has_receipt'),
         ]),
     args,
   );
@@ -153,6 +163,7 @@ export async function loadTxns<A extends unknown[]>(
       splitMode,
       groupName,
       paidByName,
+      receipt,
     ]): LoadedTxn => ({
       id: Number(id),
       txnName: String(name),
@@ -167,6 +178,8 @@ export async function loadTxns<A extends unknown[]>(
       completed: Number(done) === 1,
       category: (category as Category | null) ?? null,
       splitMode: String(splitMode) as SplitMode,
+      // A boolean from PostgreSQL, 0 or 1 from SQLite.
+      hasReceipt: receipt === true || Number(receipt) === 1,
       participants: byTxn.get(Number(id))?.participants ?? [],
       shares: byTxn.get(Number(id))?.shares ?? [],
     }),
@@ -186,6 +199,7 @@ function baseFields(txn: LoadedTxn) {
     settledStatus: txn.completed ? ('COMPLETED' as const) : ('PENDING' as const),
     participants: txn.participants,
     category: txn.category,
+    hasReceipt: txn.hasReceipt,
   };
 }
 
