@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 
 import { FadeInView } from '@/components/FadeInView';
+import { ReceiptCard } from '@/components/receipt/ReceiptCard';
+import { useUnattachedPicture } from '@/components/receipt/receiptPictures';
 import { ActionBar } from '@/components/txn-detail/ActionBar';
 import { BalanceCard } from '@/components/txn-detail/BalanceCard';
 import { DeleteHeaderButton } from '@/components/txn-detail/DeleteHeaderButton';
@@ -43,6 +45,7 @@ export function TransactionDetailScreen() {
   const txnQuery = useTransactionQuery(id);
   const userId = useUserQuery().data?.id;
   const txn = txnQuery.data;
+  const waitingReceipt = useUnattachedPicture(id);
   useScreenTitle(txn?.txnName ?? 'Transaction');
   const { refetch } = txnQuery;
   const { deleteTxn, handleSettleUp, refreshing, onRefresh } = useTxnDetailActions(
@@ -105,6 +108,9 @@ export function TransactionDetailScreen() {
     <PayerCard key="payer" name={payerName(txn)} isUser={isPayer(txn, userId)} />,
     <SplitCard key="split" txn={txn} userId={userId} />,
     <BalanceCard key="balance" txn={txn} userId={userId} />,
+    ...(txn.hasReceipt || waitingReceipt !== undefined
+      ? [<ReceiptCard key="receipt" txn={txn} />]
+      : []),
   ];
 
   return withHeader(

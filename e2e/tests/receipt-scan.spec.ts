@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
-import { api, signInWithToken } from '../support/api';
+import { api, createUser, signInWithToken } from '../support/api';
 import { writeFakeCameraVideo } from '../support/camera';
 import { withCamera } from '../support/chromium';
 import { friendsInAGroup, uniqueTag } from '../support/scenarios';
@@ -44,13 +44,13 @@ test.afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-test('a photographed receipt prefills the transaction sheet and becomes the expense', async ({
+test('a photographed receipt prefills the transaction sheet, becomes the expense and is kept with it', async ({
   service,
 }) => {
   test.setTimeout(90_000);
   const tag = uniqueTag();
   const {
-    people: [owner],
+    people: [owner, friend],
     groupId,
   } = await friendsInAGroup(service.apiUrl, [`Ravi ${tag}`, `Mira ${tag}`], {
     groupName: `Night Out ${tag}`,
@@ -65,8 +65,19 @@ test('a photographed receipt prefills the transaction sheet and becomes the expe
   try {
     const page = await context.newPage();
     const recognitions: number[] = [];
+    const receiptRequests: { method: string; authorization?: string }[] = [];
+    const addresses: string[] = [];
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === PREDICT_PATH) recognitions.push(response.status());
+    });
+    page.on('request', (request) => {
+      addresses.push(request.url());
+      if (/\/group\/transactions\/\d+\/receipt/.test(request.url())) {
+        receiptRequests.push({
+          method: request.method(),
+          authorization: request.headers()['authorization'],
+        });
+      }
     });
 
     await signInWithToken(page, owner.token);
@@ -90,20 +101,67 @@ test('a photographed receipt prefills the transaction sheet and becomes the expe
     await expect(page.getByPlaceholder('0.00')).toHaveValue(expected.total.toFixed(2));
     expect(recognitions).toEqual([201]);
 
+    const kept = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'PUT' &&
+        /\/receipt$/.test(new URL(response.url()).pathname),
+    );
     await page.getByRole('button', { name: 'Add Transaction' }).click();
+    expect((await kept).status()).toBe(200);
     const alert = page.getByRole('alert');
     await expect(alert.getByText('Transaction added successfully', { exact: true })).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
 
     const { transactions } = await api(service.apiUrl, owner.token).post<{
-      transactions: { txnName: string; description: string; amount: number }[];
+      transactions: { id: number; txnName: string; description: string; amount: number }[];
     }>('/group/transactions/', { groupId });
     expect(transactions).toHaveLength(1);
     expect(transactions[0]).toMatchObject({
       txnName: expected.category,
       description: expected.supplier,
       amount: expected.total,
+      hasReceipt: true,
     });
+    const txnId = transactions[0]!.id;
+
+    // The expense's detail shows the receipt's thumbnail; it opens the whole picture.
+    await page.goto(`/group/txn/${txnId}`);
+    await expect(page.getByRole('heading', { name: 'Receipt' })).toBeVisible();
+    const thumbnail = page.getByRole('button', { name: 'Open the receipt' });
+    await expect(thumbnail).toBeVisible();
+    const shown = (image: ReturnType<typeof page.locator>) =>
+      image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    await expect.poll(() => shown(thumbnail.locator('img'))).toBe(true);
+    await thumbnail.click();
+    const viewer = page.getByRole('dialog', { name: 'Receipt' });
+    await expect(viewer).toBeVisible();
+    const whole = viewer.getByRole('img', { name: "The receipt's picture" });
+    await expect(whole).toBeVisible();
+    await expect.poll(() => shown(whole.locator('img'))).toBe(true);
+    await expect(viewer.getByRole('button', { name: 'Close the receipt' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(viewer).toBeHidden();
+    await expect(thumbnail).toBeFocused();
+
+    // Every picture went and came with the session's token in its header, never in an address.
+    expect(receiptRequests.map((r) => r.method)).toEqual(
+      expect.arrayContaining(['PUT', 'GET', 'GET']),
+    );
+    for (const request of receiptRequests) expect(request.authorization).toBe(owner.token);
+    for (const address of addresses) expect(address).not.toContain(owner.token);
+
+    // Another member may fetch it; someone outside the group gets the same 404 as for nothing.
+    const path = `/group/transactions/${txnId}/receipt`;
+    const asFriend = await fetch(`${service.apiUrl}${path}?size=thumb`, {
+      headers: { Authorization: friend.token },
+    });
+    expect(asFriend.status).toBe(200);
+    expect(asFriend.headers.get('content-type')).toBe('image/jpeg');
+    const stranger = await createUser(service.apiUrl, `Stranger ${tag}`);
+    for (const token of [stranger.token, undefined]) {
+      const answer = await api(service.apiUrl, token).raw('GET', path);
+      expect(answer.status).toBe(token ? 404 : 401);
+    }
   } finally {
     await context.close();
   }

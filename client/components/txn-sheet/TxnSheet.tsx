@@ -4,6 +4,9 @@ import type { RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FormSheet } from '@/components/FormSheet';
+import { ReceiptEditRow } from '@/components/receipt/ReceiptEditRow';
+import { takeScan } from '@/components/receipt/receiptPictures';
+import { useAttachReceipt } from '@/components/receipt/useAttachReceipt';
 import { ThemedText } from '@/components/ThemedText';
 import { useGroupQuery } from '@/service/api/groups';
 import { useAddTxnMutation, useEditTxnMutation } from '@/service/api/transactions';
@@ -34,6 +37,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
   );
   const add = useAddTxnMutation();
   const edit = useEditTxnMutation();
+  const attachReceipt = useAttachReceipt();
 
   if (!group) return <ThemedText>Group Doesn&apos;t Exist</ThemedText>;
   const members = group.members ?? [];
@@ -52,6 +56,12 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
       edit: edit.mutateAsync,
       clearSaved: control.clearSaved,
       close,
+      onAdded: (txnId) => {
+        // The scan that prefilled this expense goes with it.
+        const key = extractedTxnData?.receipt;
+        const picture = key === undefined ? undefined : takeScan(key, txnId);
+        if (picture !== undefined) void attachReceipt(txnId, groupId, picture);
+      },
     });
 
   const openCamera = () => {
@@ -74,6 +84,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
         busy={add.isPending || edit.isPending}
         onSubmit={handleSubmit}
         onCamera={openCamera}
+        receiptRow={txnData ? <ReceiptEditRow txn={txnData} close={close} /> : undefined}
       />
     </FormSheet>
   );

@@ -1,7 +1,7 @@
 import { sheetFormStyles } from '@/components/sheetFormStyles';
 import { SheetTextInput } from '@/components/SheetTextInput';
 import Camera from 'lucide-react-native/icons/camera';
-import { useRef, type ComponentRef } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { CategoryPicker } from '@/components/category/CategoryPicker';
@@ -25,6 +25,8 @@ type Props = {
   busy: boolean;
   onSubmit(): void;
   onCamera(): void;
+  /** The expense's receipt, when editing one. */
+  receiptRow?: ReactNode;
 };
 
 const TITLES = { add: 'Add', update: 'Update' } as const;
@@ -130,6 +132,7 @@ export function TxnSheetForm(props: Props) {
           value={held.category}
           onChange={control.setCategory}
         />
+        {props.receiptRow}
       </ScrollView>
 
       <View style={styles.bottomRow}>

@@ -24,6 +24,8 @@ export type SubmitTxnArgs = {
   edit(body: EditTxnBody): Promise<Answer>;
   /** Empties the name, the amount text and the selection. */
   clearSaved(): void;
+  /** After an add went through, with the new expense's id. */
+  onAdded?(txnId: number): void;
   close(): void;
 };
 
@@ -144,6 +146,8 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
     args.clearSaved();
     args.close();
     showAlert(txnData ? 'Transaction updated successfully' : 'Transaction added successfully');
+    const id = (answer.txn as { id?: unknown }).id;
+    if (!txnData && typeof id === 'number') args.onAdded?.(id);
   } catch (error) {
     const reason = refusalReason(error);
     if (reason) {
