@@ -129,15 +129,19 @@ test('a photographed receipt prefills the transaction sheet, becomes the expense
     await expect(page.getByRole('heading', { name: 'Receipt' })).toBeVisible();
     const thumbnail = page.getByRole('button', { name: 'Open the receipt' });
     await expect(thumbnail).toBeVisible();
+    // react-native-web draws a picture as a box around an <img>; the label may sit on either.
     const shown = (image: ReturnType<typeof page.locator>) =>
-      image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-    await expect.poll(() => shown(thumbnail.locator('img'))).toBe(true);
+      image.evaluate((element) => {
+        const img = element instanceof HTMLImageElement ? element : element.querySelector('img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
+    await expect.poll(() => shown(thumbnail)).toBe(true);
     await thumbnail.click();
     const viewer = page.getByRole('dialog', { name: 'Receipt' });
     await expect(viewer).toBeVisible();
     const whole = viewer.getByRole('img', { name: "The receipt's picture" });
     await expect(whole).toBeVisible();
-    await expect.poll(() => shown(whole.locator('img'))).toBe(true);
+    await expect.poll(() => shown(whole)).toBe(true);
     await expect(viewer.getByRole('button', { name: 'Close the receipt' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(viewer).toBeHidden();
@@ -162,6 +166,14 @@ test('a photographed receipt prefills the transaction sheet, becomes the expense
       const answer = await api(service.apiUrl, token).raw('GET', path);
       expect(answer.status).toBe(token ? 404 : 401);
     }
+
+    // The edit sheet removes it; the detail then shows none, and there is none to fetch.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('button', { name: 'Remove receipt' }).click();
+    await expect(alert.getByText('Receipt removed', { exact: true })).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Receipt' })).toBeHidden();
+    expect((await api(service.apiUrl, owner.token).raw('GET', path)).status).toBe(404);
   } finally {
     await context.close();
   }

@@ -223,6 +223,24 @@ describe.each(dialects)('receipts kept with their expenses (%s)', (dialect) => {
     await attach(a, txnId);
     expect(await hasReceipt()).toEqual([true, true, 'yes']);
 
+    // An edit of the expense keeps its receipt.
+    const edited = await h.call('PUT', '/group/transactions', {
+      token: a.token,
+      body: {
+        txnId,
+        txnName: 'Expense',
+        description: 'edited',
+        groupId,
+        paidById: a.id,
+        participants: [a.id, b.id],
+        amount: 40,
+        currency: 'INR',
+      },
+    });
+    expect(edited.statusCode, edited.body).toBe(200);
+    expect(edited.json().txn.hasReceipt).toBe(true);
+    expect(await storedRows(txnId)).toHaveLength(1);
+
     const first = Buffer.from((await storedRows(txnId))[0]!.image);
     await attach(b, txnId, await png(50, 50));
     const replaced = await storedRows(txnId);
