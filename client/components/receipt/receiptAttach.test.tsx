@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { ReceiptCard, NOT_KEPT_TEXT } from '@/components/receipt/ReceiptCard';
 import { holdScan, takeScan, unattachedFor } from '@/components/receipt/receiptPictures';
@@ -155,5 +156,53 @@ describe('ReceiptCard', () => {
     );
     await waitFor(() => expect(screen.queryByText(NOT_KEPT_TEXT)).toBeNull());
     expect(unattachedFor(43)).toBeUndefined();
+  });
+});
+
+describe('the edit sheet’s receipt', () => {
+  const EDITED = {
+    id: 55,
+    txnName: 'Taxi',
+    description: '',
+    amount: 12,
+    currency: 'INR',
+    groupId: 7,
+    paidById: 1,
+    participants: [ASHA],
+  };
+  const edit = async (hasReceipt: boolean) => {
+    const { api, view } = await renderTxnSheet(
+      { profile: PROFILE, group: GROUP },
+      { txnData: { ...EDITED, hasReceipt } },
+    );
+    api.on('DELETE /group/transactions/55/receipt', { message: 'Receipt removed' });
+    await presentTxnSheet(view.queryClient);
+    return api;
+  };
+
+  it.each([
+    ['a receipt kept', true, 'Replace receipt'],
+    ['none kept yet', false, 'Add a receipt'],
+  ])('with %s, photographs one for this expense', async (_, hasReceipt, label) => {
+    await edit(hasReceipt);
+    expect(!!screen.queryByRole('button', { name: 'Remove receipt' })).toBe(hasReceipt);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(screen.queryByLabelText('Presented sheet')).toBeNull();
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/group/[id]/camera',
+      params: { id: '7', attachTo: '55' },
+    });
+  });
+
+  it('removes it, and says when that failed', async () => {
+    const api = await edit(true);
+    api.on('DELETE /group/transactions/55/receipt', unanswered('network'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove receipt' })));
+    expect(await screen.findByText('Could not remove the receipt')).toBeTruthy();
+    api.on('DELETE /group/transactions/55/receipt', { message: 'Receipt removed' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Receipt removed')).toBeTruthy();
+    const [first, again] = api.callsTo('DELETE /group/transactions/55/receipt');
+    expect(again!.idempotencyKey).toBe(first!.idempotencyKey);
   });
 });
