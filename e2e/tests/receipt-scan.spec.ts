@@ -174,6 +174,21 @@ test('a photographed receipt prefills the transaction sheet, becomes the expense
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('heading', { name: 'Receipt' })).toBeHidden();
     expect((await api(service.apiUrl, owner.token).raw('GET', path)).status).toBe(404);
+
+    // ... and photographs a new one for this expense, which is kept without being read.
+    const before = recognitions.length;
+    await page.getByRole('button', { name: 'Add a receipt' }).click();
+    await expect(page).toHaveURL(new RegExp(`/group/${groupId}/camera\\?attachTo=${txnId}$`));
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: 'Use this picture' }).click();
+    await expect(page).toHaveURL(new RegExp(`/group/txn/${txnId}$`));
+    await expect(page.getByRole('button', { name: 'Open the receipt' })).toBeVisible();
+    expect(recognitions).toHaveLength(before);
+    expect((await api(service.apiUrl, owner.token).raw('GET', path)).status).toBe(200);
   } finally {
     await context.close();
   }
