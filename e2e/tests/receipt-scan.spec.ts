@@ -70,6 +70,11 @@ test('a photographed receipt prefills the transaction sheet, becomes the expense
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === PREDICT_PATH) recognitions.push(response.status());
     });
+    // Pictures are shown from data addresses, which the page's policy must allow.
+    const policyReports: string[] = [];
+    page.on('console', (message) => {
+      if (/content security policy/i.test(message.text())) policyReports.push(message.text());
+    });
     page.on('request', (request) => {
       addresses.push(request.url());
       if (/\/group\/transactions\/\d+\/receipt/.test(request.url())) {
@@ -189,6 +194,7 @@ test('a photographed receipt prefills the transaction sheet, becomes the expense
     await expect(page.getByRole('button', { name: 'Open the receipt' })).toBeVisible();
     expect(recognitions).toHaveLength(before);
     expect((await api(service.apiUrl, owner.token).raw('GET', path)).status).toBe(200);
+    expect(policyReports).toEqual([]);
   } finally {
     await context.close();
   }
