@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/service/settings';
-import { renderWithProviders, routeAlertsToHost } from '@/test-utils';
+import { mockApi, renderWithProviders, routeAlertsToHost } from '@/test-utils';
 
+import { takeScan } from '@/components/receipt/receiptPictures';
 import { CameraModule } from './CameraModule';
 
 const mockPush = jest.fn();
 const mockBack = jest.fn();
 const mockReplace = jest.fn();
 let mockCanGoBack = true;
+let mockParams: { id: string; attachTo?: string } = { id: '9' };
 jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => ({ id: '9' }),
+  useLocalSearchParams: () => mockParams,
   useRouter: () => ({
     push: mockPush,
     back: mockBack,
@@ -66,6 +68,7 @@ const prediction = {
 
 beforeEach(() => {
   mockCanGoBack = true;
+  mockParams = { id: '9' };
   mockPermission = { granted: true };
   mockFileExists.mockReturnValue(true);
   mockTakePicture.mockResolvedValue({ uri: PICTURE });
@@ -188,14 +191,20 @@ describe('CameraModule recognition', () => {
     expect(screen.getByRole('button', { name: 'Use this picture' })).toBeDisabled();
 
     await act(async () => answer(jsonAnswer(prediction)));
-    expect(mockPush).toHaveBeenCalledWith({
-      pathname: '/group/[id]',
-      params: {
-        id: '9',
-        extractedData:
-          '{"desc":"Corner Cafe","txnName":"food","amount":"₹12.50","category":"food"}',
-      },
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    const [{ pathname, params }] = mockPush.mock.calls[0] as [
+      { pathname: string; params: { id: string; extractedData: string } },
+    ];
+    expect({ pathname, id: params.id }).toEqual({ pathname: '/group/[id]', id: '9' });
+    const { receipt, ...prefill } = JSON.parse(params.extractedData) as { receipt: string };
+    expect(prefill).toEqual({
+      desc: 'Corner Cafe',
+      txnName: 'food',
+      amount: '₹12.50',
+      category: 'food',
     });
+    // The picture itself waits under that key for the expense it prefills.
+    expect(takeScan(receipt, 1)).toBe(PICTURE);
   });
 
   it.each([
@@ -242,5 +251,23 @@ describe('CameraModule recognition', () => {
     expect((fetchMock.mock.calls[0] as [string, RequestInit])[1].headers).toEqual({
       Authorization: 'Token mindee-key',
     });
+  });
+});
+
+describe('CameraModule for an expense', () => {
+  it('sends the picture to be kept with that expense, reads nothing, and goes back', async () => {
+    mockParams = { id: '9', attachTo: '55' };
+    const api = mockApi({
+      'PUT /group/transactions/55/receipt': { txn: { id: 55, hasReceipt: true } },
+    });
+    await fireEvent.press(await capture());
+    await waitFor(() => expect(mockBack).toHaveBeenCalledTimes(1));
+    const [put] = api.callsTo('PUT /group/transactions/55/receipt');
+    expect((put!.body as InstanceType<typeof NativeFormData>).getParts()).toEqual([
+      expect.objectContaining({ uri: PICTURE, fieldName: 'document' }),
+    ]);
+    expect(put!.idempotencyKey).toEqual(expect.any(String));
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(mockPush).not.toHaveBeenCalled();
   });
 });

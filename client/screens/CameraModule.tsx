@@ -7,16 +7,23 @@ import { showAlert } from '@/components/alert';
 import { PermissionPrompt } from '@/components/camera/PermissionPrompt';
 import { PicturePreview } from '@/components/camera/PicturePreview';
 import { recogniseReceipt } from '@/components/camera/receiptUpload';
+import { holdScan } from '@/components/receipt/receiptPictures';
+import { useAttachReceipt } from '@/components/receipt/useAttachReceipt';
 import { ShutterButton } from '@/components/camera/ShutterButton';
 import { currentSession } from '@/session/SessionProvider';
 import { theme } from '@/theme/colors';
 import { useScreenTitle } from '@/components/useScreenTitle';
 import { logger } from '@/service/logger';
 
+/**
+ * Scans a receipt to prefill a new expense of the group; with `attachTo`, photographs the receipt
+ * of that expense instead, to keep with it (nothing is read from it then).
+ */
 export function CameraModule() {
-  useScreenTitle('Scan a receipt');
-  const { id: rawId } = useLocalSearchParams<{ id: string }>();
+  const { id: rawId, attachTo } = useLocalSearchParams<{ id: string; attachTo?: string }>();
+  useScreenTitle(attachTo ? 'Photograph the receipt' : 'Scan a receipt');
   const id = rawId ?? '';
+  const attach = useAttachReceipt();
   const router = useRouter();
   const { session } = currentSession();
   const [permission, requestPermission] = useCameraPermissions();
@@ -47,23 +54,35 @@ export function CameraModule() {
     if (extracted) {
       router.push({
         pathname: '/group/[id]',
-        params: { id, extractedData: JSON.stringify(extracted) },
+        params: { id, extractedData: JSON.stringify({ ...extracted, receipt: holdScan(uri) }) },
       });
     }
+  };
+
+  // A failure is shown and the picture stays on the expense's screen to be sent again.
+  const keepWithExpense = async (uri: string, txnId: number) => {
+    setBusy(true);
+    await attach(txnId, id, uri);
+    setBusy(false);
+    leave();
+  };
+
+  const leave = () => {
+    setPicture(null);
+    // Opened by its address there is no sheet behind this screen: go to the group instead.
+    if (router.canGoBack()) router.back();
+    else router.replace({ pathname: '/group/[id]', params: { id } });
   };
 
   const renderPicture = (uri: string) => (
     <PicturePreview
       uri={uri}
       busy={busy}
-      onClose={() => {
-        setPicture(null);
-        // Opened by its address there is no sheet behind this screen: go to the group instead.
-        if (router.canGoBack()) router.back();
-        else router.replace({ pathname: '/group/[id]', params: { id } });
-      }}
+      onClose={leave}
       onRetake={() => setPicture(null)}
-      onConfirm={() => void extractDetails(uri)}
+      onConfirm={() =>
+        void (attachTo ? keepWithExpense(uri, Number(attachTo)) : extractDetails(uri))
+      }
     />
   );
 

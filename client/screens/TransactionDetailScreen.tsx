@@ -14,6 +14,8 @@ import {
 
 import { FadeInView } from '@/components/FadeInView';
 import { ChangedUnderfootBanner } from '@/components/live/ChangedUnderfootBanner';
+import { ReceiptCard } from '@/components/receipt/ReceiptCard';
+import { useUnattachedPicture } from '@/components/receipt/receiptPictures';
 import { ActionBar } from '@/components/txn-detail/ActionBar';
 import { BalanceCard } from '@/components/txn-detail/BalanceCard';
 import { DeleteHeaderButton } from '@/components/txn-detail/DeleteHeaderButton';
@@ -49,6 +51,7 @@ export function TransactionDetailScreen() {
   // Someone else's change leaves what is on screen (and in the edit sheet) as it is, and says so.
   const { changed, reload } = useHeldExpense(id, userId);
   const members = useGroupQuery(txn?.groupId).data?.members ?? [];
+  const waitingReceipt = useUnattachedPicture(id);
   useScreenTitle(txn?.txnName ?? 'Transaction');
   const { refetch } = txnQuery;
   const { deleteTxn, handleSettleUp, refreshing, onRefresh } = useTxnDetailActions(
@@ -111,6 +114,9 @@ export function TransactionDetailScreen() {
     <PayerCard key="payer" txn={txn} userId={userId} />,
     <SplitCard key="split" txn={txn} userId={userId} />,
     <BalanceCard key="balance" txn={txn} userId={userId} />,
+    ...(txn.hasReceipt || waitingReceipt !== undefined
+      ? [<ReceiptCard key="receipt" txn={txn} />]
+      : []),
   ];
 
   return withHeader(

@@ -227,3 +227,59 @@ describe('ApiClient against a real server', () => {
     expect(failure).toEqual({ kind: 'other', message: 'EXPO_PUBLIC_API_URL is not set' });
   });
 });
+
+describe('ApiClient with pictures', () => {
+  type Sent = { url: string; init: RequestInit };
+  // A transport of fetch's shape: the picture's bytes go as the FormData itself, not as text.
+  function pictureTransport(status: number, answer: Blob | string) {
+    const sent: Sent[] = [];
+    const transport: Transport = async (url, init) => {
+      sent.push({ url, init });
+      return {
+        status,
+        text: async () => (typeof answer === 'string' ? answer : answer.text()),
+        blob: async () => (typeof answer === 'string' ? new Blob([answer]) : answer),
+      };
+    };
+    return {
+      sent,
+      client: new ApiClient(
+        () => 'http://service/api/v1',
+        transport,
+        () => 'tok',
+      ),
+    };
+  }
+
+  it('sends a form as it is, leaving its Content-Type to fetch, with the token and the key', async () => {
+    const { sent, client: api } = pictureTransport(200, '{"txn":{"id":3}}');
+    const form = new FormData();
+    form.append('document', new Blob(['jpeg bytes']), 'receipt.png');
+    const answer = await api.put('/group/transactions/3/receipt', form, { idempotencyKey: 'k1' });
+    expect(answer.data).toEqual({ txn: { id: 3 } });
+    const [{ url, init }] = sent as [Sent];
+    expect(url).toBe('http://service/api/v1/group/transactions/3/receipt');
+    expect(init.body).toBe(form);
+    expect(init.headers).toEqual({
+      Accept: 'application/json',
+      Authorization: 'tok',
+      'Idempotency-Key': 'k1',
+    });
+  });
+
+  it('answers the bytes of a picture, and a refusal as the service worded it', async () => {
+    const picture = new Blob(['\xff\xd8\xff jpeg'], { type: 'image/jpeg' });
+    const ok = pictureTransport(200, picture);
+    const answer = await ok.client.getBlob('/group/transactions/3/receipt?size=thumb');
+    expect(answer).toEqual({ status: 200, data: picture });
+    expect(ok.sent[0]!.init.headers).toMatchObject({ Accept: '*/*', Authorization: 'tok' });
+
+    const missing = pictureTransport(404, '{"error":"Receipt not found"}');
+    const error = await missing.client.getBlob('/group/transactions/3/receipt').catch((e) => e);
+    expect(failureOf(error)).toEqual({
+      kind: 'answered',
+      status: 404,
+      body: { error: 'Receipt not found' },
+    });
+  });
+});

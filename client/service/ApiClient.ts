@@ -92,7 +92,12 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Transport = (
   url: string,
   init: RequestInit,
-) => Promise<Pick<Response, 'status' | 'text'> & { headers?: Pick<Headers, 'get'> }>;
+) => Promise<
+  Pick<Response, 'status' | 'text'> & {
+    headers?: Pick<Headers, 'get'>;
+    blob?: () => Promise<Blob>;
+  }
+>;
 
 const platformFetch: Transport = (url, init) => fetch(url, init);
 
@@ -205,6 +210,11 @@ export class ApiClient {
     return this.request<string>('GET', path, undefined, options, 'text');
   }
 
+  /** A GET whose successful answer is bytes (a picture); a failure is read as JSON as ever. */
+  getBlob(path: string, options?: RequestOptions): Promise<ApiResponse<Blob>> {
+    return this.request<Blob>('GET', path, undefined, options, 'blob');
+  }
+
   post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
     return this.request<T>('POST', path, body, options);
   }
@@ -222,7 +232,7 @@ export class ApiClient {
     path: string,
     body: unknown,
     options: RequestOptions = {},
-    answer: 'json' | 'text' = 'json',
+    expects: 'json' | 'text' | 'blob' = 'json',
   ): Promise<ApiResponse<T>> {
     // Everything before fetch is "preparing the request": its failures are "other".
     let token: string | null;
@@ -242,12 +252,15 @@ export class ApiClient {
       url = this.baseUrl() + path;
       new URL(url); // an unusable address is ours to report, not a lost connection
       const headers: Record<string, string> = {
-        Accept: answer === 'json' ? 'application/json' : '*/*',
+        Accept: expects === 'json' ? 'application/json' : '*/*',
       };
       if (token) headers.Authorization = token;
       if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
       init = { method, headers };
-      if (body !== undefined) {
+      if (body instanceof FormData) {
+        // No Content-Type of our own: fetch adds the multipart boundary, which a bare value lacks.
+        init.body = body;
+      } else if (body !== undefined) {
         headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(body);
       }
@@ -260,7 +273,7 @@ export class ApiClient {
     // The time limit covers the whole exchange: a service that sends its headers and then stalls
     // is as unreachable as one that never answers.
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const { response, text, ok } = await withTimeLimit(timeoutMs, async (signal) => {
+    const { response, text, blob, ok } = await withTimeLimit(timeoutMs, async (signal) => {
       let answer: Awaited<ReturnType<Transport>>;
       try {
         answer = await this.transport(url, { ...init, signal });
@@ -269,7 +282,11 @@ export class ApiClient {
       }
       const answerOk = answer.status >= 200 && answer.status <= 299;
       try {
-        return { response: answer, text: await answer.text(), ok: answerOk };
+        if (answerOk && expects === 'blob') {
+          if (!answer.blob) throw new Error('this transport cannot read bytes');
+          return { response: answer, text: '', blob: await answer.blob(), ok: answerOk };
+        }
+        return { response: answer, text: await answer.text(), blob: undefined, ok: answerOk };
       } catch (e) {
         if (!answerOk) throw new ApiError({ kind: 'answered', status: answer.status, body: null });
         throw other(`Could not read the response: ${messageOf(e)}`);
@@ -278,7 +295,8 @@ export class ApiClient {
 
     if (response.status === 401 && token) reportSessionRejected();
 
-    if (ok && answer === 'text') return { status: response.status, data: text as T };
+    if (ok && expects === 'text') return { status: response.status, data: text as T };
+    if (ok && blob) return { status: response.status, data: blob as T };
 
     let data: unknown;
     if (text.trim() === '') {

@@ -29,6 +29,11 @@ export const queryKeys = {
     search === undefined ? (['userDirectory'] as const) : (['userDirectory', search] as const),
   transactions: (groupId: Id) => ['transactions', normalizeId(groupId)] as const,
   transaction: (id: Id) => ['transaction', normalizeId(id)] as const,
+  // An expense's kept receipt as a picture address; `receipt(id)` is the prefix of both sizes.
+  receipt: (txnId: Id, size?: 'full' | 'thumb') =>
+    size === undefined
+      ? (['receipt', normalizeId(txnId)] as const)
+      : (['receipt', normalizeId(txnId), size] as const),
   payments: (groupId: Id) => ['payments', normalizeId(groupId)] as const,
   // The group's repeating expenses.
   recurring: (groupId: Id) => ['recurring', normalizeId(groupId)] as const,

@@ -49,7 +49,7 @@ const restorers: (() => void)[] = [];
 const anyQuery = (method: Method, path: string) => `${method} ${path.split('?')[0]}?*`;
 
 /**
- * Replaces the four methods of `apiClient` with answers keyed "METHOD /path" (the path exactly as
+ * Replaces the request methods of `apiClient` with answers keyed "METHOD /path" (the path exactly as
  * the caller passes it, or "METHOD /path?*" for any query). A request without an answer fails as
  * "other" naming itself, so a test notices requests it did not expect. `calls` records every
  * request in order.
@@ -89,6 +89,10 @@ export function mockApi(answers: Record<string, MockAnswer> = {}) {
     delete: jest
       .spyOn(apiClient, 'delete')
       .mockImplementation((path, body, options) => respond('DELETE', path, body, options)),
+    // Bytes are answered as the test gives them (a Blob), keyed "GET /path" like any read.
+    getBlob: jest
+      .spyOn(apiClient, 'getBlob')
+      .mockImplementation((path, options) => respond('GET', path, undefined, options)),
   };
   restorers.push(() => Object.values(spies).forEach((spy) => spy.mockRestore()));
 

@@ -70,6 +70,9 @@ const txnFields = {
   // (optional for answers of services from before repeating expenses).
   recurringId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   occurrenceOn: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  // Whether a picture of the receipt is kept with it (GET /group/transactions/{id}/receipt);
+  // the service always says, older answers and fixtures may not.
+  hasReceipt: Type.Optional(Type.Boolean()),
 };
 
 /**

@@ -47,6 +47,7 @@ import { exportRoutes } from './routes/exports.js';
 import { friendRoutes } from './routes/friends.js';
 import { groupRoutes } from './routes/groups.js';
 import { receiptsRoutes } from './routes/receipts.js';
+import { transactionReceiptRoutes } from './routes/transactionReceipts.js';
 import { transactionRoutes } from './routes/transactions.js';
 import { paymentRoutes } from './routes/payments.js';
 import { recurringRoutes } from './routes/recurring.js';
@@ -237,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await authed.register(exportRoutes, ctx);
         await authed.register(statsRoutes, ctx);
         await authed.register(eventRoutes, { ...ctx, hub });
+        await authed.register(transactionReceiptRoutes, ctx);
       });
     },
     { prefix: API_PREFIX },

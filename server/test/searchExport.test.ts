@@ -123,6 +123,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
       'split mode',
       'from',
       'to',
+      'receipt',
       'Ben',
       'Ann',
     ]);
@@ -139,6 +140,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         'equal',
         '',
         '',
+        'no',
         '-15.00',
         '15.00',
       ],
@@ -153,6 +155,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         'equal',
         '',
         '',
+        'no',
         '0.00',
         '',
       ],
@@ -167,6 +170,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         'equal',
         '',
         '',
+        'no',
         '-2.50',
         '2.50',
       ],
@@ -181,6 +185,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         'equal',
         '',
         '',
+        'no',
         '600',
         '-600',
       ],
@@ -195,6 +200,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
         'equal',
         '',
         '',
+        'no',
         '-6.00',
         '6.00',
       ],
@@ -276,6 +282,7 @@ describe.each(dialects)('searching and exporting a group’s expenses (%s)', (di
       'Ben',
       'Ann',
     ]);
+    expect(payment[column('receipt')]).toBe('no');
     const members = ['Ann', 'Ben', 'Cy'].map(column);
     expect(members.map((i) => payment[i])).toEqual(['-5.00', '5.00', '']);
     // What a spreadsheet sums: each row's members to zero, each member's column per currency to

@@ -59,6 +59,7 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       // Entered by hand: no repeating expense made it.
       recurringId: null,
       occurrenceOn: null,
+      hasReceipt: false,
       split: { mode: 'equal' },
       shares: [
         { userId: b.id, amount: 33.34, isSettled: false },

@@ -111,9 +111,9 @@ describe('the web build and assets', () => {
     );
     // The twenty endpoints of the app, logout, the CSV export, the activity pages, the
     // receipt upload, a group's payments (record, list, read one, delete), its settle-up plan
-    // and settings, spending, a group's and over all of a person's groups, and its repeating
-    // expenses (add, list, edit, stop).
-    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(35);
+    // and settings, spending, a group's and over all of a person's groups, its repeating
+    // expenses (add, list, edit, stop), and an expense's kept receipt (put, get, delete).
+    expect(operations.filter((o) => o.includes('/api/v1/'))).toHaveLength(38);
     expect(operations).toEqual(
       expect.arrayContaining([
         'POST /api/v1/user/logout',
@@ -134,6 +134,9 @@ describe('the web build and assets', () => {
         'GET /api/v1/group/{id}/recurring',
         'POST /api/v1/group/recurring/edit',
         'POST /api/v1/group/recurring/stop',
+        'PUT /api/v1/group/transactions/{id}/receipt',
+        'GET /api/v1/group/transactions/{id}/receipt',
+        'DELETE /api/v1/group/transactions/{id}/receipt',
         'POST /v1/products/mindee/expense_receipts/v5/predict',
       ]),
     );

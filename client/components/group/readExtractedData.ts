@@ -1,7 +1,13 @@
 import type { ExtractedTxnData } from '@/components/txn-sheet/extractedTxnData';
 import { logger } from '@/service/logger';
 
-type Parsed = { txnName?: string; desc?: string; amount?: string; category?: string };
+type Parsed = {
+  txnName?: string;
+  desc?: string;
+  amount?: string;
+  category?: string;
+  receipt?: string;
+};
 
 /**
  * The receipt prefill carried by the route parameter `extractedData`; undefined when there is
@@ -27,6 +33,7 @@ export function readExtractedData(
       desc: parsed.desc,
       amount: parsed.amount,
     };
+    if (typeof parsed.receipt === 'string') data.receipt = parsed.receipt;
     return typeof parsed.category === 'string' ? { ...data, category: parsed.category } : data;
   } catch (error) {
     logger.error('Error parsing extracted data:', error);

@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 
 import { FormSheet } from '@/components/FormSheet';
 import { NO_REPEAT } from '@/components/recurring/RepeatPicker';
+import { ReceiptEditRow } from '@/components/receipt/ReceiptEditRow';
+import { takeScan } from '@/components/receipt/receiptPictures';
+import { useAttachReceipt } from '@/components/receipt/useAttachReceipt';
 import { ThemedText } from '@/components/ThemedText';
 import { useGroupQuery } from '@/service/api/groups';
 import { useAddRecurringMutation } from '@/service/api/recurring';
@@ -38,6 +41,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
   const edit = useEditTxnMutation();
   const addRecurring = useAddRecurringMutation();
   const [repeat, setRepeat] = useState(NO_REPEAT);
+  const attachReceipt = useAttachReceipt();
 
   if (!group) return <ThemedText>Group Doesn&apos;t Exist</ThemedText>;
   const members = group.members ?? [];
@@ -61,6 +65,12 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
         setRepeat(NO_REPEAT);
       },
       close,
+      onAdded: (txnId) => {
+        // The scan that prefilled this expense goes with it.
+        const key = extractedTxnData?.receipt;
+        const picture = key === undefined ? undefined : takeScan(key, txnId);
+        if (picture !== undefined) void attachReceipt(txnId, groupId, picture);
+      },
     });
 
   const openCamera = () => {
@@ -84,6 +94,7 @@ export function TxnSheet({ bottomSheetRef, groupId, txnData, extractedTxnData }:
         repeat={txnData ? undefined : { value: repeat, onChange: setRepeat }}
         onSubmit={handleSubmit}
         onCamera={openCamera}
+        receiptRow={txnData ? <ReceiptEditRow txn={txnData} close={close} /> : undefined}
       />
     </FormSheet>
   );

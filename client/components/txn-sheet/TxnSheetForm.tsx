@@ -1,7 +1,7 @@
 import { sheetFormStyles } from '@/components/sheetFormStyles';
 import { SheetTextInput } from '@/components/SheetTextInput';
 import Camera from 'lucide-react-native/icons/camera';
-import { useRef, type ComponentRef } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { CategoryPicker } from '@/components/category/CategoryPicker';
@@ -30,6 +30,8 @@ type Props = {
   repeat?: { value: RepeatChoice; onChange(value: RepeatChoice): void };
   onSubmit(): void;
   onCamera(): void;
+  /** The expense's receipt, when editing one. */
+  receiptRow?: ReactNode;
 };
 
 const TITLES = { add: 'Add', update: 'Update' } as const;
@@ -149,6 +151,7 @@ export function TxnSheetForm(props: Props) {
         {props.repeat && (
           <RepeatPicker value={props.repeat.value} onChange={props.repeat.onChange} />
         )}
+        {props.receiptRow}
       </ScrollView>
 
       <View style={styles.bottomRow}>

@@ -5,6 +5,8 @@ export type ExtractedTxnData = {
   amount?: string;
   /** The recogniser's category, when it named one of ours. */
   category?: string;
+  /** The key of the scanned picture (receiptPictures), kept with the expense once it is added. */
+  receipt?: string;
 };
 
 /** The receipt's amount as the amount field holds it: its first "₹" dropped. */

@@ -22,6 +22,7 @@ export type EditedTxn = {
   participants: readonly { id: number }[];
   split?: TxnSplit;
   category?: string | null;
+  hasReceipt?: boolean;
 };
 
 export type HeldValues = {

@@ -31,6 +31,8 @@ export type SubmitTxnArgs = {
   addRecurring?(body: RecurringBody): Promise<Answer>;
   /** Empties the name, the amount text and the selection. */
   clearSaved(): void;
+  /** After an add went through, with the new expense's id. */
+  onAdded?(txnId: number): void;
   close(): void;
 };
 
@@ -200,6 +202,8 @@ export async function submitTxn(args: SubmitTxnArgs): Promise<void> {
           ? 'Repeating expense added'
           : 'Transaction added successfully',
     );
+    const id = (answer.txn as { id?: unknown } | undefined)?.id;
+    if (!txnData && typeof id === 'number') args.onAdded?.(id);
   } catch (error) {
     const reason = refusalReason(error);
     if (reason) {

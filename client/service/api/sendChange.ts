@@ -27,21 +27,33 @@ function keyFor(change: string): string {
   return key;
 }
 
+export type ChangeOptions = {
+  /** Names a body that cannot be compared as text (a picture's form). */
+  identity?: string;
+  /** The request's own time limit, for a large upload. */
+  timeoutMs?: number;
+};
+
 /**
  * Sends a change with an Idempotency-Key. The same change sent again while its outcome is open
  * (the person pressing "Try again" after a time-out, or sending the same form again) carries the
  * same key, so the service carries it out at most once; once settled, the next one gets a new
  * key. A change is the same when its method, path and body are: a changed form is a new change.
+ * A body that cannot be compared as text is named by `identity` instead.
  */
 export async function sendChange<T>(
   method: Method,
   path: string,
   body?: unknown,
+  { identity, timeoutMs }: ChangeOptions = {},
 ): Promise<ApiResponse<T>> {
-  const change = `${method} ${path} ${JSON.stringify(body ?? null)}`;
+  const change = `${method} ${path} ${identity ?? JSON.stringify(body ?? null)}`;
   const idempotencyKey = keyFor(change);
   try {
-    const response = await apiClient[method]<T>(path, body, { idempotencyKey });
+    const response = await apiClient[method]<T>(path, body, {
+      idempotencyKey,
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    });
     held.delete(change);
     return response;
   } catch (error) {

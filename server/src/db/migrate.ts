@@ -22,6 +22,7 @@ import { simplifyDebts } from './migrations/0012_simplify_debts.js';
 import { settledAsPayments } from './migrations/0013_settled_as_payments.js';
 import { feedEvents } from './migrations/0014_feed_events.js';
 import { severalPayers } from './migrations/0015_several_payers.js';
+import { transactionReceipts } from './migrations/0016_transaction_receipts.js';
 import { recurringExpenses } from './migrations/0017_recurring_expenses.js';
 import { spendingIndex } from './migrations/0018_spending_index.js';
 import { liveEvents } from './migrations/0019_live_events.js';
@@ -47,6 +48,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0013_settled_as_payments': settledAsPayments,
         '0014_feed_events': feedEvents(dialect),
         '0015_several_payers': severalPayers(dialect),
+        '0016_transaction_receipts': transactionReceipts(dialect),
         '0017_recurring_expenses': recurringExpenses(dialect),
         '0018_spending_index': spendingIndex(dialect),
         '0019_live_events': liveEvents(dialect),

@@ -201,6 +201,16 @@ export interface LiveEventRecipientsTable {
   event_id: number;
 }
 
+// A receipt's picture kept with its expense: JPEG bytes, re-encoded, without metadata.
+export interface TransactionReceiptsTable {
+  transaction_id: number;
+  image: Buffer;
+  thumb: Buffer;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -221,4 +231,5 @@ export interface Database {
   recurring_expenses: RecurringExpensesTable;
   live_events: LiveEventsTable;
   live_event_recipients: LiveEventRecipientsTable;
+  transaction_receipts: TransactionReceiptsTable;
 }

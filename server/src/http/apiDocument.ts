@@ -63,7 +63,36 @@ type Responses = Record<string, unknown>;
 
 // Routes whose bodies the schema cannot say: the answers are files or streams, the upload is
 // multipart and read by the route itself.
-function ownDocumentation(url: string): Record<string, unknown> | undefined {
+function ownDocumentation(
+  url: string,
+  methods: readonly string[],
+): Record<string, unknown> | undefined {
+  if (url.endsWith('/receipt') && methods.includes('PUT')) {
+    return {
+      consumes: ['multipart/form-data'],
+      body: {
+        type: 'object',
+        required: ['document'],
+        properties: {
+          document: {
+            type: 'string',
+            format: 'binary',
+            description: 'The picture of the receipt: a PNG or JPEG of at most 10 MiB',
+          },
+        },
+      },
+    };
+  }
+  if (url.endsWith('/receipt') && methods.includes('GET')) {
+    return {
+      response: {
+        200: {
+          description: 'The kept picture (or with size=thumb its thumbnail), as JPEG',
+          content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
+        },
+      },
+    };
+  }
   if (url.endsWith('/export.csv')) {
     return {
       response: {
@@ -163,7 +192,7 @@ export const apiDocumentOptions: SwaggerOptions = {
   },
   transform({ schema, url, route }) {
     const info = documented(route as RouteOptions);
-    const own = ownDocumentation(url) ?? {};
+    const own = ownDocumentation(url, [route.method].flat()) ?? {};
     const base = { ...(schema ?? {}), ...own } as Record<string, unknown>;
     const responses: Responses = { ...((base.response as Responses | undefined) ?? {}) };
     if (info.api || info.effect === 'upload') {

@@ -33,6 +33,7 @@ export function newTxnAnswer(
     splitMode: input.split.mode,
     recurringId: input.occurrence?.recurringId ?? null,
     occurrenceOn: input.occurrence?.on ?? null,
+    hasReceipt: false,
     participants: input.participants.map((userId) => {
       const ref = members.get(userId);
       if (!ref) throw new Error(`participant ${userId} is not a member`);

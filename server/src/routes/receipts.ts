@@ -2,12 +2,17 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ReceiptError } from '../receipts/errors.js';
 import { forwardToMindee, PREDICT_PATH, type Upload } from '../receipts/forwardToMindee.js';
-import { imageKindOf } from '../receipts/imageKind.js';
+import {
+  MAX_RECEIPT_BYTES,
+  RECEIPT_MULTIPART,
+  readDocument,
+  uploadRefusal,
+} from '../receipts/readUpload.js';
 import type { ReceiptRecogniser } from '../receipts/recogniser.js';
 import { RecognitionSlots } from '../receipts/recognitionSlots.js';
 import { retryAfterOf, withRetryAfter } from '../receipts/retryAfter.js';
 
-export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
+export { MAX_RECEIPT_BYTES };
 
 export interface ReceiptsRoutesOptions {
   verifyToken(token: string): Promise<number | null>;
@@ -27,40 +32,6 @@ function tokenOf(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-async function readDocument(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) {
-    throw new ReceiptError(
-      400,
-      'Send the receipt as multipart form data with a part named "document"',
-    );
-  }
-  let upload: Upload | null = null;
-  let unexpected: string | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file' && part.fieldname === 'document' && upload === null) {
-      upload = { bytes: await part.toBuffer(), filename: part.filename, mimetype: part.mimetype };
-    } else {
-      // Drain anything else so the parser can move on; it is refused once the body is read.
-      if (part.type === 'file') part.file.resume();
-      unexpected ??= part.fieldname;
-    }
-  }
-  if (unexpected !== null) {
-    throw new ReceiptError(
-      400,
-      `Send exactly one part named "document" (unexpected "${unexpected}")`,
-    );
-  }
-  if (upload === null) {
-    throw new ReceiptError(400, 'The picture is missing: send it as the part "document"');
-  }
-  const kind = imageKindOf(upload.bytes);
-  if (kind === null) {
-    throw new ReceiptError(400, 'The document must be a PNG or JPEG picture');
-  }
-  return upload;
-}
-
 function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof ReceiptError) {
     // Our own failures (OCR, Mindee) are worth a line; a person's bad upload is not.
@@ -69,35 +40,15 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
       error: error.message,
     });
   }
-  const { statusCode: status, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
-  if (code === 'FST_REQ_FILE_TOO_LARGE') {
-    return reply.code(413).send({ error: 'The picture is larger than 10 MiB' });
-  }
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-    return reply.code(400).send({ error: 'Send exactly one part named "document"' });
-  }
-  if (typeof status === 'number' && status >= 400 && status < 500) return unreadable(reply);
   throw error;
 }
 
-const unreadable = (reply: FastifyReply) =>
-  reply.code(400).send({ error: 'The upload could not be read as multipart form data' });
-
-// Reading the upload fails only on what the client sent: a broken multipart body (no boundary,
-// cut off, not multipart at all) comes from the parser as a plain error, and is a 400 too.
 function sendUploadError(reply: FastifyReply, error: unknown): FastifyReply {
-  try {
-    return sendError(reply, error);
-  } catch {
-    return unreadable(reply);
-  }
+  return sendError(reply, uploadRefusal(error));
 }
 
 export const receiptsRoutes: FastifyPluginAsync<ReceiptsRoutesOptions> = async (app, options) => {
-  await app.register(multipart, {
-    throwFileSizeLimit: true,
-    limits: { fileSize: MAX_RECEIPT_BYTES, files: 2, fields: 8, parts: 10 },
-  });
+  await app.register(multipart, RECEIPT_MULTIPART);
 
   const slots = new RecognitionSlots(options.maxRecognitions);
   let recogniser: ReceiptRecogniser | null = options.recogniser ?? null;

@@ -16,6 +16,7 @@ export const EXPORT_HEADER = [
   'split mode',
   'from',
   'to',
+  'receipt',
 ] as const;
 
 /** The columns of amounts: the row's own, and after the fixed columns each member's. */
@@ -56,6 +57,7 @@ export function exportRow(txn: LoadedTxn, memberIds: readonly number[]): string[
     txn.splitMode,
     '',
     '',
+    txn.hasReceipt ? 'yes' : 'no',
     ...memberCells(moves, memberIds, txn.currency),
   ];
 }
@@ -91,6 +93,7 @@ export function paymentRow(payment: ExportedPayment, memberIds: readonly number[
     '',
     payment.fromName,
     payment.toName,
+    'no',
     ...memberCells(moves, memberIds, payment.currency),
   ];
 }

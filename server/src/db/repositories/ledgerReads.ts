@@ -40,6 +40,7 @@ export interface LoadedTxn {
   // The repeating expense that made it, and the date it was made for.
   recurringId: number | null;
   occurrenceOn: string | null;
+  hasReceipt: boolean;
   participants: UserRef[];
   shares: { userId: number; amount: number; isSettled: boolean; value: number | null }[];
 }
@@ -93,6 +94,15 @@ export async function loadTxns<A extends unknown[]>(
           'payer.username',
           'transactions.recurring_id',
           'transactions.occurrence_on',
+          (eb) =>
+            eb
+              .exists(
+                eb
+                  .selectFrom('transaction_receipts')
+                  .select('transaction_receipts.transaction_id')
+                  .whereRef('transaction_receipts.transaction_id', '=', 'transactions.id'),
+              )
+              .as('has_receipt'),
         ]),
     args,
     // The filter, the order and the limit are part of the statement's text.
@@ -178,6 +188,7 @@ export async function loadTxns<A extends unknown[]>(
       paidByName,
       recurringId,
       occurrenceOn,
+      receipt,
     ]): LoadedTxn => ({
       id: Number(id),
       txnName: String(name),
@@ -195,6 +206,8 @@ export async function loadTxns<A extends unknown[]>(
       splitMode: String(splitMode) as SplitMode,
       recurringId: recurringId === null ? null : Number(recurringId),
       occurrenceOn: (occurrenceOn as string | null) ?? null,
+      // A boolean from PostgreSQL, 0 or 1 from SQLite.
+      hasReceipt: receipt === true || Number(receipt) === 1,
       participants: byTxn.get(Number(id))?.participants ?? [],
       shares: byTxn.get(Number(id))?.shares ?? [],
     }),
@@ -217,6 +230,7 @@ function baseFields(txn: LoadedTxn) {
     category: txn.category,
     recurringId: txn.recurringId,
     occurrenceOn: txn.occurrenceOn,
+    hasReceipt: txn.hasReceipt,
   };
 }
 
