@@ -17,6 +17,7 @@ export async function serve(
     rateLimits: settings.rateLimits,
     connections: settings.connections,
     security: settings.security,
+    profileCache: settings.answerCache,
   });
 
   let closing = false;
