@@ -1,16 +1,21 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { ChangeWatch } from './changeWatch.js';
 
 // Kysely prepares every query anew, which costs more than running it; the app issues a small,
 // fixed set of query texts, so their compiled statements are kept (bounded, oldest dropped).
+// Every statement the service runs is made here, so its changes are all seen by `changes`.
 export class StatementCache {
   private readonly statements = new Map<string, SqliteDatabase.Statement>();
+  readonly changes: ChangeWatch;
 
   constructor(
     readonly sqlite: SqliteDatabase.Database,
     private readonly limit = 500,
     private readonly beforeClose?: () => void,
-  ) {}
+  ) {
+    this.changes = new ChangeWatch(sqlite);
+  }
 
   close(): void {
     this.beforeClose?.();
@@ -19,11 +24,13 @@ export class StatementCache {
 
   // A statement that returns rows as arrays: far cheaper than objects when there are many.
   prepareRaw(query: string): SqliteDatabase.Statement {
-    return this.cached(`raw:${query}`, () => this.sqlite.prepare(query).raw(true));
+    return this.cached(`raw:${query}`, () =>
+      this.changes.watch(this.sqlite.prepare(query).raw(true)),
+    );
   }
 
   prepare(query: string): SqliteDatabase.Statement {
-    return this.cached(query, () => this.sqlite.prepare(query));
+    return this.cached(query, () => this.changes.watch(this.sqlite.prepare(query)));
   }
 
   private cached(key: string, make: () => SqliteDatabase.Statement): SqliteDatabase.Statement {
