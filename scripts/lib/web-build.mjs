@@ -215,6 +215,55 @@ export async function writeServiceWorker(dir) {
   return { count, size };
 }
 
+// The routes a first visit opens on: the sign-in screen, or the groups tab of someone signed in.
+const FIRST_SCREEN_ROUTES = ['_layout', 'sign-in', '(tabs)/_layout', '(tabs)/index'];
+
+/**
+ * The files of the given routes' code, as the export's entry bundle maps them: each route's code
+ * is its own file, which the app asks for only once the entry has run, a round trip later.
+ * Returns null when the entry does not hold the map in the form this reads.
+ */
+export function routeChunks(entryJs, routes) {
+  const routeIndex =
+    /"\.\/([^"]+)\.tsx":\{enumerable:!0,get\(\)\{return r\(d\[1\]\)\(d\[(\d+)\],d\.paths\)\}\}/g;
+  const indexOf = new Map();
+  let end = 0;
+  for (const match of entryJs.matchAll(routeIndex)) {
+    indexOf.set(match[1], match[2]);
+    end = match.index + match[0].length;
+  }
+  if (indexOf.size === 0) return null;
+  // The dependency map follows the module: {"0":765,…,"paths":{"765":"/_expo/…js",…}}.
+  const tail = /\},\d+,(\{[^{}]*"paths":\{[^{}]*\}\})/.exec(entryJs.slice(end));
+  if (!tail) return null;
+  const dependencies = JSON.parse(tail[1]);
+  const files = [];
+  for (const route of routes) {
+    const file = dependencies.paths[dependencies[indexOf.get(route)]];
+    if (typeof file !== 'string') return null;
+    files.push(file);
+  }
+  return files;
+}
+
+/**
+ * Has the page fetch the code of the first screens together with the entry, instead of one
+ * round trip after it (and another for the screen inside the layout): on a slow line each round
+ * trip is seconds. Returns the files preloaded, or null (and the page as it was) when the
+ * export's route map could not be read.
+ */
+export function preloadFirstScreens(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html);
+  if (!entry) return null;
+  const files = routeChunks(readFileSync(path.join(dir, entry[1]), 'utf8'), FIRST_SCREEN_ROUTES);
+  if (!files) return null;
+  const links = files.map((file) => `<link rel="preload" as="script" href="${file}" />`).join('');
+  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  return files;
+}
+
 /**
  * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
  * that is serving the old build meanwhile never sees a half-written one.
@@ -233,6 +282,12 @@ export async function buildWeb({ log = console.log } = {}) {
     });
     if (!existsSync(path.join(scratch, 'index.html')))
       throw new Error('the export wrote no index.html');
+    const preloaded = preloadFirstScreens(scratch);
+    log(
+      preloaded
+        ? `Preloads the first screens' code: ${preloaded.length} files.`
+        : "Could not read the export's route map: the first screens' code is not preloaded.",
+    );
     const kept = await writeServiceWorker(scratch);
     log(`Service worker: keeps ${kept.count} files, ${(kept.size / 1024).toFixed(0)} KiB.`);
     await precompress(scratch);

@@ -16,6 +16,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   carryOverRecentAssets,
   precompress,
+  preloadFirstScreens,
   SERVICE_WORKER,
   webBuildStaleReason,
   withLock,
@@ -198,4 +199,67 @@ describe('writeServiceWorker', () => {
     // Everything comes with the worker itself: no script fetched from elsewhere.
     assert.doesNotMatch(worker, /importScripts\(/);
   });
+});
+
+describe('preloadFirstScreens', () => {
+  // The shape of the export's route map: a module of getters by route file, then its dependency
+  // map with each dependency's file.
+  const route = (file, i) =>
+    `"./${file}.tsx":{enumerable:!0,get(){return r(d[1])(d[${i}],d.paths)}}`;
+  const entryWithMap = [
+    '__d(function(g,r,i,a,m,e,d){var t=Object.defineProperties({},{',
+    [
+      route('(tabs)/_layout', 0),
+      route('(tabs)/index', 2),
+      route('_layout', 3),
+      route('group/[id]/index', 4),
+      route('sign-in', 5),
+    ].join(','),
+    '});m.exports=t},9,{"0":765,"1":10,"2":769,"3":771,"4":774,"5":777,"paths":{',
+    '"765":"/_expo/static/js/web/_layout-aa.js","769":"/_expo/static/js/web/index-bb.js",',
+    '"771":"/_expo/static/js/web/_layout-cc.js","774":"/_expo/static/js/web/index-dd.js",',
+    '"777":"/_expo/static/js/web/sign-in-ee.js"}});',
+  ].join('');
+  const page =
+    '<html><head><title>Q</title><script src="/_expo/static/js/web/entry-0123.js" defer></script></head><body></body></html>';
+
+  function exportWith(entry) {
+    const dir = mkdtempSync(path.join(scratch, 'export-'));
+    mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(dir, '_expo/static/js/web/entry-0123.js'), entry);
+    writeFileSync(path.join(dir, 'index.html'), page);
+    return dir;
+  }
+
+  it("preloads the root layout's, the sign-in's and the groups tab's code from the page", () => {
+    const dir = exportWith(entryWithMap);
+    const files = [
+      '/_expo/static/js/web/_layout-cc.js',
+      '/_expo/static/js/web/sign-in-ee.js',
+      '/_expo/static/js/web/_layout-aa.js',
+      '/_expo/static/js/web/index-bb.js',
+    ];
+    assert.deepEqual(preloadFirstScreens(dir), files);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)" \/>/g)];
+    assert.deepEqual(
+      preloads.map((m) => m[1]),
+      files,
+    );
+    assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
+  });
+
+  for (const [name, entry] of [
+    ['no route map', '__d(function(){},1,[]);'],
+    [
+      'a route missing from the map',
+      entryWithMap.replace(route('sign-in', 5), route('sign-up', 5)),
+    ],
+  ]) {
+    it(`leaves the page as it was when the entry has ${name}`, () => {
+      const dir = exportWith(entry);
+      assert.equal(preloadFirstScreens(dir), null);
+      assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), page);
+    });
+  }
 });
