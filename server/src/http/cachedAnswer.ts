@@ -2,8 +2,14 @@ import type { FastifyReply } from 'fastify';
 import type { AnswerCache } from './answerCache.js';
 
 // Already serialised through the route's schema; sent as it stands.
-export function sendJsonText(reply: FastifyReply, text: string) {
-  return reply.type('application/json; charset=utf-8').send(text);
+export function sendJsonText(reply: FastifyReply, body: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+// The bytes of an answer serialised through the route's schema, to keep and send.
+export function serialisedBytes(reply: FastifyReply, answer: unknown): Buffer {
+  const body = reply.serialize(answer);
+  return typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as ArrayBuffer);
 }
 
 // Sends the answer kept for `key` at `version`, or builds it, serialises it through the route's
@@ -17,8 +23,7 @@ export async function cachedAnswer(
 ): Promise<FastifyReply> {
   const kept = cache?.get(key, version);
   if (kept !== undefined) return sendJsonText(reply, kept);
-  const body = reply.serialize(await build());
-  const text = typeof body === 'string' ? body : Buffer.from(body as ArrayBuffer).toString();
-  cache?.set(key, version, text);
-  return sendJsonText(reply, text);
+  const bytes = serialisedBytes(reply, await build());
+  cache?.set(key, version, bytes);
+  return sendJsonText(reply, bytes);
 }

@@ -32,7 +32,7 @@ import {
   readDirectoryCursor,
 } from '../http/directoryCursor.js';
 import { encodeCursor, PageQuery, readCursor, readLimit } from '../http/paging.js';
-import { cachedAnswer, sendJsonText } from '../http/cachedAnswer.js';
+import { cachedAnswer, sendJsonText, serialisedBytes } from '../http/cachedAnswer.js';
 import { type RateLimiter, retryAfterSeconds, sendTooMany } from '../http/rateLimits.js';
 import {
   IdParams,
@@ -174,7 +174,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
           profileStats(db, account.id),
         ]);
         // Serialised through the route's response schema, like any other answer.
-        const body = reply.serialize({
+        const bytes = serialisedBytes(reply, {
           user: {
             id: account.id,
             username: account.username,
@@ -186,9 +186,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
             stats,
           },
         });
-        const text = typeof body === 'string' ? body : Buffer.from(body as ArrayBuffer).toString();
-        ctx.answers?.set(`profile:${request.userId}`, key, text);
-        return sendJsonText(reply, text);
+        ctx.answers?.set(`profile:${request.userId}`, key, bytes);
+        return sendJsonText(reply, bytes);
       },
     );
 
