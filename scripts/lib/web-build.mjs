@@ -215,8 +215,12 @@ export async function writeServiceWorker(dir) {
   return { count, size };
 }
 
-// The routes a first visit opens on: the sign-in screen, or the groups tab of someone signed in.
-const FIRST_SCREEN_ROUTES = ['_layout', 'sign-in', '(tabs)/_layout', '(tabs)/index'];
+// The routes a first visit opens on: the sign-in screen, or the groups tab of someone signed in
+// (the app keeps the session under this key of localStorage).
+const ROOT_LAYOUT = '_layout';
+const SIGN_IN_ROUTES = ['sign-in'];
+const GROUPS_TAB_ROUTES = ['(tabs)/_layout', '(tabs)/index'];
+const SESSION_KEY = 'session';
 
 /**
  * The files of the given routes' code, as the export's entry bundle maps them: each route's code
@@ -247,9 +251,11 @@ export function routeChunks(entryJs, routes) {
 }
 
 /**
- * Has the page fetch the code of the first screens together with the entry, instead of one
- * round trip after it (and another for the screen inside the layout): on a slow line each round
- * trip is seconds. Returns the files preloaded, or null (and the page as it was) when the
+ * Has the page fetch the code of its first screen together with the entry, instead of one round
+ * trip after it (and another for the screen inside the layout): on a slow line each round trip is
+ * seconds. One page serves every address, so a few lines in its head pick the screen: the groups
+ * tab at the root for someone signed in, else the sign-in form (where the root sends everyone
+ * else), else only the layout. Returns the routes' files, or null (and the page as it was) when the
  * export's route map could not be read.
  */
 export function preloadFirstScreens(dir) {
@@ -257,11 +263,19 @@ export function preloadFirstScreens(dir) {
   const html = readFileSync(indexFile, 'utf8');
   const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html);
   if (!entry) return null;
-  const files = routeChunks(readFileSync(path.join(dir, entry[1]), 'utf8'), FIRST_SCREEN_ROUTES);
-  if (!files) return null;
-  const links = files.map((file) => `<link rel="preload" as="script" href="${file}" />`).join('');
-  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
-  return files;
+  const entryJs = readFileSync(path.join(dir, entry[1]), 'utf8');
+  const [layout, signIn, groups] = [[ROOT_LAYOUT], SIGN_IN_ROUTES, GROUPS_TAB_ROUTES].map(
+    (routes) => routeChunks(entryJs, routes),
+  );
+  if (!layout || !signIn || !groups) return null;
+  const list = (files) => JSON.stringify(files);
+  const script =
+    `(function(){var p=location.pathname,s=null;` +
+    `try{s=localStorage.getItem(${JSON.stringify(SESSION_KEY)})}catch(e){}` +
+    `var f=${list(layout)}.concat(p==="/sign-in"||(p==="/"&&!s)?${list(signIn)}:p==="/"?${list(groups)}:[]);` +
+    `f.forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;document.head.appendChild(l)})})();`;
+  writeFileSync(indexFile, html.replace('</head>', `<script>${script}</script></head>`));
+  return { layout, signIn, groups };
 }
 
 /**
@@ -285,7 +299,7 @@ export async function buildWeb({ log = console.log } = {}) {
     const preloaded = preloadFirstScreens(scratch);
     log(
       preloaded
-        ? `Preloads the first screens' code: ${preloaded.length} files.`
+        ? "Preloads the first screen's code from the page."
         : "Could not read the export's route map: the first screens' code is not preloaded.",
     );
     const kept = await writeServiceWorker(scratch);

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
@@ -231,22 +232,42 @@ describe('preloadFirstScreens', () => {
     return dir;
   }
 
-  it("preloads the root layout's, the sign-in's and the groups tab's code from the page", () => {
+  // Runs the page's inline script as a browser would at `pathname`, with `session` stored (or a
+  // storage that refuses to be read): the scripts it has the page preload.
+  function preloadsAt(html, pathname, session) {
+    const script = /<script>([\s\S]*?)<\/script><\/head>/.exec(html)[1];
+    const added = [];
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (link) => added.push(link) },
+    };
+    const localStorage = {
+      getItem: (key) => {
+        if (session instanceof Error) throw session;
+        return key === 'session' ? session : null;
+      },
+    };
+    vm.runInNewContext(script, { document, localStorage, location: { pathname } });
+    assert.ok(added.every((link) => link.rel === 'preload' && link.as === 'script'));
+    return added.map((link) => link.href);
+  }
+
+  it('preloads with the entry the code of the screen the page opens on, from the route map', () => {
     const dir = exportWith(entryWithMap);
-    const files = [
-      '/_expo/static/js/web/_layout-cc.js',
-      '/_expo/static/js/web/sign-in-ee.js',
-      '/_expo/static/js/web/_layout-aa.js',
-      '/_expo/static/js/web/index-bb.js',
-    ];
-    assert.deepEqual(preloadFirstScreens(dir), files);
+    const layout = '/_expo/static/js/web/_layout-cc.js';
+    const signIn = '/_expo/static/js/web/sign-in-ee.js';
+    const groups = ['/_expo/static/js/web/_layout-aa.js', '/_expo/static/js/web/index-bb.js'];
+    assert.deepEqual(preloadFirstScreens(dir), { layout: [layout], signIn: [signIn], groups });
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)" \/>/g)];
-    assert.deepEqual(
-      preloads.map((m) => m[1]),
-      files,
-    );
-    assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
+    for (const [pathname, session, files] of [
+      ['/sign-in', null, [layout, signIn]],
+      ['/', null, [layout, signIn]],
+      ['/', 'token', [layout, ...groups]],
+      ['/', new Error('storage refused'), [layout, signIn]],
+      ['/group/3', 'token', [layout]],
+    ]) {
+      assert.deepEqual(preloadsAt(html, pathname, session), files, `${pathname} ${session}`);
+    }
   });
 
   for (const [name, entry] of [
