@@ -215,14 +215,31 @@ async function main(): Promise<void> {
     logFile: path.join(dataDir, 'service.log'),
     args: ['--demo'],
   });
+  // BEFORE_DIST=<an older web export>: the same pages of that build too, in the same turns.
+  const before = process.env.BEFORE_DIST
+    ? await startService({
+        databaseUrl: 'sqlite::memory:',
+        logFile: path.join(dataDir, 'before.log'),
+        args: ['--demo'],
+        env: { WEB_DIST: path.resolve(process.env.BEFORE_DIST) },
+      })
+    : null;
   const bare = await serveBare(buildBareExport());
   try {
-    const token = await signInToken(service.apiUrl, 'asha@quillet.test', 'Quillet!demo1');
-    const pages = [
+    const demoToken = (apiUrl: string) => signInToken(apiUrl, 'asha@quillet.test', 'Quillet!demo1');
+    const token = await demoToken(service.apiUrl);
+    const pages: [string, string, string | undefined][] = [
       ['Quillet /sign-in', `${service.baseUrl}/sign-in`, undefined],
       ['Quillet groups tab', `${service.baseUrl}/`, token],
       ['bare Expo', `${bare.baseUrl}/`, undefined],
-    ] as const;
+    ];
+    if (before) {
+      const beforeToken = await demoToken(before.apiUrl);
+      pages.push(
+        ['before /sign-in', `${before.baseUrl}/sign-in`, undefined],
+        ['before groups tab', `${before.baseUrl}/`, beforeToken],
+      );
+    }
     const rows: string[] = [];
     const results: Record<string, ReturnType<typeof summary>> = {};
     for (const preset of PRESETS) {
@@ -286,6 +303,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await service.stop();
+    await before?.stop();
     await bare.stop();
   }
 }
