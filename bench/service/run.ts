@@ -290,7 +290,7 @@ async function uncachedReads(databaseUrl: string, data: Dataset, size: DatasetSi
   }
 }
 
-// The figures for one size, from its rows.
+// The headline figures of one size, from its rows.
 function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, Row[]>): Figure[] {
   const at = (list: Row[], name: string, connections: number) =>
     list.find((r) => r.endpoint === name && r.connections === connections);
