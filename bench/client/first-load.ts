@@ -13,6 +13,7 @@ import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Fastify from 'fastify';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { launchChromium } from '../lib/browser.js';
+import { saveFigures } from '../lib/figures.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/web-build.mjs';
 
@@ -134,6 +135,8 @@ async function register(apiUrl: string) {
   return token;
 }
 
+const SLOW_SIGN_IN_GOAL_MS = 10_000;
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -179,6 +182,16 @@ async function main(): Promise<void> {
         Object.assign(results[name] as object, { groups });
       }
       const slow = await slow3g(browser, `${baseUrl}/sign-in`);
+      if (name === 'now') {
+        saveFigures('first-load', [
+          {
+            figure: 'slow network (2 s round trip, 50 KB/s) to the sign-in form',
+            measured: `${(slow.signInMs / 1000).toFixed(1)} s (first paint ${(slow.firstPaintMs / 1000).toFixed(1)} s)`,
+            goal: `≤ ${SLOW_SIGN_IN_GOAL_MS / 1000} s`,
+            met: slow.signInMs <= SLOW_SIGN_IN_GOAL_MS,
+          },
+        ]);
+      }
       Object.assign(results[name] as object, { slow3g: slow });
       console.log(
         `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (loading screen: ${slow.loadingScreenShown}), sign-in form at ${slow.signInMs} ms`,

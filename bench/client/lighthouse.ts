@@ -12,13 +12,26 @@ import lighthouse, { type Flags } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { printFigures, saveFigures, type Figure } from '../lib/figures.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild, precompress, repoRoot } from '../../scripts/lib/web-build.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
-type Scores = Record<(typeof CATEGORIES)[number], number> & { lcpMs: number; fcpMs: number };
+// The mobile preset is what the goals are about; LIGHTHOUSE_PRESETS=mobile leaves out desktop.
+const PRESETS = (process.env.LIGHTHOUSE_PRESETS ?? 'mobile,desktop').split(',') as (
+  'mobile' | 'desktop'
+)[];
+const GOALS = { lcpMs: 2500, tbtOverBare: 1.5 };
+
+type Scores = Record<(typeof CATEGORIES)[number], number> & {
+  lcpMs: number;
+  fcpMs: number;
+  tbtMs: number;
+  // Audits of the performance and best-practices categories that did not pass.
+  failed: string[];
+};
 
 /** A minimal expo-router app with one screen, exported for the web. */
 function buildBareExport(): string {
@@ -115,44 +128,67 @@ async function signInToken(apiUrl: string, email: string, password: string): Pro
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-async function audit(chrome: string, url: string, preset: 'mobile' | 'desktop', token?: string) {
-  const runs: Scores[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const browser = await puppeteer.launch({
-      executablePath: chrome,
-      headless: true,
-      args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
-    });
-    try {
-      const page = await browser.newPage();
-      if (token) {
-        await page.evaluateOnNewDocument((value) => {
-          window.localStorage.setItem('session', value);
-        }, token);
-      }
-      const flags: Flags = { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
-      const result = await lighthouse(
-        url,
-        flags,
-        preset === 'desktop' ? desktopConfig : undefined,
-        page,
-      );
-      const lhr = result?.lhr;
-      if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
-      const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-      runs.push({
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        'best-practices': score('best-practices'),
-        seo: score('seo'),
-        lcpMs: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
-        fcpMs: Math.round(lhr.audits['first-contentful-paint']?.numericValue ?? NaN),
-      });
-    } finally {
-      await browser.close();
+async function auditOnce(
+  chrome: string,
+  url: string,
+  preset: 'mobile' | 'desktop',
+  token?: string,
+): Promise<Scores> {
+  const browser = await puppeteer.launch({
+    executablePath: chrome,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    if (token) {
+      await page.evaluateOnNewDocument((value) => {
+        window.localStorage.setItem('session', value);
+      }, token);
     }
+    const flags: Flags = { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
+    const result = await lighthouse(
+      url,
+      flags,
+      preset === 'desktop' ? desktopConfig : undefined,
+      page,
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const failed = ['performance', 'best-practices'].flatMap((category) =>
+      (lhr.categories[category]?.auditRefs ?? [])
+        .map((ref) => lhr.audits[ref.id])
+        .filter(
+          (a) =>
+            a !== undefined &&
+            a.score !== null &&
+            a.score < 0.9 &&
+            a.scoreDisplayMode !== 'informative' &&
+            a.scoreDisplayMode !== 'manual',
+        )
+        .map((a) => a!.id),
+    );
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best-practices': score('best-practices'),
+      seo: score('seo'),
+      lcpMs: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
+      fcpMs: Math.round(lhr.audits['first-contentful-paint']?.numericValue ?? NaN),
+      tbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? NaN),
+      failed: [...new Set(failed)],
+    };
+  } finally {
+    await browser.close();
   }
-  const pick = (key: keyof Scores) => median(runs.map((r) => r[key]));
+}
+
+// The median of each figure over the runs; an audit counts as failed when it failed in most.
+function summary(runs: Scores[]) {
+  const pick = (key: Exclude<keyof Scores, 'failed'>) => median(runs.map((r) => r[key]));
+  const counts = new Map<string, number>();
+  for (const id of runs.flatMap((r) => r.failed)) counts.set(id, (counts.get(id) ?? 0) + 1);
   return {
     performance: pick('performance'),
     accessibility: pick('accessibility'),
@@ -160,6 +196,8 @@ async function audit(chrome: string, url: string, preset: 'mobile' | 'desktop', 
     seo: pick('seo'),
     lcpMs: pick('lcpMs'),
     fcpMs: pick('fcpMs'),
+    tbtMs: pick('tbtMs'),
+    failed: [...counts].filter(([, n]) => n * 2 > runs.length).map(([id]) => id),
     runs,
   };
 }
@@ -177,31 +215,55 @@ async function main(): Promise<void> {
     logFile: path.join(dataDir, 'service.log'),
     args: ['--demo'],
   });
+  // BEFORE_DIST=<an older web export>: the same pages of that build too, in the same turns.
+  const before = process.env.BEFORE_DIST
+    ? await startService({
+        databaseUrl: 'sqlite::memory:',
+        logFile: path.join(dataDir, 'before.log'),
+        args: ['--demo'],
+        env: { WEB_DIST: path.resolve(process.env.BEFORE_DIST) },
+      })
+    : null;
   const bare = await serveBare(buildBareExport());
   try {
-    const token = await signInToken(service.apiUrl, 'asha@quillet.test', 'Quillet!demo1');
-    const pages = [
+    const demoToken = (apiUrl: string) => signInToken(apiUrl, 'asha@quillet.test', 'Quillet!demo1');
+    const token = await demoToken(service.apiUrl);
+    const pages: [string, string, string | undefined][] = [
       ['Quillet /sign-in', `${service.baseUrl}/sign-in`, undefined],
       ['Quillet groups tab', `${service.baseUrl}/`, token],
       ['bare Expo', `${bare.baseUrl}/`, undefined],
-    ] as const;
+    ];
+    if (before) {
+      const beforeToken = await demoToken(before.apiUrl);
+      pages.push(
+        ['before /sign-in', `${before.baseUrl}/sign-in`, undefined],
+        ['before groups tab', `${before.baseUrl}/`, beforeToken],
+      );
+    }
     const rows: string[] = [];
-    const results: Record<string, unknown> = {};
-    for (const preset of ['mobile', 'desktop'] as const) {
-      for (const [name, url, auth] of pages) {
-        const r = await audit(chrome, url, preset, auth);
+    const results: Record<string, ReturnType<typeof summary>> = {};
+    for (const preset of PRESETS) {
+      // The pages take turns, run after run, so that each meets the same load of the machine.
+      const runs = pages.map((): Scores[] => []);
+      for (let i = 0; i < RUNS; i++) {
+        for (const [index, [, url, auth]] of pages.entries()) {
+          runs[index]!.push(await auditOnce(chrome, url, preset, auth));
+        }
+      }
+      for (const [index, [name]] of pages.entries()) {
+        const r = summary(runs[index]!);
         results[`${preset} ${name}`] = r;
         rows.push(
-          `| ${preset} | ${name} | ${r.performance} | ${r.accessibility} | ${r['best-practices']} | ${r.seo} | ${(r.fcpMs / 1000).toFixed(1)} s | ${(r.lcpMs / 1000).toFixed(1)} s |`,
+          `| ${preset} | ${name} | ${r.performance} | ${r.accessibility} | ${r['best-practices']} | ${r.seo} | ${(r.fcpMs / 1000).toFixed(1)} s | ${(r.lcpMs / 1000).toFixed(1)} s | ${r.tbtMs} ms | ${r.failed.join(' ') || '-'} |`,
         );
         console.log(rows[rows.length - 1]);
       }
     }
-    console.log(`\nLighthouse, median of ${RUNS} runs`);
+    console.log(`\nLighthouse, median of ${RUNS} runs in turns`);
     console.log(
-      '| preset | page | performance | accessibility | best practices | SEO | FCP | LCP |',
+      '| preset | page | performance | accessibility | best practices | SEO | FCP | LCP | TBT | failed audits |',
     );
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     const dir = path.join(repoRoot, 'bench', '.results');
     mkdirSync(dir, { recursive: true });
@@ -209,8 +271,39 @@ async function main(): Promise<void> {
       path.join(dir, 'lighthouse.json'),
       JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2),
     );
+    const bareMobile = results['mobile bare Expo'];
+    if (bareMobile) {
+      const figures: Figure[] = [];
+      for (const page of ['/sign-in', 'groups tab']) {
+        const r = results[`mobile Quillet ${page}`]!;
+        figures.push(
+          {
+            figure: `Lighthouse 12 mobile, ${page}: performance`,
+            measured: `${r.performance} (bare ${bareMobile.performance})`,
+            goal: '≥ the bare export',
+            met: r.performance >= bareMobile.performance,
+          },
+          {
+            figure: `Lighthouse 12 mobile, ${page}: LCP, TBT`,
+            measured: `${(r.lcpMs / 1000).toFixed(1)} s, ${r.tbtMs} ms (bare ${bareMobile.tbtMs} ms)`,
+            goal: `LCP ≤ ${GOALS.lcpMs / 1000} s, TBT ≤ ${GOALS.tbtOverBare}× the bare`,
+            met: r.lcpMs <= GOALS.lcpMs && r.tbtMs <= GOALS.tbtOverBare * bareMobile.tbtMs,
+          },
+        );
+      }
+      const groups = results['mobile Quillet groups tab']!;
+      figures.push({
+        figure: 'Lighthouse, groups tab: image-aspect-ratio',
+        measured: groups.failed.includes('image-aspect-ratio') ? 'fails' : 'passes',
+        goal: 'passes',
+        met: !groups.failed.includes('image-aspect-ratio'),
+      });
+      saveFigures('lighthouse', figures);
+      printFigures(figures);
+    }
   } finally {
     await service.stop();
+    await before?.stop();
     await bare.stop();
   }
 }

@@ -1,4 +1,7 @@
 import http from 'node:http';
+import net from 'node:net';
+import { Worker } from 'node:worker_threads';
+import { parseAnswer, requestBytes, type Answer } from './wire.js';
 
 // A closed-loop load generator: `connections` clients, each on its own kept-alive socket,
 // send one request, wait for the whole answer, send the next. Latencies are taken with the
@@ -67,46 +70,147 @@ export async function timeOne(origin: string, request: BenchRequest) {
   }
 }
 
-export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+// Every client owns one raw kept-alive socket and writes its request's prepared bytes, one request
+// in flight at a time (no pipelining). node's http.Agent costs more per request than the servers
+// measured here, so the generator itself became the ceiling; on a bare socket it is not.
+export interface Drive {
+  latencies: Float64Array;
+  failures: number;
+  maxBytes: number;
+  elapsedS: number;
+}
+
+export async function drive(options: LoadOptions): Promise<Drive> {
   const origin = new URL(options.origin);
+  const host = origin.host;
   const latencies: number[] = [];
   let failures = 0;
   let maxBytes = 0;
   let seq = 0;
   const started = process.hrtime.bigint();
   const deadline = started + BigInt(options.durationMs) * 1_000_000n;
-  const client = async (id: number) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      while (process.hrtime.bigint() < deadline) {
-        const request = options.next(id, seq++);
-        const t0 = process.hrtime.bigint();
-        try {
-          const { status, bytes } = await send(agent, origin, request);
-          if (status < 200 || status > 299) failures += 1;
-          maxBytes = Math.max(maxBytes, bytes);
-        } catch {
-          failures += 1;
+  const client = (id: number) =>
+    new Promise<void>((resolve) => {
+      // Once the head is read, the rest of a long answer is only counted, never copied: reads land
+      // in one buffer per socket (no allocation, no stream per chunk).
+      let answer: Answer | undefined;
+      let got = 0;
+      let pending: Buffer = Buffer.alloc(0);
+      let t0 = 0n;
+      let done = false;
+      const received = (nread: number, buffer: Uint8Array): boolean => {
+        if (answer) got += nread;
+        else {
+          pending = Buffer.concat([pending, buffer.subarray(0, nread)]);
+          answer = parseAnswer(pending);
+          if (!answer) return true;
+          got = pending.length;
+          pending = Buffer.alloc(0);
         }
+        if (got < answer.length) return true;
         latencies.push(Number(process.hrtime.bigint() - t0) / 1000);
-      }
-    } finally {
-      agent.destroy();
-    }
-  };
+        if (answer.status < 200 || answer.status > 299) failures += 1;
+        maxBytes = Math.max(maxBytes, answer.bodyLength);
+        answer = undefined;
+        sendNext();
+        return true;
+      };
+      const socket = net.connect({
+        host: origin.hostname,
+        port: Number(origin.port),
+        onread: { buffer: Buffer.allocUnsafe(256 * 1024), callback: received },
+      });
+      socket.setNoDelay(true);
+      const finish = () => {
+        if (done) return;
+        done = true;
+        socket.destroy();
+        resolve();
+      };
+      const sendNext = () => {
+        if (process.hrtime.bigint() >= deadline) return finish();
+        t0 = process.hrtime.bigint();
+        socket.write(requestBytes(options.next(id, seq++), host));
+      };
+      socket.on('connect', sendNext);
+      socket.on('error', () => {
+        failures += 1;
+        finish();
+      });
+      socket.on('close', finish);
+    });
   await Promise.all(Array.from({ length: options.connections }, (_, i) => client(i)));
-  const elapsedS = Number(process.hrtime.bigint() - started) / 1e9;
-  const sorted = Float64Array.from(latencies).sort();
+  return {
+    latencies: Float64Array.from(latencies),
+    failures,
+    maxBytes,
+    elapsedS: Number(process.hrtime.bigint() - started) / 1e9,
+  };
+}
+
+function summarise(drives: Drive[]): LoadResult {
+  const all = new Float64Array(drives.reduce((n, d) => n + d.latencies.length, 0));
+  let offset = 0;
+  for (const d of drives) {
+    all.set(d.latencies, offset);
+    offset += d.latencies.length;
+  }
+  const sorted = all.sort();
   const at = (q: number) =>
     sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : 0;
   return {
-    requests: latencies.length,
-    requestsPerSecond: latencies.length / elapsedS,
+    requests: sorted.length,
+    requestsPerSecond: drives.reduce((rate, d) => rate + d.latencies.length / d.elapsedS, 0),
     p50Us: at(0.5),
     p99Us: at(0.99),
-    failures,
-    maxBytes,
+    failures: drives.reduce((n, d) => n + d.failures, 0),
+    maxBytes: Math.max(...drives.map((d) => d.maxBytes)),
   };
+}
+
+// Long answers at tens of thousands a second are more than one thread can read (wrk reached 1.3×
+// the drive of one), so a fixed request of a long answer at many connections is sent from several
+// threads, each with its share of the sockets. Short answers stay on one thread: read from several,
+// they reach the server less batched and drive it less hard (wrk shows the same with more threads).
+const THREADS = 4;
+const CONNECTIONS_PER_THREAD = 8;
+const LONG_ANSWER = 16 * 1024;
+
+export interface Fixed {
+  request: BenchRequest;
+  answerBytes: number;
+}
+
+export async function runLoad(options: LoadOptions, fixed?: Fixed): Promise<LoadResult> {
+  const threads =
+    fixed && fixed.answerBytes >= LONG_ANSWER
+      ? Math.min(THREADS, Math.floor(options.connections / CONNECTIONS_PER_THREAD))
+      : 1;
+  if (threads <= 1 || !fixed) return summarise([await drive(options)]);
+  const shares = Array.from(
+    { length: threads },
+    (_, i) =>
+      Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0),
+  );
+  return summarise(
+    await Promise.all(
+      shares.map(
+        (connections) =>
+          new Promise<Drive>((resolve, reject) => {
+            const worker = new Worker(new URL('./loadThread.ts', import.meta.url), {
+              workerData: {
+                origin: options.origin,
+                connections,
+                durationMs: options.durationMs,
+                request: fixed.request,
+              },
+            });
+            worker.once('message', (d: Drive) => resolve(d));
+            worker.once('error', reject);
+          }),
+      ),
+    ),
+  );
 }
 
 // Equal slices in turn: the machine is shared, so two runs taken one after the other meet
@@ -122,13 +226,14 @@ export async function inTurns(
   return parts.map(combine);
 }
 
-// Mean rate over the slices, the median slice's p50 and the worst slice's p99.
+// The median slice's rate and p50 and the worst slice's p99.
 function combine(results: LoadResult[]): LoadResult {
-  const p50s = results.map((r) => r.p50Us).sort((a, b) => a - b);
+  const median = (values: number[]) =>
+    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   return {
     requests: results.reduce((sum, r) => sum + r.requests, 0),
-    requestsPerSecond: results.reduce((sum, r) => sum + r.requestsPerSecond, 0) / results.length,
-    p50Us: p50s[Math.floor(p50s.length / 2)] ?? 0,
+    requestsPerSecond: median(results.map((r) => r.requestsPerSecond)),
+    p50Us: median(results.map((r) => r.p50Us)),
     p99Us: Math.max(...results.map((r) => r.p99Us)),
     failures: results.reduce((sum, r) => sum + r.failures, 0),
     maxBytes: Math.max(...results.map((r) => r.maxBytes)),

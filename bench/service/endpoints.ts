@@ -7,6 +7,8 @@ import type { Dataset } from '../lib/dataset.js';
 export interface Endpoint {
   name: string;
   kind: 'read' | 'write';
+  // Reads whose request differs from client to client.
+  varies?: boolean;
   next(client: number, seq: number): BenchRequest;
 }
 
@@ -92,6 +94,7 @@ export function endpoints(data: Dataset, transactions: number): Endpoint[] {
     {
       name: 'user directory search',
       kind: 'read',
+      varies: true,
       next: (client) => get(`/user/friends/getUsers?q=${(client % 9) + 1}&limit=20`),
     },
     { name: 'add transaction', kind: 'write', next: (client) => addTxn(client) },

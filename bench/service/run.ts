@@ -7,6 +7,10 @@
 //   BENCH_SIZES=100000,1000000  transactions of the heavy user, one run per size
 //   BENCH_SERVICE_NODE_OPTIONS=…  NODE_OPTIONS of the service only (its own heap flags, on its
 //                               command line, win over these)
+//   BENCH_ONLY=net-balances,…   only these endpoints
+//
+// The bench's own generator (raw sockets) is checked in every cell against Debian's `wrk` on the
+// same ceiling server: a generator that cannot drive the ceiling flatters every ratio.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +26,8 @@ import {
 } from '../lib/dataset.js';
 import { inTurns, runLoad, timeOne, type BenchRequest, type LoadResult } from '../lib/load.js';
 import { watchRss } from '../lib/rss.js';
+import { runWrk } from '../lib/wrk.js';
+import { printFigures, saveFigures, type Figure } from '../lib/figures.js';
 import { printTable } from '../lib/table.js';
 import { endpoints, profileChange, type Endpoint } from './endpoints.js';
 
@@ -29,7 +35,10 @@ const quick = process.env.BENCH_QUICK === '1';
 const pgUrl = process.env.BENCH_DATABASE_URL;
 const dialect = pgUrl ? 'postgres' : 'sqlite';
 const sliceMs = quick ? 250 : 1000;
-const SLICES = 2;
+// wrk counts whole seconds.
+const wrkMs = 1000;
+const SLICES = 3;
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 const LEVELS = [1, 16, 64];
 const GROUPS = 50;
 const sizes = (process.env.BENCH_SIZES ?? (quick ? '20000' : pgUrl ? '100000' : '100000,1000000'))
@@ -49,16 +58,26 @@ const GOALS = {
   maxBytes: 256 * 1024,
   p50AtOneMs: 20,
   maxRssBytes: 400 * 1024 * 1024,
+  // The bench's generator and wrk on the same ceiling.
+  generatorSpread: 0.1,
+  pgP50AtOneMs: 3,
 };
 
 interface Row {
   endpoint: string;
   kind: 'read' | 'write';
+  cached: boolean;
   connections: number;
   bytes: number;
   app: LoadResult;
   ceiling: LoadResult;
+  // wrk on the same ceiling, and on the service where one fixed request can be repeated.
+  wrkCeiling?: LoadResult;
+  wrkApp?: LoadResult;
 }
+
+// Writes whose one request cannot be sent again and again as wrk sends it.
+const NOT_REPEATABLE = new Set(['settle share', 'add transaction (keyed)']);
 
 const us = (n: number) => (n >= 10_000 ? `${(n / 1000).toFixed(1)} ms` : `${n.toFixed(0)} µs`);
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
@@ -108,42 +127,51 @@ async function sample(service: RunningService, request: BenchRequest): Promise<B
   return bytes;
 }
 
-// Each endpoint at each level, the service and the ceiling taking turns.
-async function measureAll(service: RunningService, list: Endpoint[]): Promise<Row[]> {
+// Each endpoint at each level, the service and the ceiling taking turns, with wrk on the same
+// ceiling (and on the service at 16) in the same turns.
+async function measureAll(
+  service: RunningService,
+  list: Endpoint[],
+  cached = true,
+): Promise<Row[]> {
   const rows: Row[] = [];
+  const script = path.join(scratch, 'wrk.lua');
   for (const endpoint of list) {
     const first = endpoint.next(0, 0);
     const body = await sample(service, first);
+    const fixed = { request: first, answerBytes: body.length };
     const ceiling = await startCeiling(body, path.join(scratch, 'ceiling.json'));
     try {
       for (const connections of LEVELS) {
-        const [app, bare] = (await inTurns(
-          [
-            () =>
-              runLoad({
-                origin: service.baseUrl,
-                connections,
-                durationMs: sliceMs,
-                next: endpoint.next,
-              }),
-            () =>
-              runLoad({
-                origin: ceiling.url,
-                connections,
-                durationMs: sliceMs,
-                // The same bytes out whatever comes in; writes must not use up the data.
-                next: () => first,
-              }),
-          ],
-          SLICES,
-        )) as [LoadResult, LoadResult];
+        const check = !quick || connections === 16;
+        const wrkOnApp =
+          connections === 16 && !quick && !endpoint.varies && !NOT_REPEATABLE.has(endpoint.name);
+        const runs = [
+          () =>
+            runLoad(
+              { origin: service.baseUrl, connections, durationMs: sliceMs, next: endpoint.next },
+              endpoint.kind === 'read' && !endpoint.varies ? fixed : undefined,
+            ),
+          () =>
+            runLoad(
+              // The same bytes out whatever comes in; writes must not use up the data.
+              { origin: ceiling.url, connections, durationMs: sliceMs, next: () => first },
+              fixed,
+            ),
+          ...(check ? [() => runWrk(ceiling.url, connections, wrkMs, first, script)] : []),
+          ...(wrkOnApp ? [() => runWrk(service.baseUrl, connections, wrkMs, first, script)] : []),
+        ];
+        const [app, bare, wrkCeiling, wrkApp] = await inTurns(runs, SLICES);
         rows.push({
           endpoint: endpoint.name,
           kind: endpoint.kind,
+          cached,
           connections,
-          bytes: Math.max(body.length, app.maxBytes),
-          app,
-          ceiling: bare,
+          bytes: Math.max(body.length, app!.maxBytes),
+          app: app!,
+          ceiling: bare!,
+          wrkCeiling,
+          wrkApp,
         });
       }
     } finally {
@@ -177,20 +205,47 @@ async function rebuiltProfile(service: RunningService, data: Dataset): Promise<L
   };
 }
 
+const ratioOf = (r: Row) => r.app.requestsPerSecond / r.ceiling.requestsPerSecond;
+const pct = (n: number) => `${fmt(n * 100)}%`;
+// The bench's generator over wrk on the same ceiling; 1 is the same drive.
+const spreadOf = (r: Row) =>
+  r.wrkCeiling ? r.ceiling.requestsPerSecond / r.wrkCeiling.requestsPerSecond : undefined;
+
 function printRows(rows: Row[]) {
   printTable(
-    ['endpoint', 'conns', 'bytes', 'req/s', 'p50', 'p99', 'ceiling req/s', 'ratio', 'failures'],
-    rows.map((r) => [
-      r.endpoint,
-      r.connections,
-      r.bytes,
-      fmt(r.app.requestsPerSecond),
-      us(r.app.p50Us),
-      us(r.app.p99Us),
-      fmt(r.ceiling.requestsPerSecond),
-      `${fmt((r.app.requestsPerSecond / r.ceiling.requestsPerSecond) * 100)}%`,
-      r.app.failures,
-    ]),
+    [
+      'endpoint',
+      'conns',
+      'bytes',
+      'req/s',
+      'p50',
+      'p99',
+      'ceiling req/s',
+      'ratio',
+      'wrk ceiling',
+      'gen/wrk',
+      'wrk ratio',
+      'failures',
+    ],
+    rows.map((r) => {
+      const spread = spreadOf(r);
+      return [
+        r.endpoint,
+        r.connections,
+        r.bytes,
+        fmt(r.app.requestsPerSecond),
+        us(r.app.p50Us),
+        us(r.app.p99Us),
+        fmt(r.ceiling.requestsPerSecond),
+        pct(ratioOf(r)),
+        r.wrkCeiling ? fmt(r.wrkCeiling.requestsPerSecond) : '-',
+        spread === undefined ? '-' : fmt(spread, 2),
+        r.wrkApp && r.wrkCeiling
+          ? pct(r.wrkApp.requestsPerSecond / r.wrkCeiling.requestsPerSecond)
+          : '-',
+        r.app.failures,
+      ];
+    }),
   );
 }
 
@@ -201,6 +256,7 @@ async function writesWith(
   size: DatasetSize,
   env: Record<string, string>,
   label: string,
+  names = ['add transaction', 'add transaction (keyed)', 'net-balances'],
 ): Promise<Row[]> {
   const service = await startService({
     databaseUrl,
@@ -210,19 +266,136 @@ async function writesWith(
   try {
     return await measureAll(
       service,
-      endpoints(data, size.transactions).filter(
-        (e) =>
-          e.name === 'add transaction' ||
-          e.name === 'add transaction (keyed)' ||
-          e.name === 'net-balances',
-      ),
+      endpoints(data, size.transactions).filter((e) => names.includes(e.name)),
     );
   } finally {
     await service.stop();
   }
 }
 
+const chosen = (list: Endpoint[]) => (only ? list.filter((e) => only.includes(e.name)) : list);
+
+// Reads with every answer built afresh: what the answer caches hide.
+async function uncachedReads(databaseUrl: string, data: Dataset, size: DatasetSize, label: string) {
+  const service = await startService({
+    databaseUrl,
+    logFile: path.join(scratch, `${label}-uncached.log`),
+    env: { ...serviceEnv, ANSWER_CACHE: '0' },
+  });
+  try {
+    const reads = chosen(endpoints(data, size.transactions)).filter((e) => e.kind === 'read');
+    return await measureAll(service, reads, false);
+  } finally {
+    await service.stop();
+  }
+}
+
+// The headline figures of one size, from its rows.
+function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, Row[]>): Figure[] {
+  const at = (list: Row[], name: string, connections: number) =>
+    list.find((r) => r.endpoint === name && r.connections === connections);
+  const share = (list: Row[], names: [string, string][], connections = 16) => {
+    const found = names
+      .map(([label, name]) => [label, at(list, name, connections)] as const)
+      .filter((pair): pair is readonly [string, Row] => pair[1] !== undefined);
+    return {
+      text: found.map(([label, r]) => `${label} ${fmt(ratioOf(r), 2)}`).join(', '),
+      wrk: found
+        .filter(([, r]) => r.wrkApp && r.wrkCeiling)
+        .map(
+          ([label, r]) =>
+            `${label} ${fmt(r.wrkApp!.requestsPerSecond / r.wrkCeiling!.requestsPerSecond, 2)}`,
+        )
+        .join(', '),
+      lowest: Math.min(...found.map(([, r]) => ratioOf(r))),
+      any: found.length > 0,
+    };
+  };
+  const figures: Figure[] = [];
+  const spreads = [...rows, ...uncached].flatMap((r) => {
+    const s = spreadOf(r);
+    return s === undefined ? [] : [s];
+  });
+  if (spreads.length) {
+    const worst = Math.max(...spreads.map((s) => Math.abs(s - 1)));
+    figures.push({
+      figure: `${dialect}: bench generator vs wrk, same ceiling (${spreads.length} cells)`,
+      measured: `${fmt(Math.min(...spreads), 2)}–${fmt(Math.max(...spreads), 2)}`,
+      goal: 'within 10 %',
+      met: worst <= GOALS.generatorSpread,
+    });
+  }
+  if (dialect === 'sqlite') {
+    const writes = share(rows, [
+      ['add', 'add transaction'],
+      ['settle', 'settle share'],
+      ['edit', 'edit transaction'],
+    ]);
+    if (writes.any)
+      figures.push({
+        figure: 'SQLite writes at 16 connections, share of the ceiling',
+        measured: writes.text,
+        goal: `≥ ${GOALS.sqliteWrite}`,
+        check: writes.wrk ? `wrk: ${writes.wrk}` : undefined,
+        met: writes.lowest >= GOALS.sqliteWrite,
+      });
+    const readNames: [string, string][] = [
+      ['net-balances', 'net-balances'],
+      ['owed-in-group', 'owed-in-group'],
+      ['friend total', 'total-owed-to-friend'],
+      ['profile', 'profile'],
+      ['activity', 'activity'],
+      ['group page', 'group'],
+      ['detail', 'transaction detail'],
+    ];
+    const reads = share(rows, readNames);
+    if (reads.any)
+      figures.push({
+        figure: 'SQLite reads at 16 connections',
+        measured: reads.text,
+        goal: `≥ ${GOALS.sqliteRead}`,
+        check: reads.wrk ? `wrk: ${reads.wrk}` : undefined,
+        met: reads.lowest >= GOALS.sqliteRead,
+      });
+    const cold = share(uncached, readNames);
+    if (cold.any)
+      figures.push({
+        figure: 'SQLite reads at 16, no answer kept (ANSWER_CACHE=0)',
+        measured: cold.text,
+        goal: '(for comparison)',
+        check: cold.wrk ? `wrk: ${cold.wrk}` : undefined,
+      });
+  } else {
+    const add = LEVELS.map((c) => at(rows, 'add transaction', c));
+    if (add.every((r) => r !== undefined)) {
+      const [one, , many] = add as Row[];
+      figures.push({
+        figure: `PostgreSQL add, ${LEVELS.join(' → ')} connections`,
+        measured: `${add.map((r) => fmt(r!.app.requestsPerSecond)).join(' → ')} req/s; p50 ${us(one!.app.p50Us)} at 1`,
+        goal: `×${GOALS.pgScale} from 1 to 64, p50 ≤ ${GOALS.pgP50AtOneMs} ms at 1`,
+        met:
+          many!.app.requestsPerSecond >= GOALS.pgScale * one!.app.requestsPerSecond &&
+          one!.app.p50Us <= GOALS.pgP50AtOneMs * 1000,
+      });
+    }
+    const counts = Object.keys(workers);
+    if (counts.length) {
+      const rate = (name: string) =>
+        counts.map((n) => fmt(at(workers[n]!, name, 64)?.app.requestsPerSecond ?? NaN));
+      const adds = counts.map((n) => at(workers[n]!, 'add transaction', 64)?.app.requestsPerSecond);
+      figures.push({
+        figure: `PostgreSQL with WORKERS ${counts.join(' → ')}, add at 64`,
+        measured: `${rate('add transaction').join(' → ')} req/s (reads: ${rate('net-balances').join(' → ')})`,
+        goal: 'writes rise with workers',
+        met: adds.every((r, i) => r !== undefined && (i === 0 || r > adds[i - 1]!)),
+      });
+    }
+  }
+  return figures;
+}
+
 const report: Record<string, unknown> = { dialect, sizes: [] };
+let figures: Figure[] = [];
 const missed: string[] = [];
 try {
   for (const [index, transactions] of sizes.entries()) {
@@ -239,7 +412,7 @@ try {
     let rows: Row[];
     let rebuilt: LoadResult;
     try {
-      rows = await measureAll(service, endpoints(data, transactions));
+      rows = await measureAll(service, chosen(endpoints(data, transactions)));
       rebuilt = await rebuiltProfile(service, data);
     } finally {
       rss.stop();
@@ -258,8 +431,12 @@ try {
 
     // The goals of this size.
     for (const r of rows) {
-      const ratio = r.app.requestsPerSecond / r.ceiling.requestsPerSecond;
+      const ratio = ratioOf(r);
       const where = `${label} ${r.endpoint} @${r.connections}`;
+      const spread = spreadOf(r);
+      if (spread !== undefined && Math.abs(spread - 1) > GOALS.generatorSpread) {
+        missed.push(`${where}: the generator drives the ceiling at ${fmt(spread, 2)}× wrk`);
+      }
       if (r.app.failures > 0) missed.push(`${where}: ${r.app.failures} failures`);
       if (r.bytes > GOALS.maxBytes) missed.push(`${where}: ${r.bytes} bytes`);
       if (r.connections === 1 && r.app.p50Us > GOALS.p50AtOneMs * 1000) {
@@ -282,7 +459,16 @@ try {
     if (rss.maxBytes > GOALS.maxRssBytes) missed.push(`${label}: RSS ${mb(rss.maxBytes)}`);
     if (deadlocksSeen) missed.push(`${label}: ${deadlocksSeen} deadlocks`);
 
+    const uncached = await uncachedReads(databaseUrl, data, size, label);
+    console.log(`\n${label}: reads with ANSWER_CACHE=0, every answer built afresh`);
+    printRows(uncached);
+    for (const r of uncached) {
+      if (r.app.failures > 0)
+        missed.push(`${label} uncached ${r.endpoint}: ${r.app.failures} failures`);
+    }
+
     const extra: Record<string, Row[]> = {};
+    const workers: Record<string, Row[]> = {};
     if (index === 0) {
       // What the defaults cost: waiting for the disk at each commit, and logging each request.
       const settings: [string, Record<string, string>][] = [
@@ -295,6 +481,21 @@ try {
         console.log(`\n${label} with ${name} (the defaults above for comparison)`);
         printRows(extra[name]);
       }
+      if (dialect === 'postgres') {
+        for (const count of ['1', '3', '6']) {
+          workers[count] = await writesWith(
+            databaseUrl,
+            data,
+            size,
+            { WORKERS: count },
+            `${label}-workers-${count}`,
+            ['add transaction', 'net-balances'],
+          );
+          console.log(`\n${label} with WORKERS=${count}`);
+          printRows(workers[count]);
+        }
+      }
+      figures = headlineFigures(rows, uncached, workers);
     }
     (report.sizes as unknown[]).push({
       transactions,
@@ -302,13 +503,19 @@ try {
       rebuiltProfile: rebuilt,
       maxRssBytes: rss.maxBytes,
       deadlocks: deadlocksSeen,
+      uncached,
       extra,
+      workers,
     });
   }
   report.missed = missed;
+  report.figures = figures;
   const results = path.join(here, '..', '.results');
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, `service-${dialect}.json`), JSON.stringify(report, null, 2));
+  saveFigures(`service-${dialect}`, figures);
+  console.log(`\n${sizes[0]} transactions: the headline figures`);
+  printFigures(figures);
   console.log(missed.length ? `\nGoals NOT met:\n  ${missed.join('\n  ')}` : '\nAll goals met.');
 } finally {
   rmSync(scratch, { recursive: true, force: true });

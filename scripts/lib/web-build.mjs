@@ -215,6 +215,69 @@ export async function writeServiceWorker(dir) {
   return { count, size };
 }
 
+// The routes a first visit opens on: the sign-in screen, or the groups tab of someone signed in
+// (the app keeps the session under this key of localStorage).
+const ROOT_LAYOUT = '_layout';
+const SIGN_IN_ROUTES = ['sign-in'];
+const GROUPS_TAB_ROUTES = ['(tabs)/_layout', '(tabs)/index'];
+const SESSION_KEY = 'session';
+
+/**
+ * The files of the given routes' code, as the export's entry bundle maps them: each route's code
+ * is its own file, which the app asks for only once the entry has run, a round trip later.
+ * Returns null when the entry does not hold the map in the form this reads.
+ */
+export function routeChunks(entryJs, routes) {
+  const routeIndex =
+    /"\.\/([^"]+)\.tsx":\{enumerable:!0,get\(\)\{return r\(d\[1\]\)\(d\[(\d+)\],d\.paths\)\}\}/g;
+  const indexOf = new Map();
+  let end = 0;
+  for (const match of entryJs.matchAll(routeIndex)) {
+    indexOf.set(match[1], match[2]);
+    end = match.index + match[0].length;
+  }
+  if (indexOf.size === 0) return null;
+  // The dependency map follows the module: {"0":765,…,"paths":{"765":"/_expo/…js",…}}.
+  const tail = /\},\d+,(\{[^{}]*"paths":\{[^{}]*\}\})/.exec(entryJs.slice(end));
+  if (!tail) return null;
+  const dependencies = JSON.parse(tail[1]);
+  const files = [];
+  for (const route of routes) {
+    const file = dependencies.paths[dependencies[indexOf.get(route)]];
+    if (typeof file !== 'string') return null;
+    files.push(file);
+  }
+  return files;
+}
+
+/**
+ * Has the page fetch the code of its first screen together with the entry, instead of one round
+ * trip after it (and another for the screen inside the layout): on a slow line each round trip is
+ * seconds. One page serves every address, so a few lines in its head pick the screen: the groups
+ * tab at the root for someone signed in, else the sign-in form (where the root sends everyone
+ * else), else only the layout. Returns the routes' files, or null (and the page as it was) when the
+ * export's route map could not be read.
+ */
+export function preloadFirstScreens(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html);
+  if (!entry) return null;
+  const entryJs = readFileSync(path.join(dir, entry[1]), 'utf8');
+  const [layout, signIn, groups] = [[ROOT_LAYOUT], SIGN_IN_ROUTES, GROUPS_TAB_ROUTES].map(
+    (routes) => routeChunks(entryJs, routes),
+  );
+  if (!layout || !signIn || !groups) return null;
+  const list = (files) => JSON.stringify(files);
+  const script =
+    `(function(){var p=location.pathname,s=null;` +
+    `try{s=localStorage.getItem(${JSON.stringify(SESSION_KEY)})}catch(e){}` +
+    `var f=${list(layout)}.concat(p==="/sign-in"||(p==="/"&&!s)?${list(signIn)}:p==="/"?${list(groups)}:[]);` +
+    `f.forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;document.head.appendChild(l)})})();`;
+  writeFileSync(indexFile, html.replace('</head>', `<script>${script}</script></head>`));
+  return { layout, signIn, groups };
+}
+
 /**
  * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
  * that is serving the old build meanwhile never sees a half-written one.
@@ -233,6 +296,12 @@ export async function buildWeb({ log = console.log } = {}) {
     });
     if (!existsSync(path.join(scratch, 'index.html')))
       throw new Error('the export wrote no index.html');
+    const preloaded = preloadFirstScreens(scratch);
+    log(
+      preloaded
+        ? "Preloads the first screen's code from the page."
+        : "Could not read the export's route map: the first screens' code is not preloaded.",
+    );
     const kept = await writeServiceWorker(scratch);
     log(`Service worker: keeps ${kept.count} files, ${(kept.size / 1024).toFixed(0)} KiB.`);
     await precompress(scratch);

@@ -11,11 +11,13 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   carryOverRecentAssets,
   precompress,
+  preloadFirstScreens,
   SERVICE_WORKER,
   webBuildStaleReason,
   withLock,
@@ -198,4 +200,87 @@ describe('writeServiceWorker', () => {
     // Everything comes with the worker itself: no script fetched from elsewhere.
     assert.doesNotMatch(worker, /importScripts\(/);
   });
+});
+
+describe('preloadFirstScreens', () => {
+  // The shape of the export's route map: a module of getters by route file, then its dependency
+  // map with each dependency's file.
+  const route = (file, i) =>
+    `"./${file}.tsx":{enumerable:!0,get(){return r(d[1])(d[${i}],d.paths)}}`;
+  const entryWithMap = [
+    '__d(function(g,r,i,a,m,e,d){var t=Object.defineProperties({},{',
+    [
+      route('(tabs)/_layout', 0),
+      route('(tabs)/index', 2),
+      route('_layout', 3),
+      route('group/[id]/index', 4),
+      route('sign-in', 5),
+    ].join(','),
+    '});m.exports=t},9,{"0":765,"1":10,"2":769,"3":771,"4":774,"5":777,"paths":{',
+    '"765":"/_expo/static/js/web/_layout-aa.js","769":"/_expo/static/js/web/index-bb.js",',
+    '"771":"/_expo/static/js/web/_layout-cc.js","774":"/_expo/static/js/web/index-dd.js",',
+    '"777":"/_expo/static/js/web/sign-in-ee.js"}});',
+  ].join('');
+  const page =
+    '<html><head><title>Q</title><script src="/_expo/static/js/web/entry-0123.js" defer></script></head><body></body></html>';
+
+  function exportWith(entry) {
+    const dir = mkdtempSync(path.join(scratch, 'export-'));
+    mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(dir, '_expo/static/js/web/entry-0123.js'), entry);
+    writeFileSync(path.join(dir, 'index.html'), page);
+    return dir;
+  }
+
+  // Runs the page's inline script as a browser would at `pathname`, with `session` stored (or a
+  // storage that refuses to be read): the scripts it has the page preload.
+  function preloadsAt(html, pathname, session) {
+    const script = /<script>([\s\S]*?)<\/script><\/head>/.exec(html)[1];
+    const added = [];
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (link) => added.push(link) },
+    };
+    const localStorage = {
+      getItem: (key) => {
+        if (session instanceof Error) throw session;
+        return key === 'session' ? session : null;
+      },
+    };
+    vm.runInNewContext(script, { document, localStorage, location: { pathname } });
+    assert.ok(added.every((link) => link.rel === 'preload' && link.as === 'script'));
+    return added.map((link) => link.href);
+  }
+
+  it('preloads with the entry the code of the screen the page opens on, from the route map', () => {
+    const dir = exportWith(entryWithMap);
+    const layout = '/_expo/static/js/web/_layout-cc.js';
+    const signIn = '/_expo/static/js/web/sign-in-ee.js';
+    const groups = ['/_expo/static/js/web/_layout-aa.js', '/_expo/static/js/web/index-bb.js'];
+    assert.deepEqual(preloadFirstScreens(dir), { layout: [layout], signIn: [signIn], groups });
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    for (const [pathname, session, files] of [
+      ['/sign-in', null, [layout, signIn]],
+      ['/', null, [layout, signIn]],
+      ['/', 'token', [layout, ...groups]],
+      ['/', new Error('storage refused'), [layout, signIn]],
+      ['/group/3', 'token', [layout]],
+    ]) {
+      assert.deepEqual(preloadsAt(html, pathname, session), files, `${pathname} ${session}`);
+    }
+  });
+
+  for (const [name, entry] of [
+    ['no route map', '__d(function(){},1,[]);'],
+    [
+      'a route missing from the map',
+      entryWithMap.replace(route('sign-in', 5), route('sign-up', 5)),
+    ],
+  ]) {
+    it(`leaves the page as it was when the entry has ${name}`, () => {
+      const dir = exportWith(entry);
+      assert.equal(preloadFirstScreens(dir), null);
+      assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), page);
+    });
+  }
 });

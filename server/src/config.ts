@@ -40,6 +40,8 @@ export interface Settings {
   security: SecuritySettings;
   // Cross-origin callers allowed in development (`npm run dev` names Metro's page); none otherwise.
   devOrigins: string[];
+  // Off only to measure what building each answer costs.
+  answerCache: boolean;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -154,6 +156,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     webDist: env.WEB_DIST ? path.resolve(env.WEB_DIST) : DEFAULT_WEB_DIST,
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: share(env, 'LOG_REQUESTS'),
+    answerCache:
+      env.ANSWER_CACHE === undefined ||
+      env.ANSWER_CACHE === '' ||
+      flag('ANSWER_CACHE', env.ANSWER_CACHE),
     mindeeApiKey: env.MINDEE_API_KEY || undefined,
     mindeeUrl: env.MINDEE_URL || undefined,
     demo,

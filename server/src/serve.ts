@@ -18,6 +18,7 @@ export async function serve(
     connections: settings.connections,
     security: settings.security,
     devOrigins: settings.devOrigins,
+    profileCache: settings.answerCache,
   });
 
   let closing = false;

@@ -18,6 +18,7 @@ describe('readSettings', () => {
     const defaults = readSettings({}, []);
     expect(defaults.workers).toBeNull();
     expect(defaults.logRequests).toBe(0);
+    expect(defaults.answerCache).toBe(true);
     expect(defaults.rateLimits).toMatchObject({ registrationsPerHour: 20, writesPerMinute: 120 });
     expect(defaults.connections.requestTimeoutMs).toBeGreaterThan(0);
     const set = readSettings(
@@ -27,10 +28,11 @@ describe('readSettings', () => {
         LOG_REQUESTS: '0.1',
         RATE_LIMIT_WRITES_PER_MINUTE: '9000',
         REQUEST_TIMEOUT_MS: '5000',
+        ANSWER_CACHE: '0',
       },
       [],
     );
-    expect(set).toMatchObject({ workers: 3, logRequests: 0.1 });
+    expect(set).toMatchObject({ workers: 3, logRequests: 0.1, answerCache: false });
     expect(set.rateLimits.writesPerMinute).toBe(9000);
     expect(set.connections.requestTimeoutMs).toBe(5000);
   });
@@ -45,6 +47,7 @@ describe('readSettings', () => {
     [{ RATE_LIMIT_WRITES_PER_MINUTE: '0' }, /RATE_LIMIT_WRITES_PER_MINUTE/],
     [{ REQUEST_TIMEOUT_MS: 'soon' }, /REQUEST_TIMEOUT_MS/],
     [{ LOG_REQUESTS: '2' }, /LOG_REQUESTS/],
+    [{ ANSWER_CACHE: 'off' }, /ANSWER_CACHE must be 1 or 0/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, [])).toThrow(message);
   });

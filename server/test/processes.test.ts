@@ -64,6 +64,39 @@ describe.each(dialects)('two processes on one database (%s)', (dialect) => {
     expect(await friendsOn(other)).toMatchObject([{ id: b.id, username: 'Writer' }]);
   });
 
+  it('answers the group reads the other process had already made as the writes here leave them', async () => {
+    const [a, b, c] = [
+      await h.register('Keeper'),
+      await h.register('Payer'),
+      await h.register('Goer'),
+    ];
+    const groupId = await h.group(a, [b, c]);
+    const txnId = await h.addTxn(a, groupId, [a, b], 30);
+    const reads = async (app: FastifyInstance, user: typeof a) => {
+      const answers = await Promise.all([
+        on(app, 'GET', `/group/${groupId}`, user.token),
+        on(app, 'POST', '/user/friends/owed-in-group', user.token, { groupId }),
+        on(app, 'GET', `/group/transactions/${txnId}`, user.token),
+        on(app, 'POST', '/user/net-balances', user.token),
+      ]);
+      return answers.map((r) => [r.statusCode, r.body]);
+    };
+    const seen = await reads(other, b);
+    expect(await reads(other, b)).toEqual(seen);
+    await reads(other, c);
+
+    expect((await on(h.app, 'POST', '/group/leave-group', c.token, { groupId })).statusCode).toBe(
+      200,
+    );
+    await h.addTxn(b, groupId, [a, b], 50);
+    const now = await reads(other, b);
+    expect(now.map(([status]) => status)).toEqual([200, 200, 200, 200]);
+    // The members, the balances in the group and overall moved; the first expense did not.
+    expect([0, 1, 3].map((i) => now[i]![1] === seen[i]![1])).toEqual([false, false, false]);
+    expect(now[2]).toEqual(seen[2]);
+    expect((await reads(other, c)).map(([status]) => status)).toEqual([404, 404, 404, 200]);
+  });
+
   // Only PostgreSQL may be served by several processes; SQLite keeps write counts in memory.
   it.skipIf(dialect === 'sqlite')("counts one user's writes over both processes", async () => {
     const [a, b] = [await h.register('Busy'), await h.register('Friend')];

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ChangeWatch } from '../src/db/changeWatch.js';
 import { SessionCache } from '../src/http/sessionCache.js';
 
 describe('SessionCache', () => {
@@ -17,7 +18,7 @@ describe('SessionCache', () => {
   });
 
   it('drops everything once another connection commits, and nothing for its own writes', () => {
-    const cache = new SessionCache(mine);
+    const cache = new SessionCache(new ChangeWatch(mine));
     expect(cache.get('a', 0)).toBeUndefined();
     cache.set('a', 1, 5000);
     expect(cache.get('a', 10)).toBe(1);
@@ -30,7 +31,7 @@ describe('SessionCache', () => {
   });
 
   it('forgets an entry at its session expiry, on request, and the oldest beyond its bound', () => {
-    const cache = new SessionCache(mine, 2);
+    const cache = new SessionCache(new ChangeWatch(mine), 2);
     cache.get('x', 0);
     cache.set('short', 1, 500);
     expect([cache.get('short', 499), cache.get('short', 500)]).toEqual([1, undefined]);

@@ -1,11 +1,14 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { ChangeWatch } from './changeWatch.js';
 import { LruMap } from './lru.js';
 
 // Kysely prepares every query anew, which costs more than running it; the app issues a small,
 // fixed set of query texts, so their compiled statements are kept (bounded, least used dropped).
+// Every statement the service runs is made here, so its changes are all seen by `changes`.
 export class StatementCache {
   private readonly statements: LruMap<string, SqliteDatabase.Statement>;
+  readonly changes: ChangeWatch;
 
   constructor(
     readonly sqlite: SqliteDatabase.Database,
@@ -13,6 +16,7 @@ export class StatementCache {
     private readonly beforeClose?: () => void,
   ) {
     this.statements = new LruMap(limit);
+    this.changes = new ChangeWatch(sqlite);
   }
 
   close(): void {
@@ -22,11 +26,13 @@ export class StatementCache {
 
   // A statement that returns rows as arrays: far cheaper than objects when there are many.
   prepareRaw(query: string): SqliteDatabase.Statement {
-    return this.cached(`raw:${query}`, () => this.sqlite.prepare(query).raw(true));
+    return this.cached(`raw:${query}`, () =>
+      this.changes.watch(this.sqlite.prepare(query).raw(true)),
+    );
   }
 
   prepare(query: string): SqliteDatabase.Statement {
-    return this.cached(query, () => this.sqlite.prepare(query));
+    return this.cached(query, () => this.changes.watch(this.sqlite.prepare(query)));
   }
 
   private cached(key: string, make: () => SqliteDatabase.Statement): SqliteDatabase.Statement {

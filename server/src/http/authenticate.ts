@@ -21,6 +21,8 @@ export interface VerifyToken {
   // The answer without waiting, where the database gives one at once (SQLite): the user, null
   // for no live session, or undefined to ask through the promise.
   now?(token: string): number | null | undefined;
+  // Where given, `now` may be asked only from `then`, after what it keeps has been checked.
+  afterArrival?(then: () => void): void;
 }
 
 // A session is trusted from memory only where nothing can have revoked it since it was checked
@@ -41,12 +43,13 @@ export function tokenVerifier(ctx: RouteContext): VerifyToken {
     if (!token) return null;
     const digest = tokenDigest(token);
     const now = ctx.now();
-    const known = local.get(digest, now);
+    const known = local.known(digest, now);
     if (known !== undefined) return known;
     const session = findLiveSessionNow(ctx.db, digest, now);
     if (session) local.set(digest, session.userId, session.expiresAt);
     return session === undefined ? undefined : (session?.userId ?? null);
   };
+  if (local) verify.afterArrival = (then) => local.afterLook(then);
   return verify;
 }
 
@@ -92,24 +95,35 @@ export function requireUser(verify: VerifyToken) {
       refuse(reply, token);
       return;
     }
-    const known = verify.now?.(token);
-    if (known !== undefined) {
-      if (known === null) refuse(reply, token);
-      else {
-        request.userId = known;
-        done();
-      }
-      return;
-    }
-    verify(token).then(
-      (userId) => {
-        if (userId === null) refuse(reply, token);
+    const decide = () => {
+      const known = verify.now?.(token);
+      if (known !== undefined) {
+        if (known === null) refuse(reply, token);
         else {
-          request.userId = userId;
+          request.userId = known;
           done();
         }
-      },
-      (error: unknown) => done(error as Error),
-    );
+        return;
+      }
+      verify(token).then(
+        (userId) => {
+          if (userId === null) refuse(reply, token);
+          else {
+            request.userId = userId;
+            done();
+          }
+        },
+        (error: unknown) => done(error as Error),
+      );
+    };
+    if (!verify.afterArrival) return decide();
+    // Later, outside Fastify's hook runner: a database that fails here fails this request only.
+    verify.afterArrival(() => {
+      try {
+        decide();
+      } catch (error) {
+        done(error as Error);
+      }
+    });
   };
 }

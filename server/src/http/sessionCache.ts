@@ -1,4 +1,4 @@
-import type SqliteDatabase from 'better-sqlite3';
+import type { ChangeWatch } from '../db/changeWatch.js';
 import { sqliteOf } from '../db/sqliteConnection.js';
 import type { Db } from '../db/tx.js';
 
@@ -43,23 +43,35 @@ class Entries {
  * SQLite's data_version changes whenever another connection (another process) commits, and then
  * everything kept is dropped and asked again. Writes through this connection leave it alone, so
  * a logout served here forgets its own entry. One cache per connection, shared by every service
- * built on it.
+ * built on it. Signed-in requests ask after the look they wait for (see ChangeWatch).
  */
 export class SessionCache {
   private readonly entries: Entries;
-  private readonly version: SqliteDatabase.Statement;
-  private seenVersion: unknown;
+  private seenOthers: number;
 
-  constructor(sqlite: SqliteDatabase.Database, maxEntries = 10_000) {
+  constructor(
+    private readonly changes: ChangeWatch,
+    maxEntries = 10_000,
+  ) {
     this.entries = new Entries(maxEntries);
-    this.version = sqlite.prepare('PRAGMA data_version').pluck();
+    this.seenOthers = changes.others - 1;
   }
 
   get(digest: string, now: number): number | undefined {
-    const version: unknown = this.version.get();
-    if (version !== this.seenVersion) {
+    this.changes.look();
+    return this.known(digest, now);
+  }
+
+  // Calls `then` once a look at data_version that began after this call has been made.
+  afterLook(then: () => void): void {
+    this.changes.lookSoon(then);
+  }
+
+  // As of the last look.
+  known(digest: string, now: number): number | undefined {
+    if (this.changes.others !== this.seenOthers) {
       this.entries.clear();
-      this.seenVersion = version;
+      this.seenOthers = this.changes.others;
       return undefined;
     }
     return this.entries.get(digest, now);
@@ -81,7 +93,7 @@ export function sessionCacheOf(db: Db): SessionCache | undefined {
   if (!cache) {
     const sqlite = sqliteOf(db);
     if (!sqlite) return undefined;
-    cache = new SessionCache(sqlite.sqlite);
+    cache = new SessionCache(sqlite.changes);
     caches.set(db, cache);
   }
   return cache;

@@ -1,5 +1,6 @@
 import { runPrepared } from '../prepared.js';
 import type { Db } from '../tx.js';
+import { rememberedVersion } from '../versionMemo.js';
 
 // What cached answers about a group are checked against: the group's version, which every
 // write to its ledger or its members raises. Each lookup is also the caller's membership check:
@@ -10,6 +11,12 @@ export async function groupVersionFor(
   groupId: number,
   userId: number,
 ): Promise<string | undefined> {
+  return rememberedVersion(db, `group:${groupId}:${userId}`, () =>
+    readGroupVersion(db, groupId, userId),
+  );
+}
+
+async function readGroupVersion(db: Db, groupId: number, userId: number) {
   const [row] = await runPrepared(
     db,
     (group: number, user: number) =>
@@ -29,6 +36,12 @@ export async function transactionVersionFor(
   txnId: number,
   userId: number,
 ): Promise<string | undefined> {
+  return rememberedVersion(db, `txn:${txnId}:${userId}`, () =>
+    readTransactionVersion(db, txnId, userId),
+  );
+}
+
+async function readTransactionVersion(db: Db, txnId: number, userId: number) {
   const [row] = await runPrepared(
     db,
     (txn: number, user: number) =>
