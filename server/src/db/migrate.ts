@@ -25,6 +25,7 @@ import { severalPayers } from './migrations/0015_several_payers.js';
 import { recurringExpenses } from './migrations/0017_recurring_expenses.js';
 import { spendingIndex } from './migrations/0018_spending_index.js';
 import { sessionRevocations } from './migrations/0020_session_revocations.js';
+import { seriesEvents } from './migrations/0021_series_events.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -49,6 +50,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0017_recurring_expenses': recurringExpenses(dialect),
         '0018_spending_index': spendingIndex(dialect),
         '0020_session_revocations': sessionRevocations(dialect),
+        '0021_series_events': seriesEvents(dialect),
       };
     },
   };
