@@ -426,6 +426,27 @@ describe.each(dialects)('repeating expenses (%s)', (dialect) => {
     expect(rows).toEqual([]);
   });
 
+  it('stops by itself once someone it is shared with has left, and the feed says it was not its payer', async () => {
+    const groupId = await h.group(a, [b]);
+    await moveTo(at('2027-03-05T12:00:00Z'));
+    // Ann pays for both; once Ben has paid his half back he may leave.
+    await added(a, monthly(groupId, '2027-03-05'));
+    const paid = await h.call('POST', '/group/payments/add', {
+      token: b.token,
+      body: { groupId, fromId: b.id, toId: a.id, amount: 15, currency: 'EUR' },
+    });
+    expect(paid.statusCode, paid.body).toBe(200);
+    const left = await h.call('POST', '/group/leave-group', { token: b.token, body: { groupId } });
+    expect(left.statusCode, left.body).toBe(200);
+    await moveTo(at('2027-04-05T12:00:00Z'));
+    await scheduler.runOnce();
+    expect(await datesOf(groupId)).toEqual(['2027-03-05']);
+    const [stopped] = await eventsOf(a, groupId);
+    expect(stopped).toMatchObject({ kind: 'recurring-stopped', byId: null, payerLeft: false });
+    // Ben is no longer told of the group's events.
+    expect(await eventsOf(b, groupId)).toEqual([]);
+  });
+
   it('the database itself refuses a second expense for one series and date', async () => {
     const groupId = await h.group(a, [b]);
     await moveTo(at('2027-03-05T12:00:00Z'));
