@@ -25,6 +25,9 @@ function FeedItem({ entry, index }: { entry: FeedEntry; index: number }) {
       return <PaymentCard payment={entry} userId={userId} showGroup />;
     case 'payment-deleted':
     case 'simplify-debts':
+    case 'recurring-added':
+    case 'recurring-changed':
+    case 'recurring-stopped':
       return <FeedEventCard event={entry} userId={userId} />;
     default:
       return <ActivityCard txn={entry} animate={isStaggered(index)} />;

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Payment, TxnEntry } from './records.ts';
+import { EVERY } from './recurring.ts';
 
 // The lists that hold both kinds of record: a group's transactions and the activity feed. Each
 // entry says its `kind`; an expense keeps every field of a list entry.
@@ -49,6 +50,41 @@ export const SimplifyDebtsEntry = Type.Object({
 });
 export type SimplifyDebtsEntry = Static<typeof SimplifyDebtsEntry>;
 
+// A repeating expense, by its id and its name at the time of the event.
+const seriesFields = { recurringId: Type.Integer(), name: Type.String() };
+
+/** A repeating expense started: "Ben started a repeating expense: Rent, every month". */
+export const RecurringAddedEntry = Type.Object({
+  kind: Type.Literal('recurring-added'),
+  ...eventFields,
+  ...seriesFields,
+  every: Type.Enum(EVERY),
+  interval: Type.Integer(),
+});
+export type RecurringAddedEntry = Static<typeof RecurringAddedEntry>;
+
+/** A repeating expense changed from its next date on. */
+export const RecurringChangedEntry = Type.Object({
+  kind: Type.Literal('recurring-changed'),
+  ...eventFields,
+  ...seriesFields,
+});
+export type RecurringChangedEntry = Static<typeof RecurringChangedEntry>;
+
+/**
+ * A repeating expense stopped: by someone, or by itself (`byId` and `byName` null) when someone
+ * in it left the group; `payerLeft` says whether that was its payer.
+ */
+export const RecurringStoppedEntry = Type.Object({
+  kind: Type.Literal('recurring-stopped'),
+  ...eventFields,
+  byId: Type.Union([Type.Integer(), Type.Null()]),
+  byName: Type.Union([Type.String(), Type.Null()]),
+  ...seriesFields,
+  payerLeft: Type.Boolean(),
+});
+export type RecurringStoppedEntry = Static<typeof RecurringStoppedEntry>;
+
 export const LedgerEntry = Type.Union([ExpenseEntry, PaymentEntry]);
 export type LedgerEntry = Static<typeof LedgerEntry>;
 
@@ -65,6 +101,9 @@ export const FeedEntry = Type.Union([
   PaymentEntry,
   PaymentDeletedEntry,
   SimplifyDebtsEntry,
+  RecurringAddedEntry,
+  RecurringChangedEntry,
+  RecurringStoppedEntry,
 ]);
 export type FeedEntry = Static<typeof FeedEntry>;
 

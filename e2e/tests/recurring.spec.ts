@@ -104,6 +104,15 @@ test('a monthly rent started three months ago shows each of its four months once
       }),
     ]);
     expect(await listed()).toHaveLength(4);
+
+    // The feed says who started it and who stopped it, to Sam too, who did neither.
+    await signInWithToken(page, sam.token, service.baseUrl);
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    const feed = page.getByTestId('activity-feed');
+    await expect(feed.getByText('Rita Renter stopped the repeating expense Rent')).toBeVisible();
+    await expect(
+      feed.getByText('Rita Renter started a repeating expense: Rent, every month'),
+    ).toBeVisible();
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });

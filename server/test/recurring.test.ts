@@ -97,6 +97,80 @@ describe.each(dialects)('repeating expenses (%s)', (dialect) => {
     ...extra,
   });
 
+  // The events of a series in a person's feed, newest first, read `limit` entries a page.
+  async function seriesEvents(user: TestUser, limit = 100) {
+    const items: { kind: string; id: number; [field: string]: unknown }[] = [];
+    let before: string | null = null;
+    do {
+      const query: string = before ? `&before=${before}` : '';
+      const page = await h.call('GET', `/user/activity?limit=${limit}${query}`, {
+        token: user.token,
+      });
+      expect(page.statusCode, page.body).toBe(200);
+      items.push(...page.json().transactions);
+      before = page.json().nextBefore;
+    } while (before);
+    return items;
+  }
+  const eventsOf = async (user: TestUser, groupId: number) =>
+    (await seriesEvents(user)).filter(
+      (i) => i.kind.startsWith('recurring-') && i.groupId === groupId,
+    );
+
+  it('tells every member of the group who started, changed and stopped a series', async () => {
+    // Ann's rent is hers alone, yet Ben, a member who shares in none of it, is told too.
+    const groupId = await h.group(a, [b], 'Flat');
+    await moveTo(at('2027-03-05T12:00:00Z'));
+    const refused = await add(a, { ...monthly(groupId, '2027-03-05'), timeZone: 'Nowhere/City' });
+    expect(refused.statusCode).toBe(400);
+    const rent = { ...monthly(groupId, '2027-01-05'), template: template(a, [a]) };
+    const created = await added(a, { ...rent, every: 'week', interval: 2 });
+    h.clock.now += 60_000;
+    const edited = await h.call('POST', '/group/recurring/edit', {
+      token: b.token,
+      body: { recurringId: created.id, template: { ...template(a, [a]), txnName: ' Flat rent ' } },
+    });
+    expect(edited.statusCode, edited.body).toBe(200);
+    h.clock.now += 60_000;
+    const stop = (caller: TestUser) =>
+      h.call('POST', '/group/recurring/stop', {
+        token: caller.token,
+        body: { recurringId: created.id },
+      });
+    expect((await stop(b)).statusCode).toBe(200);
+    // Neither a second stop nor a refused edit tells anything.
+    h.clock.now += 60_000;
+    expect((await stop(a)).statusCode).toBe(200);
+    const late = await h.call('POST', '/group/recurring/edit', {
+      token: a.token,
+      body: { recurringId: created.id, endAfter: 2 },
+    });
+    expect(late.statusCode).toBe(409);
+
+    const common = { groupId, groupName: 'Flat', recurringId: created.id };
+    const told = [
+      { kind: 'recurring-stopped', ...common, byId: b.id, byName: 'Ben', name: 'Flat rent' },
+      { kind: 'recurring-changed', ...common, byId: b.id, byName: 'Ben', name: 'Flat rent' },
+      { kind: 'recurring-added', ...common, byId: a.id, byName: 'Ann', name: 'Rent' },
+    ];
+    for (const user of [a, b]) {
+      const events = await eventsOf(user, groupId);
+      expect(events).toMatchObject(told);
+      expect(events[0]).toMatchObject({ payerLeft: false });
+      expect(events[2]).toMatchObject({ every: 'week', interval: 2 });
+    }
+    expect((await seriesEvents(outsider)).some((i) => i.groupId === groupId)).toBe(false);
+
+    // Read a page of two at a time, the feed holds the same entries in the same order: the
+    // events and the expenses the series made (five fortnights since 5 January) once each.
+    const shape = (items: { kind: string; id: number }[]) => items.map((i) => `${i.kind}:${i.id}`);
+    const whole = await seriesEvents(a);
+    expect(shape(await seriesEvents(a, 2))).toEqual(shape(whole));
+    const ours = whole.filter((i) => i.groupId === groupId);
+    expect(ours.filter((i) => i.kind === 'expense')).toHaveLength(5);
+    expect(new Set(shape(whole)).size).toBe(whole.length);
+  });
+
   it('refuses a series it could not make, with a clear reason', async () => {
     await moveTo(at('2027-03-10T12:00:00Z'));
     const groupId = await h.group(a, [b]);
@@ -329,8 +403,15 @@ describe.each(dialects)('repeating expenses (%s)', (dialect) => {
     await moveTo(at('2027-05-05T12:00:00Z'));
     await scheduler.runOnce();
     expect(await datesOf(groupId)).toEqual(['2027-03-05']);
-    // Stopped by no one: nobody asked for it.
+    // Stopped by no one: nobody asked for it, and the feed says why without a person.
     expect((await series(groupId))[0]).toMatchObject({ made: 1, nextOn: null, stoppedBy: null });
+    const [stopped] = await eventsOf(a, groupId);
+    expect(stopped).toMatchObject({
+      kind: 'recurring-stopped',
+      byId: null,
+      byName: null,
+      payerLeft: true,
+    });
     // A later run does not try it again, and nothing else broke.
     expect(await scheduler.runOnce()).toBe(0);
     await expectLedgerConsistent(h.database.handle.db, groupId);
@@ -343,6 +424,27 @@ describe.each(dialects)('repeating expenses (%s)', (dialect) => {
       .where('group_id', '=', groupId)
       .execute();
     expect(rows).toEqual([]);
+  });
+
+  it('stops by itself once someone it is shared with has left, and the feed says it was not its payer', async () => {
+    const groupId = await h.group(a, [b]);
+    await moveTo(at('2027-03-05T12:00:00Z'));
+    // Ann pays for both; once Ben has paid his half back he may leave.
+    await added(a, monthly(groupId, '2027-03-05'));
+    const paid = await h.call('POST', '/group/payments/add', {
+      token: b.token,
+      body: { groupId, fromId: b.id, toId: a.id, amount: 15, currency: 'EUR' },
+    });
+    expect(paid.statusCode, paid.body).toBe(200);
+    const left = await h.call('POST', '/group/leave-group', { token: b.token, body: { groupId } });
+    expect(left.statusCode, left.body).toBe(200);
+    await moveTo(at('2027-04-05T12:00:00Z'));
+    await scheduler.runOnce();
+    expect(await datesOf(groupId)).toEqual(['2027-03-05']);
+    const [stopped] = await eventsOf(a, groupId);
+    expect(stopped).toMatchObject({ kind: 'recurring-stopped', byId: null, payerLeft: false });
+    // Ben is no longer told of the group's events.
+    expect(await eventsOf(b, groupId)).toEqual([]);
   });
 
   it('the database itself refuses a second expense for one series and date', async () => {

@@ -245,6 +245,16 @@ describe('payments and events in the feed', () => {
         amount: 7,
         currency: 'INR',
       },
+      {
+        kind: 'recurring-added',
+        ...event,
+        byId: OTHER,
+        byName: 'Zoë Ann',
+        recurringId: 5,
+        name: 'Rent',
+        every: 'month',
+        interval: 1,
+      },
       paid(3, ME, OTHER),
       // An expense with the payment's id: each kind counts its own ids.
       { kind: 'expense', ...txn(3, 'Dinner') },
@@ -255,6 +265,12 @@ describe('payments and events in the feed', () => {
     await idle(queryClient);
     expect(screen.getByText('Zoë Ann turned on Simplify debts in Goa Trip')).toBeTruthy();
     expect(screen.getByText('You deleted a payment: Zoë Ann paid you ₹7.00')).toBeTruthy();
+    expect(screen.getByText('Zoë Ann started a repeating expense: Rent, every month')).toBeTruthy();
+    expect(
+      screen.getByLabelText(
+        /^Zoë Ann started a repeating expense: Rent, every month, in Goa Trip, /,
+      ),
+    ).toBeTruthy();
     const card = screen.getByRole('button', {
       name: /^Payment: You paid Zoë Ann ₹30\.00, in Goa Trip/,
     });

@@ -25,7 +25,8 @@ export function paymentWords(payment: Parties, userId: number | undefined): stri
   return `${from} paid ${to} ${paymentFigure(payment)}`;
 }
 
-const who = (byId: number, byName: string, userId: number | undefined) =>
+/** Who did it: "You" for the user, or their name. */
+export const who = (byId: number, byName: string, userId: number | undefined) =>
   byId === userId ? 'You' : byName;
 
 /** "Ben deleted a payment: You paid Ben ₹30.00". */

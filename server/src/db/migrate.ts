@@ -27,6 +27,7 @@ import { recurringExpenses } from './migrations/0017_recurring_expenses.js';
 import { spendingIndex } from './migrations/0018_spending_index.js';
 import { liveEvents } from './migrations/0019_live_events.js';
 import { sessionRevocations } from './migrations/0020_session_revocations.js';
+import { seriesEvents } from './migrations/0021_series_events.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -53,6 +54,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0018_spending_index': spendingIndex(dialect),
         '0019_live_events': liveEvents(dialect),
         '0020_session_revocations': sessionRevocations(dialect),
+        '0021_series_events': seriesEvents(dialect),
       };
     },
   };

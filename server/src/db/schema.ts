@@ -121,19 +121,33 @@ export interface PaymentsTable {
 }
 
 // What the activity feed tells besides expenses and payments: `payment-deleted` (the payment's
-// people and amount, `actor_id` took it back) or `simplify-debts` (`flag` the new setting).
+// people and amount, `actor_id` took it back), `simplify-debts` (`flag` the new setting), or a
+// repeating expense `recurring-added`, `recurring-changed` or `recurring-stopped` (its `name`
+// then; `every` and `interval` when added; stopped by itself when `actor_id` is null, `flag` 1
+// when its payer left).
 export interface FeedEventsTable {
   id: Generated<number>;
   group_id: number;
-  kind: 'payment-deleted' | 'simplify-debts';
-  actor_id: number;
+  kind: FeedEventKind;
+  actor_id: number | null;
   from_id: number | null;
   to_id: number | null;
   amount: number | null;
   currency: string | null;
   flag: Flag | null;
   created_at: string;
+  recurring_id: number | null;
+  name: string | null;
+  every: string | null;
+  interval: number | null;
 }
+
+export type FeedEventKind =
+  | 'payment-deleted'
+  | 'simplify-debts'
+  | 'recurring-added'
+  | 'recurring-changed'
+  | 'recurring-stopped';
 
 // Running pairwise balance inside one group and currency, kept in both directions:
 // `amount` is what `other_id` owes `user_id` in hundredths (negative: user_id owes).

@@ -4,6 +4,7 @@ import type {
   RecurringBody,
   RecurringTemplate,
 } from '@quillet/contract';
+import { recordSeriesEvent } from '../db/repositories/feedEvents.js';
 import { listMembers } from '../db/repositories/groups.js';
 import { addInGroup } from '../db/repositories/ledger.js';
 import {
@@ -134,7 +135,7 @@ export async function addSeries(
   const id = await inGroup(db, groupId, async (trx, group) => {
     if (!group.members.some((m) => m.id === callerId)) return undefined;
     const { next_on, due_at } = nextOf(plan, 0);
-    const made = await insertSeries(trx, {
+    const seriesId = await insertSeries(trx, {
       group_id: groupId,
       template: JSON.stringify(body.template),
       every: plan.every,
@@ -148,14 +149,24 @@ export async function addSeries(
       created_by_id: callerId,
       created_at: new Date(now).toISOString(),
     });
+    await recordSeriesEvent(trx, {
+      kind: 'recurring-added',
+      groupId,
+      byId: callerId,
+      recurringId: seriesId,
+      name: nameOf(body.template),
+      every: plan.every,
+      interval: plan.interval,
+      date: new Date(now).toISOString(),
+    });
     await publish(trx, {
       kind: 'recurring',
       groupId,
-      id: made,
+      id: seriesId,
       action: 'added',
       actorId: callerId,
     });
-    return made;
+    return seriesId;
   });
   if (id === 'no-group' || id === undefined) throw notFound('Group');
   // The dates that have begun already (today's, and any since startOn) are made at once.
@@ -211,6 +222,14 @@ export async function editSeries(
       edited_by_id: callerId,
       edited_at: new Date(now).toISOString(),
     });
+    await recordSeriesEvent(trx, {
+      kind: 'recurring-changed',
+      groupId,
+      byId: callerId,
+      recurringId: row.id,
+      name: nameOf(body.template ?? templateOf(row)),
+      date: new Date(now).toISOString(),
+    });
     await publish(trx, {
       kind: 'recurring',
       groupId,
@@ -238,7 +257,7 @@ export async function stopSeries(
     if (!row) return false;
     // Stopping twice keeps who stopped it first.
     if (row.stopped_at === null) {
-      await stopRow(trx, row.id, callerId, now);
+      await stopRow(trx, row, callerId, now, false);
       await publish(trx, {
         kind: 'recurring',
         groupId,
@@ -253,13 +272,38 @@ export async function stopSeries(
   return memberSeries(db, groupId, recurringId);
 }
 
-function stopRow(trx: Trx, id: number, by: number | null, now: number) {
-  return updateSeries(trx, id, {
+// `by` null: it stops by itself, since someone in it left the group (`payerLeft`: its payer).
+async function stopRow(
+  trx: Trx,
+  row: SeriesRow,
+  by: number | null,
+  now: number,
+  payerLeft: boolean,
+) {
+  const date = new Date(now).toISOString();
+  await updateSeries(trx, row.id, {
     next_on: null,
     due_at: null,
     stopped_by_id: by,
-    stopped_at: new Date(now).toISOString(),
+    stopped_at: date,
   });
+  await recordSeriesEvent(trx, {
+    kind: 'recurring-stopped',
+    groupId: row.group_id,
+    byId: by,
+    recurringId: row.id,
+    name: nameOf(templateOf(row)),
+    payerLeft,
+    date,
+  });
+}
+
+const nameOf = (template: RecurringTemplate) => template.txnName.trim();
+
+const templateOf = (row: SeriesRow) => JSON.parse(row.template) as RecurringTemplate;
+
+function payersIn(template: RecurringTemplate): number[] {
+  return template.payers?.map((p) => p.userId) ?? [template.paidById ?? 0];
 }
 
 type Step = 'made' | 'none' | 'ended';
@@ -284,7 +328,10 @@ async function makeNext(
       const made = await makeOccurrence(trx, db, group, row, due);
       // Its payer or a participant has left the group: no later date can be made either.
       if (!made) {
-        await stopRow(trx, row.id, null, now);
+        const payerLeft = payersIn(templateOf(row)).some(
+          (id) => !group.members.some((m) => m.id === id),
+        );
+        await stopRow(trx, row, null, now, payerLeft);
         return 'ended';
       }
     }
@@ -301,7 +348,7 @@ async function makeOccurrence(
   row: SeriesRow,
   due: { on: string; dueAt: number },
 ): Promise<boolean> {
-  const template = JSON.parse(row.template) as RecurringTemplate;
+  const template = templateOf(row);
   const members = new Map(group.members.map((m) => [m.id, toUserRef(m)]));
   let input;
   try {
