@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEventStream, type OpenStream } from './support/eventStream.js';
 import { startService, type RunningService } from './support/service.js';
 import { STRONG_PASSWORD } from './support/app.js';
+import { underSchemaLock } from './support/database.js';
 
 // The real service as WORKERS=3 processes on one PostgreSQL schema. Every request and stream
 // goes on a connection of its own, so node:cluster hands them to the processes in turn: of
@@ -25,15 +26,18 @@ describe.skipIf(!pgUrl)('live events with WORKERS=3 on PostgreSQL', () => {
   }
 
   beforeAll(async () => {
-    await admin(`CREATE SCHEMA ${schema}`);
-    const url = new URL(pgUrl!);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    service = await startService({ DATABASE_URL: url.toString(), WORKERS: '3' });
+    // The service migrates its schema as it starts, while no other test drops one.
+    await underSchemaLock(pgUrl!, async () => {
+      await admin(`CREATE SCHEMA ${schema}`);
+      const url = new URL(pgUrl!);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      service = await startService({ DATABASE_URL: url.toString(), WORKERS: '3' });
+    });
   });
 
   afterAll(async () => {
     await service?.stop();
-    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await underSchemaLock(pgUrl!, () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   });
 
   async function call(path: string, body: object, token?: string) {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STRONG_PASSWORD } from './support/app.js';
+import { underSchemaLock } from './support/database.js';
 
 // The real service as WORKERS=3 processes on one port and one PostgreSQL database, driven
 // through the contract with every request on a connection of its own, so that node:cluster
@@ -41,6 +42,11 @@ describe.skipIf(!pgUrl)(title, () => {
   }
 
   beforeAll(async () => {
+    // The service migrates its schema as it starts, while no other test drops one.
+    await underSchemaLock(pgUrl!, () => start());
+  });
+
+  async function start() {
     await admin(`CREATE SCHEMA ${schema}`);
     const url = new URL(pgUrl!);
     url.searchParams.set('options', `-c search_path=${schema}`);
@@ -67,7 +73,7 @@ describe.skipIf(!pgUrl)(title, () => {
       });
       child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
     });
-  });
+  }
 
   afterAll(async () => {
     if (child && child.exitCode === null) {
@@ -75,7 +81,7 @@ describe.skipIf(!pgUrl)(title, () => {
       child.kill('SIGTERM');
       await exited;
     }
-    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await underSchemaLock(pgUrl!, () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   });
 
   // One request on a connection of its own.

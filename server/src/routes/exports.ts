@@ -81,7 +81,13 @@ async function* byDate(first: AsyncGenerator<DatedRow>, second: AsyncGenerator<D
 export const exportRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
   app.get(
     '/group/:id/export.csv',
-    { schema: { params: IdParams, querystring: ExportQuery } },
+    {
+      schema: {
+        summary: "Download a group's expenses and payments as CSV",
+        params: IdParams,
+        querystring: ExportQuery,
+      },
+    },
     async (request, reply) => {
       const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
       const members = await listMembers(db, group.id);

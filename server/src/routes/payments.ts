@@ -89,7 +89,13 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
 
   app.get(
     '/group/payments/:id',
-    { schema: { params: IdParams, response: withErrors(PaymentAnswer) } },
+    {
+      schema: {
+        summary: 'One payment, for members of its group',
+        params: IdParams,
+        response: withErrors(PaymentAnswer),
+      },
+    },
     async (request) => {
       const payment = await paymentEntryFor(db, toId(request.params.id, 'id'), request.userId);
       if (!payment) throw notFound('Payment');

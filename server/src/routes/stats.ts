@@ -28,7 +28,12 @@ export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   app.get(
     '/group/:id/stats',
     {
-      schema: { params: IdParams, querystring: SpendingQuery, response: withErrors(SpendingStats) },
+      schema: {
+        summary: "A group's spending by month and category, per currency, with the caller's part",
+        params: IdParams,
+        querystring: SpendingQuery,
+        response: withErrors(SpendingStats),
+      },
     },
     async (request) => {
       const group = await memberGroup(db, toId(request.params.id, 'id'), request.userId);
@@ -40,7 +45,13 @@ export const statsRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   // Over every group the caller belongs to.
   app.get(
     '/user/stats',
-    { schema: { querystring: SpendingQuery, response: withErrors(SpendingStats) } },
+    {
+      schema: {
+        summary: "The caller's spending over all their groups, by month and category, per currency",
+        querystring: SpendingQuery,
+        response: withErrors(SpendingStats),
+      },
+    },
     async (request) => {
       const range = rangeOf(request.query);
       return answer(range, await userSpendingCells(db, request.userId, range));

@@ -29,7 +29,9 @@ export interface OlderDatabase extends TestDatabase {
 // its schema at that moment; one advisory lock keeps migrations and drops apart.
 const SCHEMA_LOCK = 727401;
 
-async function underSchemaLock<T>(
+// Schemas are made, migrated and dropped one at a time across test files: Kysely's migrator reads
+// every schema's tables, and fails on one dropped under it.
+export async function underSchemaLock<T>(
   url: string,
   work: (client: pg.Client) => Promise<T>,
 ): Promise<T> {
