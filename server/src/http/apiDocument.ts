@@ -61,6 +61,14 @@ const FAILED = {
 
 type Responses = Record<string, unknown>;
 
+function picture(type: string, description: string) {
+  return {
+    response: {
+      200: { description, content: { [type]: { schema: { type: 'string', format: 'binary' } } } },
+    },
+  };
+}
+
 // Routes whose bodies the schema cannot say: the answers are files or streams, the upload is
 // multipart and read by the route itself.
 function ownDocumentation(
@@ -84,14 +92,7 @@ function ownDocumentation(
     };
   }
   if (url.endsWith('/receipt') && methods.includes('GET')) {
-    return {
-      response: {
-        200: {
-          description: 'The kept picture (or with size=thumb its thumbnail), as JPEG',
-          content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
-        },
-      },
-    };
+    return picture('image/jpeg', 'The kept picture (or with size=thumb its thumbnail), as JPEG');
   }
   if (url.endsWith('/export.csv')) {
     return {
@@ -128,15 +129,7 @@ function ownDocumentation(
     };
   }
   if (url.startsWith('/avatars') || url.startsWith('/photos')) {
-    const type = url.startsWith('/avatars') ? 'image/svg+xml' : 'image/jpeg';
-    return {
-      response: {
-        200: {
-          description: 'The picture',
-          content: { [type]: { schema: { type: 'string', format: 'binary' } } },
-        },
-      },
-    };
+    return picture(url.startsWith('/avatars') ? 'image/svg+xml' : 'image/jpeg', 'The picture');
   }
   return undefined;
 }

@@ -98,6 +98,17 @@ function sameWhoPaid(a: RecurringTemplate, b: RecurringTemplate): boolean {
   return key(a) === key(b);
 }
 
+// Every member's open screens hear of a series added or changed (a stop is a change).
+function announceSeries(
+  trx: Trx,
+  groupId: number,
+  id: number,
+  action: 'added' | 'changed',
+  actorId: number,
+) {
+  return publish(trx, { kind: 'recurring', groupId, id, action, actorId });
+}
+
 async function memberSeries(db: Db, groupId: number, id: number): Promise<Recurring> {
   const [series] = await seriesOfGroup(db, groupId, id);
   if (!series) throw notFound(NOT_FOUND);
@@ -159,13 +170,7 @@ export async function addSeries(
       interval: plan.interval,
       date: new Date(now).toISOString(),
     });
-    await publish(trx, {
-      kind: 'recurring',
-      groupId,
-      id: seriesId,
-      action: 'added',
-      actorId: callerId,
-    });
+    await announceSeries(trx, groupId, seriesId, 'added', callerId);
     return seriesId;
   });
   if (id === 'no-group' || id === undefined) throw notFound('Group');
@@ -230,13 +235,7 @@ export async function editSeries(
       name: nameOf(body.template ?? templateOf(row)),
       date: new Date(now).toISOString(),
     });
-    await publish(trx, {
-      kind: 'recurring',
-      groupId,
-      id: row.id,
-      action: 'changed',
-      actorId: callerId,
-    });
+    await announceSeries(trx, groupId, row.id, 'changed', callerId);
     return 'edited' as const;
   });
   if (outcome === 'no-group' || outcome === 'not-found') throw notFound(NOT_FOUND);
@@ -258,13 +257,7 @@ export async function stopSeries(
     // Stopping twice keeps who stopped it first.
     if (row.stopped_at === null) {
       await stopRow(trx, row, callerId, now, false);
-      await publish(trx, {
-        kind: 'recurring',
-        groupId,
-        id: row.id,
-        action: 'changed',
-        actorId: callerId,
-      });
+      await announceSeries(trx, groupId, row.id, 'changed', callerId);
     }
     return true;
   });
