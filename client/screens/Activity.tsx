@@ -29,8 +29,14 @@ function FeedItem({ entry, index }: { entry: FeedEntry; index: number }) {
     case 'recurring-changed':
     case 'recurring-stopped':
       return <FeedEventCard event={entry} userId={userId} />;
-    default:
+    case 'expense':
       return <ActivityCard txn={entry} animate={isStaggered(index)} />;
+    default:
+      // Expenses kept from a service before kinds carry none; a kind newer than this build is
+      // left out rather than drawn as an expense.
+      return (entry as { kind?: unknown }).kind === undefined ? (
+        <ActivityCard txn={entry} animate={isStaggered(index)} />
+      ) : null;
   }
 }
 

@@ -259,6 +259,8 @@ describe('payments and events in the feed', () => {
       // An expense with the payment's id: each kind counts its own ids.
       { kind: 'expense', ...txn(3, 'Dinner') },
       txn(2, 'From an older service'),
+      // A kind from a newer service than this build.
+      { kind: 'group-renamed', ...event, txnName: 'Not an expense' },
     ]);
     const { queryClient } = await renderWithProviders(<Activity />);
     await screen.findByText('Activity');
@@ -276,6 +278,7 @@ describe('payments and events in the feed', () => {
     });
     expect(screen.getByText('Dinner')).toBeTruthy();
     expect(screen.getByText('From an older service')).toBeTruthy();
+    expect(screen.queryByText('Not an expense')).toBeNull();
     await fireEvent.press(card);
     expect(router.push).toHaveBeenCalledWith('/group/payment/3');
   });
