@@ -7,7 +7,9 @@ import {
   type TxnState,
 } from '../../domain/ledgerRules.js';
 import { debtsOfShares, type PayerState } from '../../domain/payers.js';
+import type { ExpressionBuilder } from 'kysely';
 import { storeWrite, type ShareFlag } from '../bookkeeping.js';
+import type { Database } from '../schema.js';
 import type { Db, LockedGroup, Trx } from '../tx.js';
 import { readStates } from './txnStates.js';
 
@@ -44,19 +46,25 @@ interface DebtRow {
 async function readPairs(trx: Trx, groupId: number, pairs: readonly Pair[]) {
   const users = [...new Set(pairs.flatMap((p) => [p.a, p.b]))];
   const currencies = [...new Set(pairs.map((p) => p.currency))];
-  const paidByThem = trx
-    .selectFrom('payers as p1')
-    .innerJoin('transactions as t1', 't1.id', 'p1.transaction_id')
-    .select('p1.transaction_id')
-    .where('t1.group_id', '=', groupId)
-    .where('t1.currency', 'in', currencies)
-    .where('p1.user_id', 'in', users);
+  // Driven from the group's transactions (its index), each checked for a payer among them by
+  // its key: a list of everything these users paid would span every group of a busy member.
+  const paidByThem = (eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>) =>
+    eb.exists(
+      eb
+        .selectFrom('payers as p1')
+        .select('p1.user_id')
+        .whereRef('p1.transaction_id', '=', 't.id')
+        .where('p1.user_id', 'in', users),
+    );
   const payerRows = await trx
     .selectFrom('payers')
-    .select(['transaction_id', 'user_id', 'amount'])
-    .where('transaction_id', 'in', paidByThem)
-    .orderBy('transaction_id')
-    .orderBy('position')
+    .innerJoin('transactions as t', 't.id', 'payers.transaction_id')
+    .select(['payers.transaction_id', 'payers.user_id', 'payers.amount'])
+    .where('t.group_id', '=', groupId)
+    .where('t.currency', 'in', currencies)
+    .where(paidByThem)
+    .orderBy('payers.transaction_id')
+    .orderBy('payers.position')
     .execute();
   const shares = await trx
     .selectFrom('shares as s')
@@ -64,7 +72,7 @@ async function readPairs(trx: Trx, groupId: number, pairs: readonly Pair[]) {
     .select(['t.id', 't.currency', 's.user_id', 's.amount', 's.is_settled'])
     .where('t.group_id', '=', groupId)
     .where('t.currency', 'in', currencies)
-    .where('t.id', 'in', paidByThem)
+    .where(paidByThem)
     .where((eb) =>
       eb.or([
         eb('s.user_id', 'in', users),
@@ -187,7 +195,9 @@ export async function coverPairs(
   for (const d of debts) {
     if (!affected.has(shareKey(d.txnId, d.debtorId))) continue;
     const key = pairKey(d.creditorId, d.debtorId, d.currency);
-    byPair.set(key, [...(byPair.get(key) ?? []), d]);
+    const list = byPair.get(key);
+    if (list) list.push(d);
+    else byPair.set(key, [d]);
   }
   // Every share starts covered and stays so while each of its parts is.
   const covered = new Map<string, { now: boolean; settled: boolean }>();

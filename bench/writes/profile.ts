@@ -1,0 +1,175 @@
+// A focused loop through the real write routes, in process (fastify inject), on SQLite with the
+// service's own durability: each write kind at 16 concurrent requests, in interleaved rounds,
+// reporting writes per second and CPU microseconds per write. Run it under `node --cpu-prof`
+// to see where a write's time goes.
+//
+//   npx tsx bench/writes/profile.ts                   every kind, 5 rounds
+//   WRITES_KINDS=add,edit WRITES_ROUNDS=3 WRITES_MS=2000 npx tsx bench/writes/profile.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { buildApp } from '../../server/src/app.js';
+import { connectDatabase } from '../../server/src/db/connect.js';
+import { buildSqliteDataset } from '../lib/dataset.js';
+
+const CONNECTIONS = Number(process.env.WRITES_CONNECTIONS ?? 16);
+const ROUNDS = Number(process.env.WRITES_ROUNDS ?? 5);
+const WINDOW_MS = Number(process.env.WRITES_MS ?? 1500);
+const KINDS = (process.env.WRITES_KINDS ?? 'add,settle,edit,payment').split(',');
+const API = '/api/v1';
+
+interface Request {
+  method: 'POST' | 'PUT';
+  url: string;
+  token: string;
+  body: unknown;
+}
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-writes-'));
+const file = path.join(scratch, 'writes.db');
+const data = await buildSqliteDataset(file, { groups: 50, transactions: 60_000, extraUsers: 0 });
+// The generated history has no payer rows; each transaction's one payer paid it all.
+const fill = new Sqlite(file);
+fill.exec(`insert into payers (transaction_id, user_id, position, amount)
+  select id, paid_by, 0, amount from transactions
+  where not exists (select 1 from payers where transaction_id = transactions.id)`);
+fill.close();
+const handle = connectDatabase(`sqlite:${file}`);
+const unlimited = 1_000_000_000;
+const app = await buildApp({
+  database: handle,
+  webDist: null,
+  logger: false,
+  recurringScheduler: false,
+  rateLimits: {
+    registrationsPerHour: unlimited,
+    writesPerMinute: unlimited,
+    addressWritesPerMinute: unlimited,
+    loginFailuresPerPair: unlimited,
+    loginFailuresPerAddress: unlimited,
+  },
+});
+
+const token = (user: number) => data.tokens.get(user)!;
+const groups = data.members.length;
+const open = [...data.openForHeavy];
+let edits = 0;
+
+const next: Record<string, (client: number) => Request> = {
+  add(client) {
+    const ids = data.members[client % groups]!;
+    const payer = ids[1 + (Math.floor(client / groups) % (ids.length - 1))]!;
+    return {
+      method: 'POST',
+      url: '/group/transactions/add',
+      token: token(payer),
+      body: {
+        txnName: 'Bench lunch',
+        description: '',
+        groupId: (client % groups) + 1,
+        paidById: payer,
+        participants: ids,
+        amount: 12.5,
+        currency: 'INR',
+      },
+    };
+  },
+  settle() {
+    const txnId = open.pop();
+    if (txnId === undefined) throw new Error('out of open shares');
+    return {
+      method: 'POST',
+      url: '/group/transactions/settle-share',
+      token: token(1),
+      body: { transactionId: txnId },
+    };
+  },
+  edit(client) {
+    const target = data.editable[client % data.editable.length]!;
+    edits += 1;
+    return {
+      method: 'PUT',
+      url: '/group/transactions',
+      token: token(target.payer),
+      body: {
+        txnId: target.txnId,
+        txnName: 'Bench edit',
+        description: '',
+        groupId: target.groupId,
+        paidById: target.payer,
+        participants: data.members[target.groupId - 1],
+        amount: 10 + (edits % 50),
+        currency: 'INR',
+      },
+    };
+  },
+  payment(client) {
+    const ids = data.members[client % groups]!;
+    const from = ids[1 + (Math.floor(client / groups) % (ids.length - 1))]!;
+    return {
+      method: 'POST',
+      url: '/group/payments/add',
+      token: token(from),
+      body: {
+        groupId: (client % groups) + 1,
+        fromId: from,
+        toId: ids[0],
+        amount: 1,
+        currency: 'INR',
+      },
+    };
+  },
+};
+
+async function round(kind: string) {
+  const make = next[kind]!;
+  const until = performance.now() + WINDOW_MS;
+  let count = 0;
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, c) => {
+      while (performance.now() < until) {
+        const r = make(c + count);
+        const response = await app.inject({
+          method: r.method,
+          url: API + r.url,
+          headers: { authorization: r.token, 'content-type': 'application/json' },
+          payload: JSON.stringify(r.body),
+        });
+        if (response.statusCode !== 200) {
+          throw new Error(`${kind}: ${response.statusCode} ${response.body}`);
+        }
+        count += 1;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(cpu);
+  return { rate: count / elapsed, cpuUs: (used.user + used.system) / count };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const results = new Map<string, { rate: number[]; cpuUs: number[] }>();
+for (const kind of KINDS) await round(kind); // warm-up
+for (let r = 0; r < ROUNDS; r++) {
+  for (const kind of KINDS) {
+    const result = await round(kind);
+    const entry = results.get(kind) ?? { rate: [], cpuUs: [] };
+    entry.rate.push(result.rate);
+    entry.cpuUs.push(result.cpuUs);
+    results.set(kind, entry);
+  }
+}
+console.log(`SQLite writes at ${CONNECTIONS} in-process requests, ${ROUNDS} rounds (medians)`);
+for (const [kind, { rate, cpuUs }] of results) {
+  console.log(
+    `${kind.padEnd(8)} ${median(rate).toFixed(0).padStart(6)} writes/s  ` +
+      `${median(cpuUs).toFixed(0).padStart(5)} µs CPU/write  ` +
+      `(rates ${rate.map((x) => x.toFixed(0)).join(' ')})`,
+  );
+}
+await app.close();
+await handle.db.destroy().catch(() => undefined);
+rmSync(scratch, { recursive: true, force: true });
