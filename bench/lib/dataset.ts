@@ -137,6 +137,8 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
     'amount',
     'is_settled',
   ]);
+  // Each transaction's one payer paid all of it.
+  const payerRow = sink.table('payers', ['transaction_id', 'user_id', 'position', 'amount']);
   const balances = new Map<string, number>();
   const stats = new Map<string, [number, number]>();
   // What the others' shares of each payer's open transactions add up to, per group.
@@ -183,6 +185,7 @@ async function generate(size: DatasetSize, sink: Sink): Promise<Dataset> {
       foldedTxnText(`Expense ${t}`, ''),
     ]);
     for (const row of rows) share(row);
+    payerRow([t, payer, 0, amount]);
     if (open > 0) {
       const own = rows.find((row) => row[1] === payer)?.[3] ?? 0;
       lent.set(`${g}:${payer}`, (lent.get(`${g}:${payer}`) ?? 0) + amount - own);

@@ -8,7 +8,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { buildApp } from '../../server/src/app.js';
 import { connectDatabase } from '../../server/src/db/connect.js';
 import { buildSqliteDataset } from '../lib/dataset.js';
@@ -29,12 +28,6 @@ interface Request {
 const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-writes-'));
 const file = path.join(scratch, 'writes.db');
 const data = await buildSqliteDataset(file, { groups: 50, transactions: 60_000, extraUsers: 0 });
-// The generated history has no payer rows; each transaction's one payer paid it all.
-const fill = new Sqlite(file);
-fill.exec(`insert into payers (transaction_id, user_id, position, amount)
-  select id, paid_by, 0, amount from transactions
-  where not exists (select 1 from payers where transaction_id = transactions.id)`);
-fill.close();
 const handle = connectDatabase(`sqlite:${file}`);
 const unlimited = 1_000_000_000;
 const app = await buildApp({
