@@ -1,17 +1,13 @@
 // Searching and exporting one group of 100,000 expenses: p50/p95 of filtered list requests and
 // the time and peak memory of the CSV export, on SQLite and, when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL names a server, on PostgreSQL (in a schema of its own, dropped afterwards).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
-import { connectDatabase, type DatabaseHandle } from '../../server/src/db/connect.js';
-import { migrateToLatest } from '../../server/src/db/migrate.js';
+import type { DatabaseHandle } from '../../server/src/db/connect.js';
 import type { Database } from '../../server/src/db/schema.js';
 import { foldedTxnText } from '../../server/src/domain/fold.js';
+import { onEachDatabase } from '../lib/eachDatabase.js';
 import { printTable } from '../lib/table.js';
 
 // The few fields of the answers read here.
@@ -93,7 +89,6 @@ async function seed(db: Kysely<Database>, groupId: number, people: number[]): Pr
 }
 
 async function benchOne(label: string, handle: DatabaseHandle): Promise<(string | number)[][]> {
-  await migrateToLatest(handle.db, handle.dialect, (handle as { schema?: string }).schema);
   const app = await buildApp({ database: handle, webDist: null });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const api = `${address}/api/v1`;
@@ -199,29 +194,5 @@ async function benchOne(label: string, handle: DatabaseHandle): Promise<(string 
   return rows;
 }
 
-const results: (string | number)[][] = [];
-const folder = mkdtempSync(path.join(tmpdir(), 'quillet-search-'));
-try {
-  results.push(
-    ...(await benchOne('sqlite', connectDatabase(`sqlite:${path.join(folder, 'bench.db')}`))),
-  );
-} finally {
-  rmSync(folder, { recursive: true, force: true });
-}
-const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-if (pgUrl) {
-  const schema = `quillet_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  try {
-    const handle = Object.assign(connectDatabase(pgUrl, { searchPath: schema }), { schema });
-    results.push(...(await benchOne('postgres', handle)));
-  } finally {
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  }
-} else {
-  console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-}
+const results = await onEachDatabase('search', benchOne);
 printTable(['database', 'search', 'hits (limit 50)', 'p50 ms', 'p95 ms'], results);

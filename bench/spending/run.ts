@@ -2,16 +2,12 @@
 // most the summary has to add up): p50/p95 of GET /group/{id}/stats and of GET /user/stats over
 // HTTP, beside the 50 ms goal, on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names
 // a server, on PostgreSQL (in a schema of its own, dropped afterwards).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
-import { connectDatabase, type DatabaseHandle } from '../../server/src/db/connect.js';
-import { migrateToLatest } from '../../server/src/db/migrate.js';
+import type { DatabaseHandle } from '../../server/src/db/connect.js';
 import type { Database } from '../../server/src/db/schema.js';
+import { onEachDatabase } from '../lib/eachDatabase.js';
 import { printTable } from '../lib/table.js';
 
 const EXPENSES = Number(process.env.BENCH_EXPENSES ?? 100_000);
@@ -63,7 +59,6 @@ async function seed(db: Kysely<Database>, groupId: number, people: number[]): Pr
 }
 
 async function benchOne(label: string, handle: DatabaseHandle): Promise<(string | number)[][]> {
-  await migrateToLatest(handle.db, handle.dialect, (handle as { schema?: string }).schema);
   const app = await buildApp({ database: handle, webDist: null });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const api = `${address}/api/v1`;
@@ -149,31 +144,7 @@ function monthsAgo(n: number): string {
     .slice(0, 10);
 }
 
-const results: (string | number)[][] = [];
-const folder = mkdtempSync(path.join(tmpdir(), 'quillet-spending-'));
-try {
-  results.push(
-    ...(await benchOne('sqlite', connectDatabase(`sqlite:${path.join(folder, 'bench.db')}`))),
-  );
-} finally {
-  rmSync(folder, { recursive: true, force: true });
-}
-const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-if (pgUrl) {
-  const schema = `quillet_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  try {
-    const handle = Object.assign(connectDatabase(pgUrl, { searchPath: schema }), { schema });
-    results.push(...(await benchOne('postgres', handle)));
-  } finally {
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  }
-} else {
-  console.log('postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-}
+const results = await onEachDatabase('spending', benchOne);
 printTable(
   ['database', 'summary', 'expenses counted', 'p50 ms', 'p95 ms', 'goal ms', 'p95 within goal'],
   results,

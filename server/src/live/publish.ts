@@ -78,6 +78,22 @@ async function announce(trx: Trx, viaNotify: boolean, item: Announcement): Promi
   await sql`select pg_notify(${sql.raw(CHANNEL_SQL)}, ${payload})`.execute(trx);
 }
 
+/**
+ * A change within a group whose lock the write holds: its members, as the lock read them, hear of
+ * it without their being read again.
+ */
+export function publishInGroup(
+  trx: Trx,
+  group: { id: number; members: readonly { id: number }[] },
+  change: Omit<Change, 'groupId'>,
+): Promise<void> {
+  return publish(
+    trx,
+    { ...change, groupId: group.id },
+    group.members.map((m) => m.id),
+  );
+}
+
 async function membersOf(trx: Trx, groupId: number | undefined): Promise<number[]> {
   if (groupId === undefined) return [];
   const rows = await trx

@@ -18,7 +18,7 @@ import {
 } from '../db/repositories/recurring.js';
 import { toUserRef, type UserRef } from '../db/repositories/users.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../db/tx.js';
-import { publish } from '../live/publish.js';
+import { publishInGroup } from '../live/publish.js';
 import {
   addDays,
   dateIn,
@@ -101,12 +101,12 @@ function sameWhoPaid(a: RecurringTemplate, b: RecurringTemplate): boolean {
 // Every member's open screens hear of a series added or changed (a stop is a change).
 function announceSeries(
   trx: Trx,
-  groupId: number,
+  group: LockedGroup,
   id: number,
   action: 'added' | 'changed',
   actorId: number,
 ) {
-  return publish(trx, { kind: 'recurring', groupId, id, action, actorId });
+  return publishInGroup(trx, group, { kind: 'recurring', id, action, actorId });
 }
 
 async function memberSeries(db: Db, groupId: number, id: number): Promise<Recurring> {
@@ -170,7 +170,7 @@ export async function addSeries(
       interval: plan.interval,
       date: new Date(now).toISOString(),
     });
-    await announceSeries(trx, groupId, seriesId, 'added', callerId);
+    await announceSeries(trx, group, seriesId, 'added', callerId);
     return seriesId;
   });
   if (id === 'no-group' || id === undefined) throw notFound('Group');
@@ -235,7 +235,7 @@ export async function editSeries(
       name: nameOf(body.template ?? templateOf(row)),
       date: new Date(now).toISOString(),
     });
-    await announceSeries(trx, groupId, row.id, 'changed', callerId);
+    await announceSeries(trx, group, row.id, 'changed', callerId);
     return 'edited' as const;
   });
   if (outcome === 'no-group' || outcome === 'not-found') throw notFound(NOT_FOUND);
@@ -257,7 +257,7 @@ export async function stopSeries(
     // Stopping twice keeps who stopped it first.
     if (row.stopped_at === null) {
       await stopRow(trx, row, callerId, now, false);
-      await announceSeries(trx, groupId, row.id, 'changed', callerId);
+      await announceSeries(trx, group, row.id, 'changed', callerId);
     }
     return true;
   });

@@ -2,7 +2,7 @@ import type { Debt } from '../../domain/settlePlan.js';
 import type { Flag } from '../schema.js';
 import { inGroup, type Db } from '../tx.js';
 import { recordSimplifyDebts } from './feedEvents.js';
-import { publish } from '../../live/publish.js';
+import { publishInGroup } from '../../live/publish.js';
 
 // Every debt standing between two people in the group, from its running balances (so expenses
 // and payments alike), each pair and currency once, in hundredths.
@@ -71,11 +71,12 @@ export async function setSimplifyDebts(
       .returning(['id', 'group_name', 'group_description', 'simplify_debts'])
       .executeTakeFirstOrThrow();
     // The group's plan changes with it, for everyone in the group.
-    await publish(
-      trx,
-      { kind: 'group', groupId: group.id, id: group.id, action: 'changed', actorId: userId },
-      group.members.map((m) => m.id),
-    );
+    await publishInGroup(trx, group, {
+      kind: 'group',
+      id: group.id,
+      action: 'changed',
+      actorId: userId,
+    });
     return {
       id: row.id,
       groupName: row.group_name,

@@ -18,7 +18,7 @@ import {
   type RowChange,
 } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
-import { publish } from '../../live/publish.js';
+import { publishInGroup } from '../../live/publish.js';
 import { coverPairs, pairsOf } from './coverage.js';
 import { readStates } from './txnStates.js';
 import { toUserRef, type UserRef } from './users.js';
@@ -129,7 +129,7 @@ export async function addInGroup(
   );
   if (id === undefined) throw new Error('insert returned no id');
   await coverPairs(trx, db, group, pairsOf(state));
-  await publish(trx, expense(group, id, 'added', input.paidBy), memberIds(group));
+  await publishInGroup(trx, group, expense(id, 'added', input.paidBy));
   return { kind: 'added', id, members };
 }
 
@@ -160,7 +160,7 @@ export async function editTransaction(
     const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
     await store(trx, db, group, change, effectsOf(before, plan.after));
     await coverPairs(trx, db, group, [...pairsOf(before), ...pairsOf(plan.after)]);
-    await publish(trx, expense(group, txnId, 'changed', callerId), memberIds(group));
+    await publishInGroup(trx, group, expense(txnId, 'changed', callerId));
     return 'edited';
   });
   return outcome === 'no-group' ? 'not-found' : outcome;
@@ -180,7 +180,7 @@ export async function deleteTransaction(
     await store(trx, db, group, change, effectsOf(before, undefined));
     // Payments made against it stay: the money changed hands.
     await coverPairs(trx, db, group, pairsOf(before));
-    await publish(trx, expense(group, txnId, 'deleted', userId), memberIds(group));
+    await publishInGroup(trx, group, expense(txnId, 'deleted', userId));
     return true;
   });
   return outcome === true;
@@ -235,23 +235,21 @@ async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
     { a: payment.fromId, b: payment.toId, currency: payment.currency },
   ]);
   if (id === undefined) throw new Error('insert returned no id');
-  await publish(
-    trx,
-    { kind: 'payment', groupId: group.id, id, action: 'added', actorId: payment.createdById },
-    memberIds(group),
-  );
+  await publishInGroup(trx, group, {
+    kind: 'payment',
+    id,
+    action: 'added',
+    actorId: payment.createdById,
+  });
   return changed;
 }
 
-// The members who hear of a change in their group: those under its lock.
-const memberIds = (group: LockedGroup) => group.members.map((m) => m.id);
-
-const expense = (
-  group: LockedGroup,
-  id: number,
-  action: 'added' | 'changed' | 'deleted',
-  actorId: number,
-) => ({ kind: 'expense' as const, groupId: group.id, id, action, actorId });
+const expense = (id: number, action: 'added' | 'changed' | 'deleted', actorId: number) => ({
+  kind: 'expense' as const,
+  id,
+  action,
+  actorId,
+});
 
 // Settles everything between the two users in the group: one payment of the balance between
 // them per currency, from whoever owes; answers how many transactions it settled, or

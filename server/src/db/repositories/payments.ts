@@ -1,7 +1,7 @@
 import { paymentEffects } from '../../domain/ledgerRules.js';
 import { storeWrite, type NewPayment } from '../bookkeeping.js';
 import { inGroup, type Db } from '../tx.js';
-import { publish } from '../../live/publish.js';
+import { publishInGroup } from '../../live/publish.js';
 import { coverPairs } from './coverage.js';
 import { recordPaymentDeleted } from './feedEvents.js';
 
@@ -50,11 +50,12 @@ export async function addPayment(
     );
     if (id === undefined) throw new Error('insert returned no id');
     await coverPairs(trx, db, group, [pairOf(payment)]);
-    await publish(
-      trx,
-      { kind: 'payment', groupId: group.id, id, action: 'added', actorId: payment.createdById },
-      [...members],
-    );
+    await publishInGroup(trx, group, {
+      kind: 'payment',
+      id,
+      action: 'added',
+      actorId: payment.createdById,
+    });
     return { kind: 'added', payment: { id, groupId: group.id, ...payment } };
   });
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
@@ -101,11 +102,12 @@ export async function deletePayment(
     await recordPaymentDeleted(trx, { groupId: group.id, byId: userId, ...state, date: now });
     // The shares it covered are owed again.
     await coverPairs(trx, db, group, [pairOf(state)]);
-    await publish(
-      trx,
-      { kind: 'payment', groupId: group.id, id: paymentId, action: 'deleted', actorId: userId },
-      group.members.map((m) => m.id),
-    );
+    await publishInGroup(trx, group, {
+      kind: 'payment',
+      id: paymentId,
+      action: 'deleted',
+      actorId: userId,
+    });
     return 'deleted' as const;
   });
   return outcome === 'no-group' ? 'not-found' : outcome;

@@ -1,6 +1,6 @@
 import type { KeptPicture } from '../../receipts/keptPicture.js';
-import { publish } from '../../live/publish.js';
-import { inGroup, type Db, type Trx } from '../tx.js';
+import { publishInGroup } from '../../live/publish.js';
+import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
 
 // The picture kept with an expense. Writes run under the group's lock, like every other change to
 // its ledger, and raise the group's version: its answers say whether an expense has a receipt.
@@ -26,14 +26,8 @@ async function bumpGroup(trx: Trx, groupId: number): Promise<void> {
 }
 
 // A kept or removed picture changes the expense for everyone who has it open.
-function announceChange(trx: Trx, group: { id: number }, txnId: number, actorId: number) {
-  return publish(trx, {
-    kind: 'expense',
-    groupId: group.id,
-    id: txnId,
-    action: 'changed',
-    actorId,
-  });
+function announceChange(trx: Trx, group: LockedGroup, txnId: number, actorId: number) {
+  return publishInGroup(trx, group, { kind: 'expense', id: txnId, action: 'changed', actorId });
 }
 
 /** Keeps (or replaces) an expense's receipt; false when the caller cannot see the expense. */
