@@ -1,5 +1,6 @@
 import type { BenchRequest } from '../lib/load.js';
 import type { Dataset } from '../lib/dataset.js';
+import { addWrite, editWrite, settleWrite, type Write } from '../lib/writes.js';
 
 // The requests of the app's main paths, as the heavy user (id 1) and the members of its groups
 // send them. Writes spread over the groups, so concurrent ones meet in user 1 and in groups.
@@ -31,30 +32,13 @@ export function endpoints(data: Dataset, transactions: number): Endpoint[] {
     headers: { authorization: token(user), 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const groups = data.members.length;
   const deep = Buffer.from(`id:${Math.floor(transactions / 2)}`).toString('base64url');
   // Each settle takes a share nobody has settled yet.
   const open = [...data.openForHeavy];
   let edits = 0;
   let keyed = 0;
-  const addTxn = (client: number) => {
-    const ids = data.members[client % groups]!;
-    const payer = ids[1 + (Math.floor(client / groups) % (ids.length - 1))]!;
-    return send(
-      'POST',
-      '/group/transactions/add',
-      {
-        txnName: 'Bench lunch',
-        description: '',
-        groupId: (client % groups) + 1,
-        paidById: payer,
-        participants: ids,
-        amount: 12.5,
-        currency: 'INR',
-      },
-      payer,
-    );
-  };
+  const write = (w: Write) => send(w.method, w.path, w.body, w.user);
+  const addTxn = (client: number) => write(addWrite(data, client));
 
   return [
     { name: 'profile', kind: 'read', next: () => get('/user/profile') },
@@ -116,30 +100,15 @@ export function endpoints(data: Dataset, transactions: number): Endpoint[] {
       next: () => {
         const txnId = open.pop();
         if (txnId === undefined) throw new Error('the bench ran out of open shares');
-        return send('POST', '/group/transactions/settle-share', { transactionId: txnId });
+        return write(settleWrite(txnId));
       },
     },
     {
       name: 'edit transaction',
       kind: 'write',
       next: (client) => {
-        const target = data.editable[client % data.editable.length]!;
         edits += 1;
-        return send(
-          'PUT',
-          '/group/transactions',
-          {
-            txnId: target.txnId,
-            txnName: 'Bench edit',
-            description: '',
-            groupId: target.groupId,
-            paidById: target.payer,
-            participants: data.members[target.groupId - 1],
-            amount: 10 + (edits % 50),
-            currency: 'INR',
-          },
-          target.payer,
-        );
+        return write(editWrite(data, client, edits));
       },
     },
   ];

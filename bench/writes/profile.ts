@@ -11,6 +11,7 @@ import path from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { connectDatabase } from '../../server/src/db/connect.js';
 import { buildSqliteDataset } from '../lib/dataset.js';
+import { addWrite, editWrite, paymentWrite, settleWrite, type Write } from '../lib/writes.js';
 
 const CONNECTIONS = Number(process.env.WRITES_CONNECTIONS ?? 16);
 const ROUNDS = Number(process.env.WRITES_ROUNDS ?? 5);
@@ -45,74 +46,24 @@ const app = await buildApp({
 });
 
 const token = (user: number) => data.tokens.get(user)!;
-const groups = data.members.length;
 const open = [...data.openForHeavy];
 let edits = 0;
 
+const asRequest = (w: Write): Request => ({
+  method: w.method,
+  url: w.path,
+  token: token(w.user),
+  body: w.body,
+});
 const next: Record<string, (client: number) => Request> = {
-  add(client) {
-    const ids = data.members[client % groups]!;
-    const payer = ids[1 + (Math.floor(client / groups) % (ids.length - 1))]!;
-    return {
-      method: 'POST',
-      url: '/group/transactions/add',
-      token: token(payer),
-      body: {
-        txnName: 'Bench lunch',
-        description: '',
-        groupId: (client % groups) + 1,
-        paidById: payer,
-        participants: ids,
-        amount: 12.5,
-        currency: 'INR',
-      },
-    };
-  },
+  add: (client) => asRequest(addWrite(data, client)),
   settle() {
     const txnId = open.pop();
     if (txnId === undefined) throw new Error('out of open shares');
-    return {
-      method: 'POST',
-      url: '/group/transactions/settle-share',
-      token: token(1),
-      body: { transactionId: txnId },
-    };
+    return asRequest(settleWrite(txnId));
   },
-  edit(client) {
-    const target = data.editable[client % data.editable.length]!;
-    edits += 1;
-    return {
-      method: 'PUT',
-      url: '/group/transactions',
-      token: token(target.payer),
-      body: {
-        txnId: target.txnId,
-        txnName: 'Bench edit',
-        description: '',
-        groupId: target.groupId,
-        paidById: target.payer,
-        participants: data.members[target.groupId - 1],
-        amount: 10 + (edits % 50),
-        currency: 'INR',
-      },
-    };
-  },
-  payment(client) {
-    const ids = data.members[client % groups]!;
-    const from = ids[1 + (Math.floor(client / groups) % (ids.length - 1))]!;
-    return {
-      method: 'POST',
-      url: '/group/payments/add',
-      token: token(from),
-      body: {
-        groupId: (client % groups) + 1,
-        fromId: from,
-        toId: ids[0],
-        amount: 1,
-        currency: 'INR',
-      },
-    };
-  },
+  edit: (client) => asRequest(editWrite(data, client, ++edits)),
+  payment: (client) => asRequest(paymentWrite(data, client)),
 };
 
 async function round(kind: string) {
