@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from './lib/chromium.mjs';
+import { openScratchPostgres } from './lib/local-postgres.mjs';
 import { runToEnd } from './lib/processes.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
@@ -53,13 +54,28 @@ for (const platform of ['android', 'ios']) {
   }
 }
 
-const postgres = process.env.TEST_DATABASE_URL;
-await step(postgres ? 'service tests (SQLite and PostgreSQL)' : 'service tests (SQLite)', 'npm', [
-  'test',
-  '-w',
-  'server',
-]);
-if (!postgres) skip('service tests on PostgreSQL', 'TEST_DATABASE_URL is not set');
+// The service tests run on PostgreSQL too whenever one is reachable: the one TEST_DATABASE_URL
+// names, else a scratch database on a local server (lib/local-postgres.mjs).
+const postgres = process.env.TEST_DATABASE_URL
+  ? { url: process.env.TEST_DATABASE_URL, label: 'TEST_DATABASE_URL' }
+  : await openScratchPostgres();
+if (postgres.url) {
+  try {
+    await step(
+      `service tests (SQLite, and PostgreSQL on ${postgres.label})`,
+      'npm',
+      ['test', '-w', 'server'],
+      { TEST_DATABASE_URL: postgres.url },
+    );
+  } finally {
+    await postgres.drop?.().catch((error) => {
+      console.log(`could not drop the ${postgres.label}: ${error.message}`);
+    });
+  }
+} else {
+  await step('service tests (SQLite)', 'npm', ['test', '-w', 'server']);
+  skip('service tests on PostgreSQL', `TEST_DATABASE_URL is not set and ${postgres.skipped}`);
+}
 
 const chromium = findChromium();
 if (chromium) {
