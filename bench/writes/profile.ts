@@ -1,16 +1,21 @@
 // A focused loop through the real write routes, in process (fastify inject), on SQLite with the
-// service's own durability: each write kind at 16 concurrent requests, in interleaved rounds,
-// reporting writes per second and CPU microseconds per write. Run it under `node --cpu-prof`
-// to see where a write's time goes.
+// service's own durability (or on PostgreSQL): each write kind at 16 concurrent requests, in
+// interleaved rounds, reporting writes per second and CPU microseconds per write (this process's
+// CPU: on PostgreSQL the server's own work is not in it). Run it under `node --cpu-prof` to see
+// where a write's time goes.
 //
 //   npx tsx bench/writes/profile.ts                   every kind, 5 rounds
 //   WRITES_KINDS=add,edit WRITES_ROUNDS=3 WRITES_MS=2000 npx tsx bench/writes/profile.ts
+//   BENCH_DATABASE_URL=postgres://…/db npx tsx bench/writes/profile.ts
+//                                                     on PostgreSQL instead, in a database made
+//                                                     and dropped on that server (db_writes_<pid>)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { connectDatabase } from '../../server/src/db/connect.js';
-import { buildSqliteDataset } from '../lib/dataset.js';
+import pg from 'pg';
+import { buildPostgresDataset, buildSqliteDataset } from '../lib/dataset.js';
 import { addWrite, editWrite, paymentWrite, settleWrite, type Write } from '../lib/writes.js';
 
 const CONNECTIONS = Number(process.env.WRITES_CONNECTIONS ?? 16);
@@ -26,10 +31,16 @@ interface Request {
   body: unknown;
 }
 
+const size = { groups: 50, transactions: 60_000, extraUsers: 0 };
+const pgUrl = process.env.BENCH_DATABASE_URL;
+const pgName = pgUrl && `${new URL(pgUrl).pathname.slice(1) || 'quillet'}_writes_${process.pid}`;
 const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-writes-'));
 const file = path.join(scratch, 'writes.db');
-const data = await buildSqliteDataset(file, { groups: 50, transactions: 60_000, extraUsers: 0 });
-const handle = connectDatabase(`sqlite:${file}`);
+const data =
+  pgUrl && pgName
+    ? await buildPostgresDataset(pgUrl, pgName, size)
+    : { ...(await buildSqliteDataset(file, size)), databaseUrl: `sqlite:${file}` };
+const handle = connectDatabase(data.databaseUrl);
 const unlimited = 1_000_000_000;
 const app = await buildApp({
   database: handle,
@@ -106,7 +117,9 @@ for (let r = 0; r < ROUNDS; r++) {
     results.set(kind, entry);
   }
 }
-console.log(`SQLite writes at ${CONNECTIONS} in-process requests, ${ROUNDS} rounds (medians)`);
+console.log(
+  `${pgUrl ? 'PostgreSQL' : 'SQLite'} writes at ${CONNECTIONS} in-process requests, ${ROUNDS} rounds (medians)`,
+);
 for (const [kind, { rate, cpuUs }] of results) {
   console.log(
     `${kind.padEnd(8)} ${median(rate).toFixed(0).padStart(6)} writes/s  ` +
@@ -117,3 +130,9 @@ for (const [kind, { rate, cpuUs }] of results) {
 await app.close();
 await handle.db.destroy().catch(() => undefined);
 rmSync(scratch, { recursive: true, force: true });
+if (pgUrl) {
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${pgName}`);
+  await admin.end();
+}

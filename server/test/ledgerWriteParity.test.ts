@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { storeWrite } from '../src/db/bookkeeping.js';
 import type { DialectName } from '../src/db/dialect.js';
+import { inTransaction } from '../src/db/tx.js';
+import { NO_EFFECTS } from '../src/domain/ledgerRules.js';
 import { startHarness } from './support/app.js';
 import { dialects } from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
@@ -176,5 +179,51 @@ describe('ledger writes stored alike on every database', () => {
     }
     const [sqlite, postgres] = [runs.get('sqlite'), runs.get('postgres')];
     if (sqlite && postgres) expect(postgres.steps).toEqual(sqlite.steps);
+  });
+});
+
+describe.each(dialects)('a ledger write of many rows (%s)', (dialect) => {
+  // More values than one statement may carry (SQLite takes 32766, PostgreSQL 65535): a settle
+  // can flip the shares of every expense between two people at once.
+  it('stores every flag of a settle that flips tens of thousands of shares', async () => {
+    const h = await startHarness(dialect);
+    try {
+      const db = h.database.handle.db;
+      const [a, b] = [await h.register('Ann'), await h.register('Ben')];
+      const groupId = await h.group(a, [b]);
+      const [first, second] = [
+        await h.addTxn(a, groupId, [b], 10),
+        await h.addTxn(a, groupId, [b], 20),
+      ];
+      // Flags for rows that do not exist change nothing; the two real ones sit at both ends.
+      const phantoms = Array.from({ length: 40_000 }, (_, i) => 1_000_000 + i);
+      const ids = [first, ...phantoms, second];
+      await inTransaction(db, (trx) =>
+        storeWrite(
+          trx,
+          db,
+          groupId,
+          {
+            kind: 'flags',
+            shares: ids.map((txnId) => ({ txnId, userId: b.id, settled: true })),
+            txns: ids.map((txnId) => ({ txnId, completed: true })),
+          },
+          NO_EFFECTS,
+        ),
+      );
+      const rows = await db
+        .selectFrom('shares')
+        .innerJoin('transactions', 'transactions.id', 'shares.transaction_id')
+        .select(['transactions.id', 'shares.is_settled', 'transactions.is_completed'])
+        .where('transactions.group_id', '=', groupId)
+        .orderBy('transactions.id')
+        .execute();
+      expect(rows).toEqual([
+        { id: first, is_settled: 1, is_completed: 1 },
+        { id: second, is_settled: 1, is_completed: 1 },
+      ]);
+    } finally {
+      await h.close();
+    }
   });
 });

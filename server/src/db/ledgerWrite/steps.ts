@@ -15,7 +15,8 @@ export type Query = Compilable<unknown> & OperationNodeSource;
 
 // One statement: the function that builds it and the values it is built from. SQLite compiles
 // `build` once per shape with stand-ins for `args` (runPrepared), so everything the statement
-// carries must come in through `args`, never from the surrounding scope.
+// carries must come in through `args`, never from the surrounding scope (the dialect aside: the
+// compiled statements are kept per database).
 export interface Step {
   build: (...args: unknown[]) => Query;
   args: unknown[];
@@ -314,6 +315,10 @@ function txnRows(
   return steps;
 }
 
+// Rows one statement of flags changes at most: SQLite binds at most 32766 values to one statement
+// and a settle may flip every share between two people.
+const FLAGS_PER_STATEMENT = 1000;
+
 function flagSteps(
   db: Db,
   groupId: number,
@@ -323,40 +328,42 @@ function flagSteps(
   const steps: Step[] = [];
   for (const settled of [true, false]) {
     const keys = shares.filter((s) => s.settled === settled).flatMap((s) => [s.txnId, s.userId]);
-    if (keys.length === 0) continue;
     // A list of row values after `in` is not SQLite's; a values list is both databases'. The
     // casts give PostgreSQL the columns' type, which a values list of parameters lacks.
-    steps.push(
-      step(
-        (value: Flag, ...pairs: number[]) =>
-          db
-            .updateTable('shares')
-            .set({ is_settled: value })
-            .where(
-              sql<boolean>`(transaction_id, user_id) in (values ${sql.join(
-                rowsOf(pairs, 2).map(
-                  ([txn, user]) => sql`(cast(${txn} as integer), cast(${user} as integer))`,
-                ),
-              )})`,
-            ),
-        [flag(settled), ...keys],
-      ),
-    );
+    for (const part of rowsOf(keys, 2 * FLAGS_PER_STATEMENT)) {
+      steps.push(
+        step(
+          (value: Flag, ...pairs: number[]) =>
+            db
+              .updateTable('shares')
+              .set({ is_settled: value })
+              .where(
+                sql<boolean>`(transaction_id, user_id) in (values ${sql.join(
+                  rowsOf(pairs, 2).map(
+                    ([txn, user]) => sql`(cast(${txn} as integer), cast(${user} as integer))`,
+                  ),
+                )})`,
+              ),
+          [flag(settled), ...part],
+        ),
+      );
+    }
   }
   for (const completed of [true, false]) {
     const ids = txns.filter((t) => t.completed === completed).map((t) => t.txnId);
-    if (ids.length === 0) continue;
-    steps.push(
-      step(
-        (value: Flag, group: number, ...txnIds: number[]) =>
-          db
-            .updateTable('transactions')
-            .set({ is_completed: value })
-            .where('group_id', '=', group)
-            .where('id', 'in', txnIds),
-        [flag(completed), groupId, ...ids],
-      ),
-    );
+    for (const part of rowsOf(ids, FLAGS_PER_STATEMENT)) {
+      steps.push(
+        step(
+          (value: Flag, group: number, ...txnIds: number[]) =>
+            db
+              .updateTable('transactions')
+              .set({ is_completed: value })
+              .where('group_id', '=', group)
+              .where('id', 'in', txnIds),
+          [flag(completed), groupId, ...part],
+        ),
+      );
+    }
   }
   return steps;
 }
