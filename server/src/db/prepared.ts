@@ -91,6 +91,21 @@ function bind(query: CompiledQuery, sources: number[], args: unknown[]): unknown
   return sources.map((source, i) => (source >= 0 ? args[source] : query.parameters[i]));
 }
 
+/**
+ * The statement `build` makes of `args`, compiled once per database and shape like runPrepared's,
+ * for a caller that runs it itself. `shape` names everything its text depends on besides the
+ * number of arguments.
+ */
+export function preparedQuery<Row, A extends unknown[]>(
+  db: Db,
+  build: Build<Row, A>,
+  args: A,
+  shape: string,
+): CompiledQuery<Row> {
+  const { query, sources } = prepare(db, build, args.length, shape);
+  return { ...(query as CompiledQuery<Row>), parameters: bind(query, sources, args) };
+}
+
 /** Runs a fixed-shape query; with `executor` (an open transaction) it runs there. */
 export async function runPrepared<Row, A extends unknown[]>(
   db: Db,

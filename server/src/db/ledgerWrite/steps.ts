@@ -6,8 +6,8 @@ import type { Flag } from '../schema.js';
 import type { Db } from '../tx.js';
 import type { NewTxn, RowChange } from './rowChange.js';
 
-// Every ledger write described once, as the list of statements that store it; runOnSqlite runs
-// them in turn and runOnPostgres makes one statement of them. So the forms used here are those
+// Every ledger write described once, as the list of statements that store it; SQLite runs them
+// in turn and PostgreSQL as one statement (bookkeeping). So the forms used here are those
 // both databases accept and that stay correct as sibling parts of one PostgreSQL statement: the
 // parts see one snapshot and none of them may change a row another part changes.
 
