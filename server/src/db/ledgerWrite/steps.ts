@@ -13,10 +13,10 @@ import type { NewTxn, RowChange } from './rowChange.js';
 
 export type Query = Compilable<unknown> & OperationNodeSource;
 
-// One statement: the function that builds it and the values it is built from. SQLite compiles
-// `build` once per shape with stand-ins for `args` (runPrepared), so everything the statement
-// carries must come in through `args`, never from the surrounding scope (the dialect aside: the
-// compiled statements are kept per database).
+// One statement: the function that builds it and the values it is built from. It is compiled
+// once per shape with stand-ins for `args` (SQLite's statements by runPrepared, PostgreSQL's one
+// statement by preparedQuery), so everything the statement carries must come in through `args`,
+// never from the surrounding scope (the dialect aside: compiled statements are kept per database).
 export interface Step {
   build: (...args: unknown[]) => Query;
   args: unknown[];
@@ -27,7 +27,7 @@ function step<A extends unknown[]>(build: (...args: A) => Query, args: A): Step 
 }
 
 // The id of the row the write creates: a number once SQLite has inserted it, on PostgreSQL an
-// expression reading it from the part that inserts it.
+// expression reading it from the part that inserts it (the one argument that is not a value).
 export type CreatedId = number | Expression<number>;
 
 export type WritePlan =
@@ -46,6 +46,7 @@ function rowsOf<T>(values: readonly T[], width: number): T[][] {
   return rows;
 }
 
+// The statements that store `change` and `effects`, in the order they run on SQLite.
 export function planWrite(
   db: Db,
   dialect: DialectName,
