@@ -19,7 +19,7 @@ import {
 } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
 import { publishInGroup } from '../../live/publish.js';
-import { coverPairs, pairsOf } from './coverage.js';
+import { coverPairs } from './coverage.js';
 import { readStates } from './txnStates.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -128,7 +128,7 @@ export async function addInGroup(
     effectsOf(undefined, state),
   );
   if (id === undefined) throw new Error('insert returned no id');
-  await coverPairs(trx, db, group, pairsOf(state));
+  await coverPairs(trx, db, group, { kind: 'txn', txnId: id, before: undefined, after: state });
   await publishInGroup(trx, group, expense(id, 'added', input.paidBy));
   return { kind: 'added', id, members };
 }
@@ -159,7 +159,7 @@ export async function editTransaction(
     if (!plan.ok) return plan.reason;
     const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
     await store(trx, db, group, change, effectsOf(before, plan.after));
-    await coverPairs(trx, db, group, [...pairsOf(before), ...pairsOf(plan.after)]);
+    await coverPairs(trx, db, group, { kind: 'txn', txnId, before, after: plan.after });
     await publishInGroup(trx, group, expense(txnId, 'changed', callerId));
     return 'edited';
   });
@@ -179,7 +179,7 @@ export async function deleteTransaction(
     const change = { kind: 'delete' as const, txnId };
     await store(trx, db, group, change, effectsOf(before, undefined));
     // Payments made against it stay: the money changed hands.
-    await coverPairs(trx, db, group, pairsOf(before));
+    await coverPairs(trx, db, group, { kind: 'txn', txnId, before, after: undefined });
     await publishInGroup(trx, group, expense(txnId, 'deleted', userId));
     return true;
   });
@@ -231,9 +231,7 @@ async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
     { kind: 'pay', payment },
     paymentEffects(payment, 1),
   );
-  const changed = await coverPairs(trx, db, group, [
-    { a: payment.fromId, b: payment.toId, currency: payment.currency },
-  ]);
+  const changed = await coverPairs(trx, db, group, { kind: 'payment', payment, sign: 1 });
   if (id === undefined) throw new Error('insert returned no id');
   await publishInGroup(trx, group, {
     kind: 'payment',
