@@ -118,8 +118,6 @@ export interface CoveragePointsTable {
   open_from: number;
   need_before: number;
   open_need: number | null;
-  // Whether the pair's balance was zero when the row was written.
-  is_even: Flag;
 }
 
 // Money one member gave another in a group, in hundredths; it counts in their balance only.

@@ -23,7 +23,6 @@ export function coveragePoints(dialect: DialectName) {
         .addColumn('open_from', 'integer', (c) => c.notNull())
         .addColumn('need_before', money, (c) => c.notNull())
         .addColumn('open_need', money)
-        .addColumn('is_even', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('coverage_points_pk', [
           'group_id',
           'currency',

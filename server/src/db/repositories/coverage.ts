@@ -25,11 +25,9 @@ import {
   readSideParts,
   readSides,
   readTargeted,
-  readUneven,
   sideKey,
   storeSides,
   type Side,
-  type StoredSide,
 } from './coveragePoints.js';
 import { readStates } from './txnStates.js';
 
@@ -180,28 +178,35 @@ const coveredBy = (view: SideView, p: Part) =>
     ? view.covered.has(shareKey(p.txnId, p.debtorId))
     : view.even || p.txnId < view.openFrom || needOf(p) === 0;
 
+// Whether nothing is owed between the two on balance: what each owes the other less what each
+// paid the other comes out the same (the pair's running balance, from its sides' figures).
+const evenBetween = (a: SideFigures, b: SideFigures) => a.owed - a.paid === b.owed - b.paid;
+
 // A pair worked out from its whole history: its sides' figures, which of its parts are covered
 // (coveredShares) and every transaction it has a part in.
-async function wholePair(trx: Trx, groupId: number, pair: Pair, even: boolean) {
+async function wholePair(trx: Trx, groupId: number, pair: Pair) {
   const { parts, paid } = await readPair(trx, groupId, pair);
-  const covered = coveredShares(parts, { paid, even });
   const owed = (id: number) =>
     parts.filter((p) => p.debtorId === id).reduce((sum, p) => sum + p.amount, 0);
-  const sides = [pair.a, pair.b].map((id) => {
+  const figures = [pair.a, pair.b].map((id) => {
     const side = sideOf(pair, id);
     const own = parts.filter((p) => p.debtorId === id);
     const beyond = own.length === 0 ? 0 : own[own.length - 1]!.txnId + 1;
-    const figures = sideFiguresOf(
-      own,
-      paid.get(id)!,
-      paid.get(side.creditorId)!,
-      owed(side.creditorId),
-      beyond,
-    );
-    return { ...side, ...figures, even };
+    return {
+      ...side,
+      ...sideFiguresOf(
+        own,
+        paid.get(id)!,
+        paid.get(side.creditorId)!,
+        owed(side.creditorId),
+        beyond,
+      ),
+    };
   });
+  const even = evenBetween(figures[0]!, figures[1]!);
+  const covered = coveredShares(parts, { paid, even });
   const view: SideView = { kind: 'set', covered };
-  return { sides, view, txnIds: parts.map((p) => p.txnId) };
+  return { sides: figures, view, txnIds: parts.map((p) => p.txnId) };
 }
 
 // What a write changed on one side: the part of transaction `txnId` as it was and is (absent
@@ -237,12 +242,53 @@ function applied(side: SideFigures, change: SideChange): SideFigures & { rescan:
   return next;
 }
 
+// The states of transactions and what was paid against them, read once per write: the
+// transaction a write stored is known without reading it back.
+class Known {
+  private readonly states = new Map<number, TxnState | undefined>();
+  private readonly targetedOf = new Map<number, Map<string, number>>();
+  constructor(
+    private readonly trx: Trx,
+    private readonly groupId: number,
+    moved: Moved,
+  ) {
+    if (moved.kind !== 'txn') return;
+    this.states.set(moved.txnId, moved.after);
+    // Nothing can have been paid against a transaction just made.
+    if (!moved.before) this.targetedOf.set(moved.txnId, new Map());
+  }
+
+  async statesOf(ids: readonly number[]): Promise<Map<number, TxnState>> {
+    const missing = ids.filter((id) => !this.states.has(id));
+    if (missing.length > 0) {
+      const read = await readStates(this.trx, this.groupId, missing);
+      for (const id of missing) this.states.set(id, read.get(id));
+    }
+    const found = new Map<number, TxnState>();
+    for (const id of ids) {
+      const state = this.states.get(id);
+      if (state) found.set(id, state);
+    }
+    return found;
+  }
+
+  // What each debtor paid each creditor against transaction `txnId`, by `debtor:creditor`.
+  async targeted(ids: readonly number[]): Promise<(txnId: number, d: number, c: number) => number> {
+    const missing = ids.filter((id) => !this.targetedOf.has(id));
+    if (missing.length > 0) {
+      const read = await readTargeted(this.trx, missing);
+      for (const id of missing) this.targetedOf.set(id, new Map());
+      for (const [key, paid] of read) {
+        const [txnId, d, c] = key.split(':') as [string, string, string];
+        this.targetedOf.get(Number(txnId))!.set(`${d}:${c}`, paid);
+      }
+    }
+    return (txnId, d, c) => this.targetedOf.get(txnId)?.get(`${d}:${c}`) ?? 0;
+  }
+}
+
 // What the write changed on each side of the pairs it touched, by sideKey.
-async function changesOf(
-  trx: Trx,
-  groupId: number,
-  moved: Moved,
-): Promise<Map<string, SideChange>> {
+async function changesOf(known: Known, moved: Moved): Promise<Map<string, SideChange>> {
   const changes = new Map<string, SideChange>();
   const at = (side: Side) => {
     const key = sideKey(side);
@@ -257,32 +303,30 @@ async function changesOf(
     change.paid = sign * payment.amount;
     const txnId = payment.transactionId ?? null;
     if (txnId === null) return changes;
-    const state = (await readStates(trx, groupId, [txnId])).get(txnId);
+    const state = (await known.statesOf([txnId])).get(txnId);
     const debt = state
       ? debtsOf(state).find((d) => d.debtorId === payment.fromId && d.creditorId === payment.toId)
       : undefined;
     if (!debt) return changes;
-    const now =
-      (await readTargeted(trx, [txnId])).get(partKey(txnId, payment.fromId, payment.toId)) ?? 0;
+    const now = (await known.targeted([txnId]))(txnId, payment.fromId, payment.toId);
     change.txnId = txnId;
     change.before = { txnId, amount: debt.amount, targeted: now - sign * payment.amount };
     change.after = { txnId, amount: debt.amount, targeted: now };
     return changes;
   }
-  const targeted = await readTargeted(trx, [moved.txnId]);
-  const partsOf = (state: TxnState | undefined) =>
-    state ? debtsOf(state).map((d) => ({ ...d, currency: state.currency })) : [];
+  const targeted = await known.targeted([moved.txnId]);
   for (const [which, state] of [
     ['before', moved.before],
     ['after', moved.after],
   ] as const) {
-    for (const d of partsOf(state)) {
-      const change = at(d);
+    if (!state) continue;
+    for (const d of debtsOf(state)) {
+      const change = at({ ...d, currency: state.currency });
       change.txnId = moved.txnId;
       change[which] = {
         txnId: moved.txnId,
         amount: d.amount,
-        targeted: targeted.get(partKey(moved.txnId, d.debtorId, d.creditorId)) ?? 0,
+        targeted: targeted(moved.txnId, d.debtorId, d.creditorId),
       };
     }
   }
@@ -290,7 +334,7 @@ async function changesOf(
 }
 
 interface Worked {
-  sides: (Side & StoredSide)[];
+  sides: (Side & SideFigures)[];
   view: (side: Side) => SideView;
   txnIds: number[];
 }
@@ -302,23 +346,24 @@ async function workPair(
   trx: Trx,
   groupId: number,
   pair: Pair,
-  stored: ReadonlyMap<string, StoredSide>,
+  stored: ReadonlyMap<string, SideFigures>,
   changes: ReadonlyMap<string, SideChange>,
-  even: boolean,
   whole: boolean,
 ): Promise<Worked> {
   const entire = async (): Promise<Worked> => {
-    const worked = await wholePair(trx, groupId, pair, even);
+    const worked = await wholePair(trx, groupId, pair);
     return { ...worked, view: () => worked.view };
   };
   const sides = [sideOf(pair, pair.a), sideOf(pair, pair.b)] as const;
   const old = sides.map((s) => stored.get(sideKey(s)));
   if (whole || !old[0] || !old[1]) return entire();
-  const [oldA, oldB] = old as [StoredSide, StoredSide];
+  const [oldA, oldB] = old as [SideFigures, SideFigures];
   if (moneyLeft(oldA, oldB) < 0 || moneyLeft(oldB, oldA) < 0) return entire();
   const next = sides.map((s, i) => applied(old[i]!, changes.get(sideKey(s)) ?? noChange()));
+  const wasEven = evenBetween(oldA, oldB);
+  const even = evenBetween(next[0]!, next[1]!);
   const txnIds: number[] = [];
-  const result: (Side & StoredSide)[] = [];
+  const result: (Side & SideFigures)[] = [];
   for (const [i, side] of sides.entries()) {
     const mine = next[i]!;
     const left = moneyLeft(mine, next[1 - i]!);
@@ -343,20 +388,13 @@ async function workPair(
       }
     }
     // A pair turning even or uneven changes every share from the old point on.
-    if (old[i]!.even !== even) {
+    if (wasEven !== even) {
       const { parts } = await readSideParts(trx, groupId, side, old[i]!.openFrom, null);
       txnIds.push(...parts.map((p) => p.txnId));
     }
     const change = changes.get(sideKey(side));
     if (change?.txnId != null) txnIds.push(change.txnId);
-    result.push({
-      ...side,
-      owed: mine.owed,
-      paid: mine.paid,
-      covered: mine.covered,
-      ...point,
-      even,
-    });
+    result.push({ ...side, owed: mine.owed, paid: mine.paid, covered: mine.covered, ...point });
   }
   const views = new Map(
     result.map((s) => [sideKey(s), { kind: 'point' as const, openFrom: s.openFrom, even }]),
@@ -387,68 +425,79 @@ export async function coverPairs(
   // Money taken away (a payment taken back, an expense gone with what was paid against it)
   // moves points back: those pairs are read whole.
   const whole = moved.kind === 'payment' ? moved.sign < 0 : moved.after === undefined;
+  const known = new Known(trx, group.id, moved);
+  // A share with several payers may have parts in pairs the write did not touch, among the
+  // same people: their points are read with the touched ones.
+  const people = (state: TxnState | undefined) =>
+    state ? [...state.payers.map((p) => p.userId), ...state.shares.map((s) => s.userId)] : [];
+  const users = [
+    ...new Set([
+      ...[...pairs.values()].flatMap((p) => [p.a, p.b]),
+      ...(moved.kind === 'txn' ? [...people(moved.before), ...people(moved.after)] : []),
+    ]),
+  ];
   const currencies = [...new Set([...pairs.values()].map((p) => p.currency))];
-  const users = [...new Set([...pairs.values()].flatMap((p) => [p.a, p.b]))];
   const stored = await readSides(trx, group.id, currencies, users);
-  const uneven = await readUneven(trx, group.id, currencies, users);
-  const changes = await changesOf(trx, group.id, moved);
+  const changes = await changesOf(known, moved);
   const views = new Map<string, SideView>();
-  const toStore: (Side & StoredSide)[] = [];
+  const toStore: (Side & SideFigures)[] = [];
   const candidates = new Set<number>();
-  const take = (pair: Pair, worked: Worked) => {
+  for (const pair of pairs.values()) {
+    const worked = await workPair(trx, group.id, pair, stored, changes, whole);
     for (const id of [pair.a, pair.b]) {
       const side = sideOf(pair, id);
       views.set(sideKey(side), worked.view(side));
     }
     toStore.push(...worked.sides);
     for (const id of worked.txnIds) candidates.add(id);
-  };
-  for (const [key, pair] of pairs) {
-    take(pair, await workPair(trx, group.id, pair, stored, changes, !uneven.has(key), whole));
   }
   const txnIds = [...candidates].sort((x, y) => x - y);
-  const states = await readStates(trx, group.id, txnIds);
-  const targeted = await readTargeted(trx, txnIds);
+  const states = await known.statesOf(txnIds);
+  const targeted = await known.targeted([...states.keys()]);
   const partsOf = (id: number, state: TxnState): Part[] =>
     debtsOf(state).map((d) => ({
       ...d,
       txnId: id,
       currency: state.currency,
-      targeted: targeted.get(partKey(id, d.debtorId, d.creditorId)) ?? 0,
+      targeted: targeted(id, d.debtorId, d.creditorId),
     }));
-  // A share with several payers has parts in pairs the write did not touch: their points say
-  // whether those parts are covered, or their whole history when they have none.
+  // The other parts of shares with several payers: their points say whether those parts are
+  // covered, or their whole history when they have none.
   const others = new Map<string, Pair>();
   for (const [id, state] of states) {
     for (const p of partsOf(id, state)) {
-      if (!views.has(sideKey(p))) {
-        others.set(pairKey(p.debtorId, p.creditorId, p.currency), {
-          a: p.debtorId,
-          b: p.creditorId,
-          currency: p.currency,
-        });
-      }
+      if (views.has(sideKey(p))) continue;
+      others.set(pairKey(p.debtorId, p.creditorId, p.currency), {
+        a: p.debtorId,
+        b: p.creditorId,
+        currency: p.currency,
+      });
     }
   }
-  if (others.size > 0) {
-    const list = [...others.values()];
-    const otherCurrencies = [...new Set(list.map((p) => p.currency))];
-    const otherUsers = [...new Set(list.flatMap((p) => [p.a, p.b]))];
-    const otherStored = await readSides(trx, group.id, otherCurrencies, otherUsers);
-    const otherUneven = await readUneven(trx, group.id, otherCurrencies, otherUsers);
-    for (const [key, pair] of others) {
-      const even = !otherUneven.has(key);
-      const sides = [sideOf(pair, pair.a), sideOf(pair, pair.b)];
-      const [a, b] = sides.map((s) => otherStored.get(sideKey(s)));
-      if (a && b && moneyLeft(a, b) >= 0 && moneyLeft(b, a) >= 0) {
-        for (const [i, s] of sides.entries()) {
-          views.set(sideKey(s), { kind: 'point', openFrom: [a, b][i]!.openFrom, even });
-        }
-      } else {
-        const worked = await wholePair(trx, group.id, pair, even);
-        for (const s of sides) views.set(sideKey(s), worked.view);
-        toStore.push(...worked.sides);
+  const unread = [...others.values()].filter(
+    (p) => !users.includes(p.a) || !users.includes(p.b) || !currencies.includes(p.currency),
+  );
+  const otherStored =
+    unread.length === 0
+      ? stored
+      : await readSides(
+          trx,
+          group.id,
+          [...new Set(unread.map((p) => p.currency))],
+          [...new Set(unread.flatMap((p) => [p.a, p.b]))],
+        );
+  for (const pair of others.values()) {
+    const sides = [sideOf(pair, pair.a), sideOf(pair, pair.b)];
+    const [a, b] = sides.map((s) => stored.get(sideKey(s)) ?? otherStored.get(sideKey(s)));
+    if (a && b && moneyLeft(a, b) >= 0 && moneyLeft(b, a) >= 0) {
+      const even = evenBetween(a, b);
+      for (const [i, s] of sides.entries()) {
+        views.set(sideKey(s), { kind: 'point', openFrom: [a, b][i]!.openFrom, even });
       }
+    } else {
+      const worked = await wholePair(trx, group.id, pair);
+      for (const s of sides) views.set(sideKey(s), worked.view);
+      toStore.push(...worked.sides);
     }
   }
   await storeSides(trx, group.id, toStore);
@@ -456,10 +505,8 @@ export async function coverPairs(
   for (const [id, state] of states) {
     const covered = new Map<number, boolean>();
     for (const p of partsOf(id, state)) {
-      covered.set(
-        p.debtorId,
-        (covered.get(p.debtorId) ?? true) && coveredBy(views.get(sideKey(p))!, p),
-      );
+      const was = covered.get(p.debtorId) ?? true;
+      covered.set(p.debtorId, was && coveredBy(views.get(sideKey(p))!, p));
     }
     for (const s of state.shares) {
       const now = covered.get(s.userId);

@@ -15,17 +15,13 @@ export interface Side {
 
 export const sideKey = (s: Side) => `${s.debtorId}>${s.creditorId}:${s.currency}`;
 
-export interface StoredSide extends SideFigures {
-  even: boolean;
-}
-
 // The stored sides among `users` in these currencies, by sideKey.
 export async function readSides(
   trx: Trx,
   groupId: number,
   currencies: readonly string[],
   users: readonly number[],
-): Promise<Map<string, StoredSide>> {
+): Promise<Map<string, SideFigures>> {
   const rows = await trx
     .selectFrom('coverage_points')
     .selectAll()
@@ -44,7 +40,6 @@ export async function readSides(
         openFrom: Number(r.open_from),
         needBefore: Number(r.need_before),
         openNeed: r.open_need === null ? null : Number(r.open_need),
-        even: r.is_even === 1,
       },
     ]),
   );
@@ -53,7 +48,7 @@ export async function readSides(
 export async function storeSides(
   trx: Trx,
   groupId: number,
-  sides: readonly (Side & StoredSide)[],
+  sides: readonly (Side & SideFigures)[],
 ): Promise<void> {
   if (sides.length === 0) return;
   await trx
@@ -70,7 +65,6 @@ export async function storeSides(
         open_from: s.openFrom,
         need_before: s.needBefore,
         open_need: s.openNeed,
-        is_even: s.even ? (1 as const) : (0 as const),
       })),
     )
     .onConflict((oc) =>
@@ -81,32 +75,9 @@ export async function storeSides(
         open_from: eb.ref('excluded.open_from'),
         need_before: eb.ref('excluded.need_before'),
         open_need: eb.ref('excluded.open_need'),
-        is_even: eb.ref('excluded.is_even'),
       })),
     )
     .execute();
-}
-
-// Which pairs among `users` have a balance other than zero, as `low:high:currency`.
-export async function readUneven(
-  trx: Trx,
-  groupId: number,
-  currencies: readonly string[],
-  users: readonly number[],
-): Promise<Set<string>> {
-  const rows = await trx
-    .selectFrom('balances')
-    .select(['user_id', 'other_id', 'currency', 'amount'])
-    .where('group_id', '=', groupId)
-    .where('currency', 'in', [...currencies])
-    .where('user_id', 'in', [...users])
-    .where('other_id', 'in', [...users])
-    .execute();
-  return new Set(
-    rows
-      .filter((r) => Number(r.amount) !== 0)
-      .map((r) => pairKey(r.user_id, r.other_id, r.currency)),
-  );
 }
 
 export const pairKey = (a: number, b: number, currency: string) =>
