@@ -50,14 +50,26 @@ interface Request {
 // statement's parse, bind and execute together); counted here by the client they go through.
 // On SQLite the same count is of statements run.
 let roundTrips = 0;
-// WRITES_STATEMENTS=1 (SQLite): the statements that took longest in the measured rounds.
+// WRITES_STATEMENTS=1: the statements that took longest in the measured rounds.
 const STATEMENTS = process.env.WRITES_STATEMENTS === '1';
 const statementTime = new Map<string, { n: number; ms: number }>();
 if (PG_URL) {
   const query = pg.Client.prototype.query as (...args: unknown[]) => unknown;
   pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
     roundTrips += 1;
-    return query.apply(this, args);
+    const result = query.apply(this, args);
+    if (!STATEMENTS || !(result instanceof Promise)) return result;
+    const first = args[0] as string | { text?: string };
+    const source = typeof first === 'string' ? first : (first.text ?? '?');
+    const started = performance.now();
+    const done = () => {
+      const entry = statementTime.get(source) ?? { n: 0, ms: 0 };
+      entry.n += 1;
+      entry.ms += performance.now() - started;
+      statementTime.set(source, entry);
+    };
+    result.then(done, done);
+    return result;
   } as typeof pg.Client.prototype.query;
 } else {
   const probe = new Database(':memory:');

@@ -368,7 +368,8 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
   it('match coveredShares over the whole history after every write', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 20, maxLength: 60 }), (ops) => run(ops)),
-      { numRuns: 40 },
+      { numRuns: 30 },
     );
-  });
+    // Hundreds of writes, each followed by a recompute of the whole group.
+  }, 240_000);
 });

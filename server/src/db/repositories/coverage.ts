@@ -45,10 +45,11 @@ export function pairsOf(state: TxnState | undefined): Pair[] {
 }
 
 // What a write moved, for the pairs it touched: a transaction's shares (as they were and are;
-// a transaction deleted has no `after`), or a payment added (1) or taken back (-1).
+// a transaction deleted has no `after`), or a payment added (1) or taken back (-1), with the
+// state of the transaction it was paid against when the caller has it.
 export type Moved =
   | { kind: 'txn'; txnId: number; before: TxnState | undefined; after: TxnState | undefined }
-  | { kind: 'payment'; payment: PaymentMove; sign: 1 | -1 };
+  | { kind: 'payment'; payment: PaymentMove; sign: 1 | -1; against?: TxnState };
 
 export interface PaymentMove {
   fromId: number;
@@ -252,7 +253,11 @@ class Known {
     private readonly groupId: number,
     moved: Moved,
   ) {
-    if (moved.kind !== 'txn') return;
+    if (moved.kind === 'payment') {
+      const txnId = moved.payment.transactionId;
+      if (moved.against && txnId != null) this.states.set(txnId, moved.against);
+      return;
+    }
     this.states.set(moved.txnId, moved.after);
     // Nothing can have been paid against a transaction just made.
     if (!moved.before) this.targetedOf.set(moved.txnId, new Map());

@@ -204,18 +204,28 @@ export async function settleShare(
     const plan = planSettleShare(before, userId);
     if (typeof plan === 'string') return plan;
     const createdAt = new Date().toISOString();
+    let flipped = false;
     for (const debt of debtsOf(before)) {
       if (debt.debtorId !== userId || debt.amount === 0) continue;
-      await pay(trx, db, group, {
-        fromId: userId,
-        toId: debt.creditorId,
-        amount: debt.amount,
-        currency: before.currency,
-        note: '',
-        createdById: userId,
-        createdAt,
-        transactionId: txnId,
-      });
+      // Flags change only through coverage, so each payment finds the shares as read here
+      // until one of them flips.
+      const changed = await pay(
+        trx,
+        db,
+        group,
+        {
+          fromId: userId,
+          toId: debt.creditorId,
+          amount: debt.amount,
+          currency: before.currency,
+          note: '',
+          createdById: userId,
+          createdAt,
+          transactionId: txnId,
+        },
+        flipped ? undefined : before,
+      );
+      if (changed.includes(txnId)) flipped = true;
     }
     return 'settled';
   });
@@ -223,7 +233,7 @@ export async function settleShare(
 }
 
 // Records a payment and brings the pair's settled shares in line with it.
-async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
+async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment, against?: TxnState) {
   const id = await storeWrite(
     trx,
     db,
@@ -231,7 +241,7 @@ async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
     { kind: 'pay', payment },
     paymentEffects(payment, 1),
   );
-  const changed = await coverPairs(trx, db, group, { kind: 'payment', payment, sign: 1 });
+  const changed = await coverPairs(trx, db, group, { kind: 'payment', payment, sign: 1, against });
   if (id === undefined) throw new Error('insert returned no id');
   await publishInGroup(trx, group, {
     kind: 'payment',
