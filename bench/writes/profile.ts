@@ -212,6 +212,41 @@ function minimalLoop(rowsPerCommit: number): number {
   return rate;
 }
 
+// The floor under one write on this PostgreSQL server: p50 of a transaction that inserts one
+// row (begin, insert, commit: three round trips) and of a lone insert (one round trip, its own
+// commit), from one client.
+async function minimalPgLoop(): Promise<{ transaction: number; single: number }> {
+  const client = new pg.Client({ connectionString: built.databaseUrl });
+  await client.connect();
+  await client.query(
+    'create table if not exists bench_loop (id serial primary key, a integer not null, b text not null)',
+  );
+  const p50 = async (write: () => Promise<unknown>) => {
+    const took: number[] = [];
+    const until = performance.now() + WINDOW_MS;
+    while (performance.now() < until) {
+      const started = performance.now();
+      await write();
+      took.push(performance.now() - started);
+    }
+    return median(took);
+  };
+  const insert = () =>
+    client.query({
+      name: 'loop',
+      text: 'insert into bench_loop (a, b) values ($1, $2)',
+      values: [1, 'x'],
+    });
+  const transaction = await p50(async () => {
+    await client.query('begin');
+    await insert();
+    await client.query('commit');
+  });
+  const single = await p50(insert);
+  await client.end();
+  return { transaction, single };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const primed = performance.now();
 for (const w of primingWrites(data)) await send(asRequest(w), 'priming');
@@ -228,6 +263,7 @@ if (session) {
 type Figures = Awaited<ReturnType<typeof round>>;
 const results = new Map<string, Figures[]>();
 const loops = new Map<number, number[]>();
+const pgLoops: { transaction: number; single: number }[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   for (const connections of CONNECTIONS) {
     for (const kind of KINDS) {
@@ -238,6 +274,7 @@ for (let r = 0; r < ROUNDS; r++) {
   if (!PG_URL && !STATEMENTS) {
     for (const n of [1, 16]) loops.set(n, [...(loops.get(n) ?? []), minimalLoop(n)]);
   }
+  if (PG_URL && !STATEMENTS) pgLoops.push(await minimalPgLoop());
 }
 if (session) {
   const { profile } = await session.post('Profiler.stop');
@@ -275,6 +312,13 @@ if (STATEMENTS) {
         `${((1000 * ms) / n).toFixed(1).padStart(7)} µs  ${source.replace(/\s+/g, ' ').slice(0, 160)}`,
     );
   }
+}
+if (pgLoops.length > 0) {
+  const m = (pick: (l: (typeof pgLoops)[number]) => number) => median(pgLoops.map(pick)).toFixed(2);
+  console.log(
+    `minimal PostgreSQL loop at 1 client: begin-insert-commit p50 ${m((l) => l.transaction)} ms, ` +
+      `lone insert p50 ${m((l) => l.single)} ms`,
+  );
 }
 await app.close();
 await handle.db.destroy().catch(() => undefined);
