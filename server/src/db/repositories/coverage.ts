@@ -1,13 +1,4 @@
-import { coveredShares, shareKey } from '../../domain/coverage.js';
-import {
-  advance,
-  moneyLeft,
-  needOf,
-  sideFiguresOf,
-  targetedCover,
-  type PartNeed,
-  type SideFigures,
-} from '../../domain/coveragePoint.js';
+import { moneyLeft, needOf, advance, type SideFigures } from '../../domain/coveragePoint.js';
 import {
   debtsOf,
   effectsOf,
@@ -15,328 +6,36 @@ import {
   mergeEffects,
   type TxnState,
 } from '../../domain/ledgerRules.js';
-import { debtsOfShares, type PayerState } from '../../domain/payers.js';
-import type { ExpressionBuilder } from 'kysely';
 import { storeWrite, type ShareFlag } from '../bookkeeping.js';
-import type { Database } from '../schema.js';
 import type { Db, LockedGroup, Trx } from '../tx.js';
+import {
+  applied,
+  changesOf,
+  Known,
+  noChange,
+  type Moved,
+  type SideChange,
+} from './coverageChanges.js';
+import {
+  coveredBy,
+  evenBetween,
+  pairsOf,
+  sideOf,
+  wholePair,
+  type Pair,
+  type Part,
+  type SideView,
+} from './coveragePairs.js';
 import {
   pairKey,
   readSideParts,
   readSides,
-  readTargeted,
   sideKey,
   storeSides,
   type Side,
 } from './coveragePoints.js';
-import { readStates } from './txnStates.js';
 
-// Two members and a currency whose balance a write moved.
-export interface Pair {
-  a: number;
-  b: number;
-  currency: string;
-}
-
-// The pairs a transaction's shares make: each participant with each payer they owe.
-export function pairsOf(state: TxnState | undefined): Pair[] {
-  if (!state) return [];
-  return debtsOf(state).map((d) => ({ a: d.creditorId, b: d.debtorId, currency: state.currency }));
-}
-
-// What a write moved, for the pairs it touched: a transaction's shares (as they were and are;
-// a transaction deleted has no `after`), or a payment added (1) or taken back (-1), with the
-// state of the transaction it was paid against when the caller has it.
-export type Moved =
-  | { kind: 'txn'; txnId: number; before: TxnState | undefined; after: TxnState | undefined }
-  | { kind: 'payment'; payment: PaymentMove; sign: 1 | -1; against?: TxnState };
-
-export interface PaymentMove {
-  fromId: number;
-  toId: number;
-  currency: string;
-  amount: number;
-  transactionId?: number | null;
-}
-
-// One part of a share: what `debtorId` owes `creditorId` for transaction `txnId`.
-interface Part extends PartNeed {
-  debtorId: number;
-  creditorId: number;
-  currency: string;
-}
-
-const partKey = (txnId: number, debtorId: number, creditorId: number) =>
-  `${txnId}:${debtorId}:${creditorId}`;
-
-const sideOf = (p: Pair, debtorId: number): Side => ({
-  debtorId,
-  creditorId: debtorId === p.a ? p.b : p.a,
-  currency: p.currency,
-});
-
-// The whole history of one pair: every part either of them owes the other, oldest first, and
-// what each paid the other, in total and against each transaction. The parts of a share with
-// several payers follow from all the transaction's shares, so those are read whole.
-async function readPair(trx: Trx, groupId: number, pair: Pair) {
-  const users = [pair.a, pair.b];
-  // Driven from the group's transactions (its index), each checked for a payer among them by
-  // its key: a list of everything these users paid would span every group of a busy member.
-  const paidByThem = (eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>) =>
-    eb.exists(
-      eb
-        .selectFrom('payers as p1')
-        .select('p1.user_id')
-        .whereRef('p1.transaction_id', '=', 't.id')
-        .where('p1.user_id', 'in', users),
-    );
-  const payerRows = await trx
-    .selectFrom('payers')
-    .innerJoin('transactions as t', 't.id', 'payers.transaction_id')
-    .select(['payers.transaction_id', 'payers.user_id', 'payers.amount'])
-    .where('t.group_id', '=', groupId)
-    .where('t.currency', '=', pair.currency)
-    .where(paidByThem)
-    .orderBy('payers.transaction_id')
-    .orderBy('payers.position')
-    .execute();
-  const shares = await trx
-    .selectFrom('shares as s')
-    .innerJoin('transactions as t', 't.id', 's.transaction_id')
-    .select(['t.id', 's.user_id', 's.amount'])
-    .where('t.group_id', '=', groupId)
-    .where('t.currency', '=', pair.currency)
-    .where(paidByThem)
-    .where((eb) =>
-      eb.or([
-        eb('s.user_id', 'in', users),
-        eb.exists(
-          eb
-            .selectFrom('payers as p2')
-            .select('p2.user_id')
-            .whereRef('p2.transaction_id', '=', 't.id')
-            .where('p2.position', '>', 0),
-        ),
-      ]),
-    )
-    .orderBy('t.id')
-    .orderBy('s.position')
-    .execute();
-  const paidRows = await trx
-    .selectFrom('payments')
-    .select(['from_id', 'transaction_id', (eb) => eb.fn.sum<number | string>('amount').as('paid')])
-    .where('group_id', '=', groupId)
-    .where('currency', '=', pair.currency)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('from_id', '=', pair.a), eb('to_id', '=', pair.b)]),
-        eb.and([eb('from_id', '=', pair.b), eb('to_id', '=', pair.a)]),
-      ]),
-    )
-    .groupBy(['from_id', 'transaction_id'])
-    .execute();
-  const payersOf = new Map<number, PayerState[]>();
-  for (const r of payerRows) {
-    const list = payersOf.get(r.transaction_id) ?? [];
-    list.push({ userId: r.user_id, amount: Number(r.amount) });
-    payersOf.set(r.transaction_id, list);
-  }
-  const byTxn = new Map<number, { userId: number; amount: number }[]>();
-  for (const r of shares) {
-    const list = byTxn.get(r.id) ?? [];
-    list.push({ userId: r.user_id, amount: Number(r.amount) });
-    byTxn.set(r.id, list);
-  }
-  const paid = new Map<number, number>(users.map((u) => [u, 0]));
-  const targeted = new Map<string, number>();
-  for (const r of paidRows) {
-    paid.set(r.from_id, paid.get(r.from_id)! + Number(r.paid));
-    if (r.transaction_id !== null) {
-      const to = r.from_id === pair.a ? pair.b : pair.a;
-      targeted.set(partKey(r.transaction_id, r.from_id, to), Number(r.paid));
-    }
-  }
-  const parts: Part[] = [...byTxn].flatMap(([txnId, list]) =>
-    debtsOfShares(list, pair.currency, payersOf.get(txnId) ?? [])
-      .filter((d) => users.includes(d.debtorId) && users.includes(d.creditorId))
-      .map((d) => ({
-        ...d,
-        txnId,
-        currency: pair.currency,
-        targeted: targeted.get(partKey(txnId, d.debtorId, d.creditorId)) ?? 0,
-      })),
-  );
-  return { parts, paid };
-}
-
-// Whether a part is covered, as its side says.
-type SideView =
-  | { kind: 'point'; openFrom: number; even: boolean }
-  | { kind: 'set'; covered: ReadonlySet<string> };
-
-const coveredBy = (view: SideView, p: Part) =>
-  view.kind === 'set'
-    ? view.covered.has(shareKey(p.txnId, p.debtorId))
-    : view.even || p.txnId < view.openFrom || needOf(p) === 0;
-
-// Whether nothing is owed between the two on balance: what each owes the other less what each
-// paid the other comes out the same (the pair's running balance, from its sides' figures).
-const evenBetween = (a: SideFigures, b: SideFigures) => a.owed - a.paid === b.owed - b.paid;
-
-// A pair worked out from its whole history: its sides' figures, which of its parts are covered
-// (coveredShares) and every transaction it has a part in.
-async function wholePair(trx: Trx, groupId: number, pair: Pair) {
-  const { parts, paid } = await readPair(trx, groupId, pair);
-  const owed = (id: number) =>
-    parts.filter((p) => p.debtorId === id).reduce((sum, p) => sum + p.amount, 0);
-  const figures = [pair.a, pair.b].map((id) => {
-    const side = sideOf(pair, id);
-    const own = parts.filter((p) => p.debtorId === id);
-    const beyond = own.length === 0 ? 0 : own[own.length - 1]!.txnId + 1;
-    return {
-      ...side,
-      ...sideFiguresOf(
-        own,
-        paid.get(id)!,
-        paid.get(side.creditorId)!,
-        owed(side.creditorId),
-        beyond,
-      ),
-    };
-  });
-  const even = evenBetween(figures[0]!, figures[1]!);
-  const covered = coveredShares(parts, { paid, even });
-  const view: SideView = { kind: 'set', covered };
-  return { sides: figures, view, txnIds: parts.map((p) => p.txnId) };
-}
-
-// What a write changed on one side: the part of transaction `txnId` as it was and is (absent
-// when there is none), and what the debtor paid the creditor.
-interface SideChange {
-  txnId: number | null;
-  before: PartNeed | null;
-  after: PartNeed | null;
-  paid: number;
-}
-
-const noChange = (): SideChange => ({ txnId: null, before: null, after: null, paid: 0 });
-
-// The side's figures once the change is in, the point left where it was; `rescan` when the
-// change was at the point itself, whose need is then unknown.
-function applied(side: SideFigures, change: SideChange): SideFigures & { rescan: boolean } {
-  const amount = (p: PartNeed | null) => p?.amount ?? 0;
-  const cover = (p: PartNeed | null) => (p ? targetedCover(p) : 0);
-  const need = (p: PartNeed | null) => (p ? needOf(p) : 0);
-  const next = {
-    ...side,
-    owed: side.owed - amount(change.before) + amount(change.after),
-    covered: side.covered - cover(change.before) + cover(change.after),
-    paid: side.paid + change.paid,
-    rescan: false,
-  };
-  if (change.txnId === null || (!change.before && !change.after)) return next;
-  if (change.txnId < side.openFrom) {
-    next.needBefore += need(change.after) - need(change.before);
-  } else if (change.txnId === side.openFrom) {
-    next.rescan = true;
-  }
-  return next;
-}
-
-// The states of transactions and what was paid against them, read once per write: the
-// transaction a write stored is known without reading it back.
-class Known {
-  private readonly states = new Map<number, TxnState | undefined>();
-  private readonly targetedOf = new Map<number, Map<string, number>>();
-  constructor(
-    private readonly trx: Trx,
-    private readonly groupId: number,
-    moved: Moved,
-  ) {
-    if (moved.kind === 'payment') {
-      const txnId = moved.payment.transactionId;
-      if (moved.against && txnId != null) this.states.set(txnId, moved.against);
-      return;
-    }
-    this.states.set(moved.txnId, moved.after);
-    // Nothing can have been paid against a transaction just made.
-    if (!moved.before) this.targetedOf.set(moved.txnId, new Map());
-  }
-
-  async statesOf(ids: readonly number[]): Promise<Map<number, TxnState>> {
-    const missing = ids.filter((id) => !this.states.has(id));
-    if (missing.length > 0) {
-      const read = await readStates(this.trx, this.groupId, missing);
-      for (const id of missing) this.states.set(id, read.get(id));
-    }
-    const found = new Map<number, TxnState>();
-    for (const id of ids) {
-      const state = this.states.get(id);
-      if (state) found.set(id, state);
-    }
-    return found;
-  }
-
-  // What each debtor paid each creditor against transaction `txnId`, by `debtor:creditor`.
-  async targeted(ids: readonly number[]): Promise<(txnId: number, d: number, c: number) => number> {
-    const missing = ids.filter((id) => !this.targetedOf.has(id));
-    if (missing.length > 0) {
-      const read = await readTargeted(this.trx, missing);
-      for (const id of missing) this.targetedOf.set(id, new Map());
-      for (const [key, paid] of read) {
-        const [txnId, d, c] = key.split(':') as [string, string, string];
-        this.targetedOf.get(Number(txnId))!.set(`${d}:${c}`, paid);
-      }
-    }
-    return (txnId, d, c) => this.targetedOf.get(txnId)?.get(`${d}:${c}`) ?? 0;
-  }
-}
-
-// What the write changed on each side of the pairs it touched, by sideKey.
-async function changesOf(known: Known, moved: Moved): Promise<Map<string, SideChange>> {
-  const changes = new Map<string, SideChange>();
-  const at = (side: Side) => {
-    const key = sideKey(side);
-    let change = changes.get(key);
-    if (!change) changes.set(key, (change = noChange()));
-    return change;
-  };
-  if (moved.kind === 'payment') {
-    const { payment, sign } = moved;
-    const side = { debtorId: payment.fromId, creditorId: payment.toId, currency: payment.currency };
-    const change = at(side);
-    change.paid = sign * payment.amount;
-    const txnId = payment.transactionId ?? null;
-    if (txnId === null) return changes;
-    const state = (await known.statesOf([txnId])).get(txnId);
-    const debt = state
-      ? debtsOf(state).find((d) => d.debtorId === payment.fromId && d.creditorId === payment.toId)
-      : undefined;
-    if (!debt) return changes;
-    const now = (await known.targeted([txnId]))(txnId, payment.fromId, payment.toId);
-    change.txnId = txnId;
-    change.before = { txnId, amount: debt.amount, targeted: now - sign * payment.amount };
-    change.after = { txnId, amount: debt.amount, targeted: now };
-    return changes;
-  }
-  const targeted = await known.targeted([moved.txnId]);
-  for (const [which, state] of [
-    ['before', moved.before],
-    ['after', moved.after],
-  ] as const) {
-    if (!state) continue;
-    for (const d of debtsOf(state)) {
-      const change = at({ ...d, currency: state.currency });
-      change.txnId = moved.txnId;
-      change[which] = {
-        txnId: moved.txnId,
-        amount: d.amount,
-        targeted: targeted(moved.txnId, d.debtorId, d.creditorId),
-      };
-    }
-  }
-  return changes;
-}
+export type { Moved } from './coverageChanges.js';
 
 interface Worked {
   sides: (Side & SideFigures)[];
