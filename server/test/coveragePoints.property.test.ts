@@ -222,7 +222,7 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
       const ids = [...payers.keys()];
       const picked = 'pick' in o && ids.length > 0 ? ids[o.pick % ids.length] : undefined;
       if (o.kind === 'add') {
-        // Amounts in 4ths of the whole so that a second payer's part is whole.
+        // Fours of minor units, so that a second payer's quarters are whole.
         const added = await addTransaction(db, input({ ...o, amount: o.amount * 4 }));
         expect(added.kind).toBe('added');
         if (added.kind === 'added') payers.set(added.id, { payer: o.payer, second: o.second });
@@ -264,8 +264,8 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
     await expectLedgerConsistent(db, groupId);
   }
 
-  // Members 0..3; amounts count quarters of the whole; `second` names a second payer putting in
-  // `share` quarters of it.
+  // Members 0..3; an expense's amount counts fours of minor units (payments count minor units);
+  // `second` names a second payer putting in `share` quarters of it.
   const add = (
     payer: number,
     participants: number[],
