@@ -77,3 +77,27 @@ export function paymentWrite(data: Dataset, client: number): Write {
     body: { groupId, fromId: user, toId: ids[0], amount: 1, currency: 'INR' },
   };
 }
+
+/**
+ * One expense in every group paid by each of its members: the first write of a pair works its
+ * settled shares out from the whole history and keeps a point to go on from, as a running
+ * service has long done for every pair, so the measured writes find every pair's point.
+ */
+export function primingWrites(data: Dataset): Write[] {
+  return data.members.flatMap((ids, g) =>
+    ids.map((user) => ({
+      method: 'POST' as const,
+      path: '/group/transactions/add',
+      user,
+      body: {
+        txnName: 'Bench priming',
+        description: '',
+        groupId: g + 1,
+        paidById: user,
+        participants: ids,
+        amount: 1,
+        currency: 'INR',
+      },
+    })),
+  );
+}

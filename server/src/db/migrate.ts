@@ -28,6 +28,7 @@ import { spendingIndex } from './migrations/0018_spending_index.js';
 import { liveEvents } from './migrations/0019_live_events.js';
 import { sessionRevocations } from './migrations/0020_session_revocations.js';
 import { seriesEvents } from './migrations/0021_series_events.js';
+import { coveragePoints } from './migrations/0022_coverage_points.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -55,6 +56,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0019_live_events': liveEvents(dialect),
         '0020_session_revocations': sessionRevocations(dialect),
         '0021_series_events': seriesEvents(dialect),
+        '0022_coverage_points': coveragePoints(dialect),
       };
     },
   };

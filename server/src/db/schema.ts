@@ -105,6 +105,21 @@ export interface PayersTable {
   amount: number;
 }
 
+// One side of a pair: what `debtor_id` owes `creditor_id` in one currency and what covers it
+// (domain/coveragePoint): parts of transactions below `open_from` are covered.
+export interface CoveragePointsTable {
+  group_id: number;
+  currency: string;
+  debtor_id: number;
+  creditor_id: number;
+  owed: number;
+  paid: number;
+  covered: number;
+  open_from: number;
+  need_before: number;
+  open_need: number | null;
+}
+
 // Money one member gave another in a group, in hundredths; it counts in their balance only.
 export interface PaymentsTable {
   id: Generated<number>;
@@ -235,6 +250,7 @@ export interface Database {
   shares: SharesTable;
   payers: PayersTable;
   payments: PaymentsTable;
+  coverage_points: CoveragePointsTable;
   feed_events: FeedEventsTable;
   balances: BalancesTable;
   rate_counters: RateCountersTable;

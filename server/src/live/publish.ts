@@ -31,6 +31,7 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
   const outbox = currentOutbox();
   const audience = new Set(to ?? (await membersOf(trx, change.groupId)));
   audience.add(change.actorId);
+  if (outbox.dialect === 'postgres') return publishAtOnce(trx, change, [...audience]);
   const { id: eventId } = await trx
     .insertInto('live_events')
     .values({
@@ -57,10 +58,45 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
     actorId: change.actorId,
     to: recipients,
   };
-  await announce(trx, outbox.dialect === 'postgres', { type: 'change', record });
+  await announce(trx, false, { type: 'change', record });
 }
 
 // Closes the session's streams wherever they are held, once its end has committed.
+// The event, its recipients and the notification in one statement: one round trip instead of
+// three. The notification carries the event's id, known only once the row is in, so the payload
+// is sent with a stand-in that the statement replaces.
+const EVENT_ID_STAND_IN = -1;
+
+async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Promise<void> {
+  const record: LiveRecord = {
+    eventId: EVENT_ID_STAND_IN,
+    kind: change.kind,
+    groupId: change.groupId ?? null,
+    id: change.id,
+    action: change.action,
+    actorId: change.actorId,
+    to: recipients,
+  };
+  const full = JSON.stringify({ type: 'change', record });
+  // An id has at most 19 digits where the stand-in has 2.
+  const payload =
+    full.length + 17 >= MAX_PAYLOAD
+      ? JSON.stringify({ type: 'change-ref', eventId: EVENT_ID_STAND_IN })
+      : full;
+  const standIn = `"eventId":${EVENT_ID_STAND_IN}`;
+  await sql`with e as (
+      insert into live_events (created_at, kind, group_id, subject_id, action, actor_id)
+      values (${Date.now()}, ${change.kind}, ${change.groupId ?? null}, ${change.id},
+        ${change.action}, ${change.actorId})
+      returning id
+    ), r as (
+      insert into live_event_recipients (user_id, event_id)
+      select u, e.id from e, unnest(${recipients}::int[]) as u
+    )
+    select pg_notify(${sql.raw(CHANNEL_SQL)},
+      replace(${payload}::text, ${standIn}::text, '"eventId":' || e.id)) from e`.execute(trx);
+}
+
 export async function announceSignOut(trx: Trx, digest: string): Promise<void> {
   const outbox = currentOutbox();
   await announce(trx, outbox.dialect === 'postgres', { type: 'sign-out', digest });

@@ -1,4 +1,4 @@
-import { coveredShares, shareKey } from '../../domain/coverage.js';
+import { moneyLeft, needOf, advance, type SideFigures } from '../../domain/coveragePoint.js';
 import {
   debtsOf,
   effectsOf,
@@ -6,229 +6,225 @@ import {
   mergeEffects,
   type TxnState,
 } from '../../domain/ledgerRules.js';
-import { debtsOfShares, type PayerState } from '../../domain/payers.js';
-import type { ExpressionBuilder } from 'kysely';
 import { storeWrite, type ShareFlag } from '../bookkeeping.js';
-import type { Database } from '../schema.js';
 import type { Db, LockedGroup, Trx } from '../tx.js';
-import { readStates } from './txnStates.js';
+import {
+  applied,
+  changesOf,
+  Known,
+  noChange,
+  type Moved,
+  type SideChange,
+} from './coverageChanges.js';
+import {
+  coveredBy,
+  evenBetween,
+  pairsOf,
+  sideOf,
+  wholePair,
+  type Pair,
+  type Part,
+  type SideView,
+} from './coveragePairs.js';
+import {
+  pairKey,
+  readSideParts,
+  readSides,
+  sideKey,
+  storeSides,
+  type Side,
+} from './coveragePoints.js';
 
-// Two members and a currency whose balance a write moved.
-export interface Pair {
-  a: number;
-  b: number;
-  currency: string;
+export type { Moved } from './coverageChanges.js';
+
+interface Worked {
+  sides: (Side & SideFigures)[];
+  view: (side: Side) => SideView;
+  txnIds: number[];
 }
 
-// The pairs a transaction's shares make: each participant with each payer they owe.
-export function pairsOf(state: TxnState | undefined): Pair[] {
-  if (!state) return [];
-  return debtsOf(state).map((d) => ({ a: d.creditorId, b: d.debtorId, currency: state.currency }));
-}
-
-const pairKey = (a: number, b: number, currency: string) =>
-  `${Math.min(a, b)}:${Math.max(a, b)}:${currency}`;
-
-// One part of a share: what `debtorId` owes `creditorId` for transaction `txnId`.
-interface DebtRow {
-  txnId: number;
-  currency: string;
-  debtorId: number;
-  creditorId: number;
-  amount: number;
-  shareSettled: boolean;
-}
-
-// The money between the people of `pairs`: every part of a share one of them owes (to anyone,
-// so that a share with several payers is seen whole), their balances and payments. The parts
-// of a share with several payers follow from all the transaction's shares, so those are read
-// whole.
-async function readPairs(trx: Trx, groupId: number, pairs: readonly Pair[]) {
-  const users = [...new Set(pairs.flatMap((p) => [p.a, p.b]))];
-  const currencies = [...new Set(pairs.map((p) => p.currency))];
-  // Driven from the group's transactions (its index), each checked for a payer among them by
-  // its key: a list of everything these users paid would span every group of a busy member.
-  const paidByThem = (eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>) =>
-    eb.exists(
-      eb
-        .selectFrom('payers as p1')
-        .select('p1.user_id')
-        .whereRef('p1.transaction_id', '=', 't.id')
-        .where('p1.user_id', 'in', users),
-    );
-  const payerRows = await trx
-    .selectFrom('payers')
-    .innerJoin('transactions as t', 't.id', 'payers.transaction_id')
-    .select(['payers.transaction_id', 'payers.user_id', 'payers.amount'])
-    .where('t.group_id', '=', groupId)
-    .where('t.currency', 'in', currencies)
-    .where(paidByThem)
-    .orderBy('payers.transaction_id')
-    .orderBy('payers.position')
-    .execute();
-  const shares = await trx
-    .selectFrom('shares as s')
-    .innerJoin('transactions as t', 't.id', 's.transaction_id')
-    .select(['t.id', 't.currency', 's.user_id', 's.amount', 's.is_settled'])
-    .where('t.group_id', '=', groupId)
-    .where('t.currency', 'in', currencies)
-    .where(paidByThem)
-    .where((eb) =>
-      eb.or([
-        eb('s.user_id', 'in', users),
-        eb.exists(
-          eb
-            .selectFrom('payers as p2')
-            .select('p2.user_id')
-            .whereRef('p2.transaction_id', '=', 't.id')
-            .where('p2.position', '>', 0),
-        ),
-      ]),
-    )
-    .orderBy('t.id')
-    .orderBy('s.position')
-    .execute();
-  const payersOf = new Map<number, PayerState[]>();
-  for (const r of payerRows) {
-    const list = payersOf.get(r.transaction_id) ?? [];
-    list.push({ userId: r.user_id, amount: Number(r.amount) });
-    payersOf.set(r.transaction_id, list);
+// One pair after a write, from its stored point when the point still says which parts are
+// covered and the point only moves on; from its whole history otherwise (no stored point yet,
+// payments against shares not all honoured, or money taken away from before the point).
+async function workPair(
+  trx: Trx,
+  groupId: number,
+  pair: Pair,
+  stored: ReadonlyMap<string, SideFigures>,
+  changes: ReadonlyMap<string, SideChange>,
+  whole: boolean,
+): Promise<Worked> {
+  const entire = async (): Promise<Worked> => {
+    const worked = await wholePair(trx, groupId, pair);
+    return { ...worked, view: () => worked.view };
+  };
+  const sides = [sideOf(pair, pair.a), sideOf(pair, pair.b)] as const;
+  const old = sides.map((s) => stored.get(sideKey(s)));
+  if (whole || !old[0] || !old[1]) return entire();
+  const [oldA, oldB] = old as [SideFigures, SideFigures];
+  if (moneyLeft(oldA, oldB) < 0 || moneyLeft(oldB, oldA) < 0) return entire();
+  const next = sides.map((s, i) => applied(old[i]!, changes.get(sideKey(s)) ?? noChange()));
+  const wasEven = evenBetween(oldA, oldB);
+  const even = evenBetween(next[0]!, next[1]!);
+  const txnIds: number[] = [];
+  const result: (Side & SideFigures)[] = [];
+  for (const [i, side] of sides.entries()) {
+    const mine = next[i]!;
+    const left = moneyLeft(mine, next[1 - i]!);
+    if (left < 0 || left < mine.needBefore) return entire();
+    let point = { openFrom: mine.openFrom, needBefore: mine.needBefore, openNeed: mine.openNeed };
+    const stays = !mine.rescan && mine.openNeed !== null && left - mine.needBefore < mine.openNeed;
+    if (!stays) {
+      let from = mine.openFrom;
+      let total = mine.needBefore;
+      for (;;) {
+        const { parts, complete } = await readSideParts(trx, groupId, side, from);
+        const beyond = parts.length === 0 ? from : parts[parts.length - 1]!.txnId + 1;
+        const moved = advance(parts, total, left, complete, beyond);
+        if (moved) {
+          txnIds.push(...moved.passed.map((p) => p.txnId));
+          point = moved;
+          break;
+        }
+        txnIds.push(...parts.map((p) => p.txnId));
+        total += parts.reduce((sum, p) => sum + needOf(p), 0);
+        from = beyond;
+      }
+    }
+    // A pair turning even or uneven changes every share from the old point on.
+    if (wasEven !== even) {
+      const { parts } = await readSideParts(trx, groupId, side, old[i]!.openFrom, null);
+      txnIds.push(...parts.map((p) => p.txnId));
+    }
+    const change = changes.get(sideKey(side));
+    if (change?.txnId != null) txnIds.push(change.txnId);
+    result.push({ ...side, owed: mine.owed, paid: mine.paid, covered: mine.covered, ...point });
   }
-  const byTxn = new Map<number, { currency: string; shares: typeof shares }>();
-  for (const r of shares) {
-    const txn = byTxn.get(r.id) ?? { currency: r.currency, shares: [] };
-    txn.shares.push(r);
-    byTxn.set(r.id, txn);
-  }
-  const usersSet = new Set(users);
-  const debts: DebtRow[] = [...byTxn].flatMap(([txnId, txn]) => {
-    const settled = new Map(txn.shares.map((r) => [r.user_id, r.is_settled === 1]));
-    return debtsOfShares(
-      txn.shares.map((r) => ({ userId: r.user_id, amount: Number(r.amount) })),
-      txn.currency,
-      payersOf.get(txnId) ?? [],
-    )
-      .filter((d) => usersSet.has(d.debtorId))
-      .map((d) => ({
-        ...d,
-        txnId,
-        currency: txn.currency,
-        shareSettled: settled.get(d.debtorId)!,
-      }));
-  });
-  const balances = await trx
-    .selectFrom('balances')
-    .select(['user_id', 'other_id', 'currency', 'amount'])
-    .where('group_id', '=', groupId)
-    .where('currency', 'in', currencies)
-    .where('user_id', 'in', users)
-    .where('other_id', 'in', users)
-    .execute();
-  const paidRows = await trx
-    .selectFrom('payments')
-    .select([
-      'from_id',
-      'to_id',
-      'currency',
-      'transaction_id',
-      (eb) => eb.fn.sum<number | string>('amount').as('paid'),
-    ])
-    .where('group_id', '=', groupId)
-    .where('currency', 'in', currencies)
-    .where('from_id', 'in', users)
-    .where('to_id', 'in', users)
-    .groupBy(['from_id', 'to_id', 'currency', 'transaction_id'])
-    .execute();
-  return { debts, balances, paidRows };
+  const views = new Map(
+    result.map((s) => [sideKey(s), { kind: 'point' as const, openFrom: s.openFrom, even }]),
+  );
+  return { sides: result, view: (side) => views.get(sideKey(side))!, txnIds };
 }
 
-// What a debtor paid against a part of a share: `txnId:debtorId:creditorId`.
-const partKey = (txnId: number, debtorId: number, creditorId: number) =>
-  `${txnId}:${debtorId}:${creditorId}`;
-
-// Brings the settled flags of these pairs' shares, and the completion of their transactions,
-// in line with what the pairs' balances now say is covered (domain/coverage), together with the
-// figures that follow completion (pending, lent). A share is settled once every part of it is
-// covered, each in its own pair; the pairs of a share's other parts are read too, though no
-// write moved them. Runs under the group's lock, after the writes that moved the balances;
-// answers the transactions whose flags changed.
+// Brings the settled flags of the shares a write touched, and the completion of their
+// transactions, in line with what the pairs' balances now say is covered (domain/coverage),
+// together with the figures that follow completion (pending, lent). A share is settled once
+// every part of it is covered, each in its own pair. Each side of a pair keeps a point before
+// which every part is covered (domain/coveragePoint), so a write reads the parts from there on;
+// a pair without a usable point is read whole. Runs under the group's lock, after the writes
+// that moved the balances; answers the transactions whose flags changed.
 export async function coverPairs(
   trx: Trx,
   db: Db,
   group: LockedGroup,
-  pairs: readonly Pair[],
+  moved: Moved,
 ): Promise<number[]> {
-  const wanted = new Set(pairs.map((p) => pairKey(p.a, p.b, p.currency)));
-  if (wanted.size === 0) return [];
-  const first = await readPairs(trx, group.id, pairs);
-  const inWanted = (d: DebtRow) => wanted.has(pairKey(d.creditorId, d.debtorId, d.currency));
-  const affected = new Set(first.debts.filter(inWanted).map((d) => shareKey(d.txnId, d.debtorId)));
-  const others = first.debts.filter(
-    (d) => affected.has(shareKey(d.txnId, d.debtorId)) && !inWanted(d),
-  );
-  const read =
-    others.length === 0
-      ? first
-      : await readPairs(trx, group.id, [
-          ...pairs,
-          ...others.map((d) => ({ a: d.creditorId, b: d.debtorId, currency: d.currency })),
-        ]);
-  const { debts, balances, paidRows } = read;
-  const uneven = new Set(
-    balances
-      .filter((r) => Number(r.amount) !== 0)
-      .map((r) => pairKey(r.user_id, r.other_id, r.currency)),
-  );
-  const paid = new Map<string, Map<number, number>>();
-  const targeted = new Map<string, number>();
-  for (const r of paidRows) {
-    const key = pairKey(r.from_id, r.to_id, r.currency);
-    const byPayer = paid.get(key) ?? new Map<number, number>();
-    byPayer.set(r.from_id, (byPayer.get(r.from_id) ?? 0) + Number(r.paid));
-    paid.set(key, byPayer);
-    if (r.transaction_id !== null) {
-      const part = partKey(r.transaction_id, r.from_id, r.to_id);
-      targeted.set(part, (targeted.get(part) ?? 0) + Number(r.paid));
+  const pairs = new Map<string, Pair>();
+  const touched =
+    moved.kind === 'payment'
+      ? [{ a: moved.payment.fromId, b: moved.payment.toId, currency: moved.payment.currency }]
+      : [...pairsOf(moved.before), ...pairsOf(moved.after)];
+  for (const p of touched) pairs.set(pairKey(p.a, p.b, p.currency), p);
+  if (pairs.size === 0) return [];
+  // Money taken away (a payment taken back, an expense gone with what was paid against it)
+  // moves points back: those pairs are read whole.
+  const whole = moved.kind === 'payment' ? moved.sign < 0 : moved.after === undefined;
+  const known = new Known(trx, group.id, moved);
+  // A share with several payers may have parts in pairs the write did not touch, among the
+  // same people: their points are read with the touched ones.
+  const people = (state: TxnState | undefined) =>
+    state ? [...state.payers.map((p) => p.userId), ...state.shares.map((s) => s.userId)] : [];
+  const users = [
+    ...new Set([
+      ...[...pairs.values()].flatMap((p) => [p.a, p.b]),
+      ...(moved.kind === 'txn' ? [...people(moved.before), ...people(moved.after)] : []),
+    ]),
+  ];
+  const currencies = [...new Set([...pairs.values()].map((p) => p.currency))];
+  const stored = await readSides(trx, group.id, currencies, users);
+  const changes = await changesOf(known, moved);
+  const views = new Map<string, SideView>();
+  const toStore: (Side & SideFigures)[] = [];
+  const candidates = new Set<number>();
+  for (const pair of pairs.values()) {
+    const worked = await workPair(trx, group.id, pair, stored, changes, whole);
+    for (const id of [pair.a, pair.b]) {
+      const side = sideOf(pair, id);
+      views.set(sideKey(side), worked.view(side));
+    }
+    toStore.push(...worked.sides);
+    for (const id of worked.txnIds) candidates.add(id);
+  }
+  const txnIds = [...candidates].sort((x, y) => x - y);
+  const states = await known.statesOf(txnIds);
+  const targeted = await known.targeted([...states.keys()]);
+  const partsOf = (id: number, state: TxnState): Part[] =>
+    debtsOf(state).map((d) => ({
+      ...d,
+      txnId: id,
+      currency: state.currency,
+      targeted: targeted(id, d.debtorId, d.creditorId),
+    }));
+  // The other parts of shares with several payers: their points say whether those parts are
+  // covered, or their whole history when they have none.
+  const others = new Map<string, Pair>();
+  for (const [id, state] of states) {
+    for (const p of partsOf(id, state)) {
+      if (views.has(sideKey(p))) continue;
+      others.set(pairKey(p.debtorId, p.creditorId, p.currency), {
+        a: p.debtorId,
+        b: p.creditorId,
+        currency: p.currency,
+      });
     }
   }
-  const byPair = new Map<string, DebtRow[]>();
-  for (const d of debts) {
-    if (!affected.has(shareKey(d.txnId, d.debtorId))) continue;
-    const key = pairKey(d.creditorId, d.debtorId, d.currency);
-    const list = byPair.get(key);
-    if (list) list.push(d);
-    else byPair.set(key, [d]);
-  }
-  // Every share starts covered and stays so while each of its parts is.
-  const covered = new Map<string, { now: boolean; settled: boolean }>();
-  for (const [key, list] of byPair) {
-    const inPair = coveredShares(
-      list.map((d) => ({
-        txnId: d.txnId,
-        debtorId: d.debtorId,
-        amount: d.amount,
-        targeted: targeted.get(partKey(d.txnId, d.debtorId, d.creditorId)) ?? 0,
-      })),
-      { paid: paid.get(key) ?? new Map(), even: !uneven.has(key) },
-    );
-    for (const d of list) {
-      const share = shareKey(d.txnId, d.debtorId);
-      const was = covered.get(share) ?? { now: true, settled: d.shareSettled };
-      covered.set(share, { now: was.now && inPair.has(share), settled: d.shareSettled });
+  const unread = [...others.values()].filter(
+    (p) => !users.includes(p.a) || !users.includes(p.b) || !currencies.includes(p.currency),
+  );
+  const otherStored =
+    unread.length === 0
+      ? stored
+      : await readSides(
+          trx,
+          group.id,
+          [...new Set(unread.map((p) => p.currency))],
+          [...new Set(unread.flatMap((p) => [p.a, p.b]))],
+        );
+  for (const pair of others.values()) {
+    const sides = [sideOf(pair, pair.a), sideOf(pair, pair.b)];
+    const [a, b] = sides.map((s) => stored.get(sideKey(s)) ?? otherStored.get(sideKey(s)));
+    if (a && b && moneyLeft(a, b) >= 0 && moneyLeft(b, a) >= 0) {
+      const even = evenBetween(a, b);
+      for (const [i, s] of sides.entries()) {
+        views.set(sideKey(s), { kind: 'point', openFrom: [a, b][i]!.openFrom, even });
+      }
+    } else {
+      const worked = await wholePair(trx, group.id, pair);
+      for (const s of sides) views.set(sideKey(s), worked.view);
+      toStore.push(...worked.sides);
     }
   }
+  await storeSides(trx, group.id, toStore);
   const flips: ShareFlag[] = [];
-  for (const [share, { now, settled }] of covered) {
-    if (now === settled) continue;
-    const [txnId, userId] = share.split(':').map(Number) as [number, number];
-    flips.push({ txnId, userId, settled: now });
+  for (const [id, state] of states) {
+    const covered = new Map<number, boolean>();
+    for (const p of partsOf(id, state)) {
+      const was = covered.get(p.debtorId) ?? true;
+      covered.set(p.debtorId, was && coveredBy(views.get(sideKey(p))!, p));
+    }
+    for (const s of state.shares) {
+      const now = covered.get(s.userId);
+      if (now !== undefined && now !== s.isSettled) {
+        flips.push({ txnId: id, userId: s.userId, settled: now });
+      }
+    }
   }
-  flips.sort((x, y) => x.txnId - y.txnId || x.userId - y.userId);
   if (flips.length === 0) return [];
-  const txnIds = [...new Set(flips.map((f) => f.txnId))].sort((x, y) => x - y);
-  const before = await readStates(trx, group.id, txnIds);
+  flips.sort((x, y) => x.txnId - y.txnId || x.userId - y.userId);
+  const flipped = [...new Set(flips.map((f) => f.txnId))];
   const after = new Map<number, TxnState>();
-  for (const [id, state] of before) {
+  for (const id of flipped) {
+    const state = states.get(id)!;
     after.set(id, {
       ...state,
       shares: state.shares.map((s) => {
@@ -237,10 +233,10 @@ export async function coverPairs(
       }),
     });
   }
-  const txns = txnIds
-    .filter((id) => isCompleted(before.get(id)!) !== isCompleted(after.get(id)!))
+  const txns = flipped
+    .filter((id) => isCompleted(states.get(id)!) !== isCompleted(after.get(id)!))
     .map((id) => ({ txnId: id, completed: isCompleted(after.get(id)!) }));
-  const effects = mergeEffects(txnIds.map((id) => effectsOf(before.get(id), after.get(id))));
+  const effects = mergeEffects(flipped.map((id) => effectsOf(states.get(id), after.get(id))));
   const members = new Set(group.members.map((m) => m.id));
   await storeWrite(
     trx,
@@ -249,5 +245,5 @@ export async function coverPairs(
     { kind: 'flags', shares: flips, txns },
     { ...effects, people: effects.people.filter((id) => !members.has(id)) },
   );
-  return txnIds;
+  return flipped;
 }

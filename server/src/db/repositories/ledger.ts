@@ -19,7 +19,7 @@ import {
 } from '../bookkeeping.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
 import { publishInGroup } from '../../live/publish.js';
-import { coverPairs, pairsOf } from './coverage.js';
+import { coverPairs } from './coverage.js';
 import { readStates } from './txnStates.js';
 import { toUserRef, type UserRef } from './users.js';
 
@@ -128,7 +128,7 @@ export async function addInGroup(
     effectsOf(undefined, state),
   );
   if (id === undefined) throw new Error('insert returned no id');
-  await coverPairs(trx, db, group, pairsOf(state));
+  await coverPairs(trx, db, group, { kind: 'txn', txnId: id, before: undefined, after: state });
   await publishInGroup(trx, group, expense(id, 'added', input.paidBy));
   return { kind: 'added', id, members };
 }
@@ -159,7 +159,7 @@ export async function editTransaction(
     if (!plan.ok) return plan.reason;
     const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
     await store(trx, db, group, change, effectsOf(before, plan.after));
-    await coverPairs(trx, db, group, [...pairsOf(before), ...pairsOf(plan.after)]);
+    await coverPairs(trx, db, group, { kind: 'txn', txnId, before, after: plan.after });
     await publishInGroup(trx, group, expense(txnId, 'changed', callerId));
     return 'edited';
   });
@@ -179,7 +179,7 @@ export async function deleteTransaction(
     const change = { kind: 'delete' as const, txnId };
     await store(trx, db, group, change, effectsOf(before, undefined));
     // Payments made against it stay: the money changed hands.
-    await coverPairs(trx, db, group, pairsOf(before));
+    await coverPairs(trx, db, group, { kind: 'txn', txnId, before, after: undefined });
     await publishInGroup(trx, group, expense(txnId, 'deleted', userId));
     return true;
   });
@@ -204,18 +204,28 @@ export async function settleShare(
     const plan = planSettleShare(before, userId);
     if (typeof plan === 'string') return plan;
     const createdAt = new Date().toISOString();
+    let flipped = false;
     for (const debt of debtsOf(before)) {
       if (debt.debtorId !== userId || debt.amount === 0) continue;
-      await pay(trx, db, group, {
-        fromId: userId,
-        toId: debt.creditorId,
-        amount: debt.amount,
-        currency: before.currency,
-        note: '',
-        createdById: userId,
-        createdAt,
-        transactionId: txnId,
-      });
+      // Flags change only through coverage, so each payment finds the shares as read here
+      // until one of them flips.
+      const changed = await pay(
+        trx,
+        db,
+        group,
+        {
+          fromId: userId,
+          toId: debt.creditorId,
+          amount: debt.amount,
+          currency: before.currency,
+          note: '',
+          createdById: userId,
+          createdAt,
+          transactionId: txnId,
+        },
+        flipped ? undefined : before,
+      );
+      if (changed.includes(txnId)) flipped = true;
     }
     return 'settled';
   });
@@ -223,7 +233,7 @@ export async function settleShare(
 }
 
 // Records a payment and brings the pair's settled shares in line with it.
-async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
+async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment, against?: TxnState) {
   const id = await storeWrite(
     trx,
     db,
@@ -231,9 +241,7 @@ async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment) {
     { kind: 'pay', payment },
     paymentEffects(payment, 1),
   );
-  const changed = await coverPairs(trx, db, group, [
-    { a: payment.fromId, b: payment.toId, currency: payment.currency },
-  ]);
+  const changed = await coverPairs(trx, db, group, { kind: 'payment', payment, sign: 1, against });
   if (id === undefined) throw new Error('insert returned no id');
   await publishInGroup(trx, group, {
     kind: 'payment',

@@ -21,12 +21,6 @@ export interface PaymentRow {
   createdAt: string;
 }
 
-const pairOf = (p: { fromId: number; toId: number; currency: string }) => ({
-  a: p.fromId,
-  b: p.toId,
-  currency: p.currency,
-});
-
 export type AddPaymentOutcome =
   { kind: 'added'; payment: PaymentRow } | { kind: 'not-found' } | { kind: 'not-member-party' };
 
@@ -49,7 +43,7 @@ export async function addPayment(
       paymentEffects(payment, 1),
     );
     if (id === undefined) throw new Error('insert returned no id');
-    await coverPairs(trx, db, group, [pairOf(payment)]);
+    await coverPairs(trx, db, group, { kind: 'payment', payment, sign: 1 });
     await publishInGroup(trx, group, {
       kind: 'payment',
       id,
@@ -101,7 +95,7 @@ export async function deletePayment(
     await storeWrite(trx, db, group.id, { kind: 'unpay', paymentId }, effects);
     await recordPaymentDeleted(trx, { groupId: group.id, byId: userId, ...state, date: now });
     // The shares it covered are owed again.
-    await coverPairs(trx, db, group, [pairOf(state)]);
+    await coverPairs(trx, db, group, { kind: 'payment', payment: state, sign: -1 });
     await publishInGroup(trx, group, {
       kind: 'payment',
       id: paymentId,

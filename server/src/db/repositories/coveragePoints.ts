@@ -1,0 +1,169 @@
+import type { PartNeed, SideFigures } from '../../domain/coveragePoint.js';
+import { debtsOf } from '../../domain/ledgerRules.js';
+import type { Trx } from '../tx.js';
+import { readStates } from './txnStates.js';
+
+// The stored points of pairs' sides (coverage_points) and the reads of a side's parts from its
+// point on.
+
+// One side of a pair: what `debtorId` owes `creditorId` in `currency`.
+export interface Side {
+  debtorId: number;
+  creditorId: number;
+  currency: string;
+}
+
+export const sideKey = (s: Side) => `${s.debtorId}>${s.creditorId}:${s.currency}`;
+
+// The stored sides among `users` in these currencies, by sideKey.
+export async function readSides(
+  trx: Trx,
+  groupId: number,
+  currencies: readonly string[],
+  users: readonly number[],
+): Promise<Map<string, SideFigures>> {
+  const rows = await trx
+    .selectFrom('coverage_points')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('currency', 'in', [...currencies])
+    .where('debtor_id', 'in', [...users])
+    .where('creditor_id', 'in', [...users])
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      sideKey({ debtorId: r.debtor_id, creditorId: r.creditor_id, currency: r.currency }),
+      {
+        owed: Number(r.owed),
+        paid: Number(r.paid),
+        covered: Number(r.covered),
+        openFrom: Number(r.open_from),
+        needBefore: Number(r.need_before),
+        openNeed: r.open_need === null ? null : Number(r.open_need),
+      },
+    ]),
+  );
+}
+
+export async function storeSides(
+  trx: Trx,
+  groupId: number,
+  sides: readonly (Side & SideFigures)[],
+): Promise<void> {
+  if (sides.length === 0) return;
+  await trx
+    .insertInto('coverage_points')
+    .values(
+      sides.map((s) => ({
+        group_id: groupId,
+        currency: s.currency,
+        debtor_id: s.debtorId,
+        creditor_id: s.creditorId,
+        owed: s.owed,
+        paid: s.paid,
+        covered: s.covered,
+        open_from: s.openFrom,
+        need_before: s.needBefore,
+        open_need: s.openNeed,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['group_id', 'currency', 'debtor_id', 'creditor_id']).doUpdateSet((eb) => ({
+        owed: eb.ref('excluded.owed'),
+        paid: eb.ref('excluded.paid'),
+        covered: eb.ref('excluded.covered'),
+        open_from: eb.ref('excluded.open_from'),
+        need_before: eb.ref('excluded.need_before'),
+        open_need: eb.ref('excluded.open_need'),
+      })),
+    )
+    .execute();
+}
+
+export const pairKey = (a: number, b: number, currency: string) =>
+  `${Math.min(a, b)}:${Math.max(a, b)}:${currency}`;
+
+// What each debtor paid each creditor against these transactions, by `txnId:debtor:creditor`.
+export async function readTargeted(
+  trx: Trx,
+  txnIds: readonly number[],
+): Promise<Map<string, number>> {
+  const targeted = new Map<string, number>();
+  if (txnIds.length === 0) return targeted;
+  const rows = await trx
+    .selectFrom('payments')
+    .select([
+      'transaction_id',
+      'from_id',
+      'to_id',
+      (eb) => eb.fn.sum<number | string>('amount').as('paid'),
+    ])
+    .where('transaction_id', 'in', [...txnIds])
+    .groupBy(['transaction_id', 'from_id', 'to_id'])
+    .execute();
+  for (const r of rows) {
+    targeted.set(`${r.transaction_id}:${r.from_id}:${r.to_id}`, Number(r.paid));
+  }
+  return targeted;
+}
+
+const CHUNK = 64;
+
+// The side's parts of transactions from `from` on, oldest first, `limit` at most (all when
+// null), with what was paid against each. `complete` when no more follow.
+export async function readSideParts(
+  trx: Trx,
+  groupId: number,
+  side: Side,
+  from: number,
+  limit: number | null = CHUNK,
+): Promise<{ parts: PartNeed[]; complete: boolean }> {
+  let query = trx
+    .selectFrom('shares as s')
+    .innerJoin('transactions as t', 't.id', 's.transaction_id')
+    .select((eb) => [
+      't.id',
+      's.amount',
+      eb
+        .selectFrom('payers as p')
+        .select((e) => e.fn.countAll<number | string>().as('n'))
+        .whereRef('p.transaction_id', '=', 't.id')
+        .as('payer_count'),
+      eb
+        .selectFrom('payments as m')
+        .select((e) => e.fn.sum<number | string>('m.amount').as('paid'))
+        .whereRef('m.transaction_id', '=', 't.id')
+        .where('m.from_id', '=', side.debtorId)
+        .where('m.to_id', '=', side.creditorId)
+        .as('targeted'),
+    ])
+    .where('s.user_id', '=', side.debtorId)
+    .where('s.transaction_id', '>=', from)
+    .where('t.group_id', '=', groupId)
+    .where('t.currency', '=', side.currency)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('payers as q')
+          .select('q.user_id')
+          .whereRef('q.transaction_id', '=', 't.id')
+          .where('q.user_id', '=', side.creditorId),
+      ),
+    )
+    .orderBy('s.transaction_id');
+  if (limit !== null) query = query.limit(limit);
+  const rows = await query.execute();
+  // With several payers a share's part owed to each follows from all the transaction's shares.
+  const several = rows.filter((r) => Number(r.payer_count) > 1).map((r) => r.id);
+  const states = await readStates(trx, groupId, several);
+  const parts = rows.map((r) => {
+    const state = states.get(r.id);
+    const amount = state
+      ? (debtsOf(state).find(
+          (d) => d.debtorId === side.debtorId && d.creditorId === side.creditorId,
+        )?.amount ?? 0)
+      : Number(r.amount);
+    return { txnId: r.id, amount, targeted: r.targeted === null ? 0 : Number(r.targeted) };
+  });
+  return { parts, complete: limit === null || rows.length < limit };
+}
