@@ -25,20 +25,42 @@ interface Visit {
   scripts: string[];
 }
 
+const LIVE_STREAM = /\/user\/events(\?|$)/;
+
 async function recordVisit(context: BrowserContext, page: Page, go: () => Promise<void>) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   const fromCache = new Set<string>();
   const sizes = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  // The live-updates stream stays open for as long as the page does: it is not part of the visit,
+  // and Playwright's "networkidle" would never come while it is open.
+  const pending = new Set<string>();
+  let lastChange = Date.now();
+  const settle = (id: string) => {
+    if (pending.delete(id)) lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    if (!LIVE_STREAM.test(e.request.url)) pending.add(e.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (e) => settle(e.requestId));
   cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
   });
-  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
+  cdp.on('Network.loadingFinished', (e) => {
+    sizes.set(e.requestId, e.encodedDataLength);
+    settle(e.requestId);
+  });
   await go();
-  await page.waitForLoadState('networkidle');
+  const deadline = Date.now() + 60_000;
+  while (pending.size > 0 || Date.now() - lastChange < 500) {
+    if (Date.now() > deadline)
+      throw new Error(`the page kept loading: ${[...pending].map((id) => urls.get(id)).join(' ')}`);
+    await page.waitForTimeout(100);
+  }
   await cdp.detach();
   const visit: Visit = { requests: 0, networkRequests: 0, bytes: 0, jsBytes: 0, scripts: [] };
   for (const [id, url] of urls) {

@@ -1,0 +1,43 @@
+type LoadBundle = ((path: string | readonly string[]) => Promise<void>) & {
+  isReady?: (paths: readonly string[]) => boolean;
+};
+
+/** The tag the web build leaves in the page's head in place of the shared code's script. */
+export const SHARED_CODE_META = 'quillet-shared-code';
+
+declare const __METRO_GLOBAL_PREFIX__: string | undefined;
+
+/**
+ * The web build takes the code the screens share out of the page's scripts, since the first
+ * screens do not use it, and names it in a meta tag with the screens' files that need none of it.
+ * Every other screen's file is loaded here together with the shared code (once, and at the same
+ * time, so never one round trip after the other). Without the tag (the development server) the
+ * bundler's own loader is left as it is.
+ */
+export function installSharedCodeLoader(
+  runtime: Record<string, unknown>,
+  page: Pick<Document, 'querySelector'>,
+): void {
+  const meta = page.querySelector(`meta[name="${SHARED_CODE_META}"]`);
+  const shared = meta?.getAttribute('content');
+  const key = `${typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : ''}__loadBundleAsync`;
+  const load = runtime[key] as LoadBundle | undefined;
+  if (!shared || typeof load !== 'function') return;
+  const standalone = new Set<string>(JSON.parse(meta?.getAttribute('data-standalone') ?? '[]'));
+  let sharedLoad: Promise<void> | null = null;
+  const loadShared = () => {
+    // A failed load is tried again by the next screen that needs it.
+    sharedLoad ??= load(shared).catch((error: unknown) => {
+      sharedLoad = null;
+      throw error;
+    });
+    return sharedLoad;
+  };
+  const wrapped: LoadBundle = async (path) => {
+    const files = typeof path === 'string' ? [path] : path;
+    if (files.every((file) => standalone.has(file))) return load(path);
+    await Promise.all([loadShared(), load(path)]);
+  };
+  if (load.isReady) wrapped.isReady = load.isReady;
+  runtime[key] = wrapped;
+}
