@@ -1,7 +1,7 @@
 // What a visit to the web app costs on the wire: bytes (as sent, compressed or not) and requests of
 // a cold visit (empty cache) and a warm one (the same browser coming back), for the sign-in screen
 // and the groups tab of a signed-in person; then a cold visit over a slow 3G line (2 s latency,
-// 50 KB/s), timing the first paint (the loading screen) and the sign-in form.
+// 50 KB/s), timing the first paint (the loading screen) and the sign-in form (median of three).
 //
 // BEFORE_DIST=<folder of an older web export> adds the same figures for that build served as the
 // service used to serve it (no compression, `max-age=0`), for a before/after table.
@@ -101,8 +101,22 @@ async function coldAndWarm(
   return { cold, warm };
 }
 
+// Notes on the page's own clock (from the start of the navigation) when the sign-in button is first
+// drawn; a locator only notices it at its next poll.
+const NOTE_SIGN_IN_DRAWN = `(() => {
+  const seen = () => [...document.querySelectorAll('[role="button"]')].some(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent) === 'Sign In');
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    window.__signInDrawnAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
 async function slow3g(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: NOTE_SIGN_IN_DRAWN });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -124,12 +138,17 @@ async function slow3g(browser: Browser, url: string) {
   );
   const loadingScreen = await page.locator('.boot').count();
   await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 180_000 });
-  const signInMs = Date.now() - started;
+  const signInSeenMs = Date.now() - started;
+  const drawnAt = await page.evaluate(
+    () => (window as unknown as { __signInDrawnAt?: number }).__signInDrawnAt ?? NaN,
+  );
   await context.close();
   return {
     firstPaintMs: Math.round(firstPaintMs),
     loadingScreenShown: loadingScreen > 0,
-    signInMs,
+    // When the page drew the form; the locator's own figure (a poll later) beside it.
+    signInMs: Number.isFinite(drawnAt) ? Math.round(drawnAt) : signInSeenMs,
+    signInSeenMs,
   };
 }
 
@@ -158,6 +177,8 @@ async function register(apiUrl: string) {
 }
 
 const SLOW_SIGN_IN_GOAL_MS = 10_000;
+// The slow visit is timed this many times; the figure is the median.
+const SLOW_RUNS = Number(process.env.SLOW_RUNS ?? 3);
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
@@ -203,12 +224,18 @@ async function main(): Promise<void> {
         );
         Object.assign(results[name] as object, { groups });
       }
-      const slow = await slow3g(browser, `${baseUrl}/sign-in`);
+      const slowRuns = [];
+      for (let i = 0; i < SLOW_RUNS; i++)
+        slowRuns.push(await slow3g(browser, `${baseUrl}/sign-in`));
+      const slow = slowRuns.sort((a, b) => a.signInMs - b.signInMs)[Math.floor(SLOW_RUNS / 2)]!;
+      console.log(
+        `${name}: slow 3G runs, form drawn at ${slowRuns.map((r) => r.signInMs).join(' / ')} ms`,
+      );
       if (name === 'now') {
         saveFigures('first-load', [
           {
             figure: 'slow network (2 s round trip, 50 KB/s) to the sign-in form',
-            measured: `${(slow.signInMs / 1000).toFixed(1)} s (first paint ${(slow.firstPaintMs / 1000).toFixed(1)} s)`,
+            measured: `${(slow.signInMs / 1000).toFixed(1)} s (first paint ${(slow.firstPaintMs / 1000).toFixed(1)} s), median of ${SLOW_RUNS}`,
             goal: `≤ ${SLOW_SIGN_IN_GOAL_MS / 1000} s`,
             met: slow.signInMs <= SLOW_SIGN_IN_GOAL_MS,
           },
@@ -216,7 +243,7 @@ async function main(): Promise<void> {
       }
       Object.assign(results[name] as object, { slow3g: slow });
       console.log(
-        `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (loading screen: ${slow.loadingScreenShown}), sign-in form at ${slow.signInMs} ms`,
+        `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (loading screen: ${slow.loadingScreenShown}), sign-in form drawn at ${slow.signInMs} ms (seen by the locator at ${slow.signInSeenMs} ms)`,
       );
     }
     const dir = path.join(repoRoot, 'bench', '.results');

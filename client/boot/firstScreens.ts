@@ -1,5 +1,7 @@
-// Imported by the entry only so that these modules are bundled with it (and out of the code the
-// other screens share); their routes re-export them.
-import '@/layouts/RootLayout';
-import '@/screens/SignIn';
-import '@/screens/SignUp';
+// Imported by the entry only so that the first screens' routes, with the root layout and its
+// providers, are bundled with it: the router then finds them loaded instead of fetching each file
+// (one after the other) once the entry has run, and the code the other screens share holds none of
+// them.
+import '@/routes/_layout';
+import '@/routes/sign-in';
+import '@/routes/sign-up';

@@ -294,7 +294,8 @@ const SESSION_KEY = 'session';
 
 /**
  * The files of the given routes' code, as the export's entry bundle maps them: each route's code
- * is its own file, which the app asks for only once the entry has run, a round trip later.
+ * is its own file (none for a route bundled with the entry), which the app asks for only once the
+ * entry has run, a round trip later.
  * Returns null when the entry does not hold the map in the form this reads.
  */
 export function routeChunks(entryJs, routes) {
@@ -313,7 +314,11 @@ export function routeChunks(entryJs, routes) {
   const dependencies = JSON.parse(tail[1]);
   const files = [];
   for (const route of routes) {
-    const file = dependencies.paths[dependencies[indexOf.get(route)]];
+    const index = indexOf.get(route);
+    if (index === undefined || dependencies[index] === undefined) return null;
+    const file = dependencies.paths[dependencies[index]];
+    // A route bundled with the entry has no file of its own.
+    if (file === undefined) continue;
     if (typeof file !== 'string') return null;
     files.push(file);
   }

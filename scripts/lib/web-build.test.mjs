@@ -276,6 +276,19 @@ describe('preloadFirstScreens', () => {
     }
   });
 
+  it('preloads nothing for a screen bundled with the entry, which has no file of its own', () => {
+    const dir = exportWith(
+      entryWithMap
+        .replace('"771":"/_expo/static/js/web/_layout-cc.js",', '')
+        .replace(',"777":"/_expo/static/js/web/sign-in-ee.js"', ''),
+    );
+    const groups = ['/_expo/static/js/web/_layout-aa.js', '/_expo/static/js/web/index-bb.js'];
+    assert.deepEqual(preloadFirstScreens(dir), { layout: [], signIn: [], groups });
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.deepEqual(preloadsAt(html, '/sign-in', null), []);
+    assert.deepEqual(preloadsAt(html, '/', 'token'), groups);
+  });
+
   for (const [name, entry] of [
     ['no route map', '__d(function(){},1,[]);'],
     [
