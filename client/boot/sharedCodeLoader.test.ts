@@ -1,4 +1,4 @@
-import { installSharedCodeLoader, SHARED_CODE_META } from '@/boot/sharedCodeLoader';
+import { installSharedCodeLoader, screenFiles, SHARED_CODE_META } from '@/boot/sharedCodeLoader';
 
 const SHARED = '/_expo/static/js/web/__common-aa.js';
 const SIGN_IN = '/_expo/static/js/web/sign-in-bb.js';
@@ -88,5 +88,31 @@ describe('installSharedCodeLoader', () => {
   it("keeps the bundler's loader on a page without the tag", () => {
     const { runtime, bundlerLoad } = installed(null);
     expect(runtime.__loadBundleAsync).toBe(bundlerLoad);
+  });
+});
+
+describe('screenFiles', () => {
+  it("names the build's screen files and loads one through the loader in place", async () => {
+    const { load, runtime, asked, pending } = installed({
+      ...built,
+      'data-screens': JSON.stringify([SIGN_IN, GROUPS]),
+    });
+    const named = screenFiles(
+      runtime,
+      pageWith({ ...built, 'data-screens': JSON.stringify([SIGN_IN, GROUPS]) }),
+    );
+    expect(named?.files).toEqual([SIGN_IN, GROUPS]);
+    const loading = named!.load(GROUPS);
+    await flush();
+    // Through the loader that adds the shared code, not the bundler's own.
+    expect(asked).toEqual([SHARED, GROUPS]);
+    pending.get(SHARED)!.resolve();
+    pending.get(GROUPS)!.resolve();
+    await expect(loading).resolves.toBeUndefined();
+    expect(load).toBe(runtime.__loadBundleAsync);
+  });
+
+  it('is null on a page without the tag', () => {
+    expect(screenFiles({ __loadBundleAsync: jest.fn() }, pageWith(null))).toBeNull();
   });
 });

@@ -251,9 +251,9 @@ const SCRIPT_DIR = '/_expo/static/js/web/';
  * entry, though the first screens use none of it (their code travels with the entry, see the
  * client's entry.ts): on a slow line it delays the first screen by its whole size. This takes it
  * out of the page and names it in a meta tag instead, with the screens' files that need nothing
- * from it; the app loads it beside any other screen's file. Returns the shared file and those
- * files, or null (and the page as it was) when there is no shared file or the bundles could not be
- * read.
+ * from it (the app loads it beside any other screen's file) and every screen's file (which the app
+ * fetches ahead once the first screen is up). Returns the shared file and those lists, or null (and
+ * the page as it was) when there is no shared file or the bundles could not be read.
  */
 export function deferSharedCode(dir) {
   const indexFile = path.join(dir, 'index.html');
@@ -268,21 +268,24 @@ export function deferSharedCode(dir) {
   const entryModules = read(entry[1]);
   const sharedModules = read(shared);
   if (entryModules.defines.size === 0 || sharedModules.defines.size === 0) return null;
+  const screens = [];
   const standalone = [];
   for (const name of readdirSync(path.join(dir, SCRIPT_DIR)).sort()) {
     const file = SCRIPT_DIR + name;
     if (!name.endsWith('.js') || file === shared || file === entry[1]) continue;
     const modules = read(file);
     if (modules.defines.size === 0) continue;
+    screens.push(file);
     const needsShared = [...modules.uses].some(
       (id) => !modules.defines.has(id) && !entryModules.defines.has(id),
     );
     if (!needsShared) standalone.push(file);
   }
-  const attribute = (value) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
-  const meta = `<meta name="${SHARED_CODE_META}" content="${attribute(shared)}" data-standalone="${attribute(JSON.stringify(standalone))}"/>`;
+  const attribute = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const list = (files) => attribute(JSON.stringify(files));
+  const meta = `<meta name="${SHARED_CODE_META}" content="${attribute(shared)}" data-standalone="${list(standalone)}" data-screens="${list(screens)}"/>`;
   writeFileSync(indexFile, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
-  return { shared, standalone };
+  return { shared, standalone, screens };
 }
 
 // The routes a first visit opens on: the sign-in screen, or the groups tab of someone signed in

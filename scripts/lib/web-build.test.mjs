@@ -338,20 +338,25 @@ describe('deferSharedCode', () => {
   it('takes the shared file out of the page and names the files that need none of it', () => {
     const dir = exportWith(page, files);
     const standalone = [`${web}sign-in-0d.js`];
-    assert.deepEqual(deferSharedCode(dir), { shared: `${web}__common-0b.js`, standalone });
+    // Every screen's file, but not the entry, the shared file or the bundler's runtime.
+    const screens = [`${web}camera-0f.js`, `${web}index-0e.js`, `${web}sign-in-0d.js`];
+    assert.deepEqual(deferSharedCode(dir), {
+      shared: `${web}__common-0b.js`,
+      standalone,
+      screens,
+    });
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     assert.match(html, new RegExp(`${scripts('__expo-metro-runtime-0a.js', 'entry-0c.js')}`));
     assert.doesNotMatch(html, /<script src="[^"]*__common/);
     // What the app reads back, as a browser parses the attributes.
     const meta =
-      /<meta name="quillet-shared-code" content="([^"]+)" data-standalone="([^"]+)"\/><\/head>/.exec(
+      /<meta name="quillet-shared-code" content="([^"]+)" data-standalone="([^"]+)" data-screens="([^"]+)"\/><\/head>/.exec(
         html,
       );
+    const unquote = (text) => JSON.parse(text.replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
     assert.equal(meta?.[1], `${web}__common-0b.js`);
-    assert.deepEqual(
-      JSON.parse(meta[2].replaceAll('&quot;', '"').replaceAll('&amp;', '&')),
-      standalone,
-    );
+    assert.deepEqual(unquote(meta[2]), standalone);
+    assert.deepEqual(unquote(meta[3]), screens);
   });
 
   for (const [name, html, bundles] of [
