@@ -102,14 +102,14 @@ async function coldAndWarm(
 }
 
 // Notes on the page's own clock (from the start of the navigation) when the sign-in button is first
-// drawn; a locator only notices it at its next poll.
+// painted: the frame after it came into the page. A locator only notices it at its next poll.
 const NOTE_SIGN_IN_DRAWN = `(() => {
   const seen = () => [...document.querySelectorAll('[role="button"]')].some(
     (b) => (b.getAttribute('aria-label') ?? b.textContent) === 'Sign In');
   const observer = new MutationObserver(() => {
     if (!seen()) return;
-    window.__signInDrawnAt = performance.now();
     observer.disconnect();
+    requestAnimationFrame(() => { window.__signInDrawnAt = performance.now(); });
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
