@@ -1,7 +1,7 @@
 // What a visit to the web app costs on the wire: bytes (as sent, compressed or not) and requests of
 // a cold visit (empty cache) and a warm one (the same browser coming back), for the sign-in screen
 // and the groups tab of a signed-in person; then a cold visit over a slow 3G line (2 s latency,
-// 50 KB/s), timing the first paint (the loading screen) and the sign-in form.
+// 50 KB/s), timing the first paint (the loading screen) and the sign-in form (median of three).
 //
 // BEFORE_DIST=<folder of an older web export> adds the same figures for that build served as the
 // service used to serve it (no compression, `max-age=0`), for a before/after table.
@@ -25,20 +25,42 @@ interface Visit {
   scripts: string[];
 }
 
+const LIVE_STREAM = /\/user\/events(\?|$)/;
+
 async function recordVisit(context: BrowserContext, page: Page, go: () => Promise<void>) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   const fromCache = new Set<string>();
   const sizes = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  // The live-updates stream stays open for as long as the page does: it is not part of the visit,
+  // and Playwright's "networkidle" would never come while it is open.
+  const pending = new Set<string>();
+  let lastChange = Date.now();
+  const settle = (id: string) => {
+    if (pending.delete(id)) lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    if (!LIVE_STREAM.test(e.request.url)) pending.add(e.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (e) => settle(e.requestId));
   cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
   });
-  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
+  cdp.on('Network.loadingFinished', (e) => {
+    sizes.set(e.requestId, e.encodedDataLength);
+    settle(e.requestId);
+  });
   await go();
-  await page.waitForLoadState('networkidle');
+  const deadline = Date.now() + 60_000;
+  while (pending.size > 0 || Date.now() - lastChange < 500) {
+    if (Date.now() > deadline)
+      throw new Error(`the page kept loading: ${[...pending].map((id) => urls.get(id)).join(' ')}`);
+    await page.waitForTimeout(100);
+  }
   await cdp.detach();
   const visit: Visit = { requests: 0, networkRequests: 0, bytes: 0, jsBytes: 0, scripts: [] };
   for (const [id, url] of urls) {
@@ -79,8 +101,22 @@ async function coldAndWarm(
   return { cold, warm };
 }
 
+// Notes on the page's own clock (from the start of the navigation) when the sign-in button is first
+// painted: the frame after it came into the page. A locator only notices it at its next poll.
+const NOTE_SIGN_IN_DRAWN = `(() => {
+  const seen = () => [...document.querySelectorAll('[role="button"]')].some(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent) === 'Sign In');
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__signInDrawnAt = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
 async function slow3g(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: NOTE_SIGN_IN_DRAWN });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -102,12 +138,17 @@ async function slow3g(browser: Browser, url: string) {
   );
   const loadingScreen = await page.locator('.boot').count();
   await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 180_000 });
-  const signInMs = Date.now() - started;
+  const signInSeenMs = Date.now() - started;
+  const drawnAt = await page.evaluate(
+    () => (window as unknown as { __signInDrawnAt?: number }).__signInDrawnAt ?? NaN,
+  );
   await context.close();
   return {
     firstPaintMs: Math.round(firstPaintMs),
     loadingScreenShown: loadingScreen > 0,
-    signInMs,
+    // When the page drew the form; the locator's own figure (a poll later) beside it.
+    signInMs: Number.isFinite(drawnAt) ? Math.round(drawnAt) : signInSeenMs,
+    signInSeenMs,
   };
 }
 
@@ -136,6 +177,8 @@ async function register(apiUrl: string) {
 }
 
 const SLOW_SIGN_IN_GOAL_MS = 10_000;
+// The slow visit is timed this many times; the figure is the median.
+const SLOW_RUNS = Number(process.env.SLOW_RUNS ?? 3);
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
@@ -181,12 +224,18 @@ async function main(): Promise<void> {
         );
         Object.assign(results[name] as object, { groups });
       }
-      const slow = await slow3g(browser, `${baseUrl}/sign-in`);
+      const slowRuns = [];
+      for (let i = 0; i < SLOW_RUNS; i++)
+        slowRuns.push(await slow3g(browser, `${baseUrl}/sign-in`));
+      const slow = slowRuns.sort((a, b) => a.signInMs - b.signInMs)[Math.floor(SLOW_RUNS / 2)]!;
+      console.log(
+        `${name}: slow 3G runs, form drawn at ${slowRuns.map((r) => r.signInMs).join(' / ')} ms`,
+      );
       if (name === 'now') {
         saveFigures('first-load', [
           {
             figure: 'slow network (2 s round trip, 50 KB/s) to the sign-in form',
-            measured: `${(slow.signInMs / 1000).toFixed(1)} s (first paint ${(slow.firstPaintMs / 1000).toFixed(1)} s)`,
+            measured: `${(slow.signInMs / 1000).toFixed(1)} s (first paint ${(slow.firstPaintMs / 1000).toFixed(1)} s), median of ${SLOW_RUNS}`,
             goal: `≤ ${SLOW_SIGN_IN_GOAL_MS / 1000} s`,
             met: slow.signInMs <= SLOW_SIGN_IN_GOAL_MS,
           },
@@ -194,7 +243,7 @@ async function main(): Promise<void> {
       }
       Object.assign(results[name] as object, { slow3g: slow });
       console.log(
-        `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (loading screen: ${slow.loadingScreenShown}), sign-in form at ${slow.signInMs} ms`,
+        `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (loading screen: ${slow.loadingScreenShown}), sign-in form drawn at ${slow.signInMs} ms (seen by the locator at ${slow.signInSeenMs} ms)`,
       );
     }
     const dir = path.join(repoRoot, 'bench', '.results');

@@ -16,7 +16,7 @@ import { guardedScreen } from '@/layouts/root/guardedScreen';
 import { prefetchRouteCode } from '@/layouts/root/prefetchRouteCode';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
 import { registerServiceWorker } from '@/service/appUpdate';
-import { followDeviceNetwork } from '@/service/connection';
+import { followDeviceNetwork } from '@/service/deviceNetwork';
 import { queryClient } from '@/service/queryClient';
 import { ownedPersistOptions } from '@/session/ownedPersister';
 import { SessionProvider } from '@/session/SessionProvider';

@@ -1,25 +1,6 @@
-import NetInfo from '@react-native-community/netinfo';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { Platform } from 'react-native';
 
 import { failureOf } from '@/service/ApiClient';
-
-/**
- * Phones learn about the network from the system. The query layer follows the browser's online
- * and offline events by itself but starts out believing it is online, so a page opened without a
- * network is told at once.
- */
-export function followDeviceNetwork(): void {
-  if (Platform.OS === 'web') {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-      onlineManager.setOnline(false);
-    }
-    return;
-  }
-  onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
-  );
-}
 
 export type Connection = {
   /**

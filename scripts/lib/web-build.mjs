@@ -29,6 +29,7 @@ export const clientDir = path.join(repoRoot, 'client');
 export const webDist = path.join(clientDir, 'dist');
 
 const SOURCE_DIRS = [
+  'boot',
   'routes',
   'screens',
   'components',
@@ -39,7 +40,7 @@ const SOURCE_DIRS = [
   'assets',
   'public',
 ];
-const SOURCE_FILES = ['app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = ['entry.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 // Tests never reach the bundle; ignoring them keeps test edits from forcing a rebuild.
 const NOT_BUNDLED = /(\.test\.[jt]sx?$)|(^__tests__$)|(^__mocks__$)|(^\.)/;
 
@@ -215,6 +216,78 @@ export async function writeServiceWorker(dir) {
   return { count, size };
 }
 
+// The end of one module of a bundle: `},<id>,<dependencies>);`, the dependencies as a list of ids or
+// as a map of them with the files of the ones loaded later (`{"0":12,…,"paths":{…}}`). Each module
+// ends its own line.
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{.*\})\);?\s*$/;
+
+/** The modules one bundle file defines, and the modules these need at once. */
+export function bundleModules(js) {
+  const defines = new Set();
+  const uses = new Set();
+  for (const line of js.split('\n')) {
+    const end = MODULE_END.exec(line);
+    if (!end) continue;
+    defines.add(Number(end[1]));
+    const dependencies = JSON.parse(end[2]);
+    // A dependency with a file of its own is fetched when it is imported, not with this one.
+    const later = new Set(Object.keys(dependencies.paths ?? {}));
+    const ids = Array.isArray(dependencies)
+      ? dependencies
+      : Object.entries(dependencies)
+          .filter(([key]) => key !== 'paths')
+          .map(([, id]) => id);
+    for (const id of ids) if (!later.has(String(id))) uses.add(Number(id));
+  }
+  return { defines, uses };
+}
+
+/** The page tag that names the shared code and the files that need none of it (boot/sharedCode). */
+const SHARED_CODE_META = 'quillet-shared-code';
+const SCRIPT_DIR = '/_expo/static/js/web/';
+
+/**
+ * The export puts the modules that several screens share in one file the page loads before the
+ * entry, though the first screens use none of it (their code travels with the entry, see the
+ * client's entry.ts): on a slow line it delays the first screen by its whole size. This takes it
+ * out of the page and names it in a meta tag instead, with the screens' files that need nothing
+ * from it (the app loads it beside any other screen's file) and every screen's file (which the app
+ * fetches ahead once the first screen is up). Returns the shared file and those lists, or null (and
+ * the page as it was) when there is no shared file or the bundles could not be read.
+ */
+export function deferSharedCode(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const tag = new RegExp(
+    `<script src="(${SCRIPT_DIR}__common-[0-9a-f]+\\.js)" defer></script>`,
+  ).exec(html);
+  const entry = new RegExp(`<script src="(${SCRIPT_DIR}entry-[0-9a-f]+\\.js)" defer>`).exec(html);
+  if (!tag || !entry) return null;
+  const read = (file) => bundleModules(readFileSync(path.join(dir, file), 'utf8'));
+  const shared = tag[1];
+  const entryModules = read(entry[1]);
+  const sharedModules = read(shared);
+  if (entryModules.defines.size === 0 || sharedModules.defines.size === 0) return null;
+  const screens = [];
+  const standalone = [];
+  for (const name of readdirSync(path.join(dir, SCRIPT_DIR)).sort()) {
+    const file = SCRIPT_DIR + name;
+    if (!name.endsWith('.js') || file === shared || file === entry[1]) continue;
+    const modules = read(file);
+    if (modules.defines.size === 0) continue;
+    screens.push(file);
+    const needsShared = [...modules.uses].some(
+      (id) => !modules.defines.has(id) && !entryModules.defines.has(id),
+    );
+    if (!needsShared) standalone.push(file);
+  }
+  const attribute = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const list = (files) => attribute(JSON.stringify(files));
+  const meta = `<meta name="${SHARED_CODE_META}" content="${attribute(shared)}" data-standalone="${list(standalone)}" data-screens="${list(screens)}"/>`;
+  writeFileSync(indexFile, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+  return { shared, standalone, screens };
+}
+
 // The routes a first visit opens on: the sign-in screen, or the groups tab of someone signed in
 // (the app keeps the session under this key of localStorage).
 const ROOT_LAYOUT = '_layout';
@@ -224,7 +297,8 @@ const SESSION_KEY = 'session';
 
 /**
  * The files of the given routes' code, as the export's entry bundle maps them: each route's code
- * is its own file, which the app asks for only once the entry has run, a round trip later.
+ * is its own file (none for a route bundled with the entry), which the app asks for only once the
+ * entry has run, a round trip later.
  * Returns null when the entry does not hold the map in the form this reads.
  */
 export function routeChunks(entryJs, routes) {
@@ -243,7 +317,11 @@ export function routeChunks(entryJs, routes) {
   const dependencies = JSON.parse(tail[1]);
   const files = [];
   for (const route of routes) {
-    const file = dependencies.paths[dependencies[indexOf.get(route)]];
+    const index = indexOf.get(route);
+    if (index === undefined || dependencies[index] === undefined) return null;
+    const file = dependencies.paths[dependencies[index]];
+    // A route bundled with the entry has no file of its own.
+    if (file === undefined) continue;
     if (typeof file !== 'string') return null;
     files.push(file);
   }
@@ -258,7 +336,7 @@ export function routeChunks(entryJs, routes) {
  * else), else only the layout. Returns the routes' files, or null (and the page as it was) when the
  * export's route map could not be read.
  */
-export function preloadFirstScreens(dir) {
+export function preloadFirstScreens(dir, { shared = null } = {}) {
   const indexFile = path.join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html);
@@ -268,6 +346,8 @@ export function preloadFirstScreens(dir) {
     (routes) => routeChunks(entryJs, routes),
   );
   if (!layout || !signIn || !groups) return null;
+  // The groups tab draws with the code the screens share, which the page no longer loads itself.
+  if (shared) groups.push(shared);
   const list = (files) => JSON.stringify(files);
   const script =
     `(function(){var p=location.pathname,s=null;` +
@@ -296,7 +376,13 @@ export async function buildWeb({ log = console.log } = {}) {
     });
     if (!existsSync(path.join(scratch, 'index.html')))
       throw new Error('the export wrote no index.html');
-    const preloaded = preloadFirstScreens(scratch);
+    const deferred = deferSharedCode(scratch);
+    log(
+      deferred
+        ? `The shared code waits for the screens that need it (${deferred.standalone.length} files need none).`
+        : 'No shared code to take out of the page.',
+    );
+    const preloaded = preloadFirstScreens(scratch, { shared: deferred?.shared });
     log(
       preloaded
         ? "Preloads the first screen's code from the page."

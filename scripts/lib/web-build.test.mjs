@@ -16,6 +16,7 @@ import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   carryOverRecentAssets,
+  deferSharedCode,
   precompress,
   preloadFirstScreens,
   SERVICE_WORKER,
@@ -257,17 +258,35 @@ describe('preloadFirstScreens', () => {
     const layout = '/_expo/static/js/web/_layout-cc.js';
     const signIn = '/_expo/static/js/web/sign-in-ee.js';
     const groups = ['/_expo/static/js/web/_layout-aa.js', '/_expo/static/js/web/index-bb.js'];
-    assert.deepEqual(preloadFirstScreens(dir), { layout: [layout], signIn: [signIn], groups });
+    const shared = '/_expo/static/js/web/__common-ff.js';
+    assert.deepEqual(preloadFirstScreens(dir, { shared }), {
+      layout: [layout],
+      signIn: [signIn],
+      groups: [...groups, shared],
+    });
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     for (const [pathname, session, files] of [
       ['/sign-in', null, [layout, signIn]],
       ['/', null, [layout, signIn]],
-      ['/', 'token', [layout, ...groups]],
+      ['/', 'token', [layout, ...groups, shared]],
       ['/', new Error('storage refused'), [layout, signIn]],
       ['/group/3', 'token', [layout]],
     ]) {
       assert.deepEqual(preloadsAt(html, pathname, session), files, `${pathname} ${session}`);
     }
+  });
+
+  it('preloads nothing for a screen bundled with the entry, which has no file of its own', () => {
+    const dir = exportWith(
+      entryWithMap
+        .replace('"771":"/_expo/static/js/web/_layout-cc.js",', '')
+        .replace(',"777":"/_expo/static/js/web/sign-in-ee.js"', ''),
+    );
+    const groups = ['/_expo/static/js/web/_layout-aa.js', '/_expo/static/js/web/index-bb.js'];
+    assert.deepEqual(preloadFirstScreens(dir), { layout: [], signIn: [], groups });
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.deepEqual(preloadsAt(html, '/sign-in', null), []);
+    assert.deepEqual(preloadsAt(html, '/', 'token'), groups);
   });
 
   for (const [name, entry] of [
@@ -281,6 +300,77 @@ describe('preloadFirstScreens', () => {
       const dir = exportWith(entry);
       assert.equal(preloadFirstScreens(dir), null);
       assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), page);
+    });
+  }
+});
+
+describe('deferSharedCode', () => {
+  // Modules as the export writes them, one a line: `__d(function(…){…},<id>,<dependencies>);`.
+  const mod = (id, dependencies) => `__d(function(g,r,i,a,m,e,d){r(d[0])},${id},${dependencies});`;
+  const web = '/_expo/static/js/web/';
+  const scripts = (...files) =>
+    files.map((file) => `<script src="${web}${file}" defer></script>`).join('');
+  const page = `<html><head><title>Q</title></head><body><div id="root"></div>${scripts(
+    '__expo-metro-runtime-0a.js',
+    '__common-0b.js',
+    'entry-0c.js',
+  )}</body></html>`;
+  const files = {
+    'entry-0c.js': [mod(1, '[]'), mod(2, '[1]'), mod(3, '{"0":1,"1":50,"paths":{"50":"/x.js"}}')],
+    '__common-0b.js': [mod(20, '[1]'), mod(21, '[20]')],
+    // Only the entry's modules, its own, and one fetched when it is imported: needs nothing shared.
+    'sign-in-0d.js': [mod(30, '[2,31]'), mod(31, '{"0":1,"1":60,"paths":{"60":"/y.js"}}')],
+    // A shared module, named in a dependency map.
+    'index-0e.js': [mod(40, '{"0":2,"1":21,"paths":{}}')],
+    'camera-0f.js': [mod(45, '[1]'), '  .css-in-a-template {', '}`', mod(46, '[20]')],
+  };
+
+  function exportWith(html, bundles) {
+    const dir = mkdtempSync(path.join(scratch, 'shared-'));
+    mkdirSync(path.join(dir, web), { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), html);
+    for (const [file, lines] of Object.entries(bundles))
+      writeFileSync(path.join(dir, web, file), lines.join('\n'));
+    writeFileSync(path.join(dir, web, '__expo-metro-runtime-0a.js'), 'var __d;');
+    return dir;
+  }
+
+  it('takes the shared file out of the page and names the files that need none of it', () => {
+    const dir = exportWith(page, files);
+    const standalone = [`${web}sign-in-0d.js`];
+    // Every screen's file, but not the entry, the shared file or the bundler's runtime.
+    const screens = [`${web}camera-0f.js`, `${web}index-0e.js`, `${web}sign-in-0d.js`];
+    assert.deepEqual(deferSharedCode(dir), {
+      shared: `${web}__common-0b.js`,
+      standalone,
+      screens,
+    });
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.match(html, new RegExp(`${scripts('__expo-metro-runtime-0a.js', 'entry-0c.js')}`));
+    assert.doesNotMatch(html, /<script src="[^"]*__common/);
+    // What the app reads back, as a browser parses the attributes.
+    const meta =
+      /<meta name="quillet-shared-code" content="([^"]+)" data-standalone="([^"]+)" data-screens="([^"]+)"\/><\/head>/.exec(
+        html,
+      );
+    const unquote = (text) => JSON.parse(text.replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
+    assert.equal(meta?.[1], `${web}__common-0b.js`);
+    assert.deepEqual(unquote(meta[2]), standalone);
+    assert.deepEqual(unquote(meta[3]), screens);
+  });
+
+  for (const [name, html, bundles] of [
+    ['no shared file', page.replace(scripts('__common-0b.js'), ''), files],
+    [
+      'a shared file without modules it could read',
+      page,
+      { ...files, '__common-0b.js': ['var x;'] },
+    ],
+  ]) {
+    it(`leaves the page as it was with ${name}`, () => {
+      const dir = exportWith(html, bundles);
+      assert.equal(deferSharedCode(dir), null);
+      assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
     });
   }
 });
