@@ -7,6 +7,8 @@ import { printTable } from './table.js';
 // bench's in one table at the end.
 
 export interface Figure {
+  // Names the figure for the summary of every bench, where its text may change.
+  id?: string;
   figure: string;
   measured: string;
   goal: string;
@@ -44,7 +46,13 @@ export function printFigures(figures: Figure[]): void {
       f.figure,
       f.measured,
       f.goal,
-      f.met === undefined ? '-' : f.met ? 'yes' : 'NO',
+      f.met === undefined
+        ? /^not (run|measured)/.test(f.measured)
+          ? 'unknown'
+          : '-'
+        : f.met
+          ? 'yes'
+          : 'NO',
       f.check ?? '-',
     ]),
   );
