@@ -76,3 +76,31 @@ export function onCpus(
 ): [string, string[]] {
   return cpus ? [TASKSET, ['-c', cpus, command, ...args]] : [command, args];
 }
+
+// CPU seconds `pid` has used (all its threads), from /proc; clock ticks are 1/100 s on Linux.
+function cpuSeconds(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+// `run`, with how busy the server `pid` was meanwhile: a ceiling short of a whole core was not
+// what limited the rate; its client or the machine was.
+export function withServerBusy<T extends { serverBusy?: number }>(
+  pid: number,
+  run: () => Promise<T>,
+): () => Promise<T> {
+  return async () => {
+    const before = cpuSeconds(pid);
+    const started = performance.now();
+    const result = await run();
+    const after = cpuSeconds(pid);
+    if (before !== undefined && after !== undefined)
+      result.serverBusy = (after - before) / ((performance.now() - started) / 1000);
+    return result;
+  };
+}

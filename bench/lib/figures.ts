@@ -16,6 +16,8 @@ export interface Figure {
   check?: string;
   // Undefined where the figure has no pass mark (reported for comparison).
   met?: boolean;
+  // Set where the figure could not be measured: neither met nor missed.
+  unknown?: boolean;
 }
 
 export const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.results');
@@ -46,13 +48,7 @@ export function printFigures(figures: Figure[]): void {
       f.figure,
       f.measured,
       f.goal,
-      f.met === undefined
-        ? /^not (run|measured)/.test(f.measured)
-          ? 'unknown'
-          : '-'
-        : f.met
-          ? 'yes'
-          : 'NO',
+      f.unknown ? 'unknown' : f.met === undefined ? '-' : f.met ? 'yes' : 'NO',
       f.check ?? '-',
     ]),
   );

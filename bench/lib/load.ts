@@ -21,6 +21,8 @@ export interface LoadResult {
   p99Us: number;
   failures: number;
   maxBytes: number;
+  // Cores of CPU the server used over the run (1 is one core all the time), where it was read.
+  serverBusy?: number;
 }
 
 export interface LoadOptions {

@@ -41,6 +41,8 @@ describe('the summary of every bench', () => {
     );
     // A missing figure is neither met nor failed: it is unknown.
     assert.equal(rows[1]!.met, undefined);
+    assert.equal(rows[1]!.unknown, true);
+    assert.equal(rows[0]!.unknown, undefined);
     assert.equal(rows[1]!.goal, '×3');
   });
 });

@@ -39,7 +39,12 @@ export function summaryRows(
   for (const w of wanted) {
     const found = saved.filter((f) => !used.has(f) && matches(w, f));
     if (found.length === 0) {
-      rows.push({ figure: w.figure, measured: whyMissing(outcomes.get(w.bench)), goal: w.goal });
+      rows.push({
+        figure: w.figure,
+        measured: whyMissing(outcomes.get(w.bench)),
+        goal: w.goal,
+        unknown: true,
+      });
       continue;
     }
     for (const f of found) used.add(f);

@@ -26,8 +26,15 @@ import {
   type Dataset,
   type DatasetSize,
 } from '../lib/dataset.js';
-import { placement, pinTree } from '../lib/cpus.js';
-import { FIRST_TURNS, moreTurns, TOLERANCE, verdict, type Verdict } from '../lib/crossCheck.js';
+import { placement, pinTree, withServerBusy } from '../lib/cpus.js';
+import {
+  FIRST_TURNS,
+  median,
+  moreTurns,
+  TOLERANCE,
+  verdict,
+  type Verdict,
+} from '../lib/crossCheck.js';
 import {
   clientThreads,
   combine,
@@ -89,6 +96,8 @@ interface Row {
   wrkApp?: LoadResult;
   // The generator against wrk on the ceiling, over all their turns.
   check?: Verdict;
+  // Cores the ceiling used under the generator and under wrk (median of the first turns).
+  ceilingBusy?: number[];
 }
 
 // Writes whose one request cannot be sent again and again as wrk sends it.
@@ -169,7 +178,7 @@ async function measureAll(
         const wrkOnApp =
           connections === 16 && !quick && !endpoint.varies && !NOT_REPEATABLE.has(endpoint.name);
         const threads = clientThreads(body.length, connections);
-        const onCeiling = () =>
+        const onCeiling = withServerBusy(ceiling.pid, () =>
           runLoad(
             // The same bytes out whatever comes in; writes must not use up the data. Checked
             // against wrk, as long a slice as wrk's: a short one holds more of the start.
@@ -180,8 +189,11 @@ async function measureAll(
               next: () => first,
             },
             fixed,
-          );
-        const wrkOnCeiling = () => runWrk(ceiling.url, connections, wrkMs, first, script, threads);
+          ),
+        );
+        const wrkOnCeiling = withServerBusy(ceiling.pid, () =>
+          runWrk(ceiling.url, connections, wrkMs, first, script, threads),
+        );
         const runs = [
           () =>
             runLoad(
@@ -197,6 +209,7 @@ async function measureAll(
         const parts = await turns(runs, SLICES);
         const [app, bare, wrkCeiling, wrkApp] = parts.map(combine);
         let verdictOf: Verdict | undefined;
+        let busy: number[] | undefined;
         if (check) {
           // Only the two clients on the ceiling take the extra turns: the service's ratio stays
           // with the ceiling turns it was measured beside, and writes do not use up the data.
@@ -210,6 +223,7 @@ async function measureAll(
             independent.push(...rate(w!));
           }
           verdictOf = verdict(generator, independent);
+          busy = [parts[1]!, parts[2]!].map((list) => median(list.map((r) => r.serverBusy ?? NaN)));
         }
         rows.push({
           endpoint: endpoint.name,
@@ -222,6 +236,7 @@ async function measureAll(
           wrkCeiling,
           wrkApp,
           check: verdictOf,
+          ceilingBusy: busy,
         });
       }
     } finally {
@@ -277,6 +292,7 @@ function printRows(rows: Row[]) {
       'ratio',
       'wrk ceiling',
       'gen/wrk',
+      'ceiling busy gen/wrk',
       'wrk ratio',
       'failures',
     ],
@@ -292,6 +308,7 @@ function printRows(rows: Row[]) {
         pct(ratioOf(r)),
         r.wrkCeiling ? fmt(r.wrkCeiling.requestsPerSecond) : '-',
         checkText(r.check),
+        r.ceilingBusy ? r.ceilingBusy.map((b) => pct(b)).join(' / ') : '-',
         r.wrkApp && r.wrkCeiling
           ? pct(r.wrkApp.requestsPerSecond / r.wrkCeiling.requestsPerSecond)
           : '-',
