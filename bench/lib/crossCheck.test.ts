@@ -4,12 +4,13 @@ import { MAX_TURNS, median, moreTurns, verdict } from './crossCheck.js';
 
 describe('the generator against wrk', () => {
   it('takes the median of the turns, each generator turn over the wrk turn beside it', () => {
-    // Both clients jump together in the second turn; the turns' ratios are 0.95, 1.0 and 0.5.
-    const v = verdict([95, 200, 50], [100, 200, 100]);
-    assert.equal(v.ratio, 0.95);
+    // Both clients jump together in the second turn; the turns' ratios are 0.9, 1.0 and 1.2,
+    // where the two medians' ratio (90 / 100) would say 0.9.
+    const v = verdict([90, 300, 60], [100, 300, 50]);
+    assert.equal(v.ratio, 1);
     assert.equal(v.within, true);
     assert.equal(v.turns, 3);
-    assert.equal(v.spread, 2);
+    assert.ok(Math.abs(v.spread - 1.2 / 0.9) < 1e-9);
   });
 
   it('holds the tolerance at exactly 10 %, on either side', () => {
