@@ -256,13 +256,6 @@ export async function turns(
   return parts;
 }
 
-export async function inTurns(
-  runs: (() => Promise<LoadResult>)[],
-  slices: number,
-): Promise<LoadResult[]> {
-  return (await turns(runs, slices)).map(combine);
-}
-
 // The median slice's rate and p50 and the worst slice's p99.
 export function combine(results: LoadResult[]): LoadResult {
   const median = (values: number[]) =>

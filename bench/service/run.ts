@@ -270,6 +270,8 @@ async function rebuiltProfile(service: RunningService, data: Dataset): Promise<L
   };
 }
 
+// A share of the ceiling to two places, or to two figures below 0.01 (a write at 0.0005 is not 0).
+const share2 = (n: number) => (n > 0 && n < 0.01 ? n.toPrecision(2) : fmt(n, 2));
 const ratioOf = (r: Row) => r.app.requestsPerSecond / r.ceiling.requestsPerSecond;
 const pct = (n: number) => `${fmt(n * 100)}%`;
 // The bench's generator over wrk on the same ceiling (1 is the same drive), the turns it took
@@ -372,11 +374,11 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
     return {
       text: found
         .map(([label, r]) =>
-          r ? `${label} ${fmt(ratioOf(r), 2)} (p99 ${us(r.app.p99Us)})` : `${label} not run`,
+          r ? `${label} ${share2(ratioOf(r))} (p99 ${us(r.app.p99Us)})` : `${label} not run`,
         )
         .join(', '),
       wrk: repeated.length
-        ? `wrk: ${repeated.map(([label, r]) => `${label} ${fmt(wrkRatio(r), 2)}`).join(', ')}`
+        ? `wrk: ${repeated.map(([label, r]) => `${label} ${share2(wrkRatio(r))}`).join(', ')}`
         : undefined,
       // Every endpoint asked for must have been measured for the goal to be met.
       lowest: seen.length === names.length ? Math.min(...seen.map(([, r]) => ratioOf(r))) : NaN,
