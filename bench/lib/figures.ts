@@ -7,6 +7,8 @@ import { printTable } from './table.js';
 // bench's in one table at the end.
 
 export interface Figure {
+  // Names the figure for the summary of every bench, where its text may change.
+  id?: string;
   figure: string;
   measured: string;
   goal: string;
@@ -14,6 +16,8 @@ export interface Figure {
   check?: string;
   // Undefined where the figure has no pass mark (reported for comparison).
   met?: boolean;
+  // Set where the figure could not be measured: neither met nor missed.
+  unknown?: boolean;
 }
 
 export const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.results');
@@ -44,7 +48,7 @@ export function printFigures(figures: Figure[]): void {
       f.figure,
       f.measured,
       f.goal,
-      f.met === undefined ? '-' : f.met ? 'yes' : 'NO',
+      f.unknown ? 'unknown' : f.met === undefined ? '-' : f.met ? 'yes' : 'NO',
       f.check ?? '-',
     ]),
   );

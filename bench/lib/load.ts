@@ -21,6 +21,8 @@ export interface LoadResult {
   p99Us: number;
   failures: number;
   maxBytes: number;
+  // Cores of CPU the server used over the run (1 is one core all the time), where it was read.
+  serverBusy?: number;
 }
 
 export interface LoadOptions {
@@ -80,37 +82,61 @@ export interface Drive {
   elapsedS: number;
 }
 
+// Latencies in µs, kept in one growing typed array (no boxed number per request).
+class Latencies {
+  private values = new Float64Array(64 * 1024);
+  length = 0;
+  push(us: number) {
+    if (this.length === this.values.length) {
+      const grown = new Float64Array(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.length++] = us;
+  }
+  take(): Float64Array {
+    return this.values.slice(0, this.length);
+  }
+}
+
 export async function drive(options: LoadOptions): Promise<Drive> {
   const origin = new URL(options.origin);
   const host = origin.host;
-  const latencies: number[] = [];
+  const latencies = new Latencies();
   let failures = 0;
   let maxBytes = 0;
   let seq = 0;
-  const started = process.hrtime.bigint();
-  const deadline = started + BigInt(options.durationMs) * 1_000_000n;
+  // performance.now() is a double in ms, to a µs or better: no BigInt made twice per request.
+  const started = performance.now();
+  const deadline = started + options.durationMs;
   const client = (id: number) =>
     new Promise<void>((resolve) => {
-      // Once the head is read, the rest of a long answer is only counted, never copied: reads land
-      // in one buffer per socket (no allocation, no stream per chunk).
+      // Reads land in one buffer per socket. An answer's head is parsed where it landed and the
+      // rest of a long answer is only counted: nothing is copied or allocated per answer (a copy
+      // of each long answer's first read cost the generator a fifth of wrk's drive).
       let answer: Answer | undefined;
       let got = 0;
-      let pending: Buffer = Buffer.alloc(0);
-      let t0 = 0n;
+      let pending: Buffer | undefined;
+      let t0 = 0;
       let done = false;
-      const received = (nread: number, buffer: Uint8Array): boolean => {
+      const received = (nread: number, buffer: Buffer): boolean => {
         if (answer) got += nread;
         else {
-          pending = Buffer.concat([pending, buffer.subarray(0, nread)]);
-          answer = parseAnswer(pending);
-          if (!answer) return true;
-          got = pending.length;
-          pending = Buffer.alloc(0);
+          const read = buffer.subarray(0, nread);
+          const head = pending ? Buffer.concat([pending, read]) : read;
+          answer = parseAnswer(head);
+          if (!answer) {
+            // A head split over reads (rare): keep its start, out of the reused buffer.
+            pending = Buffer.from(head);
+            return true;
+          }
+          got = head.length;
+          pending = undefined;
         }
         if (got < answer.length) return true;
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1000);
+        latencies.push((performance.now() - t0) * 1000);
         if (answer.status < 200 || answer.status > 299) failures += 1;
-        maxBytes = Math.max(maxBytes, answer.bodyLength);
+        if (answer.bodyLength > maxBytes) maxBytes = answer.bodyLength;
         answer = undefined;
         sendNext();
         return true;
@@ -128,8 +154,8 @@ export async function drive(options: LoadOptions): Promise<Drive> {
         resolve();
       };
       const sendNext = () => {
-        if (process.hrtime.bigint() >= deadline) return finish();
-        t0 = process.hrtime.bigint();
+        t0 = performance.now();
+        if (t0 >= deadline) return finish();
         socket.write(requestBytes(options.next(id, seq++), host));
       };
       socket.on('connect', sendNext);
@@ -141,10 +167,10 @@ export async function drive(options: LoadOptions): Promise<Drive> {
     });
   await Promise.all(Array.from({ length: options.connections }, (_, i) => client(i)));
   return {
-    latencies: Float64Array.from(latencies),
+    latencies: latencies.take(),
     failures,
     maxBytes,
-    elapsedS: Number(process.hrtime.bigint() - started) / 1e9,
+    elapsedS: (performance.now() - started) / 1000,
   };
 }
 
@@ -168,13 +194,20 @@ function summarise(drives: Drive[]): LoadResult {
   };
 }
 
-// Long answers at tens of thousands a second are more than one thread can read (wrk reached 1.3×
-// the drive of one), so a fixed request of a long answer at many connections is sent from several
-// threads, each with its share of the sockets. Short answers stay on one thread: read from several,
-// they reach the server less batched and drive it less hard (wrk shows the same with more threads).
-const THREADS = 4;
-const CONNECTIONS_PER_THREAD = 8;
+// How many threads a client reads with, the generator and wrk alike. Short answers stay on one:
+// read from several, each thread sleeps more often, and every answer then also costs the server
+// the wake-up of a sleeping reader (wrk with more threads drives a node server less hard too).
+// Answers of 16 KB and more at 16 connections and up are more than one thread reads as fast as
+// the ceiling sends them (wrk's one thread sat at a whole core on 25 KB), so both take two.
 const LONG_ANSWER = 16 * 1024;
+const LONG_THREADS = 2;
+const CONNECTIONS_PER_THREAD = 8;
+
+export function clientThreads(answerBytes: number, connections: number): number {
+  return answerBytes >= LONG_ANSWER
+    ? Math.max(1, Math.min(LONG_THREADS, Math.floor(connections / CONNECTIONS_PER_THREAD)))
+    : 1;
+}
 
 export interface Fixed {
   request: BenchRequest;
@@ -182,10 +215,7 @@ export interface Fixed {
 }
 
 export async function runLoad(options: LoadOptions, fixed?: Fixed): Promise<LoadResult> {
-  const threads =
-    fixed && fixed.answerBytes >= LONG_ANSWER
-      ? Math.min(THREADS, Math.floor(options.connections / CONNECTIONS_PER_THREAD))
-      : 1;
+  const threads = fixed ? clientThreads(fixed.answerBytes, options.connections) : 1;
   if (threads <= 1 || !fixed) return summarise([await drive(options)]);
   const shares = Array.from(
     { length: threads },
@@ -214,20 +244,20 @@ export async function runLoad(options: LoadOptions, fixed?: Fixed): Promise<Load
 }
 
 // Equal slices in turn: the machine is shared, so two runs taken one after the other meet
-// different load; interleaved, they meet the same.
-export async function inTurns(
+// different load; interleaved, they meet the same. Each run's slices, in order.
+export async function turns(
   runs: (() => Promise<LoadResult>)[],
   slices: number,
-): Promise<LoadResult[]> {
+): Promise<LoadResult[][]> {
   const parts: LoadResult[][] = runs.map(() => []);
   for (let s = 0; s < slices; s++) {
     for (const [i, run] of runs.entries()) parts[i]!.push(await run());
   }
-  return parts.map(combine);
+  return parts;
 }
 
 // The median slice's rate and p50 and the worst slice's p99.
-function combine(results: LoadResult[]): LoadResult {
+export function combine(results: LoadResult[]): LoadResult {
   const median = (values: number[]) =>
     values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   return {

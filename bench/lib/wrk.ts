@@ -21,20 +21,20 @@ end
 `;
 };
 
-// `wrk` on `origin`; it counts answers of 400 and above as errors, as the generator does.
 // `wrk` on `origin` with one fixed request; latencies in µs as the bench's own generator gives them.
+// It counts answers of 400 and above as errors, as the generator does.
 export function runWrk(
   origin: string,
   connections: number,
   durationMs: number,
   request: BenchRequest,
   scriptFile: string,
+  threads = 1,
 ): Promise<LoadResult> {
   writeFileSync(scriptFile, lua(request));
   const args = [
-    // One thread, like the bench's generator: on this machine more threads drive a node server
-    // less hard, not more (its reads batch less).
-    '-t1',
+    // As many threads as the bench's generator reads with (clientThreads).
+    `-t${threads}`,
     `-c${connections}`,
     `-d${Math.max(1, Math.round(durationMs / 1000))}s`,
     '--timeout',

@@ -1,6 +1,6 @@
 import type { BenchRequest } from '../lib/load.js';
 import type { Dataset } from '../lib/dataset.js';
-import { addWrite, editWrite, settleWrite, type Write } from '../lib/writes.js';
+import { addWrite, editWrite, paymentWrite, settleWrite, type Write } from '../lib/writes.js';
 
 // The requests of the app's main paths, as the heavy user (id 1) and the members of its groups
 // send them. Writes spread over the groups, so concurrent ones meet in user 1 and in groups.
@@ -111,6 +111,7 @@ export function endpoints(data: Dataset, transactions: number): Endpoint[] {
         return write(editWrite(data, client, edits));
       },
     },
+    { name: 'add payment', kind: 'write', next: (client) => write(paymentWrite(data, client)) },
   ];
 }
 

@@ -8,9 +8,11 @@
 //   BENCH_SERVICE_NODE_OPTIONS=…  NODE_OPTIONS of the service only (its own heap flags, on its
 //                               command line, win over these)
 //   BENCH_ONLY=net-balances,…   only these endpoints
+//   BENCH_PIN=0, BENCH_SERVER_CPUS, BENCH_CLIENT_CPUS  where servers and clients run (lib/cpus.ts)
 //
 // The bench's own generator (raw sockets) is checked in every cell against Debian's `wrk` on the
-// same ceiling server: a generator that cannot drive the ceiling flatters every ratio.
+// same ceiling server: a generator that cannot drive the ceiling flatters every ratio. A cell
+// whose generator is not within 10 % of wrk says so, and the summary counts such cells.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,7 +26,24 @@ import {
   type Dataset,
   type DatasetSize,
 } from '../lib/dataset.js';
-import { inTurns, runLoad, timeOne, type BenchRequest, type LoadResult } from '../lib/load.js';
+import { placement, pinTree, withServerBusy } from '../lib/cpus.js';
+import {
+  FIRST_TURNS,
+  median,
+  moreTurns,
+  TOLERANCE,
+  verdict,
+  type Verdict,
+} from '../lib/crossCheck.js';
+import {
+  clientThreads,
+  combine,
+  runLoad,
+  timeOne,
+  turns,
+  type BenchRequest,
+  type LoadResult,
+} from '../lib/load.js';
 import { watchRss } from '../lib/rss.js';
 import { runWrk } from '../lib/wrk.js';
 import { printFigures, saveFigures, type Figure } from '../lib/figures.js';
@@ -37,7 +56,7 @@ const dialect = pgUrl ? 'postgres' : 'sqlite';
 const sliceMs = quick ? 250 : 1000;
 // wrk counts whole seconds.
 const wrkMs = 1000;
-const SLICES = 3;
+const SLICES = FIRST_TURNS;
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 const LEVELS = [1, 16, 64];
 const GROUPS = 50;
@@ -49,6 +68,9 @@ const serviceEnv: Record<string, string> = process.env.BENCH_SERVICE_NODE_OPTION
   : {};
 const here = path.dirname(fileURLToPath(import.meta.url));
 const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-bench-'));
+const place = placement();
+// The generator runs in this process and wrk is started from it: both on the clients' cores.
+if (place) pinTree(process.pid, place.client);
 
 const GOALS = {
   sqliteRead: 0.5,
@@ -58,8 +80,6 @@ const GOALS = {
   maxBytes: 256 * 1024,
   p50AtOneMs: 20,
   maxRssBytes: 400 * 1024 * 1024,
-  // The bench's generator and wrk on the same ceiling.
-  generatorSpread: 0.1,
   pgP50AtOneMs: 3,
 };
 
@@ -74,6 +94,10 @@ interface Row {
   // wrk on the same ceiling, and on the service where one fixed request can be repeated.
   wrkCeiling?: LoadResult;
   wrkApp?: LoadResult;
+  // The generator against wrk on the ceiling, over all their turns.
+  check?: Verdict;
+  // Cores the ceiling used under the generator and under wrk (median of the first turns).
+  ceilingBusy?: number[];
 }
 
 // Writes whose one request cannot be sent again and again as wrk sends it.
@@ -116,6 +140,13 @@ async function deadlocks(databaseUrl: string): Promise<number | undefined> {
   }
 }
 
+// The service on the servers' cores, its workers included (they are running once it listens).
+async function startPinned(options: Parameters<typeof startService>[0]) {
+  const service = await startService(options);
+  if (place) pinTree(service.pid, place.server);
+  return service;
+}
+
 async function sample(service: RunningService, request: BenchRequest): Promise<Buffer> {
   const response = await fetch(service.baseUrl + request.path, {
     method: request.method,
@@ -140,28 +171,60 @@ async function measureAll(
     const first = endpoint.next(0, 0);
     const body = await sample(service, first);
     const fixed = { request: first, answerBytes: body.length };
-    const ceiling = await startCeiling(body, path.join(scratch, 'ceiling.json'));
+    const ceiling = await startCeiling(body, path.join(scratch, 'ceiling.json'), place?.server);
     try {
       for (const connections of LEVELS) {
         const check = !quick || connections === 16;
         const wrkOnApp =
           connections === 16 && !quick && !endpoint.varies && !NOT_REPEATABLE.has(endpoint.name);
+        const threads = clientThreads(body.length, connections);
+        const onCeiling = withServerBusy(ceiling.pid, () =>
+          runLoad(
+            // The same bytes out whatever comes in; writes must not use up the data. Checked
+            // against wrk, as long a slice as wrk's: a short one holds more of the start.
+            {
+              origin: ceiling.url,
+              connections,
+              durationMs: check ? wrkMs : sliceMs,
+              next: () => first,
+            },
+            fixed,
+          ),
+        );
+        const wrkOnCeiling = withServerBusy(ceiling.pid, () =>
+          runWrk(ceiling.url, connections, wrkMs, first, script, threads),
+        );
         const runs = [
           () =>
             runLoad(
               { origin: service.baseUrl, connections, durationMs: sliceMs, next: endpoint.next },
               endpoint.kind === 'read' && !endpoint.varies ? fixed : undefined,
             ),
-          () =>
-            runLoad(
-              // The same bytes out whatever comes in; writes must not use up the data.
-              { origin: ceiling.url, connections, durationMs: sliceMs, next: () => first },
-              fixed,
-            ),
-          ...(check ? [() => runWrk(ceiling.url, connections, wrkMs, first, script)] : []),
-          ...(wrkOnApp ? [() => runWrk(service.baseUrl, connections, wrkMs, first, script)] : []),
+          onCeiling,
+          ...(check ? [wrkOnCeiling] : []),
+          ...(wrkOnApp
+            ? [() => runWrk(service.baseUrl, connections, wrkMs, first, script, threads)]
+            : []),
         ];
-        const [app, bare, wrkCeiling, wrkApp] = await inTurns(runs, SLICES);
+        const parts = await turns(runs, SLICES);
+        const [app, bare, wrkCeiling, wrkApp] = parts.map(combine);
+        let verdictOf: Verdict | undefined;
+        let busy: number[] | undefined;
+        if (check) {
+          // Only the two clients on the ceiling take the extra turns: the service's ratio stays
+          // with the ceiling turns it was measured beside, and writes do not use up the data.
+          const rate = (list: LoadResult[]) => list.map((r) => r.requestsPerSecond);
+          const generator = rate(parts[1]!);
+          const independent = rate(parts[2]!);
+          const more = moreTurns(generator, independent);
+          if (more) {
+            const [g, w] = await turns([onCeiling, wrkOnCeiling], more);
+            generator.push(...rate(g!));
+            independent.push(...rate(w!));
+          }
+          verdictOf = verdict(generator, independent);
+          busy = [parts[1]!, parts[2]!].map((list) => median(list.map((r) => r.serverBusy ?? NaN)));
+        }
         rows.push({
           endpoint: endpoint.name,
           kind: endpoint.kind,
@@ -172,6 +235,8 @@ async function measureAll(
           ceiling: bare!,
           wrkCeiling,
           wrkApp,
+          check: verdictOf,
+          ceilingBusy: busy,
         });
       }
     } finally {
@@ -205,11 +270,16 @@ async function rebuiltProfile(service: RunningService, data: Dataset): Promise<L
   };
 }
 
+// A share of the ceiling to two places, or to two figures below 0.01 (a write at 0.0005 is not 0).
+const share2 = (n: number) => (n > 0 && n < 0.01 ? n.toPrecision(2) : fmt(n, 2));
 const ratioOf = (r: Row) => r.app.requestsPerSecond / r.ceiling.requestsPerSecond;
 const pct = (n: number) => `${fmt(n * 100)}%`;
-// The bench's generator over wrk on the same ceiling; 1 is the same drive.
-const spreadOf = (r: Row) =>
-  r.wrkCeiling ? r.ceiling.requestsPerSecond / r.wrkCeiling.requestsPerSecond : undefined;
+// The bench's generator over wrk on the same ceiling (1 is the same drive), the turns it took
+// when more than the first, and a mark when it is not within the tolerance.
+const checkText = (v: Verdict | undefined) =>
+  v === undefined
+    ? '-'
+    : `${fmt(v.ratio, 3)}${v.turns > SLICES ? ` (${v.turns})` : ''}${v.within ? '' : ' NOT within'}`;
 
 function printRows(rows: Row[]) {
   printTable(
@@ -224,11 +294,11 @@ function printRows(rows: Row[]) {
       'ratio',
       'wrk ceiling',
       'gen/wrk',
+      'ceiling busy gen/wrk',
       'wrk ratio',
       'failures',
     ],
     rows.map((r) => {
-      const spread = spreadOf(r);
       return [
         r.endpoint,
         r.connections,
@@ -239,7 +309,8 @@ function printRows(rows: Row[]) {
         fmt(r.ceiling.requestsPerSecond),
         pct(ratioOf(r)),
         r.wrkCeiling ? fmt(r.wrkCeiling.requestsPerSecond) : '-',
-        spread === undefined ? '-' : fmt(spread, 2),
+        checkText(r.check),
+        r.ceilingBusy ? r.ceilingBusy.map((b) => pct(b)).join(' / ') : '-',
         r.wrkApp && r.wrkCeiling
           ? pct(r.wrkApp.requestsPerSecond / r.wrkCeiling.requestsPerSecond)
           : '-',
@@ -258,7 +329,7 @@ async function writesWith(
   label: string,
   names = ['add transaction', 'add transaction (keyed)', 'net-balances'],
 ): Promise<Row[]> {
-  const service = await startService({
+  const service = await startPinned({
     databaseUrl,
     logFile: path.join(scratch, `${label}.log`),
     env: { ...serviceEnv, ...env },
@@ -277,7 +348,7 @@ const chosen = (list: Endpoint[]) => (only ? list.filter((e) => only.includes(e.
 
 // Reads with every answer built afresh: what the answer caches hide.
 async function uncachedReads(databaseUrl: string, data: Dataset, size: DatasetSize, label: string) {
-  const service = await startService({
+  const service = await startPinned({
     databaseUrl,
     logFile: path.join(scratch, `${label}-uncached.log`),
     env: { ...serviceEnv, ANSWER_CACHE: '0' },
@@ -294,35 +365,38 @@ async function uncachedReads(databaseUrl: string, data: Dataset, size: DatasetSi
 function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, Row[]>): Figure[] {
   const at = (list: Row[], name: string, connections: number) =>
     list.find((r) => r.endpoint === name && r.connections === connections);
+  const wrkRatio = (r: Row) =>
+    r.wrkApp && r.wrkCeiling ? r.wrkApp.requestsPerSecond / r.wrkCeiling.requestsPerSecond : NaN;
   const share = (list: Row[], names: [string, string][], connections = 16) => {
-    const found = names
-      .map(([label, name]) => [label, at(list, name, connections)] as const)
-      .filter((pair): pair is readonly [string, Row] => pair[1] !== undefined);
+    const found = names.map(([label, name]) => [label, at(list, name, connections)] as const);
+    const seen = found.filter((pair): pair is readonly [string, Row] => pair[1] !== undefined);
+    const repeated = seen.filter(([, r]) => Number.isFinite(wrkRatio(r)));
     return {
-      text: found.map(([label, r]) => `${label} ${fmt(ratioOf(r), 2)}`).join(', '),
-      wrk: found
-        .filter(([, r]) => r.wrkApp && r.wrkCeiling)
-        .map(
-          ([label, r]) =>
-            `${label} ${fmt(r.wrkApp!.requestsPerSecond / r.wrkCeiling!.requestsPerSecond, 2)}`,
+      text: found
+        .map(([label, r]) =>
+          r ? `${label} ${share2(ratioOf(r))} (p99 ${us(r.app.p99Us)})` : `${label} not run`,
         )
         .join(', '),
-      lowest: Math.min(...found.map(([, r]) => ratioOf(r))),
-      any: found.length > 0,
+      wrk: repeated.length
+        ? `wrk: ${repeated.map(([label, r]) => `${label} ${share2(wrkRatio(r))}`).join(', ')}`
+        : undefined,
+      // Every endpoint asked for must have been measured for the goal to be met.
+      lowest: seen.length === names.length ? Math.min(...seen.map(([, r]) => ratioOf(r))) : NaN,
+      any: seen.length > 0,
     };
   };
   const figures: Figure[] = [];
-  const spreads = [...rows, ...uncached].flatMap((r) => {
-    const s = spreadOf(r);
-    return s === undefined ? [] : [s];
-  });
-  if (spreads.length) {
-    const worst = Math.max(...spreads.map((s) => Math.abs(s - 1)));
+  const checked = [...rows, ...uncached].flatMap((r) => (r.check ? [r.check] : []));
+  if (checked.length) {
+    const within = checked.filter((v) => v.within).length;
+    const ratios = checked.map((v) => v.ratio);
     figures.push({
-      figure: `${dialect}: bench generator vs wrk, same ceiling (${spreads.length} cells)`,
-      measured: `${fmt(Math.min(...spreads), 2)}–${fmt(Math.max(...spreads), 2)}`,
-      goal: 'within 10 %',
-      met: worst <= GOALS.generatorSpread,
+      id: `generator-vs-wrk-${dialect}`,
+      figure: `${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} run: bench generator vs wrk on the same ceiling`,
+      measured: `${within} of ${checked.length} cells within (${fmt(Math.min(...ratios), 3)}–${fmt(Math.max(...ratios), 3)})`,
+      goal: `every cell within ${fmt(TOLERANCE * 100)} %`,
+      check: `wrk ${place ? 'on separate cores' : 'unpinned'}; ${checked.filter((v) => v.turns > SLICES).length} cells took more turns`,
+      met: within === checked.length,
     });
   }
   if (dialect === 'sqlite') {
@@ -330,13 +404,15 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
       ['add', 'add transaction'],
       ['settle', 'settle share'],
       ['edit', 'edit transaction'],
+      ['payment', 'add payment'],
     ]);
     if (writes.any)
       figures.push({
+        id: 'sqlite-writes-16',
         figure: 'SQLite writes at 16 connections, share of the ceiling',
         measured: writes.text,
         goal: `≥ ${GOALS.sqliteWrite}`,
-        check: writes.wrk ? `wrk: ${writes.wrk}` : undefined,
+        check: writes.wrk,
         met: writes.lowest >= GOALS.sqliteWrite,
       });
     const readNames: [string, string][] = [
@@ -351,28 +427,34 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
     const reads = share(rows, readNames);
     if (reads.any)
       figures.push({
-        figure: 'SQLite reads at 16 connections',
+        id: 'sqlite-reads-16',
+        figure: 'SQLite reads at 16 connections, share of the ceiling',
         measured: reads.text,
         goal: `≥ ${GOALS.sqliteRead}`,
-        check: reads.wrk ? `wrk: ${reads.wrk}` : undefined,
+        check: reads.wrk,
         met: reads.lowest >= GOALS.sqliteRead,
       });
     const cold = share(uncached, readNames);
     if (cold.any)
       figures.push({
+        id: 'sqlite-reads-16-uncached',
         figure: 'SQLite reads at 16, no answer kept (ANSWER_CACHE=0)',
         measured: cold.text,
         goal: '(for comparison)',
-        check: cold.wrk ? `wrk: ${cold.wrk}` : undefined,
+        check: cold.wrk,
       });
   } else {
     const add = LEVELS.map((c) => at(rows, 'add transaction', c));
     if (add.every((r) => r !== undefined)) {
-      const [one, , many] = add as Row[];
+      const [one, sixteen, many] = add as Row[];
       figures.push({
+        id: 'pg-add-scaling',
         figure: `PostgreSQL add, ${LEVELS.join(' → ')} connections`,
         measured: `${add.map((r) => fmt(r!.app.requestsPerSecond)).join(' → ')} req/s; p50 ${us(one!.app.p50Us)} at 1`,
         goal: `×${GOALS.pgScale} from 1 to 64, p50 ≤ ${GOALS.pgP50AtOneMs} ms at 1`,
+        check: sixteen!.wrkApp
+          ? `wrk at 16: ${fmt(sixteen!.wrkApp.requestsPerSecond)} req/s`
+          : undefined,
         met:
           many!.app.requestsPerSecond >= GOALS.pgScale * one!.app.requestsPerSecond &&
           one!.app.p50Us <= GOALS.pgP50AtOneMs * 1000,
@@ -383,10 +465,15 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
       const rate = (name: string) =>
         counts.map((n) => fmt(at(workers[n]!, name, 64)?.app.requestsPerSecond ?? NaN));
       const adds = counts.map((n) => at(workers[n]!, 'add transaction', 64)?.app.requestsPerSecond);
+      const wrkAt16 = counts.map((n) => at(workers[n]!, 'add transaction', 16)?.wrkApp);
       figures.push({
+        id: 'pg-workers',
         figure: `PostgreSQL with WORKERS ${counts.join(' → ')}, add at 64`,
         measured: `${rate('add transaction').join(' → ')} req/s (reads: ${rate('net-balances').join(' → ')})`,
         goal: 'writes rise with workers',
+        check: wrkAt16.every((r) => r !== undefined)
+          ? `wrk, add at 16: ${wrkAt16.map((r) => fmt(r!.requestsPerSecond)).join(' → ')} req/s`
+          : undefined,
         met: adds.every((r, i) => r !== undefined && (i === 0 || r > adds[i - 1]!)),
       });
     }
@@ -403,7 +490,7 @@ try {
     const label = `${dialect}-${transactions}`;
     const { data, databaseUrl } = await build(size, label);
     const deadlocksBefore = await deadlocks(databaseUrl);
-    const service = await startService({
+    const service = await startPinned({
       databaseUrl,
       logFile: path.join(scratch, `${label}.log`),
       env: serviceEnv,
@@ -433,9 +520,8 @@ try {
     for (const r of rows) {
       const ratio = ratioOf(r);
       const where = `${label} ${r.endpoint} @${r.connections}`;
-      const spread = spreadOf(r);
-      if (spread !== undefined && Math.abs(spread - 1) > GOALS.generatorSpread) {
-        missed.push(`${where}: the generator drives the ceiling at ${fmt(spread, 2)}× wrk`);
+      if (r.check && !r.check.within) {
+        missed.push(`${where}: the generator drives the ceiling at ${fmt(r.check.ratio, 2)}× wrk`);
       }
       if (r.app.failures > 0) missed.push(`${where}: ${r.app.failures} failures`);
       if (r.bytes > GOALS.maxBytes) missed.push(`${where}: ${r.bytes} bytes`);
@@ -463,8 +549,11 @@ try {
     console.log(`\n${label}: reads with ANSWER_CACHE=0, every answer built afresh`);
     printRows(uncached);
     for (const r of uncached) {
-      if (r.app.failures > 0)
-        missed.push(`${label} uncached ${r.endpoint}: ${r.app.failures} failures`);
+      const where = `${label} uncached ${r.endpoint} @${r.connections}`;
+      if (r.app.failures > 0) missed.push(`${where}: ${r.app.failures} failures`);
+      if (r.check && !r.check.within) {
+        missed.push(`${where}: the generator drives the ceiling at ${fmt(r.check.ratio, 2)}× wrk`);
+      }
     }
 
     const extra: Record<string, Row[]> = {};
