@@ -35,6 +35,7 @@ function skip(name, why) {
 await step('typecheck', 'npm', ['run', 'typecheck']);
 await step('lint', 'npm', ['run', 'lint']);
 await step('script tests', process.execPath, ['--test', 'scripts/lib/*.test.mjs']);
+await step('bench helper tests', 'npm', ['test', '-w', 'bench']);
 await step('API document lint', 'npm', ['run', 'lint:api']);
 await step('client tests', 'npm', ['test', '-w', 'client']);
 
