@@ -282,7 +282,8 @@ for (let r = 0; r < ROUNDS; r++) {
 if (session) {
   const { profile } = await session.post('Profiler.stop');
   writeFileSync(CPU_PROF!, JSON.stringify(profile));
-  console.log(summarise(profile, 30));
+  // The minimal loops run in the same window; their time is theirs, not the service's.
+  console.log(summarise(profile, 30, ['minimalLoop', 'minimalPgLoop']));
 }
 
 console.log(

@@ -20,7 +20,12 @@ import {
   type RateLimitSettings,
 } from './config.js';
 import type { DatabaseHandle } from './db/connect.js';
-import { requireUser, tokenVerifier } from './http/authenticate.js';
+import {
+  awaitsSessionCheck,
+  confirmSession,
+  requireUser,
+  tokenVerifier,
+} from './http/authenticate.js';
 import type { RouteContext } from './http/context.js';
 import { apiDocumentOptions } from './http/apiDocument.js';
 import { devCors } from './http/devCors.js';
@@ -186,11 +191,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Hooks go only on the routes that need them, so that reads pay nothing for them.
   app.addHook('onRoute', (route) => {
+    const ownHooks = [
+      route.onRequest,
+      route.preParsing,
+      route.preValidation,
+      route.preHandler,
+    ].some((hook) => hook !== undefined);
     const schema = route.schema as { params?: unknown; querystring?: unknown } | undefined;
     if (schema?.params || schema?.querystring) addHook(route, 'preValidation', checkPathAndQuery);
     const effect = routeEffect(route, API_PREFIX);
     // After the session check, so a write is counted against the user who sent it.
-    if (effect === 'write' || effect === 'upload') addHook(route, 'preHandler', limitWrites);
+    if (effect === 'write' || effect === 'upload') {
+      addHook(route, 'preHandler', limitWrites);
+      // Nothing of the route's own runs before the count, which then confirms a kept session.
+      // (A write declares its effect in its config, so there is one to mark.)
+      if (!ownHooks && route.config) route.config.sessionCheckedWithCount = true;
+    }
     // Every change of data may be repeated safely with an Idempotency-Key.
     if (effect === 'write') {
       addHook(route, 'preHandler', keyedWrites.preHandler);
@@ -204,6 +220,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (wait === null) done();
       else void sendTooMany(reply, wait);
     };
+    // Let in on a kept session: its check rides on the count's statement.
+    if (awaitsSessionCheck(request)) {
+      rateLimiter
+        .writeAndReadRevocations(request.userId, request.ip)
+        .then(async ({ wait, revocations }) => {
+          if (await confirmSession(verifyToken, request, reply, revocations)) answer(wait);
+        })
+        .catch(done);
+      return;
+    }
     const wait = rateLimiter.write(request.userId, request.ip);
     if (wait instanceof Promise) wait.then(answer, done);
     else answer(wait);

@@ -67,7 +67,7 @@ export async function loadDemoData(db: Db, _dialect: DialectName): Promise<strin
     }),
   ];
   for (const [n, [g, payer, people, name, amount, currency, settledBy]] of TXNS.entries()) {
-    const added = await addTransaction(db, {
+    const added = await addTransaction(db, groups[g]!, () => ({
       groupId: groups[g]!,
       paidBy: at(payer),
       name,
@@ -78,7 +78,7 @@ export async function loadDemoData(db: Db, _dialect: DialectName): Promise<strin
       split: equalResolved(amount, currency, people.length),
       category: null,
       now: start + n * 3600_000,
-    });
+    }));
     if (added.kind !== 'added') throw new Error(`demo transaction ${n} refused: ${added.kind}`);
     for (const who of settledBy) await settleShare(db, groups[g]!, added.id, at(who));
   }

@@ -223,14 +223,17 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
       const picked = 'pick' in o && ids.length > 0 ? ids[o.pick % ids.length] : undefined;
       if (o.kind === 'add') {
         // Fours of minor units, so that a second payer's quarters are whole.
-        const added = await addTransaction(db, input({ ...o, amount: o.amount * 4 }));
+        const added = await addTransaction(db, groupId, () =>
+          input({ ...o, amount: o.amount * 4 }),
+        );
         expect(added.kind).toBe('added');
         if (added.kind === 'added') payers.set(added.id, { payer: o.payer, second: o.second });
       } else if (o.kind === 'edit' && picked !== undefined) {
         await editTransaction(
           db,
           picked,
-          input({ ...o, amount: o.amount * 4 }, payers.get(picked)),
+          groupId,
+          () => input({ ...o, amount: o.amount * 4 }, payers.get(picked)),
           users[0]!,
         );
       } else if (o.kind === 'delete' && picked !== undefined) {
@@ -241,7 +244,7 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
       } else if (o.kind === 'bulk' && o.who !== o.other) {
         await settleBetween(db, groupId, users[o.who]!, users[o.other]!);
       } else if (o.kind === 'pay' && o.from !== o.to) {
-        const added = await addPayment(db, groupId, {
+        const added = await addPayment(db, groupId, users[o.from]!, () => ({
           fromId: users[o.from]!,
           toId: users[o.to]!,
           amount: o.amount * hundredthsPerMinorUnit(o.currency),
@@ -249,7 +252,7 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
           note: '',
           createdById: users[o.from]!,
           createdAt: new Date(0).toISOString(),
-        });
+        }));
         if (added.kind !== 'added') throw new Error(`payment refused: ${added.kind}`);
         payments.push({ id: added.payment.id, by: users[o.from]! });
       } else if (o.kind === 'unpay' && payments.length > 0) {

@@ -121,11 +121,11 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
     for (const o of ops) {
       const pickTxn = 'pick' in o ? txns[o.pick % Math.max(txns.length, 1)] : undefined;
       if (o.kind === 'add') {
-        const added = await addTransaction(db, input(o));
+        const added = await addTransaction(db, groupId, () => input(o));
         if (added.kind === 'added') txns.push(added.id);
       } else if (o.kind === 'edit' && pickTxn !== undefined) {
         // An edit naming another payer is refused and changes nothing.
-        await editTransaction(db, pickTxn, input(o), users[0]!);
+        await editTransaction(db, pickTxn, groupId, () => input(o), users[0]!);
       } else if (o.kind === 'delete' && pickTxn !== undefined) {
         await deleteTransaction(db, groupId, pickTxn, users[0]!);
         txns.splice(txns.indexOf(pickTxn), 1);
@@ -150,7 +150,7 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
     groupId: number,
     o: { from: number; to: number; amount: number; currency: Currency },
   ): Promise<number> {
-    const added = await addPayment(database.handle.db, groupId, {
+    const added = await addPayment(database.handle.db, groupId, users[o.from]!, () => ({
       fromId: users[o.from]!,
       toId: users[o.to]!,
       amount: o.amount * hundredthsPerMinorUnit(o.currency),
@@ -158,7 +158,7 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
       note: '',
       createdById: users[o.from]!,
       createdAt: new Date(0).toISOString(),
-    });
+    }));
     if (added.kind !== 'added') throw new Error(`payment refused: ${added.kind}`);
     return added.payment.id;
   }
@@ -286,13 +286,13 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
   it('are cleared by either settle-up plan, the simplified one in fewer transfers', async () => {
     const { db } = database.handle;
     const record = async (groupId: number, currency: string, t: Transfer) => {
-      const added = await addPayment(db, groupId, {
+      const added = await addPayment(db, groupId, t.fromId, () => ({
         ...t,
         currency,
         note: '',
         createdById: t.fromId,
         createdAt: new Date(0).toISOString(),
-      });
+      }));
       if (added.kind !== 'added') throw new Error(`payment refused: ${added.kind}`);
       return { id: added.payment.id, by: t.fromId };
     };

@@ -31,7 +31,7 @@ describe.each(dialects)('the migration to payments (%s)', (dialect) => {
   it('leaves existing groups pair by pair and counts new payments in their balances', async () => {
     const { db } = database.handle;
     expect((await findGroupForMember(db, 1, 1))?.simplify_debts).toBe(0);
-    const added = await addPayment(db, 1, {
+    const added = await addPayment(db, 1, 2, () => ({
       fromId: 2,
       toId: 1,
       amount: 1000,
@@ -39,7 +39,7 @@ describe.each(dialects)('the migration to payments (%s)', (dialect) => {
       note: '',
       createdById: 2,
       createdAt: '2026-01-01T00:00:00.000Z',
-    });
+    }));
     expect(added.kind).toBe('added');
     const rows = await memberBalances(db, 1, 1);
     expect(rows?.map((r) => r.figure.byCurrency)).toEqual([[{ currency: 'INR', amount: 20 }]]);

@@ -31,7 +31,7 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
     ids = [];
     for (let i = 0; i < TOTAL; i++) {
       const payer = i < TOTAL - 10 ? b : a;
-      const added = await addTransaction(h.database.handle.db, {
+      const added = await addTransaction(h.database.handle.db, groupId, () => ({
         groupId,
         paidBy: payer.id,
         name: `T${i}`,
@@ -42,7 +42,7 @@ describe.each(dialects)('bounded answers and pages (%s)', (dialect) => {
         split: equalResolved(100 + i * 7, 'INR', payer === b ? 2 : 1),
         category: null,
         now: Date.UTC(2025, 0, 1) + i * 1000,
-      });
+      }));
       if (added.kind !== 'added') throw new Error(added.kind);
       ids.push(added.id);
     }

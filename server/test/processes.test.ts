@@ -44,11 +44,21 @@ describe.each(dialects)('two processes on one database (%s)', (dialect) => {
     });
 
   it('refuses a token in every process as soon as one of them served its logout', async () => {
-    const user = await h.register('Leaving');
+    const [user, friend] = [await h.register('Leaving'), await h.register('Staying')];
+    const befriend = (app: FastifyInstance) =>
+      on(app, 'POST', '/user/friends/add', user.token, { friendId: friend.id });
+    const friendsOfFriend = async () =>
+      (await on(h.app, 'GET', '/user/profile', friend.token)).json().user.friends;
     expect((await on(other, 'GET', '/user/profile', user.token)).statusCode).toBe(200);
     expect((await on(h.app, 'GET', '/user/profile', user.token)).statusCode).toBe(200);
+    // Writes on the session the other process keeps by now.
+    expect((await befriend(other)).statusCode).toBe(200);
+    expect((await befriend(other)).statusCode).toBe(200);
+    const friendsBefore = await friendsOfFriend();
 
     expect((await on(h.app, 'POST', '/user/logout', user.token)).statusCode).toBe(200);
+    expect((await befriend(other)).statusCode).toBe(401);
+    expect(await friendsOfFriend()).toEqual(friendsBefore);
     expect((await on(other, 'GET', '/user/profile', user.token)).statusCode).toBe(401);
     expect((await on(other, 'POST', '/user/net-balances', user.token)).statusCode).toBe(401);
     expect((await on(h.app, 'GET', '/user/profile', user.token)).statusCode).toBe(401);

@@ -85,4 +85,27 @@ describe('RevocationCheckedSessions', () => {
     expect(await again).toBeNull();
     expect(looked).toBe(true);
   });
+
+  it('lets a kept session be confirmed by a counter read elsewhere, and only at its version', async () => {
+    const version = counter();
+    const sessions = new RevocationCheckedSessions(version.read);
+    // Nothing is kept before a first counter read.
+    expect(sessions.kept('a', 0)).toBeUndefined();
+    const first = sessions.userOf('a', 0, async () => live(4));
+    await version.answer(2);
+    expect(await first).toBe(4);
+
+    expect(sessions.kept('a', 0)).toBe(4);
+    expect(sessions.confirm('a', 0, 2)).toBe(true);
+    // A read that began before a later one saw a revocation confirms nothing it dropped.
+    expect(sessions.confirm('a', 0, 3)).toBe(false);
+    expect(sessions.kept('a', 0)).toBeUndefined();
+    expect(sessions.confirm('a', 0, 2)).toBe(false);
+    // Expired sessions are not kept either.
+    // (Nothing kept to check: looked up at once.)
+    const again = sessions.userOf('a', 0, async () => ({ userId: 4, expiresAt: 10 }));
+    expect(await again).toBe(4);
+    expect(sessions.kept('a', 5)).toBe(4);
+    expect(sessions.kept('a', 10)).toBeUndefined();
+  });
 });

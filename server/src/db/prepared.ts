@@ -106,18 +106,22 @@ export function preparedQuery<Row, A extends unknown[]>(
   return { ...(query as CompiledQuery<Row>), parameters: bind(query, sources, args) };
 }
 
-/** Runs a fixed-shape query; with `executor` (an open transaction) it runs there. */
+/**
+ * Runs a fixed-shape query; with `executor` (an open transaction) it runs there. `shape` names
+ * what its text depends on besides the number of arguments (how they split between two lists).
+ */
 export async function runPrepared<Row, A extends unknown[]>(
   db: Db,
   build: Build<Row, A>,
   args: A,
   executor?: Trx,
+  shape?: string,
 ): Promise<Row[]> {
-  if (!executor) {
+  if (!executor && shape === undefined) {
     const rows = runPreparedNow(db, build, args);
     if (rows) return rows;
   }
-  const { query, sources } = prepare(db, build, args.length);
+  const { query, sources } = prepare(db, build, args.length, shape);
   const parameters = bind(query, sources, args);
   if (executor) {
     const rows = runInOpenTransaction<Row>(db, query.sql, parameters);

@@ -32,7 +32,20 @@ export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
   return value;
 }
 
-async function runTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+// The database each open transaction belongs to, for statements compiled once per database
+// (prepared.ts) by code that holds only the transaction. One opened elsewhere stands for its
+// own database: its statements are right, only compiled again.
+const roots = new WeakMap<Trx, Db>();
+
+export function rootOf(trx: Trx): Db {
+  return roots.get(trx) ?? trx;
+}
+
+async function runTransaction<T>(db: Db, run: (trx: Trx) => Promise<T>): Promise<T> {
+  const work = (trx: Trx) => {
+    roots.set(trx, db);
+    return run(trx);
+  };
   if (sqliteOf(db)) {
     let group = groupCommits.get(db);
     if (!group) {

@@ -23,6 +23,10 @@ export interface VerifyToken {
   now?(token: string): number | null | undefined;
   // Where given, `now` may be asked only from `then`, after what it keeps has been checked.
   afterArrival?(then: () => void): void;
+  // Where sessions are checked against a revocation counter (PostgreSQL): the user kept for the
+  // token, untrusted until `confirm` says the counter read after the request arrived leaves it.
+  kept?(token: string): number | undefined;
+  confirm?(token: string, revocations: number): boolean;
 }
 
 // A session is trusted from memory only where nothing can have revoked it since it was checked
@@ -50,6 +54,11 @@ export function tokenVerifier(ctx: RouteContext): VerifyToken {
     return session === undefined ? undefined : (session?.userId ?? null);
   };
   if (local) verify.afterArrival = (then) => local.afterLook(then);
+  if (shared) {
+    verify.kept = (token) => (token ? shared.kept(tokenDigest(token), ctx.now()) : undefined);
+    verify.confirm = (token, revocations) =>
+      shared.confirm(tokenDigest(token), ctx.now(), revocations);
+  }
   return verify;
 }
 
@@ -84,6 +93,40 @@ function refuse(reply: FastifyReply, token: string): void {
     .send({ error: token ? 'Session expired, please sign in again' : 'Sign in required' });
 }
 
+// Requests let in on a kept session whose check is still to come, by the token they carry.
+const unconfirmed = new WeakMap<FastifyRequest, string>();
+
+// On a route whose write is counted in the database before anything else reads who asks (see
+// limitWrites in app.ts), the counting statement reads the revocation counter too, so the
+// session's check costs no round trip of its own.
+function checkedWithCount(request: FastifyRequest): boolean {
+  return request.routeOptions.config.sessionCheckedWithCount === true;
+}
+
+/**
+ * For a request let in on a kept session: confirms it against the counter a statement begun
+ * after its arrival read, looking the session up again when a revocation came since. False when
+ * the session no longer stands (the request has been refused); true for every other request.
+ */
+export async function confirmSession(
+  verify: VerifyToken,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  revocations: number,
+): Promise<boolean> {
+  const token = unconfirmed.get(request);
+  if (token === undefined) return true;
+  unconfirmed.delete(request);
+  if (verify.confirm?.(token, revocations)) return true;
+  if ((await verify(token)) === request.userId) return true;
+  refuse(reply, token);
+  return false;
+}
+
+export function awaitsSessionCheck(request: FastifyRequest): boolean {
+  return unconfirmed.has(request);
+}
+
 // Callback style, so that a session the database answers at once lets the request go on in the
 // same turn rather than a few promise turns later.
 export function requireUser(verify: VerifyToken) {
@@ -93,6 +136,13 @@ export function requireUser(verify: VerifyToken) {
     // whenever the reply is still being sent (an answer hook that compresses it, say).
     if (!token) {
       refuse(reply, token);
+      return;
+    }
+    const kept = verify.kept && checkedWithCount(request) ? verify.kept(token) : undefined;
+    if (kept !== undefined) {
+      request.userId = kept;
+      unconfirmed.set(request, token);
+      done();
       return;
     }
     const decide = () => {

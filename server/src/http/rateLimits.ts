@@ -1,5 +1,10 @@
 import type { FastifyReply } from 'fastify';
-import { deleteEndedWindows, hit, type Count } from '../db/repositories/rateCounters.js';
+import {
+  deleteEndedWindows,
+  hit,
+  hitAndReadRevocations,
+  type Count,
+} from '../db/repositories/rateCounters.js';
 import type { Db } from '../db/tx.js';
 
 export interface RateLimits {
@@ -93,16 +98,41 @@ export class RateLimiter {
   /** Seconds to wait, or null: counts a write by `userId` (when signed in) from `address`. */
   write(userId: number | undefined, address: string): MaybePromise<number | null> {
     const now = this.now();
+    const buckets = this.writeBuckets(userId, address);
+    if (this.memory)
+      return this.verdict(this.memory.hit(buckets, MINUTE, now), this.writeLimit, now);
+    this.pruneNowAndThen(now);
+    return hit(this.db, buckets, MINUTE, now).then((counts) =>
+      this.verdict(counts, this.writeLimit, now),
+    );
+  }
+
+  /**
+   * As `write` where the counts are in the database, with the session revocation counter read
+   * by the same statement (see RevocationCheckedSessions.confirm).
+   */
+  async writeAndReadRevocations(
+    userId: number,
+    address: string,
+  ): Promise<{ wait: number | null; revocations: number }> {
+    if (this.memory) throw new Error('write counts are kept in memory here, not in the database');
+    const now = this.now();
+    this.pruneNowAndThen(now);
+    const buckets = this.writeBuckets(userId, address);
+    const { counts, revocations } = await hitAndReadRevocations(this.db, buckets, MINUTE, now);
+    return { wait: this.verdict(counts, this.writeLimit, now), revocations };
+  }
+
+  private writeBuckets(userId: number | undefined, address: string): string[] {
     const buckets = [`write-address:${address}`];
     if (userId !== undefined) buckets.push(`write-user:${userId}`);
-    const limitOf = (bucket: string) =>
-      bucket.startsWith('write-user:')
-        ? this.limits.writesPerMinute
-        : this.limits.addressWritesPerMinute;
-    if (this.memory) return this.verdict(this.memory.hit(buckets, MINUTE, now), limitOf, now);
-    this.pruneNowAndThen(now);
-    return hit(this.db, buckets, MINUTE, now).then((counts) => this.verdict(counts, limitOf, now));
+    return buckets;
   }
+
+  private readonly writeLimit = (bucket: string) =>
+    bucket.startsWith('write-user:')
+      ? this.limits.writesPerMinute
+      : this.limits.addressWritesPerMinute;
 
   /** Seconds to wait, or null: counts a registration attempt from `address`. */
   async registration(address: string): Promise<number | null> {

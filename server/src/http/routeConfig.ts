@@ -26,6 +26,9 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     effect?: RouteEffect;
     keptAnswer?: KeptAnswerSpec;
+    // Set by the service on the routes whose write count comes first (before the route's own
+    // hooks): the count's statement checks a kept session too.
+    sessionCheckedWithCount?: boolean;
   }
 }
 

@@ -143,6 +143,19 @@ export class RevocationCheckedSessions {
     return session.userId;
   }
 
+  // The user kept for `digest`, not yet trusted: only once `confirm` has been given the counter
+  // as a statement that began after the request arrived read it.
+  kept(digest: string, now: number): number | undefined {
+    return this.version === undefined ? undefined : this.entries.get(digest, now);
+  }
+
+  // Whether the session kept for `digest` still stands at counter `version`; a higher one drops
+  // everything kept, as a read of the counter's own does.
+  confirm(digest: string, now: number, version: number): boolean {
+    this.advance(version);
+    return this.entries.get(digest, now) !== undefined;
+  }
+
   forget(digest: string): void {
     this.entries.forget(digest);
   }

@@ -1,6 +1,7 @@
 import type { LiveAction, LiveKind } from '@quillet/contract';
 import { sql } from 'kysely';
-import type { Trx } from '../db/tx.js';
+import { runPrepared } from '../db/prepared.js';
+import { rootOf, type Trx } from '../db/tx.js';
 import type { Announcement, LiveRecord } from './announcement.js';
 import { currentOutbox } from './outbox.js';
 
@@ -32,23 +33,43 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
   const audience = new Set(to ?? (await membersOf(trx, change.groupId)));
   audience.add(change.actorId);
   if (outbox.dialect === 'postgres') return publishAtOnce(trx, change, [...audience]);
-  const { id: eventId } = await trx
-    .insertInto('live_events')
-    .values({
-      created_at: Date.now(),
-      kind: change.kind,
-      group_id: change.groupId ?? null,
-      subject_id: change.id,
-      action: change.action,
-      actor_id: change.actorId,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const db = rootOf(trx);
+  const [event] = await runPrepared(
+    db,
+    (
+      createdAt: number,
+      kind: LiveKind,
+      groupId: number | null,
+      subjectId: number,
+      action: LiveAction,
+      actorId: number,
+    ) =>
+      db
+        .insertInto('live_events')
+        .values({
+          created_at: createdAt,
+          kind,
+          group_id: groupId,
+          subject_id: subjectId,
+          action,
+          actor_id: actorId,
+        })
+        .returning('id'),
+    [Date.now(), change.kind, change.groupId ?? null, change.id, change.action, change.actorId],
+    trx,
+  );
+  if (!event) throw new Error('live event insert returned no id');
+  const eventId = Number(event.id);
   const recipients = [...audience];
-  await trx
-    .insertInto('live_event_recipients')
-    .values(recipients.map((userId) => ({ user_id: userId, event_id: Number(eventId) })))
-    .execute();
+  await runPrepared(
+    db,
+    (event: number, ...users: number[]) =>
+      db
+        .insertInto('live_event_recipients')
+        .values(users.map((userId) => ({ user_id: userId, event_id: event }))),
+    [eventId, ...recipients],
+    trx,
+  );
   const record: LiveRecord = {
     eventId: Number(eventId),
     kind: change.kind,

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EditTxnBody, LedgerPage, TxnBody, TxnFilters } from '@quillet/contract';
 import { Type, type Static } from 'typebox';
-import { listMembers } from '../db/repositories/groups.js';
 import {
   addTransaction,
   deleteTransaction,
@@ -40,12 +39,10 @@ function pageOf(body: Static<typeof PageRequest>) {
 export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const { db } = ctx;
 
-  // The body is checked against the members read here for a clear answer; the write checks the
-  // membership again under the group's lock, where no leave can come between.
-  async function membersFor(groupId: number, userId: number) {
-    const members = new Map((await listMembers(db, groupId)).map((m) => [m.id, m]));
+  // The body is checked against the members as they are under the group's lock, where no leave
+  // can come between, read once by the write itself.
+  function memberOf(members: ReadonlyMap<number, unknown>, userId: number) {
     if (!members.has(userId)) throw notFound('Group');
-    return members;
   }
 
   async function detail(txnId: number) {
@@ -120,12 +117,13 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
-      const members = await membersFor(groupId, request.userId);
-      const input = readNewTxn(request.body, groupId, members, request.userId, ctx.now());
-      const outcome = await addTransaction(db, input);
+      const outcome = await addTransaction(db, groupId, (members) => {
+        memberOf(members, request.userId);
+        return readNewTxn(request.body, groupId, members, request.userId, ctx.now());
+      });
       if (outcome.kind === 'not-found') throw notFound('Group');
       if (outcome.kind === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);
-      return { txn: newTxnAnswer(outcome.id, input, outcome.members) };
+      return { txn: newTxnAnswer(outcome.id, outcome.input, outcome.members) };
     },
   );
 
@@ -145,9 +143,13 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       if (toId(request.body.groupId, 'groupId') !== groupId) {
         throw badRequest('A transaction cannot move to another group');
       }
-      const members = await membersFor(groupId, request.userId);
-      const input = readTxnBody(request.body, groupId, members, ctx.now());
-      const outcome = await editTransaction(db, txnId, input, request.userId);
+      const outcome = await editTransaction(
+        db,
+        txnId,
+        groupId,
+        (members) => readTxnBody(request.body, groupId, members, ctx.now()),
+        request.userId,
+      );
       if (outcome === 'not-found') throw notFound('Transaction');
       if (outcome === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);
       if (outcome === 'payer-changed') {

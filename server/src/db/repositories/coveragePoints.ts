@@ -1,6 +1,7 @@
 import type { PartNeed, SideFigures } from '../../domain/coveragePoint.js';
 import { debtsOf } from '../../domain/ledgerRules.js';
-import type { Trx } from '../tx.js';
+import { runPrepared } from '../prepared.js';
+import { rootOf, type Trx } from '../tx.js';
 import { readStates } from './txnStates.js';
 
 // The stored points of pairs' sides (coverage_points) and the reads of a side's parts from its
@@ -22,14 +23,22 @@ export async function readSides(
   currencies: readonly string[],
   users: readonly number[],
 ): Promise<Map<string, SideFigures>> {
-  const rows = await trx
-    .selectFrom('coverage_points')
-    .selectAll()
-    .where('group_id', '=', groupId)
-    .where('currency', 'in', [...currencies])
-    .where('debtor_id', 'in', [...users])
-    .where('creditor_id', 'in', [...users])
-    .execute();
+  const db = rootOf(trx);
+  const count = currencies.length;
+  const rows = await runPrepared(
+    db,
+    (group: number, ...lists: (string | number)[]) =>
+      db
+        .selectFrom('coverage_points')
+        .selectAll()
+        .where('group_id', '=', group)
+        .where('currency', 'in', lists.slice(0, count) as string[])
+        .where('debtor_id', 'in', lists.slice(count) as number[])
+        .where('creditor_id', 'in', lists.slice(count) as number[]),
+    [groupId, ...currencies, ...users],
+    trx,
+    `${count}`,
+  );
   return new Map(
     rows.map((r) => [
       sideKey({ debtorId: r.debtor_id, creditorId: r.creditor_id, currency: r.currency }),
@@ -51,33 +60,53 @@ export async function storeSides(
   sides: readonly (Side & SideFigures)[],
 ): Promise<void> {
   if (sides.length === 0) return;
-  await trx
-    .insertInto('coverage_points')
-    .values(
-      sides.map((s) => ({
-        group_id: groupId,
-        currency: s.currency,
-        debtor_id: s.debtorId,
-        creditor_id: s.creditorId,
-        owed: s.owed,
-        paid: s.paid,
-        covered: s.covered,
-        open_from: s.openFrom,
-        need_before: s.needBefore,
-        open_need: s.openNeed,
-      })),
-    )
-    .onConflict((oc) =>
-      oc.columns(['group_id', 'currency', 'debtor_id', 'creditor_id']).doUpdateSet((eb) => ({
-        owed: eb.ref('excluded.owed'),
-        paid: eb.ref('excluded.paid'),
-        covered: eb.ref('excluded.covered'),
-        open_from: eb.ref('excluded.open_from'),
-        need_before: eb.ref('excluded.need_before'),
-        open_need: eb.ref('excluded.open_need'),
-      })),
-    )
-    .execute();
+  const db = rootOf(trx);
+  const values = sides.flatMap((s) => [
+    s.currency,
+    s.debtorId,
+    s.creditorId,
+    s.owed,
+    s.paid,
+    s.covered,
+    s.openFrom,
+    s.needBefore,
+    s.openNeed,
+  ]);
+  await runPrepared(
+    db,
+    (group: number, ...figures: (string | number | null)[]) =>
+      db
+        .insertInto('coverage_points')
+        .values(
+          Array.from({ length: figures.length / 9 }, (_, i) => {
+            const f = figures.slice(i * 9, i * 9 + 9);
+            return {
+              group_id: group,
+              currency: f[0] as string,
+              debtor_id: f[1] as number,
+              creditor_id: f[2] as number,
+              owed: f[3] as number,
+              paid: f[4] as number,
+              covered: f[5] as number,
+              open_from: f[6] as number,
+              need_before: f[7] as number,
+              open_need: f[8] as number | null,
+            };
+          }),
+        )
+        .onConflict((oc) =>
+          oc.columns(['group_id', 'currency', 'debtor_id', 'creditor_id']).doUpdateSet((eb) => ({
+            owed: eb.ref('excluded.owed'),
+            paid: eb.ref('excluded.paid'),
+            covered: eb.ref('excluded.covered'),
+            open_from: eb.ref('excluded.open_from'),
+            need_before: eb.ref('excluded.need_before'),
+            open_need: eb.ref('excluded.open_need'),
+          })),
+        ),
+    [groupId, ...values],
+    trx,
+  );
 }
 
 export const pairKey = (a: number, b: number, currency: string) =>

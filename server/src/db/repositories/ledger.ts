@@ -94,13 +94,19 @@ function store(trx: Trx, db: Db, group: LockedGroup, change: RowChange, effects:
 }
 
 export type AddOutcome =
-  | { kind: 'added'; id: number; members: Map<number, UserRef> }
+  | { kind: 'added'; id: number; members: Map<number, UserRef>; input: TxnInput }
   | { kind: 'not-found' }
   | { kind: 'not-member-participant' };
 
-export async function addTransaction(db: Db, input: TxnInput): Promise<AddOutcome> {
-  const outcome = await inGroup(db, input.groupId, (trx, group) =>
-    addInGroup(trx, db, group, input),
+// `read` turns the request into the expense against the members as they are under the lock, so
+// they are read once; what it throws undoes the transaction and reaches the caller.
+export async function addTransaction(
+  db: Db,
+  groupId: number,
+  read: (members: ReadonlyMap<number, UserRef>) => TxnInput,
+): Promise<AddOutcome> {
+  const outcome = await inGroup(db, groupId, (trx, group) =>
+    addInGroup(trx, db, group, read(membersOf(group))),
   );
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
 }
@@ -130,22 +136,25 @@ export async function addInGroup(
   if (id === undefined) throw new Error('insert returned no id');
   await coverPairs(trx, db, group, { kind: 'txn', txnId: id, before: undefined, after: state });
   await publishInGroup(trx, group, expense(id, 'added', input.paidBy));
-  return { kind: 'added', id, members };
+  return { kind: 'added', id, members, input };
 }
 
 export type EditOutcome =
   'edited' | 'not-found' | 'not-member-participant' | 'settled' | 'payer-changed';
 
 // `input.groupId` is the group the transaction belongs to (the caller checks it did not move).
+// `read` turns the request into the new expense against the members under the lock, as for an add.
 export async function editTransaction(
   db: Db,
   txnId: number,
-  input: TxnInput,
+  groupId: number,
+  read: (members: ReadonlyMap<number, UserRef>) => TxnInput,
   callerId: number,
 ): Promise<EditOutcome> {
-  const outcome = await inGroup(db, input.groupId, async (trx, group): Promise<EditOutcome> => {
+  const outcome = await inGroup(db, groupId, async (trx, group): Promise<EditOutcome> => {
     const members = membersOf(group);
     if (!members.has(callerId)) return 'not-found';
+    const input = read(members);
     const before = (await readStates(trx, group.id, [txnId])).get(txnId);
     if (!before) return 'not-found';
     if (input.participants.some((id) => !members.has(id))) return 'not-member-participant';

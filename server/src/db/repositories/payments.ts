@@ -24,14 +24,18 @@ export interface PaymentRow {
 export type AddPaymentOutcome =
   { kind: 'added'; payment: PaymentRow } | { kind: 'not-found' } | { kind: 'not-member-party' };
 
+// `read` checks the request and makes the payment once the caller is known to be a member under
+// the lock, so the members are read once; what it throws undoes the transaction.
 export async function addPayment(
   db: Db,
   groupId: number,
-  payment: NewPayment,
+  callerId: number,
+  read: () => NewPayment,
 ): Promise<AddPaymentOutcome> {
   const outcome = await inGroup(db, groupId, async (trx, group): Promise<AddPaymentOutcome> => {
     const members = new Set(group.members.map((m) => m.id));
-    if (!members.has(payment.createdById)) return { kind: 'not-found' };
+    if (!members.has(callerId)) return { kind: 'not-found' };
+    const payment = read();
     if (!members.has(payment.fromId) || !members.has(payment.toId)) {
       return { kind: 'not-member-party' };
     }

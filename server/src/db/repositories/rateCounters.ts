@@ -16,19 +16,51 @@ export async function hit(
   now: number,
 ): Promise<Count[]> {
   if (buckets.length === 0) return [];
+  const result = await sql<CountRow>`${counting(buckets, windowMs, now)}`.execute(db);
+  return result.rows.map(toCount);
+}
+
+/**
+ * `hit`, and in the same statement (PostgreSQL) the session revocation counter as it stands when
+ * the statement begins: a write's count and its session's check in one round trip.
+ */
+export async function hitAndReadRevocations(
+  db: Db,
+  buckets: readonly string[],
+  windowMs: number,
+  now: number,
+): Promise<{ counts: Count[]; revocations: number }> {
+  const result = await sql<CountRow & { revocations: number | string | null }>`
+    with counted as (${counting(buckets, windowMs, now)})
+    select bucket, hits, window_ends_at,
+      (select version from session_revocations where id = 1) as revocations
+    from counted`.execute(db);
+  return {
+    counts: result.rows.map(toCount),
+    revocations: Number(result.rows[0]?.revocations ?? 0),
+  };
+}
+
+interface CountRow {
+  bucket: string;
+  hits: number;
+  window_ends_at: number | string;
+}
+
+// Adds one hit to each bucket; a bucket whose window has passed starts a new one of `windowMs`.
+function counting(buckets: readonly string[], windowMs: number, now: number) {
   const ends = now + windowMs;
   // One row per bucket, always in the same order, so that two processes counting the same
   // buckets at once take their row locks in the same order.
   const unique = [...new Set(buckets)].sort();
   const rows = sql.join(unique.map((b) => sql`(${b}, ${ends}, 1)`));
-  const result = await sql<{ bucket: string; hits: number; window_ends_at: number | string }>`
+  return sql`
     insert into rate_counters (bucket, window_ends_at, hits) values ${rows}
     on conflict (bucket) do update set
       hits = case when rate_counters.window_ends_at > ${now} then rate_counters.hits + 1 else 1 end,
       window_ends_at = case when rate_counters.window_ends_at > ${now}
         then rate_counters.window_ends_at else excluded.window_ends_at end
-    returning bucket, hits, window_ends_at`.execute(db);
-  return result.rows.map(toCount);
+    returning bucket, hits, window_ends_at`;
 }
 
 // The live counts of the buckets that have any; nothing is added.
@@ -52,6 +84,6 @@ export async function deleteEndedWindows(db: Db, now: number): Promise<void> {
   await db.deleteFrom('rate_counters').where('window_ends_at', '<=', now).execute();
 }
 
-function toCount(row: { bucket: string; hits: number; window_ends_at: number | string }): Count {
+function toCount(row: CountRow): Count {
   return { bucket: row.bucket, hits: Number(row.hits), windowEndsAt: Number(row.window_ends_at) };
 }

@@ -1,5 +1,6 @@
 import type { TxnState } from '../../domain/ledgerRules.js';
-import type { Trx } from '../tx.js';
+import { runPrepared } from '../prepared.js';
+import { rootOf, type Trx } from '../tx.js';
 
 // The transactions' current states, read under the group's lock.
 export async function readStates(
@@ -9,23 +10,29 @@ export async function readStates(
 ): Promise<Map<number, TxnState>> {
   const states = new Map<number, TxnState>();
   if (txnIds.length === 0) return states;
-  const rows = await trx
-    .selectFrom('transactions as t')
-    .innerJoin('shares as s', 's.transaction_id', 't.id')
-    .select([
-      't.id',
-      't.paid_by',
-      't.amount',
-      't.currency',
-      's.user_id',
-      's.amount as share',
-      's.is_settled',
-    ])
-    .where('t.group_id', '=', groupId)
-    .where('t.id', 'in', [...txnIds])
-    .orderBy('t.id')
-    .orderBy('s.position')
-    .execute();
+  const db = rootOf(trx);
+  const rows = await runPrepared(
+    db,
+    (group: number, ...ids: number[]) =>
+      db
+        .selectFrom('transactions as t')
+        .innerJoin('shares as s', 's.transaction_id', 't.id')
+        .select([
+          't.id',
+          't.paid_by',
+          't.amount',
+          't.currency',
+          's.user_id',
+          's.amount as share',
+          's.is_settled',
+        ])
+        .where('t.group_id', '=', group)
+        .where('t.id', 'in', ids)
+        .orderBy('t.id')
+        .orderBy('s.position'),
+    [groupId, ...txnIds],
+    trx,
+  );
   for (const r of rows) {
     let state = states.get(r.id);
     if (!state) {
@@ -45,13 +52,18 @@ export async function readStates(
     });
   }
   if (states.size === 0) return states;
-  const payers = await trx
-    .selectFrom('payers')
-    .select(['transaction_id', 'user_id', 'amount'])
-    .where('transaction_id', 'in', [...states.keys()])
-    .orderBy('transaction_id')
-    .orderBy('position')
-    .execute();
+  const payers = await runPrepared(
+    db,
+    (...ids: number[]) =>
+      db
+        .selectFrom('payers')
+        .select(['transaction_id', 'user_id', 'amount'])
+        .where('transaction_id', 'in', ids)
+        .orderBy('transaction_id')
+        .orderBy('position'),
+    [...states.keys()],
+    trx,
+  );
   for (const p of payers) {
     states.get(p.transaction_id)?.payers.push({ userId: p.user_id, amount: Number(p.amount) });
   }
