@@ -82,7 +82,6 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
   await announce(trx, false, { type: 'change', record });
 }
 
-// Closes the session's streams wherever they are held, once its end has committed.
 // The event, its recipients and the notification in one statement: one round trip instead of
 // three. The notification carries the event's id, known only once the row is in, so the payload
 // is sent with a stand-in that the statement replaces.
@@ -118,6 +117,7 @@ async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Pr
       replace(${payload}::text, ${standIn}::text, '"eventId":' || e.id)) from e`.execute(trx);
 }
 
+// Closes the session's streams wherever they are held, once its end has committed.
 export async function announceSignOut(trx: Trx, digest: string): Promise<void> {
   const outbox = currentOutbox();
   await announce(trx, outbox.dialect === 'postgres', { type: 'sign-out', digest });
