@@ -11,12 +11,11 @@ import {
   type TxnInput,
 } from '../src/db/repositories/ledger.js';
 import { addPayment, deletePayment } from '../src/db/repositories/payments.js';
-import { createUser } from '../src/db/repositories/users.js';
 import type { Db } from '../src/db/tx.js';
 import { coveredShares, shareKey, type PairShare } from '../src/domain/coverage.js';
 import { debtsOfShares, type PayerState } from '../src/domain/payers.js';
 import { equalResolved } from '../src/domain/splitModes.js';
-import { dialects, openTestDatabase, type TestDatabase } from './support/database.js';
+import { dialects, openTestDatabase, type TestDatabase, createPeople } from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 // Settling works from a stored point per pair instead of the whole history; after every write
@@ -167,16 +166,7 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
   let users: number[];
   beforeAll(async () => {
     database = await openTestDatabase(dialect);
-    users = [];
-    for (let i = 0; i < MEMBERS; i++) {
-      const id = await createUser(database.handle.db, {
-        username: `c${i}`,
-        email: `c${i}@example.test`,
-        passwordHash: 'x',
-        now: 0,
-      });
-      users.push(id!);
-    }
+    users = await createPeople(database.handle.db, 'c', MEMBERS);
   });
   afterAll(() => database.drop());
 

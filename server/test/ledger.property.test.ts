@@ -11,7 +11,6 @@ import {
   type TxnInput,
 } from '../src/db/repositories/ledger.js';
 import { addPayment, deletePayment } from '../src/db/repositories/payments.js';
-import { createUser } from '../src/db/repositories/users.js';
 import {
   balancesByGroup,
   balancesByPerson,
@@ -22,7 +21,7 @@ import { ZERO_FIGURE, type BalanceFigure } from '../src/domain/byCurrency.js';
 import { groupDebts } from '../src/db/repositories/groupDebts.js';
 import { pairwisePlan, simplifiedPlan, type Transfer } from '../src/domain/settlePlan.js';
 import { equalResolved } from '../src/domain/splitModes.js';
-import { dialects, openTestDatabase, type TestDatabase } from './support/database.js';
+import { dialects, openTestDatabase, type TestDatabase, createPeople } from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 const MEMBERS = 4;
@@ -72,16 +71,7 @@ describe.each(dialects)('running balances (%s)', (dialect) => {
   let users: number[];
   beforeAll(async () => {
     database = await openTestDatabase(dialect);
-    users = [];
-    for (let i = 0; i < MEMBERS; i++) {
-      const id = await createUser(database.handle.db, {
-        username: `u${i}`,
-        email: `u${i}@example.test`,
-        passwordHash: 'x',
-        now: 0,
-      });
-      users.push(id!);
-    }
+    users = await createPeople(database.handle.db, 'u', MEMBERS);
   });
   afterAll(() => database.drop());
 

@@ -70,17 +70,18 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
     [eventId, ...recipients],
     trx,
   );
-  const record: LiveRecord = {
-    eventId: Number(eventId),
-    kind: change.kind,
-    groupId: change.groupId ?? null,
-    id: change.id,
-    action: change.action,
-    actorId: change.actorId,
-    to: recipients,
-  };
-  await announce(trx, false, { type: 'change', record });
+  await announce(trx, false, { type: 'change', record: recordOf(change, eventId, recipients) });
 }
+
+const recordOf = (change: Change, eventId: number, to: number[]): LiveRecord => ({
+  eventId,
+  kind: change.kind,
+  groupId: change.groupId ?? null,
+  id: change.id,
+  action: change.action,
+  actorId: change.actorId,
+  to,
+});
 
 // The event, its recipients and the notification in one statement: one round trip instead of
 // three. The notification carries the event's id, known only once the row is in, so the payload
@@ -88,15 +89,7 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
 const EVENT_ID_STAND_IN = -1;
 
 async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Promise<void> {
-  const record: LiveRecord = {
-    eventId: EVENT_ID_STAND_IN,
-    kind: change.kind,
-    groupId: change.groupId ?? null,
-    id: change.id,
-    action: change.action,
-    actorId: change.actorId,
-    to: recipients,
-  };
+  const record = recordOf(change, EVENT_ID_STAND_IN, recipients);
   const full = JSON.stringify({ type: 'change', record });
   // An id has at most 19 digits where the stand-in has 2.
   const payload =

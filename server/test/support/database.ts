@@ -3,6 +3,8 @@ import pg from 'pg';
 import { connectDatabase, type ConnectOptions, type DatabaseHandle } from '../../src/db/connect.js';
 import type { DialectName } from '../../src/db/dialect.js';
 import { migrateToLatest, migratorFor } from '../../src/db/migrate.js';
+import { createUser } from '../../src/db/repositories/users.js';
+import type { Db } from '../../src/db/tx.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -109,4 +111,20 @@ export async function openPostgresSchema(
   const migrateRest = () =>
     underSchemaLock(url, () => migrateToLatest(handle.db, handle.dialect, schema));
   return { handle, schema, connectAgain, drop, migrateRest };
+}
+
+// `count` people to build a group from, named `<prefix>0`, `<prefix>1`, …; answers their ids.
+export async function createPeople(db: Db, prefix: string, count: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = await createUser(db, {
+      username: `${prefix}${i}`,
+      email: `${prefix}${i}@example.test`,
+      passwordHash: 'x',
+      now: 0,
+    });
+    if (id === null) throw new Error(`could not create ${prefix}${i}`);
+    ids.push(id);
+  }
+  return ids;
 }
