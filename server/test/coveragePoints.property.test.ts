@@ -354,6 +354,36 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
         { kind: 'delete', pick: 1 },
       ],
     ],
+    [
+      'a payment made before an edit changed the currency pays nothing in the new one',
+      [
+        { kind: 'add', payer: 0, second: null, participants: [1], amount: 4, currency: 'JPY' },
+        { kind: 'pay', from: 0, to: 1, amount: 1, currency: 'JPY' },
+        { kind: 'settle', pick: 0, who: 1 },
+        {
+          kind: 'edit',
+          pick: 0,
+          payer: 0,
+          second: null,
+          participants: [0],
+          amount: 4,
+          currency: 'USD',
+        },
+        { kind: 'unpay', pick: 0 },
+        {
+          kind: 'edit',
+          pick: 0,
+          payer: 0,
+          second: null,
+          participants: [3, 1, 0],
+          amount: 4,
+          currency: 'USD',
+        },
+        add(0, [0], 4),
+        add(0, [0], 4),
+        pay(0, 3, 1),
+      ],
+    ],
   ])('%s', async (_name, ops) => {
     await run(ops);
   });
@@ -361,7 +391,7 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
   it('match coveredShares over the whole history after every write', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 20, maxLength: 60 }), (ops) => run(ops)),
-      { numRuns: 30 },
+      { numRuns: 30, ...(process.env.PROP_SEED ? { seed: Number(process.env.PROP_SEED) } : {}) },
     );
     // Hundreds of writes, each followed by a recompute of the whole group.
   }, 240_000);

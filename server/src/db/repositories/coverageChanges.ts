@@ -125,9 +125,10 @@ export async function changesOf(known: Known, moved: Moved): Promise<Map<string,
     const txnId = payment.transactionId ?? null;
     if (txnId === null) return changes;
     const state = (await known.statesOf([txnId])).get(txnId);
-    const debt = state
-      ? debtsOf(state).find((d) => d.debtorId === payment.fromId && d.creditorId === payment.toId)
-      : undefined;
+    const debt =
+      state && state.currency === payment.currency
+        ? debtsOf(state).find((d) => d.debtorId === payment.fromId && d.creditorId === payment.toId)
+        : undefined;
     if (!debt) return changes;
     const now = (await known.targeted([txnId]))(txnId, payment.fromId, payment.toId);
     change.txnId = txnId;

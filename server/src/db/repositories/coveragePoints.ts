@@ -119,16 +119,20 @@ export async function readTargeted(
 ): Promise<Map<string, number>> {
   const targeted = new Map<string, number>();
   if (txnIds.length === 0) return targeted;
+  // A payment in another currency than the transaction's (made before an edit changed it) pays
+  // the pair's debts in that currency, not this share.
   const rows = await trx
     .selectFrom('payments')
+    .innerJoin('transactions as t', 't.id', 'payments.transaction_id')
     .select([
-      'transaction_id',
-      'from_id',
-      'to_id',
-      (eb) => eb.fn.sum<number | string>('amount').as('paid'),
+      'payments.transaction_id',
+      'payments.from_id',
+      'payments.to_id',
+      (eb) => eb.fn.sum<number | string>('payments.amount').as('paid'),
     ])
-    .where('transaction_id', 'in', [...txnIds])
-    .groupBy(['transaction_id', 'from_id', 'to_id'])
+    .where('payments.transaction_id', 'in', [...txnIds])
+    .whereRef('payments.currency', '=', 't.currency')
+    .groupBy(['payments.transaction_id', 'payments.from_id', 'payments.to_id'])
     .execute();
   for (const r of rows) {
     targeted.set(`${r.transaction_id}:${r.from_id}:${r.to_id}`, Number(r.paid));
@@ -162,6 +166,7 @@ export async function readSideParts(
         .selectFrom('payments as m')
         .select((e) => e.fn.sum<number | string>('m.amount').as('paid'))
         .whereRef('m.transaction_id', '=', 't.id')
+        .whereRef('m.currency', '=', 't.currency')
         .where('m.from_id', '=', side.debtorId)
         .where('m.to_id', '=', side.creditorId)
         .as('targeted'),
