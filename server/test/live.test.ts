@@ -177,8 +177,9 @@ describe.each(dialects)('live events on %s', (dialect) => {
     const [asha, ben] = [await h.register('Asha'), await h.register('Ben')];
     const groupId = await h.group(asha, [ben]);
     const first = await stream(asha.token);
-    await h.addTxn(ben, groupId, [asha, ben], 100);
-    const seen = await first.next();
+    const added = await h.addTxn(ben, groupId, [asha, ben], 100);
+    // The group's own event may still reach a stream opened just after it, on PostgreSQL.
+    const seen = await first.next((e) => e.event === 'expense' && data(e).id === added);
     first.close();
     const missed = [
       await h.addTxn(ben, groupId, [asha, ben], 200),
