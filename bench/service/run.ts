@@ -385,6 +385,23 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
       any: seen.length > 0,
     };
   };
+  // The figure of `names` at 16 connections as shares of the ceiling, against `goal` when there
+  // is one; none when not one of them ran.
+  const shareFigure = (
+    id: string,
+    figure: string,
+    list: Row[],
+    names: [string, string][],
+    goal?: number,
+  ): Figure | undefined => {
+    const found = share(list, names);
+    if (!found.any) return undefined;
+    const mark =
+      goal === undefined
+        ? { goal: '(for comparison)' }
+        : { goal: `≥ ${goal}`, met: found.lowest >= goal };
+    return { id, figure, measured: found.text, check: found.wrk, ...mark };
+  };
   const figures: Figure[] = [];
   const checked = [...rows, ...uncached].flatMap((r) => (r.check ? [r.check] : []));
   if (checked.length) {
@@ -400,21 +417,18 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
     });
   }
   if (dialect === 'sqlite') {
-    const writes = share(rows, [
-      ['add', 'add transaction'],
-      ['settle', 'settle share'],
-      ['edit', 'edit transaction'],
-      ['payment', 'add payment'],
-    ]);
-    if (writes.any)
-      figures.push({
-        id: 'sqlite-writes-16',
-        figure: 'SQLite writes at 16 connections, share of the ceiling',
-        measured: writes.text,
-        goal: `≥ ${GOALS.sqliteWrite}`,
-        check: writes.wrk,
-        met: writes.lowest >= GOALS.sqliteWrite,
-      });
+    const writes = shareFigure(
+      'sqlite-writes-16',
+      'SQLite writes at 16 connections, share of the ceiling',
+      rows,
+      [
+        ['add', 'add transaction'],
+        ['settle', 'settle share'],
+        ['edit', 'edit transaction'],
+        ['payment', 'add payment'],
+      ],
+      GOALS.sqliteWrite,
+    );
     const readNames: [string, string][] = [
       ['net-balances', 'net-balances'],
       ['owed-in-group', 'owed-in-group'],
@@ -424,25 +438,20 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
       ['group page', 'group'],
       ['detail', 'transaction detail'],
     ];
-    const reads = share(rows, readNames);
-    if (reads.any)
-      figures.push({
-        id: 'sqlite-reads-16',
-        figure: 'SQLite reads at 16 connections, share of the ceiling',
-        measured: reads.text,
-        goal: `≥ ${GOALS.sqliteRead}`,
-        check: reads.wrk,
-        met: reads.lowest >= GOALS.sqliteRead,
-      });
-    const cold = share(uncached, readNames);
-    if (cold.any)
-      figures.push({
-        id: 'sqlite-reads-16-uncached',
-        figure: 'SQLite reads at 16, no answer kept (ANSWER_CACHE=0)',
-        measured: cold.text,
-        goal: '(for comparison)',
-        check: cold.wrk,
-      });
+    const reads = shareFigure(
+      'sqlite-reads-16',
+      'SQLite reads at 16 connections, share of the ceiling',
+      rows,
+      readNames,
+      GOALS.sqliteRead,
+    );
+    const cold = shareFigure(
+      'sqlite-reads-16-uncached',
+      'SQLite reads at 16, no answer kept (ANSWER_CACHE=0)',
+      uncached,
+      readNames,
+    );
+    for (const f of [writes, reads, cold]) if (f) figures.push(f);
   } else {
     const add = LEVELS.map((c) => at(rows, 'add transaction', c));
     if (add.every((r) => r !== undefined)) {

@@ -16,7 +16,7 @@ import { coveredShares, shareKey, type PairShare } from '../src/domain/coverage.
 import { debtsOfShares, type PayerState } from '../src/domain/payers.js';
 import { equalResolved } from '../src/domain/splitModes.js';
 import { dialects, openTestDatabase, type TestDatabase, createPeople } from './support/database.js';
-import { expectLedgerConsistent } from './support/ledgerInvariants.js';
+import { expectLedgerConsistent, payersIn } from './support/ledgerInvariants.js';
 
 // Settling works from a stored point per pair instead of the whole history; after every write
 // of a long random run in one group the flags must be what coveredShares says over the whole
@@ -77,14 +77,7 @@ async function recomputedFlags(db: Db, groupId: number) {
     .orderBy('t.id')
     .orderBy('s.position')
     .execute();
-  const payerRows = await db
-    .selectFrom('payers as p')
-    .innerJoin('transactions as t', 't.id', 'p.transaction_id')
-    .select(['p.transaction_id', 'p.user_id', 'p.amount'])
-    .where('t.group_id', '=', groupId)
-    .orderBy('p.transaction_id')
-    .orderBy('p.position')
-    .execute();
+  const payersOf = await payersIn(db, groupId);
   const payments = await db
     .selectFrom('payments')
     .select(['from_id', 'to_id', 'currency', 'amount', 'transaction_id'])
@@ -111,13 +104,6 @@ async function recomputedFlags(db: Db, groupId: number) {
       const key = `${p.transaction_id}:${p.from_id}:${p.to_id}`;
       against.set(key, (against.get(key) ?? 0) + Number(p.amount));
     }
-  }
-  const payersOf = new Map<number, PayerState[]>();
-  for (const r of payerRows) {
-    payersOf.set(r.transaction_id, [
-      ...(payersOf.get(r.transaction_id) ?? []),
-      { userId: r.user_id, amount: Number(r.amount) },
-    ]);
   }
   const byTxn = new Map<number, typeof shares>();
   for (const s of shares) byTxn.set(s.id, [...(byTxn.get(s.id) ?? []), s]);

@@ -174,7 +174,7 @@ interface PaymentRow {
 }
 
 // Each transaction's payers in their order, what each put in.
-async function payersIn(db: Db, groupId: number): Promise<Map<number, PayerState[]>> {
+export async function payersIn(db: Db, groupId: number): Promise<Map<number, PayerState[]>> {
   const rows = await db
     .selectFrom('payers')
     .innerJoin('transactions', 'transactions.id', 'payers.transaction_id')
