@@ -1,6 +1,11 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialects, openOlderDatabase, type OlderDatabase } from './support/database.js';
+import {
+  dialects,
+  openOlderDatabase,
+  type OlderDatabase,
+  seedOlderGroup,
+} from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 // Data written before settling by payments: two people whose debts cancel out still have open
@@ -12,13 +17,7 @@ describe.each(dialects)('the migration of cancelled debts (%s)', (dialect) => {
 
   beforeAll(async () => {
     database = await openOlderDatabase(dialect, '0013_settled_as_payments');
-    await sql`insert into users (id, username, email, password_hash, created_at, folded_name)
-      values (1, 'Ann', 'a@x.test', 'x', '', 'ann'), (2, 'Ben', 'b@x.test', 'x', '', 'ben'),
-             (3, 'Cy', 'c@x.test', 'x', '', 'cy')`.execute(db());
-    await sql`insert into groups (id, group_name, group_description, created_by, created_at,
-      txn_count) values (1, 'G', '', 1, '', 3)`.execute(db());
-    await sql`insert into group_members (group_id, user_id, position)
-      values (1, 1, 0), (1, 2, 1), (1, 3, 2)`.execute(db());
+    await seedOlderGroup(db(), { people: 3, txnCount: 3 });
     // Ann paid ₹20 for herself and Ben, Ben paid ₹20 for himself and Ann: they are even.
     // Cy paid ₹30 for Ben alone, who still owes it.
     await sql`insert into transactions (id, group_id, txn_name, description, amount, currency,

@@ -1,7 +1,12 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transactionDetail } from '../src/db/repositories/ledgerReads.js';
-import { dialects, openOlderDatabase, type OlderDatabase } from './support/database.js';
+import {
+  dialects,
+  openOlderDatabase,
+  type OlderDatabase,
+  seedOlderGroup,
+} from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 // Every expense recorded before several people could pay one had its one payer pay it all.
@@ -11,14 +16,7 @@ describe.each(dialects)('the migration to payers (%s)', (dialect) => {
 
   beforeAll(async () => {
     database = await openOlderDatabase(dialect, '0013_settled_as_payments');
-    await sql`insert into users (id, username, email, password_hash, created_at, folded_name)
-      values (1, 'Ann', 'a@x.test', 'x', '', 'ann'), (2, 'Ben', 'b@x.test', 'x', '', 'ben')`.execute(
-      db(),
-    );
-    await sql`insert into groups (id, group_name, group_description, created_by, created_at,
-      txn_count) values (1, 'G', '', 1, '', 2)`.execute(db());
-    await sql`insert into group_members (group_id, user_id, position)
-      values (1, 1, 0), (1, 2, 1)`.execute(db());
+    await seedOlderGroup(db(), { people: 2, txnCount: 2 });
     await sql`insert into transactions (id, group_id, txn_name, description, amount, currency,
       paid_by, is_completed, created_at, folded_text)
       values (1, 1, 't', '', 3000, 'INR', 1, 0, '2026-01-01', 't'),

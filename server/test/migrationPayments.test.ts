@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberBalances } from '../src/db/repositories/balances.js';
 import { findGroupForMember } from '../src/db/repositories/groups.js';
 import { addPayment } from '../src/db/repositories/payments.js';
-import { dialects, openOlderDatabase, type OlderDatabase } from './support/database.js';
+import {
+  dialects,
+  openOlderDatabase,
+  type OlderDatabase,
+  seedOlderGroup,
+} from './support/database.js';
 
 // A database from before payments: its groups settle pair by pair, and their balances, kept
 // by expenses alone, take payments on top.
@@ -13,14 +18,7 @@ describe.each(dialects)('the migration to payments (%s)', (dialect) => {
   beforeAll(async () => {
     database = await openOlderDatabase(dialect, '0010_idempotency_keys');
     const { db } = database.handle;
-    await sql`insert into users (id, username, email, password_hash, created_at, folded_name)
-      values (1, 'Ann', 'a@x.test', 'x', '', 'ann'), (2, 'Ben', 'b@x.test', 'x', '', 'ben')`.execute(
-      db,
-    );
-    await sql`insert into groups (id, group_name, group_description, created_by, created_at)
-      values (1, 'G', '', 1, '')`.execute(db);
-    await sql`insert into group_members (group_id, user_id, position)
-      values (1, 1, 0), (1, 2, 1)`.execute(db);
+    await seedOlderGroup(db, { people: 2 });
     // Ben owes Ann ₹30.
     await sql`insert into balances (group_id, user_id, other_id, currency, amount)
       values (1, 1, 2, 'INR', 3000), (1, 2, 1, 'INR', -3000)`.execute(db);

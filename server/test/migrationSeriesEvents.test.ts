@@ -1,7 +1,12 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { personFeedEvents } from '../src/db/repositories/feedEvents.js';
-import { dialects, openOlderDatabase, type OlderDatabase } from './support/database.js';
+import {
+  dialects,
+  openOlderDatabase,
+  type OlderDatabase,
+  seedOlderGroup,
+} from './support/database.js';
 
 // Events written before repeating expenses had any: the table is built again on SQLite to let an
 // event have no actor. They must come through whole, keep their ids, and new ones follow them.
@@ -15,14 +20,7 @@ describe.each(dialects)('the migration of feed events (%s)', (dialect) => {
 
   beforeAll(async () => {
     database = await openOlderDatabase(dialect, '0020_session_revocations');
-    await sql`insert into users (id, username, email, password_hash, created_at, folded_name)
-      values (1, 'Ann', 'a@x.test', 'x', '', 'ann'), (2, 'Ben', 'b@x.test', 'x', '', 'ben')`.execute(
-      db(),
-    );
-    await sql`insert into groups (id, group_name, group_description, created_by, created_at,
-      txn_count) values (1, 'Flat', '', 1, '', 0)`.execute(db());
-    await sql`insert into group_members (group_id, user_id, position)
-      values (1, 1, 0), (1, 2, 1)`.execute(db());
+    await seedOlderGroup(db(), { people: 2, groupName: 'Flat', txnCount: 0 });
     // Without ids, as the service writes them, so that PostgreSQL's own counter moves on.
     await sql`insert into feed_events
       (group_id, kind, actor_id, from_id, to_id, amount, currency, flag, created_at)

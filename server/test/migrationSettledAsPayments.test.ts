@@ -1,7 +1,12 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteTransaction } from '../src/db/repositories/ledger.js';
-import { dialects, openOlderDatabase, type OlderDatabase } from './support/database.js';
+import {
+  dialects,
+  openOlderDatabase,
+  type OlderDatabase,
+  seedOlderGroup,
+} from './support/database.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 // A database whose shares were settled by flag, and whose balances counted open shares only:
@@ -32,13 +37,7 @@ describe.each(dialects)('the migration of settled shares to payments (%s)', (dia
 
   beforeAll(async () => {
     database = await openOlderDatabase(dialect, '0012_simplify_debts');
-    await sql`insert into users (id, username, email, password_hash, created_at, folded_name)
-      values (1, 'Ann', 'a@x.test', 'x', '', 'ann'), (2, 'Ben', 'b@x.test', 'x', '', 'ben'),
-             (3, 'Cy', 'c@x.test', 'x', '', 'cy')`.execute(db());
-    await sql`insert into groups (id, group_name, group_description, created_by, created_at,
-      txn_count) values (1, 'G', '', 1, '', 3)`.execute(db());
-    await sql`insert into group_members (group_id, user_id, position)
-      values (1, 1, 0), (1, 2, 1), (1, 3, 2)`.execute(db());
+    await seedOlderGroup(db(), { people: 3, txnCount: 3 });
     // Ann paid ₹30 for three, Ben settled his share; Ben paid ₹20 for two, Ann owes her half;
     // Ann paid $40 for two and Ben settled it.
     await sql`insert into transactions (id, group_id, txn_name, description, amount, currency,

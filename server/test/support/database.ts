@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { connectDatabase, type ConnectOptions, type DatabaseHandle } from '../../src/db/connect.js';
 import type { DialectName } from '../../src/db/dialect.js';
@@ -127,4 +128,33 @@ export async function createPeople(db: Db, prefix: string, count: number): Promi
     ids.push(id);
   }
   return ids;
+}
+
+const OLDER_PEOPLE = ['Ann', 'Ben', 'Cy'];
+
+// The people and the one group that the migration tests build their older data on, written as
+// an older service stored them: Ann (1), Ben (2) and, for three, Cy (3), all members of group 1
+// in that order. `txnCount` is left out for a schema from before groups counted expenses.
+export async function seedOlderGroup(
+  db: Db,
+  { people, groupName = 'G', txnCount }: { people: 2 | 3; groupName?: string; txnCount?: number },
+): Promise<void> {
+  const names = OLDER_PEOPLE.slice(0, people);
+  const ids = names.map((_, i) => i + 1);
+  await sql`insert into users (id, username, email, password_hash, created_at, folded_name)
+    values ${sql.join(
+      names.map(
+        (name, i) =>
+          sql`(${ids[i]}, ${name}, ${`${name[0].toLowerCase()}@x.test`}, 'x', '', ${name.toLowerCase()})`,
+      ),
+    )}`.execute(db);
+  await (
+    txnCount === undefined
+      ? sql`insert into groups (id, group_name, group_description, created_by, created_at)
+        values (1, ${groupName}, '', 1, '')`
+      : sql`insert into groups (id, group_name, group_description, created_by, created_at, txn_count)
+        values (1, ${groupName}, '', 1, '', ${txnCount})`
+  ).execute(db);
+  await sql`insert into group_members (group_id, user_id, position)
+    values ${sql.join(ids.map((id, i) => sql`(1, ${id}, ${i})`))}`.execute(db);
 }
