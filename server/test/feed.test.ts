@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type TestUser } from './support/app.js';
 import { dialects } from './support/database.js';
+import { wholeFeed } from './support/feed.js';
 
 interface FeedItem {
   kind: string;
@@ -36,20 +37,7 @@ describe.each(dialects)('payments and events in the lists (%s)', (dialect) => {
     expect(response.statusCode, response.body).toBe(200);
     return response.json().payment.id as number;
   };
-  const feed = async (user: TestUser, limit = 100) => {
-    const items: FeedItem[] = [];
-    let before: string | null = null;
-    do {
-      const query: string = before ? `&before=${before}` : '';
-      const page = await h.call('GET', `/user/activity?limit=${limit}${query}`, {
-        token: user.token,
-      });
-      expect(page.statusCode, page.body).toBe(200);
-      items.push(...page.json().transactions);
-      before = page.json().nextBefore;
-    } while (before);
-    return items;
-  };
+  const feed = (user: TestUser, limit = 100) => wholeFeed<FeedItem>(h, user, limit);
   const groupList = async (user: TestUser, limit: number) => {
     const pages: FeedItem[][] = [];
     let before: string | undefined;

@@ -3,6 +3,7 @@ import { buildApp } from '../src/app.js';
 import { MAX_PER_RUN, RecurringScheduler } from '../src/recurring/scheduler.js';
 import { startHarness, STRONG_PASSWORD, type Harness, type TestUser } from './support/app.js';
 import { dialects } from './support/database.js';
+import { wholeFeed } from './support/feed.js';
 import { expectLedgerConsistent } from './support/ledgerInvariants.js';
 
 interface Series {
@@ -98,20 +99,8 @@ describe.each(dialects)('repeating expenses (%s)', (dialect) => {
   });
 
   // The events of a series in a person's feed, newest first, read `limit` entries a page.
-  async function seriesEvents(user: TestUser, limit = 100) {
-    const items: { kind: string; id: number; [field: string]: unknown }[] = [];
-    let before: string | null = null;
-    do {
-      const query: string = before ? `&before=${before}` : '';
-      const page = await h.call('GET', `/user/activity?limit=${limit}${query}`, {
-        token: user.token,
-      });
-      expect(page.statusCode, page.body).toBe(200);
-      items.push(...page.json().transactions);
-      before = page.json().nextBefore;
-    } while (before);
-    return items;
-  }
+  const seriesEvents = (user: TestUser, limit = 100) =>
+    wholeFeed<{ kind: string; id: number; [field: string]: unknown }>(h, user, limit);
   const eventsOf = async (user: TestUser, groupId: number) =>
     (await seriesEvents(user)).filter(
       (i) => i.kind.startsWith('recurring-') && i.groupId === groupId,

@@ -145,7 +145,7 @@ export async function seedOlderGroup(
     values ${sql.join(
       names.map(
         (name, i) =>
-          sql`(${ids[i]}, ${name}, ${`${name[0].toLowerCase()}@x.test`}, 'x', '', ${name.toLowerCase()})`,
+          sql`(${ids[i]}, ${name}, ${`${name.charAt(0).toLowerCase()}@x.test`}, 'x', '', ${name.toLowerCase()})`,
       ),
     )}`.execute(db);
   await (
