@@ -47,6 +47,8 @@ export interface NewTxn {
   state: TxnState;
   // Set when a repeating expense makes it: the series and the date it is made for.
   occurrence?: Occurrence;
+  // The id a new transaction takes, when it was taken before the insert (PostgreSQL's lock).
+  id?: number;
 }
 
 export interface Occurrence {

@@ -1,5 +1,6 @@
 import type { TxnState } from '../../domain/ledgerRules.js';
 import { runPrepared } from '../prepared.js';
+import { heldWritesSent } from '../ledgerWrite/pending.js';
 import { rootOf, type Trx } from '../tx.js';
 
 // The transactions' current states, read under the group's lock.
@@ -10,6 +11,7 @@ export async function readStates(
 ): Promise<Map<number, TxnState>> {
   const states = new Map<number, TxnState>();
   if (txnIds.length === 0) return states;
+  await heldWritesSent(trx);
   const db = rootOf(trx);
   const rows = await runPrepared(
     db,
