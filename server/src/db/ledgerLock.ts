@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { SideFigures } from '../domain/coveragePoint.js';
 import type { TxnState } from '../domain/ledgerRules.js';
+import { sideKey } from './repositories/coveragePoints.js';
 import { dialectOf, inGroup, inTransaction, type Db, type LockedGroup, type Trx } from './tx.js';
 
 // What a ledger write will read once it holds its group's lock, named before it takes it (from
@@ -18,6 +19,8 @@ export interface LedgerHint {
 // What the lock read besides the members (PostgreSQL only).
 export interface LockReads {
   states: Map<number, TxnState>;
+  // What was paid against each of those transactions before the write, by `debtor:creditor`.
+  targeted: Map<number, Map<string, number>>;
   // The stored coverage points among `people` in `currencies`, by sideKey; a side absent here
   // has none.
   points: { currencies: Set<string>; people: Set<number>; sides: Map<string, SideFigures> };
@@ -38,6 +41,7 @@ interface LockRow {
     [number, number, number][],
     [number, number][],
   ][];
+  targeted: [number, number, number, number | string][] | null;
   points: [string, number, number, number, number, number, number, number, number | null][] | null;
   next_id: number | null;
 }
@@ -87,6 +91,11 @@ function readsOf(hint: LedgerHint, first: LockRow): LockReads {
       })),
     });
   }
+  const targeted = new Map<number, Map<string, number>>();
+  for (const id of hint.txnIds ?? []) targeted.set(id, new Map());
+  for (const [txnId, from, to, paid] of first.targeted ?? []) {
+    targeted.get(txnId)?.set(`${from}:${to}`, Number(paid));
+  }
   // The points were read among the states' people and currencies too, as lock_ledger does.
   for (const state of states.values()) {
     currencies.add(state.currency);
@@ -105,7 +114,7 @@ function readsOf(hint: LedgerHint, first: LockRow): LockReads {
     needBefore,
     openNeed,
   ] of first.points ?? []) {
-    sides.set(`${debtorId}>${creditorId}:${currency}`, {
+    sides.set(sideKey({ debtorId, creditorId, currency }), {
       owed: Number(owed),
       paid: Number(paid),
       covered: Number(covered),
@@ -116,6 +125,7 @@ function readsOf(hint: LedgerHint, first: LockRow): LockReads {
   }
   return {
     states,
+    targeted,
     points: { currencies, people, sides },
     newTxnId: first.next_id ?? undefined,
   };

@@ -5,10 +5,10 @@ import type { DialectName } from '../dialect.js';
 // Like lock_group it locks the group's row and then reads, each read a statement of its own
 // inside a volatile function, so it sees what writers that held the lock before committed:
 // the members; the states of the transactions the write changes (`txn_ids`: shares and payers
-// in their order); the stored coverage points among `people` and the people of those
+// in their order) and what was paid against each in its currency; the stored coverage points among `people` and the people of those
 // transactions, in `currencies` and theirs; and, with `take_id`, the id the new transaction
-// will have, so that what follows from it can be worked out before it is stored. The points and
-// states come on the first row only.
+// will have, so that what follows from it can be worked out before it is stored. The points,
+// states and payments come on the first row only.
 export function lockLedger(dialect: DialectName) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
@@ -17,10 +17,12 @@ export function lockLedger(dialect: DialectName) {
         create function lock_ledger(gid integer, currencies varchar[], people integer[],
                                     txn_ids integer[], take_id boolean)
         returns table (id integer, created_by integer, user_id integer, username varchar,
-                       image_url varchar, states jsonb, points jsonb, next_id integer)
+                       image_url varchar, states jsonb, targeted jsonb, points jsonb,
+                       next_id integer)
         language plpgsql volatile as $$
         declare
           found_states jsonb;
+          found_targeted jsonb;
           found_points jsonb;
           taken integer;
         begin
@@ -38,6 +40,13 @@ export function lockLedger(dialect: DialectName) {
               from transactions t
               where t.group_id = gid and t.id = any(txn_ids)
                 and exists (select 1 from shares s where s.transaction_id = t.id);
+            select coalesce(jsonb_agg(jsonb_build_array(m.transaction_id, m.from_id, m.to_id,
+                     m.paid)), '[]'::jsonb)
+              into found_targeted
+              from (select p.transaction_id, p.from_id, p.to_id, sum(p.amount) as paid
+                    from payments p join transactions t on t.id = p.transaction_id
+                    where p.transaction_id = any(txn_ids) and p.currency = t.currency
+                    group by p.transaction_id, p.from_id, p.to_id) m;
             select currencies || coalesce(array_agg(distinct t.currency), '{}'),
                    people || coalesce((select array_agg(distinct u) from (
                        select s.user_id as u from shares s where s.transaction_id = any(txn_ids)
@@ -58,6 +67,7 @@ export function lockLedger(dialect: DialectName) {
           return query
             select g.id, g.created_by, m.user_id, u.username, u.image_url,
                    case when row_number() over (order by m.position) = 1 then found_states end,
+                   case when row_number() over (order by m.position) = 1 then found_targeted end,
                    case when row_number() over (order by m.position) = 1 then found_points end,
                    taken
             from groups g

@@ -115,8 +115,8 @@ export async function coverPairs(
   moved: Moved,
   // The write's batch, which sends what coverage stores with it; without one, coverage sends it.
   batch?: LedgerBatch,
-  // The points the group's lock read (PostgreSQL), used where they cover what is needed.
-  points?: LockReads['points'],
+  // What the group's lock read (PostgreSQL), used where it covers what is needed.
+  reads?: Pick<LockReads, 'points' | 'targeted'>,
 ): Promise<number[]> {
   const pairs = new Map<string, Pair>();
   const touched =
@@ -128,7 +128,8 @@ export async function coverPairs(
   // Money taken away (a payment taken back, an expense gone with what was paid against it)
   // moves points back: those pairs are read whole.
   const whole = moved.kind === 'payment' ? moved.sign < 0 : moved.after === undefined;
-  const known = new Known(trx, group.id, moved);
+  const known = new Known(trx, group.id, moved, reads?.targeted);
+  const points = reads?.points;
   // A share with several payers may have parts in pairs the write did not touch, among the
   // same people: their points are read with the touched ones.
   const people = (state: TxnState | undefined) =>

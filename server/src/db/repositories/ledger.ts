@@ -136,7 +136,7 @@ export async function addInGroup(
   if (id === undefined) id = await batch.send();
   if (id === undefined) throw new Error('insert returned no id');
   const moved = { kind: 'txn' as const, txnId: id, before: undefined, after: state };
-  await coverPairs(trx, db, group, moved, batch, reads?.points);
+  await coverPairs(trx, db, group, moved, batch, reads);
   await batch.publish(expense(id, 'added', input.paidBy));
   await batch.send();
   return { kind: 'added', id, members, input };
@@ -180,7 +180,7 @@ export async function editTransaction(
       const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
       await store(batch, group, change, effectsOf(before, plan.after));
       const moved = { kind: 'txn' as const, txnId, before, after: plan.after };
-      await coverPairs(trx, db, group, moved, batch, reads?.points);
+      await coverPairs(trx, db, group, moved, batch, reads);
       await batch.publish(expense(txnId, 'changed', callerId));
       await batch.send();
       return 'edited';
@@ -204,7 +204,7 @@ export async function deleteTransaction(
     await store(batch, group, { kind: 'delete', txnId }, effectsOf(before, undefined));
     // Payments made against it stay: the money changed hands.
     const moved = { kind: 'txn' as const, txnId, before, after: undefined };
-    await coverPairs(trx, db, group, moved, batch, reads?.points);
+    await coverPairs(trx, db, group, moved, batch, reads);
     await batch.publish(expense(txnId, 'deleted', userId));
     await batch.send();
     return true;
@@ -255,7 +255,7 @@ export async function settleShare(
             transactionId: txnId,
           },
           flipped ? undefined : before,
-          reads?.points,
+          reads,
         );
         if (changed.includes(txnId)) flipped = true;
         reads = undefined;
@@ -273,12 +273,12 @@ async function pay(
   group: LockedGroup,
   payment: NewPayment,
   against?: TxnState,
-  points?: LockReads['points'],
+  reads?: LockReads,
 ) {
   const batch = new LedgerBatch(trx, db, group);
   const stored = await batch.store({ kind: 'pay', payment }, paymentEffects(payment, 1));
   const moved = { kind: 'payment' as const, payment, sign: 1 as const, against };
-  const changed = await coverPairs(trx, db, group, moved, batch, points);
+  const changed = await coverPairs(trx, db, group, moved, batch, reads);
   await batch.publish({
     kind: 'payment',
     id: stored ?? 'created',

@@ -50,7 +50,7 @@ export async function addPayment(
       const batch = new LedgerBatch(trx, db, group);
       const stored = await batch.store({ kind: 'pay', payment }, paymentEffects(payment, 1));
       const moved = { kind: 'payment' as const, payment, sign: 1 as const };
-      await coverPairs(trx, db, group, moved, batch, reads?.points);
+      await coverPairs(trx, db, group, moved, batch, reads);
       await batch.publish({
         kind: 'payment',
         id: stored ?? 'created',
