@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { SideFigures } from '../domain/coveragePoint.js';
 import type { TxnState } from '../domain/ledgerRules.js';
 import { sideKey } from './repositories/coveragePoints.js';
+import type { TxnFacts } from './repositories/txnStates.js';
 import { dialectOf, inGroup, inTransaction, type Db, type LockedGroup, type Trx } from './tx.js';
 
 // What a ledger write will read once it holds its group's lock, named before it takes it (from
@@ -19,6 +20,7 @@ export interface LedgerHint {
 // What the lock read besides the members (PostgreSQL only).
 export interface LockReads {
   states: Map<number, TxnState>;
+  facts: Map<number, TxnFacts>;
   // What was paid against each of those transactions before the write, by `debtor:creditor`.
   targeted: Map<number, Map<string, number>>;
   // The stored coverage points among `people` in `currencies`, by sideKey; a side absent here
@@ -40,6 +42,10 @@ interface LockRow {
     string,
     [number, number, number][],
     [number, number][],
+    string,
+    number | null,
+    string | null,
+    boolean,
   ][];
   targeted: [number, number, number, number | string][] | null;
   points: [string, number, number, number, number, number, number, number, number | null][] | null;
@@ -78,7 +84,20 @@ function readsOf(hint: LedgerHint, first: LockRow): LockReads {
   const states = new Map<number, TxnState>();
   const currencies = new Set(hint.currencies);
   const people = new Set(hint.people);
-  for (const [id, paidBy, amount, currency, shares, payers] of first.states ?? []) {
+  const facts = new Map<number, TxnFacts>();
+  for (const [
+    id,
+    paidBy,
+    amount,
+    currency,
+    shares,
+    payers,
+    createdAt,
+    recurringId,
+    on,
+    receipt,
+  ] of first.states ?? []) {
+    facts.set(id, { createdAt, recurringId, occurrenceOn: on, hasReceipt: receipt });
     states.set(id, {
       paidBy,
       payers: payers.map(([userId, paid]) => ({ userId, amount: Number(paid) })),
@@ -125,6 +144,7 @@ function readsOf(hint: LedgerHint, first: LockRow): LockReads {
   }
   return {
     states,
+    facts,
     targeted,
     points: { currencies, people, sides },
     newTxnId: first.next_id ?? undefined,

@@ -184,7 +184,12 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       if (outcome === 'settled') {
         throw new HttpError(409, 'This transaction has settled shares and can no longer be edited');
       }
-      return detail(txnId);
+      return {
+        txn: newTxnAnswer(txnId, outcome.input, outcome.members, {
+          facts: outcome.facts,
+          settled: outcome.settled,
+        }),
+      };
     },
   );
 

@@ -21,6 +21,8 @@ export class LedgerBatch {
   private event: Omit<Change, 'groupId'> | undefined;
   // The id of the row the held statement created, once it is sent.
   private createdId: number | undefined;
+  // Every settled flag this write set, by `txnId:userId`, for an answer built from the write.
+  readonly flagsSet = new Map<string, boolean>();
 
   constructor(
     private readonly trx: Trx,
@@ -33,6 +35,9 @@ export class LedgerBatch {
   // Stores a change with its effects; answers the created row's id when it is known (on
   // PostgreSQL a payment's is known once sent).
   async store(change: RowChange, effects: Effects): Promise<number | undefined> {
+    if (change.kind === 'flags') {
+      for (const f of change.shares) this.flagsSet.set(`${f.txnId}:${f.userId}`, f.settled);
+    }
     if (!this.held) return storeWrite(this.trx, this.db, this.group.id, change, effects);
     if (change.kind === 'flags') {
       // A person outside the group is raised once per write; merged, they would be raised once.

@@ -3,7 +3,8 @@ import type { TxnState } from '../../domain/ledgerRules.js';
 // The transaction's own rows that a write changes; stored together with its effects.
 export type RowChange =
   | { kind: 'insert'; txn: NewTxn }
-  | { kind: 'replace'; txnId: number; txn: NewTxn }
+  // `before`, when the writer has it, spares deleting the rows of people who stay.
+  | { kind: 'replace'; txnId: number; txn: NewTxn; before?: TxnState }
   | { kind: 'delete'; txnId: number }
   // Shares whose settled flag changes as payments cover them or stop covering them, and the
   // transactions whose completion follows.

@@ -70,7 +70,9 @@ export function planWrite(
       return {
         after: () => [
           updateTxn(db, change.txnId, change.txn),
-          ...txnRows(db, change.txnId, change.txn.state, change.txn.values, 'edit'),
+          ...txnRows(db, change.txnId, change.txn.state, change.txn.values, {
+            before: change.before,
+          }),
           ...rest,
         ],
       };
@@ -249,10 +251,13 @@ function txnRows(
   txnId: CreatedId,
   state: TxnState,
   splitValues: readonly (number | null)[],
-  edit?: 'edit',
+  // An edit, with the state it replaces when known.
+  edit?: { before: TxnState | undefined },
 ): Step[] {
   const steps: Step[] = [];
-  if (edit) {
+  const leaves = (staying: readonly { userId: number }[], was: readonly { userId: number }[]) =>
+    was.some((w) => !staying.some((s) => s.userId === w.userId));
+  if (edit && (!edit.before || leaves(state.shares, edit.before.shares))) {
     steps.push(
       step(
         (txn: CreatedId, ...staying: number[]) =>
@@ -262,6 +267,10 @@ function txnRows(
             .where('user_id', 'not in', staying),
         [txnId, ...state.shares.map((s) => s.userId)],
       ),
+    );
+  }
+  if (edit && (!edit.before || leaves(state.payers, edit.before.payers))) {
+    steps.push(
       step(
         (txn: CreatedId, ...staying: number[]) =>
           db

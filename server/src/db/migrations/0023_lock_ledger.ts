@@ -5,7 +5,8 @@ import type { DialectName } from '../dialect.js';
 // Like lock_group it locks the group's row and then reads, each read a statement of its own
 // inside a volatile function, so it sees what writers that held the lock before committed:
 // the members; the states of the transactions the write changes (`txn_ids`: shares and payers
-// in their order) and what was paid against each in its currency; the stored coverage points among `people` and the people of those
+// in their order, with the facts of the row an edit's answer shows) and what was paid against
+// each in its currency; the stored coverage points among `people` and the people of those
 // transactions, in `currencies` and theirs; and, with `take_id`, the id the new transaction
 // will have, so that what follows from it can be worked out before it is stored. The points,
 // states and payments come on the first row only.
@@ -35,7 +36,10 @@ export function lockLedger(dialect: DialectName) {
                       from shares s where s.transaction_id = t.id),
                      (select coalesce(jsonb_agg(jsonb_build_array(p.user_id, p.amount)
                                                 order by p.position), '[]'::jsonb)
-                      from payers p where p.transaction_id = t.id))), '[]'::jsonb)
+                      from payers p where p.transaction_id = t.id),
+                     t.created_at, t.recurring_id, t.occurrence_on,
+                     exists (select 1 from transaction_receipts r
+                             where r.transaction_id = t.id))), '[]'::jsonb)
               into found_states
               from transactions t
               where t.group_id = gid and t.id = any(txn_ids)

@@ -15,7 +15,7 @@ import { LedgerBatch } from '../ledgerWrite/batch.js';
 import { inLedgerGroup, type LedgerHint, type LockReads } from '../ledgerLock.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
 import { coverPairs } from './coverage.js';
-import { readStates } from './txnStates.js';
+import { readFacts, readStates, type TxnFacts } from './txnStates.js';
 import { toUserRef, type UserRef } from './users.js';
 
 // Writes to transactions and shares. Each runs under its group's lock (inGroup), checks the
@@ -142,8 +142,18 @@ export async function addInGroup(
   return { kind: 'added', id, members, input };
 }
 
+// An edit's answer is built from what it wrote (editedAnswer): the expense, its facts that the
+// edit leaves as they were, and each share's settled flag once coverage is done.
+export interface Edited {
+  kind: 'edited';
+  input: TxnInput;
+  members: Map<number, UserRef>;
+  facts: TxnFacts;
+  settled: Map<number, boolean>;
+}
+
 export type EditOutcome =
-  'edited' | 'not-found' | 'not-member-participant' | 'settled' | 'payer-changed';
+  Edited | 'not-found' | 'not-member-participant' | 'settled' | 'payer-changed';
 
 // `input.groupId` is the group the transaction belongs to (the caller checks it did not move).
 // `read` turns the request into the new expense against the members under the lock, as for an
@@ -176,14 +186,23 @@ export async function editTransaction(
         amounts: input.split.amounts,
       });
       if (!plan.ok) return plan.reason;
+      const facts = reads?.facts.get(txnId) ?? (await readFacts(trx, txnId));
+      if (!facts) return 'not-found';
       const batch = new LedgerBatch(trx, db, group);
-      const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
+      const txn = newTxn(input, plan.after);
+      const change = { kind: 'replace' as const, txnId, txn, before };
       await store(batch, group, change, effectsOf(before, plan.after));
       const moved = { kind: 'txn' as const, txnId, before, after: plan.after };
       await coverPairs(trx, db, group, moved, batch, reads);
       await batch.publish(expense(txnId, 'changed', callerId));
       await batch.send();
-      return 'edited';
+      const settled = new Map(
+        plan.after.shares.map((sh) => [
+          sh.userId,
+          batch.flagsSet.get(`${txnId}:${sh.userId}`) ?? sh.isSettled,
+        ]),
+      );
+      return { kind: 'edited', input, members, facts, settled };
     },
   );
   return outcome === 'no-group' ? 'not-found' : outcome;
