@@ -175,12 +175,19 @@ export async function coverPairs(
       currency: state.currency,
       targeted: targeted(id, d.debtorId, d.creditorId),
     }));
-  // The other parts of shares with several payers: their points say whether those parts are
-  // covered, or their whole history when they have none.
+  // Only the shares of debtors with a part in a pair the write worked can change: every other
+  // share is covered as it was. The other parts of those shares (a share with several payers)
+  // are covered as their points say, or their whole history when they have none.
+  const reached = new Map<number, Set<number>>();
+  for (const [id, state] of states) {
+    const debtors = new Set<number>();
+    for (const p of partsOf(id, state)) if (views.has(sideKey(p))) debtors.add(p.debtorId);
+    reached.set(id, debtors);
+  }
   const others = new Map<string, Pair>();
   for (const [id, state] of states) {
     for (const p of partsOf(id, state)) {
-      if (views.has(sideKey(p))) continue;
+      if (views.has(sideKey(p)) || !reached.get(id)!.has(p.debtorId)) continue;
       others.set(pairKey(p.debtorId, p.creditorId, p.currency), {
         a: p.debtorId,
         b: p.creditorId,
@@ -217,6 +224,7 @@ export async function coverPairs(
   for (const [id, state] of states) {
     const covered = new Map<number, boolean>();
     for (const p of partsOf(id, state)) {
+      if (!reached.get(id)!.has(p.debtorId)) continue;
       const was = covered.get(p.debtorId) ?? true;
       covered.set(p.debtorId, was && coveredBy(views.get(sideKey(p))!, p));
     }

@@ -82,7 +82,7 @@ function membersOf(group: LockedGroup): Map<number, UserRef> {
 const isMember = (group: LockedGroup, userId: number) => group.members.some((m) => m.id === userId);
 
 // Members' profiles follow the group's version; only people outside it need their own counter
-// raised, and most writes have none.
+// raised, and most writes have none (so most store no statement for it).
 function store(batch: LedgerBatch, group: LockedGroup, change: RowChange, effects: Effects) {
   const people = effects.people.filter((id) => !isMember(group, id));
   return batch.store(change, { ...effects, people });
@@ -132,7 +132,7 @@ export async function addInGroup(
   // whole write goes as one statement (LedgerBatch).
   const txn = { ...newTxn(input, state), ...(reads?.newTxnId ? { id: reads.newTxnId } : {}) };
   const batch = new LedgerBatch(trx, db, group);
-  let id = await batch.store({ kind: 'insert', txn }, effectsOf(undefined, state));
+  let id = await store(batch, group, { kind: 'insert', txn }, effectsOf(undefined, state));
   if (id === undefined) id = await batch.send();
   if (id === undefined) throw new Error('insert returned no id');
   const moved = { kind: 'txn' as const, txnId: id, before: undefined, after: state };
@@ -295,7 +295,7 @@ async function pay(
   reads?: LockReads,
 ) {
   const batch = new LedgerBatch(trx, db, group);
-  const stored = await batch.store({ kind: 'pay', payment }, paymentEffects(payment, 1));
+  const stored = await store(batch, group, { kind: 'pay', payment }, paymentEffects(payment, 1));
   const moved = { kind: 'payment' as const, payment, sign: 1 as const, against };
   const changed = await coverPairs(trx, db, group, moved, batch, reads);
   await batch.publish({

@@ -48,7 +48,9 @@ export async function addPayment(
         return { kind: 'not-member-party' };
       }
       const batch = new LedgerBatch(trx, db, group);
-      const stored = await batch.store({ kind: 'pay', payment }, paymentEffects(payment, 1));
+      // Both are members, whose profiles follow the group's version.
+      const effects = { ...paymentEffects(payment, 1), people: [] };
+      const stored = await batch.store({ kind: 'pay', payment }, effects);
       const moved = { kind: 'payment' as const, payment, sign: 1 as const };
       await coverPairs(trx, db, group, moved, batch, reads);
       await batch.publish({
