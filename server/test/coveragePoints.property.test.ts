@@ -194,24 +194,23 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
         now: 0,
       };
     };
+    // What the routes name for the lock to read ahead (on PostgreSQL), as they name it.
+    const hintOf = (t: TxnInput) => ({
+      currencies: [t.currency],
+      people: [...new Set([...t.participants, ...(t.payers ?? []).map((p) => p.userId), t.paidBy])],
+    });
     for (const [step, o] of ops.entries()) {
       const ids = [...payers.keys()];
       const picked = 'pick' in o && ids.length > 0 ? ids[o.pick % ids.length] : undefined;
       if (o.kind === 'add') {
         // Fours of minor units, so that a second payer's quarters are whole.
-        const added = await addTransaction(db, groupId, () =>
-          input({ ...o, amount: o.amount * 4 }),
-        );
+        const made = input({ ...o, amount: o.amount * 4 });
+        const added = await addTransaction(db, groupId, () => made, hintOf(made));
         expect(added.kind).toBe('added');
         if (added.kind === 'added') payers.set(added.id, { payer: o.payer, second: o.second });
       } else if (o.kind === 'edit' && picked !== undefined) {
-        await editTransaction(
-          db,
-          picked,
-          groupId,
-          () => input({ ...o, amount: o.amount * 4 }, payers.get(picked)),
-          users[0]!,
-        );
+        const made = input({ ...o, amount: o.amount * 4 }, payers.get(picked));
+        await editTransaction(db, picked, groupId, () => made, users[0]!, hintOf(made));
       } else if (o.kind === 'delete' && picked !== undefined) {
         expect(await deleteTransaction(db, groupId, picked, users[0]!)).toBe(true);
         payers.delete(picked);
@@ -220,15 +219,21 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
       } else if (o.kind === 'bulk' && o.who !== o.other) {
         await settleBetween(db, groupId, users[o.who]!, users[o.other]!);
       } else if (o.kind === 'pay' && o.from !== o.to) {
-        const added = await addPayment(db, groupId, users[o.from]!, () => ({
-          fromId: users[o.from]!,
-          toId: users[o.to]!,
-          amount: o.amount * hundredthsPerMinorUnit(o.currency),
-          currency: o.currency,
-          note: '',
-          createdById: users[o.from]!,
-          createdAt: new Date(0).toISOString(),
-        }));
+        const added = await addPayment(
+          db,
+          groupId,
+          users[o.from]!,
+          () => ({
+            fromId: users[o.from]!,
+            toId: users[o.to]!,
+            amount: o.amount * hundredthsPerMinorUnit(o.currency),
+            currency: o.currency,
+            note: '',
+            createdById: users[o.from]!,
+            createdAt: new Date(0).toISOString(),
+          }),
+          { currencies: [o.currency], people: [users[o.from]!, users[o.to]!] },
+        );
         if (added.kind !== 'added') throw new Error(`payment refused: ${added.kind}`);
         payments.push({ id: added.payment.id, by: users[o.from]! });
       } else if (o.kind === 'unpay' && payments.length > 0) {

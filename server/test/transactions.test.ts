@@ -221,6 +221,41 @@ describe.each(dialects)('transactions and balances (%s)', (dialect) => {
       [c.id, 10],
     ]);
     expect(await net(a)).toBe(20);
+    // The edit answers from what it wrote; a later read must find the same.
+    expect(await detail(c, txnId)).toEqual(edited.json().txn);
+  });
+
+  it('answers an edit with the flags coverage gave its shares as it stored them', async () => {
+    const { h, a, b, groupId } = await trio();
+    const txnId = await h.addTxn(a, groupId, [a, b], 10);
+    const paid = await h.call('POST', '/group/payments/add', {
+      token: b.token,
+      body: { groupId, fromId: b.id, toId: a.id, amount: 3, currency: 'INR' },
+    });
+    expect(paid.statusCode, paid.body).toBe(200);
+    const edited = await h.call('PUT', '/group/transactions', {
+      token: a.token,
+      body: {
+        txnId,
+        txnName: 'Smaller',
+        description: '',
+        groupId,
+        paidById: a.id,
+        participants: [a.id, b.id],
+        amount: 6,
+        currency: 'INR',
+      },
+    });
+    expect(edited.statusCode, edited.body).toBe(200);
+    // What Ben paid now covers his smaller share, so the edit completes the expense.
+    expect(edited.json().txn).toMatchObject({
+      settledStatus: 'COMPLETED',
+      shares: [
+        { userId: a.id, amount: 3, isSettled: true },
+        { userId: b.id, amount: 3, isSettled: true },
+      ],
+    });
+    expect(await detail(b, txnId)).toEqual(edited.json().txn);
   });
 
   it('refuses an edit once another share is settled (409), leaving the ledger alone', async () => {

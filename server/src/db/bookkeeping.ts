@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Effects } from '../domain/ledgerRules.js';
 import type { RowChange } from './ledgerWrite/rowChange.js';
-import { planWrite, type Step, type WritePlan } from './ledgerWrite/steps.js';
+import { planWrite, type Query, type Step, type WritePlan } from './ledgerWrite/steps.js';
+import { heldWritesSent } from './ledgerWrite/pending.js';
 import { preparedQuery, runPrepared } from './prepared.js';
+import { CHANNEL_SQL } from '../live/publish.js';
 import { dialectOf, type Db, type Trx } from './tx.js';
 
 export type {
@@ -27,6 +29,7 @@ export async function storeWrite(
   change: RowChange,
   effects: Effects,
 ): Promise<number | undefined> {
+  await heldWritesSent(trx);
   const dialect = dialectOf(db);
   const plan = planWrite(db, dialect, groupId, change, effects);
   return dialect === 'postgres'
@@ -53,37 +56,125 @@ async function runInTurn(
 // PostgreSQL's protocol carries at most this many parameters in one statement.
 const MAX_PARAMETERS = 65_535;
 // The id of the created row, as the other parts of PostgreSQL's one statement read it.
-const CREATED_ID = sql<number>`(select id from t)`;
+export const CREATED_ID = sql<number>`(select id from t)`;
+
+// A live event as the last parts of PostgreSQL's one statement (live/publish's eventPayload
+// makes the payload and its stand-ins); `subject` may be the created row's id.
+export interface EventPart {
+  createdAt: number;
+  kind: string;
+  groupId: number;
+  subject: number | typeof CREATED_ID;
+  action: string;
+  actorId: number;
+  recipients: number[];
+  payload: string;
+  eventStandIn: string;
+  subjectStandIn: string;
+}
+
+// A raw statement as a part: compiled on its own only when the write runs its parts in turn.
+const part = (db: Db, q: RawBuilder<unknown>): Query => ({
+  compile: () => q.compile(db),
+  toOperationNode: () => q.toOperationNode(),
+});
+
+const eventSteps = (db: Db, e: EventPart): Step[] => [
+  {
+    build: (...v: unknown[]) =>
+      part(
+        db,
+        sql`insert into live_events (created_at, kind, group_id, subject_id, action, actor_id)
+        values (${v[0]}, ${v[1]}, ${v[2]}, ${v[3]}, ${v[4]}, ${v[5]}) returning id`,
+      ),
+    args: [e.createdAt, e.kind, e.groupId, e.subject, e.action, e.actorId],
+  },
+  {
+    build: (users: unknown) =>
+      part(
+        db,
+        sql`insert into live_event_recipients (user_id, event_id)
+          select u, e.id from e, unnest(${users}::int[]) as u`,
+      ),
+    args: [e.recipients],
+  },
+  {
+    build: (...v: unknown[]) =>
+      part(
+        db,
+        sql`select (select id from t) as id,
+          pg_notify(${sql.raw(CHANNEL_SQL)}, replace(replace(${v[0]}::text, ${v[1]}::text,
+            '"eventId":' || e.id), ${v[2]}::text, '"id":' || coalesce((select id from t)::text, '')))
+          from e`,
+      ),
+    args: [e.payload, e.eventStandIn, e.subjectStandIn],
+  },
+];
 
 // The statements as the parts of one, so the group's lock is held for one round trip instead of
-// one per statement; the created row is the part `t`. Compiled once per shape of write, as
-// SQLite's statements are (preparedQuery). A write too large for one statement (a settle
-// flipping tens of thousands of shares; constants such as positions add at most one parameter
-// per row) runs its statements in turn instead, in the same transaction.
-async function runAtOnce(trx: Trx, db: Db, plan: WritePlan): Promise<number | undefined> {
-  const steps = plan.created ? [plan.created, ...plan.after(CREATED_ID)] : plan.after();
-  const args = steps.flatMap((s) => s.args);
+// one per statement; the created row is the part `t`, and a live event (`event`) the parts `e`
+// and `r` with the notification as what the statement selects. Compiled once per shape of
+// write, as SQLite's statements are (preparedQuery). A write too large for one statement (a
+// settle flipping tens of thousands of shares; constants such as positions add at most one
+// parameter per row) runs its statements in turn instead, in the same transaction.
+export async function runAtOnce(
+  trx: Trx,
+  db: Db,
+  plan: WritePlan,
+  extra: readonly Step[] = [],
+  event?: EventPart,
+): Promise<number | undefined> {
+  const steps = [
+    ...(plan.created ? [plan.created, ...plan.after(CREATED_ID)] : plan.after()),
+    ...extra,
+  ];
+  const tail = event ? eventSteps(db, event) : [];
+  const all = [...steps, ...tail];
+  const args = all.flatMap((s) => s.args);
   if (args.length > MAX_PARAMETERS / 2) {
-    return runInTurn(plan, async (s) => (await trx.executeQuery(built(s).compile())).rows);
+    const run = async (s: Step) => (await trx.executeQuery(built(s).compile())).rows;
+    const id = await runInTurn(plan, run);
+    for (const s of extra) await run(s);
+    if (event) {
+      const subject = event.subject === CREATED_ID ? id : event.subject;
+      if (subject === undefined) throw new Error('insert returned no id');
+      await runAtOnce(trx, db, { after: () => [] }, [], {
+        ...event,
+        subject,
+        payload: event.payload.replace(event.subjectStandIn, `"id":${subject}`),
+      });
+    }
+    return id;
   }
   const created = plan.created !== undefined;
-  const shape = [created, ...steps.map((s) => `${s.args.length}:${s.build.toString()}`)].join(
-    '\u0000',
-  );
+  // Where the created row's id stands in for a value the text differs, so that is shape too.
+  const shape = [
+    created,
+    event !== undefined,
+    ...all.map(
+      (s) => `${s.args.map((a) => (a === CREATED_ID ? 'c' : '')).join(',')}:${s.build.toString()}`,
+    ),
+  ].join('\u0000');
   const statement = preparedQuery(
     db,
     (...values: unknown[]) => {
       let at = 0;
       // Each part takes its own arguments from `values`; the created row's id stays an expression.
-      const parts = steps.map((s) => {
+      const parts = all.map((s) => {
         const own = s.args.map((arg, i) => (arg === CREATED_ID ? arg : values[at + i]));
         at += s.args.length;
         return s.build(...own);
       });
-      const [first, ...rest] = created ? parts : [sql`select null::int as id`, ...parts];
-      const whole = sql<{ id: number | null }>`with t as (${first}), ${sql.join(
-        rest.map((q, i) => sql`${sql.raw(`w${i}`)} as (${q})`),
-      )} select id from t`;
+      const writes = parts.slice(0, steps.length);
+      const [first, ...rest] = created ? writes : [sql`select null::int as id`, ...writes];
+      const named = rest.map((q, i) => sql`${sql.raw(`w${i}`)} as (${q})`);
+      if (event)
+        named.push(sql`e as (${parts[steps.length]})`, sql`r as (${parts[steps.length + 1]})`);
+      const last = event ? parts[steps.length + 2]! : sql`select id from t`;
+      const whole =
+        named.length > 0
+          ? sql<{ id: number | null }>`with t as (${first}), ${sql.join(named)} ${last}`
+          : sql<{ id: number | null }>`with t as (${first}) ${last}`;
       return { compile: () => whole.compile(db) };
     },
     args,

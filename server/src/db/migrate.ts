@@ -29,6 +29,7 @@ import { liveEvents } from './migrations/0019_live_events.js';
 import { sessionRevocations } from './migrations/0020_session_revocations.js';
 import { seriesEvents } from './migrations/0021_series_events.js';
 import { coveragePoints } from './migrations/0022_coverage_points.js';
+import { lockLedger } from './migrations/0023_lock_ledger.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -57,6 +58,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0020_session_revocations': sessionRevocations(dialect),
         '0021_series_events': seriesEvents(dialect),
         '0022_coverage_points': coveragePoints(dialect),
+        '0023_lock_ledger': lockLedger(dialect),
       };
     },
   };

@@ -1,6 +1,7 @@
 import type { LiveAction, LiveKind } from '@quillet/contract';
 import { sql } from 'kysely';
 import { runPrepared } from '../db/prepared.js';
+import { heldWritesSent } from '../db/ledgerWrite/pending.js';
 import { rootOf, type Trx } from '../db/tx.js';
 import type { Announcement, LiveRecord } from './announcement.js';
 import { currentOutbox } from './outbox.js';
@@ -29,6 +30,7 @@ const MAX_PAYLOAD = 7900;
  * sessions hear of it too.
  */
 export async function publish(trx: Trx, change: Change, to?: readonly number[]): Promise<void> {
+  await heldWritesSent(trx);
   const outbox = currentOutbox();
   const audience = new Set(to ?? (await membersOf(trx, change.groupId)));
   audience.add(change.actorId);
@@ -85,18 +87,29 @@ const recordOf = (change: Change, eventId: number, to: number[]): LiveRecord => 
 
 // The event, its recipients and the notification in one statement: one round trip instead of
 // three. The notification carries the event's id, known only once the row is in, so the payload
-// is sent with a stand-in that the statement replaces.
+// is sent with a stand-in that the statement replaces; so is the subject's id when the same
+// statement creates the subject (CREATED_SUBJECT).
 const EVENT_ID_STAND_IN = -1;
+export const CREATED_SUBJECT = -2;
 
-async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Promise<void> {
+// The notification's text for PostgreSQL, with its stand-ins, and what each stand-in reads as.
+export function eventPayload(change: Change, recipients: number[]) {
   const record = recordOf(change, EVENT_ID_STAND_IN, recipients);
   const full = JSON.stringify({ type: 'change', record });
-  // An id has at most 19 digits where the stand-in has 2.
+  // An id has at most 19 digits where each stand-in has 2.
   const payload =
-    full.length + 17 >= MAX_PAYLOAD
+    full.length + 34 >= MAX_PAYLOAD
       ? JSON.stringify({ type: 'change-ref', eventId: EVENT_ID_STAND_IN })
       : full;
-  const standIn = `"eventId":${EVENT_ID_STAND_IN}`;
+  return {
+    payload,
+    eventStandIn: `"eventId":${EVENT_ID_STAND_IN}`,
+    subjectStandIn: `"id":${CREATED_SUBJECT}`,
+  };
+}
+
+async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Promise<void> {
+  const { payload, eventStandIn } = eventPayload(change, recipients);
   await sql`with e as (
       insert into live_events (created_at, kind, group_id, subject_id, action, actor_id)
       values (${Date.now()}, ${change.kind}, ${change.groupId ?? null}, ${change.id},
@@ -107,7 +120,7 @@ async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Pr
       select u, e.id from e, unnest(${recipients}::int[]) as u
     )
     select pg_notify(${sql.raw(CHANNEL_SQL)},
-      replace(${payload}::text, ${standIn}::text, '"eventId":' || e.id)) from e`.execute(trx);
+      replace(${payload}::text, ${eventStandIn}::text, '"eventId":' || e.id)) from e`.execute(trx);
 }
 
 // Closes the session's streams wherever they are held, once its end has committed.

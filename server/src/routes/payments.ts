@@ -39,24 +39,30 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     async (request) => {
       const { body, userId } = request;
       const groupId = toId(body.groupId, 'groupId');
-      const outcome = await addPayment(db, groupId, userId, () => {
-        // Whoever records a payment is one of its two people: nobody records money between others.
-        if (body.fromId !== userId && body.toId !== userId) {
-          throw badRequest('fromId or toId must be your own user id');
-        }
-        if (body.fromId === body.toId) throw badRequest('A payment must be between two people');
-        const money = toHundredths(body.amount, body.currency);
-        if (!money.ok) throw badRequest(money.error);
-        return {
-          fromId: body.fromId,
-          toId: body.toId,
-          amount: money.hundredths,
-          currency: body.currency,
-          note: (body.note ?? '').trim(),
-          createdById: userId,
-          createdAt: new Date(ctx.now()).toISOString(),
-        };
-      });
+      const outcome = await addPayment(
+        db,
+        groupId,
+        userId,
+        () => {
+          // Whoever records a payment is one of its two people: nobody records money between others.
+          if (body.fromId !== userId && body.toId !== userId) {
+            throw badRequest('fromId or toId must be your own user id');
+          }
+          if (body.fromId === body.toId) throw badRequest('A payment must be between two people');
+          const money = toHundredths(body.amount, body.currency);
+          if (!money.ok) throw badRequest(money.error);
+          return {
+            fromId: body.fromId,
+            toId: body.toId,
+            amount: money.hundredths,
+            currency: body.currency,
+            note: (body.note ?? '').trim(),
+            createdById: userId,
+            createdAt: new Date(ctx.now()).toISOString(),
+          };
+        },
+        { currencies: [body.currency], people: [body.fromId, body.toId] },
+      );
       if (outcome.kind === 'not-found') throw notFound('Group');
       if (outcome.kind === 'not-member-party') {
         throw badRequest('fromId and toId must both be members of the group');

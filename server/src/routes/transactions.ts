@@ -28,6 +28,21 @@ const GROUP_PAGE = 200;
 
 const PageRequest = Type.Object({ groupId: IdOrDigits, ...PageBody, ...TxnFilters });
 
+// Who and what currency an expense's body names, unchecked, for the lock to read ahead.
+function lockHintOf(
+  body: {
+    paidById?: number;
+    payers?: { userId: number }[];
+    participants: number[];
+    currency: string;
+  },
+  callerId: number,
+) {
+  const people = [callerId, ...body.participants, ...(body.payers ?? []).map((p) => p.userId)];
+  if (body.paidById !== undefined) people.push(body.paidById);
+  return { currencies: [body.currency], people: [...new Set(people)] };
+}
+
 function pageOf(body: Static<typeof PageRequest>) {
   return {
     groupId: toId(body.groupId, 'groupId'),
@@ -117,10 +132,15 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     },
     async (request) => {
       const groupId = toId(request.body.groupId, 'groupId');
-      const outcome = await addTransaction(db, groupId, (members) => {
-        memberOf(members, request.userId);
-        return readNewTxn(request.body, groupId, members, request.userId, ctx.now());
-      });
+      const outcome = await addTransaction(
+        db,
+        groupId,
+        (members) => {
+          memberOf(members, request.userId);
+          return readNewTxn(request.body, groupId, members, request.userId, ctx.now());
+        },
+        lockHintOf(request.body, request.userId),
+      );
       if (outcome.kind === 'not-found') throw notFound('Group');
       if (outcome.kind === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);
       return { txn: newTxnAnswer(outcome.id, outcome.input, outcome.members) };
@@ -149,6 +169,7 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         groupId,
         (members) => readTxnBody(request.body, groupId, members, ctx.now()),
         request.userId,
+        lockHintOf(request.body, request.userId),
       );
       if (outcome === 'not-found') throw notFound('Transaction');
       if (outcome === 'not-member-participant') throw badRequest(NOT_MEMBER_PARTICIPANT);
@@ -163,7 +184,12 @@ export const transactionRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       if (outcome === 'settled') {
         throw new HttpError(409, 'This transaction has settled shares and can no longer be edited');
       }
-      return detail(txnId);
+      return {
+        txn: newTxnAnswer(txnId, outcome.input, outcome.members, {
+          facts: outcome.facts,
+          settled: outcome.settled,
+        }),
+      };
     },
   );
 

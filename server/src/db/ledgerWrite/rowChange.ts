@@ -3,7 +3,8 @@ import type { TxnState } from '../../domain/ledgerRules.js';
 // The transaction's own rows that a write changes; stored together with its effects.
 export type RowChange =
   | { kind: 'insert'; txn: NewTxn }
-  | { kind: 'replace'; txnId: number; txn: NewTxn }
+  // `before`, when the writer has it, spares deleting the rows of people who stay.
+  | { kind: 'replace'; txnId: number; txn: NewTxn; before?: TxnState }
   | { kind: 'delete'; txnId: number }
   // Shares whose settled flag changes as payments cover them or stop covering them, and the
   // transactions whose completion follows.
@@ -47,6 +48,8 @@ export interface NewTxn {
   state: TxnState;
   // Set when a repeating expense makes it: the series and the date it is made for.
   occurrence?: Occurrence;
+  // The id a new transaction takes, when it was taken before the insert (PostgreSQL's lock).
+  id?: number;
 }
 
 export interface Occurrence {

@@ -22,7 +22,7 @@ export interface Step {
   args: unknown[];
 }
 
-function step<A extends unknown[]>(build: (...args: A) => Query, args: A): Step {
+export function step<A extends unknown[]>(build: (...args: A) => Query, args: A): Step {
   return { build: build as unknown as Step['build'], args };
 }
 
@@ -53,8 +53,11 @@ export function planWrite(
   groupId: number,
   change: RowChange,
   effects: Effects,
+  // How many writes this one stands for (their changes and effects merged into one), each of
+  // which raises the group's version once.
+  writes = 1,
 ): WritePlan {
-  const rest = effectSteps(db, dialect, groupId, effects);
+  const rest = effectSteps(db, dialect, groupId, effects, writes);
   switch (change.kind) {
     case 'insert': {
       const { txn } = change;
@@ -67,7 +70,9 @@ export function planWrite(
       return {
         after: () => [
           updateTxn(db, change.txnId, change.txn),
-          ...txnRows(db, change.txnId, change.txn.state, change.txn.values, 'edit'),
+          ...txnRows(db, change.txnId, change.txn.state, change.txn.values, {
+            before: change.before,
+          }),
           ...rest,
         ],
       };
@@ -140,58 +145,68 @@ export function planWrite(
   }
 }
 
+type TxnColumns = [
+  number,
+  string,
+  string,
+  number,
+  string,
+  number,
+  Flag,
+  string,
+  string | null,
+  string,
+  string,
+  number | null,
+  string | null,
+];
+
+const txnValues = (v: TxnColumns) => ({
+  group_id: v[0],
+  txn_name: v[1],
+  description: v[2],
+  amount: v[3],
+  currency: v[4],
+  paid_by: v[5],
+  is_completed: v[6],
+  created_at: v[7],
+  category: v[8],
+  split_mode: v[9],
+  folded_text: v[10],
+  recurring_id: v[11],
+  occurrence_on: v[12],
+});
+
+// With `txn.id` the row takes the id taken for it beforehand; without, the next one.
 function insertTxn(db: Db, groupId: number, txn: NewTxn): Step {
+  const columns: TxnColumns = [
+    groupId,
+    txn.name,
+    txn.description,
+    txn.state.amount,
+    txn.state.currency,
+    txn.state.paidBy,
+    flag(isCompleted(txn.state)),
+    txn.createdAt,
+    txn.category,
+    txn.splitMode,
+    foldedTxnText(txn.name, txn.description),
+    txn.occurrence?.recurringId ?? null,
+    txn.occurrence?.on ?? null,
+  ];
+  if (txn.id !== undefined) {
+    return step(
+      (id: number, ...v: TxnColumns) =>
+        db
+          .insertInto('transactions')
+          .values({ id, ...txnValues(v) })
+          .returning('id'),
+      [txn.id, ...columns],
+    );
+  }
   return step(
-    (
-      ...v: [
-        number,
-        string,
-        string,
-        number,
-        string,
-        number,
-        Flag,
-        string,
-        string | null,
-        string,
-        string,
-        number | null,
-        string | null,
-      ]
-    ) =>
-      db
-        .insertInto('transactions')
-        .values({
-          group_id: v[0],
-          txn_name: v[1],
-          description: v[2],
-          amount: v[3],
-          currency: v[4],
-          paid_by: v[5],
-          is_completed: v[6],
-          created_at: v[7],
-          category: v[8],
-          split_mode: v[9],
-          folded_text: v[10],
-          recurring_id: v[11],
-          occurrence_on: v[12],
-        })
-        .returning('id'),
-    [
-      groupId,
-      txn.name,
-      txn.description,
-      txn.state.amount,
-      txn.state.currency,
-      txn.state.paidBy,
-      flag(isCompleted(txn.state)),
-      txn.createdAt,
-      txn.category,
-      txn.splitMode,
-      foldedTxnText(txn.name, txn.description),
-      txn.occurrence?.recurringId ?? null,
-      txn.occurrence?.on ?? null,
-    ],
+    (...v: TxnColumns) => db.insertInto('transactions').values(txnValues(v)).returning('id'),
+    columns,
   );
 }
 
@@ -236,10 +251,13 @@ function txnRows(
   txnId: CreatedId,
   state: TxnState,
   splitValues: readonly (number | null)[],
-  edit?: 'edit',
+  // An edit, with the state it replaces when known.
+  edit?: { before: TxnState | undefined },
 ): Step[] {
   const steps: Step[] = [];
-  if (edit) {
+  const leaves = (staying: readonly { userId: number }[], was: readonly { userId: number }[]) =>
+    was.some((w) => !staying.some((s) => s.userId === w.userId));
+  if (edit && (!edit.before || leaves(state.shares, edit.before.shares))) {
     steps.push(
       step(
         (txn: CreatedId, ...staying: number[]) =>
@@ -249,6 +267,10 @@ function txnRows(
             .where('user_id', 'not in', staying),
         [txnId, ...state.shares.map((s) => s.userId)],
       ),
+    );
+  }
+  if (edit && (!edit.before || leaves(state.payers, edit.before.payers))) {
+    steps.push(
       step(
         (txn: CreatedId, ...staying: number[]) =>
           db
@@ -320,7 +342,7 @@ function txnRows(
 // and a settle may flip every share between two people.
 const FLAGS_PER_STATEMENT = 1000;
 
-function flagSteps(
+export function flagSteps(
   db: Db,
   groupId: number,
   shares: readonly { txnId: number; userId: number; settled: boolean }[],
@@ -371,7 +393,13 @@ function flagSteps(
 
 // What every write changes besides its own rows: the group's running balances, statistics and
 // lent sums, the group's version and count, and the profile counter of people outside it.
-function effectSteps(db: Db, dialect: DialectName, groupId: number, effects: Effects): Step[] {
+function effectSteps(
+  db: Db,
+  dialect: DialectName,
+  groupId: number,
+  effects: Effects,
+  writes: number,
+): Step[] {
   const { balances, stats, lent, people } = effects;
   const steps: Step[] = [];
   if (balances.length > 0) {
@@ -448,15 +476,15 @@ function effectSteps(db: Db, dialect: DialectName, groupId: number, effects: Eff
   }
   steps.push(
     step(
-      (group: number, count: number) =>
+      (group: number, count: number, versions: number) =>
         db
           .updateTable('groups')
           .set((eb) => ({
-            version: eb('version', '+', 1),
+            version: eb('version', '+', versions),
             txn_count: eb('txn_count', '+', count),
           }))
           .where('id', '=', group),
-      [groupId, effects.txnCount],
+      [groupId, effects.txnCount, writes],
     ),
   );
   if (people.length > 0) {

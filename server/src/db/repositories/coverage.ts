@@ -6,7 +6,9 @@ import {
   mergeEffects,
   type TxnState,
 } from '../../domain/ledgerRules.js';
-import { storeWrite, type ShareFlag } from '../bookkeeping.js';
+import type { ShareFlag } from '../bookkeeping.js';
+import { LedgerBatch } from '../ledgerWrite/batch.js';
+import type { LockReads } from '../ledgerLock.js';
 import type { Db, LockedGroup, Trx } from '../tx.js';
 import {
   applied,
@@ -26,14 +28,7 @@ import {
   type Part,
   type SideView,
 } from './coveragePairs.js';
-import {
-  pairKey,
-  readSideParts,
-  readSides,
-  sideKey,
-  storeSides,
-  type Side,
-} from './coveragePoints.js';
+import { pairKey, readSideParts, readSides, sideKey, type Side } from './coveragePoints.js';
 
 export type { Moved } from './coverageChanges.js';
 
@@ -118,6 +113,10 @@ export async function coverPairs(
   db: Db,
   group: LockedGroup,
   moved: Moved,
+  // The write's batch, which sends what coverage stores with it; without one, coverage sends it.
+  batch?: LedgerBatch,
+  // What the group's lock read (PostgreSQL), used where it covers what is needed.
+  reads?: Pick<LockReads, 'points' | 'targeted'>,
 ): Promise<number[]> {
   const pairs = new Map<string, Pair>();
   const touched =
@@ -129,7 +128,8 @@ export async function coverPairs(
   // Money taken away (a payment taken back, an expense gone with what was paid against it)
   // moves points back: those pairs are read whole.
   const whole = moved.kind === 'payment' ? moved.sign < 0 : moved.after === undefined;
-  const known = new Known(trx, group.id, moved);
+  const known = new Known(trx, group.id, moved, reads?.targeted);
+  const points = reads?.points;
   // A share with several payers may have parts in pairs the write did not touch, among the
   // same people: their points are read with the touched ones.
   const people = (state: TxnState | undefined) =>
@@ -141,7 +141,16 @@ export async function coverPairs(
     ]),
   ];
   const currencies = [...new Set([...pairs.values()].map((p) => p.currency))];
-  const stored = await readSides(trx, group.id, currencies, users);
+  const locked =
+    points !== undefined &&
+    currencies.every((c) => points.currencies.has(c)) &&
+    users.every((u) => points.people.has(u));
+  const stored = locked ? points.sides : await readSides(trx, group.id, currencies, users);
+  // Whether `stored` holds the pair's points (or holds that it has none).
+  const inStored = (p: Pair) =>
+    locked
+      ? points.people.has(p.a) && points.people.has(p.b) && points.currencies.has(p.currency)
+      : users.includes(p.a) && users.includes(p.b) && currencies.includes(p.currency);
   const changes = await changesOf(known, moved);
   const views = new Map<string, SideView>();
   const toStore: (Side & SideFigures)[] = [];
@@ -155,6 +164,7 @@ export async function coverPairs(
     toStore.push(...worked.sides);
     for (const id of worked.txnIds) candidates.add(id);
   }
+  const writes = batch ?? new LedgerBatch(trx, db, group);
   const txnIds = [...candidates].sort((x, y) => x - y);
   const states = await known.statesOf(txnIds);
   const targeted = await known.targeted([...states.keys()]);
@@ -165,12 +175,19 @@ export async function coverPairs(
       currency: state.currency,
       targeted: targeted(id, d.debtorId, d.creditorId),
     }));
-  // The other parts of shares with several payers: their points say whether those parts are
-  // covered, or their whole history when they have none.
+  // Only the shares of debtors with a part in a pair the write worked can change: every other
+  // share is covered as it was. The other parts of those shares (a share with several payers)
+  // are covered as their points say, or their whole history when they have none.
+  const reached = new Map<number, Set<number>>();
+  for (const [id, state] of states) {
+    const debtors = new Set<number>();
+    for (const p of partsOf(id, state)) if (views.has(sideKey(p))) debtors.add(p.debtorId);
+    reached.set(id, debtors);
+  }
   const others = new Map<string, Pair>();
   for (const [id, state] of states) {
     for (const p of partsOf(id, state)) {
-      if (views.has(sideKey(p))) continue;
+      if (views.has(sideKey(p)) || !reached.get(id)!.has(p.debtorId)) continue;
       others.set(pairKey(p.debtorId, p.creditorId, p.currency), {
         a: p.debtorId,
         b: p.creditorId,
@@ -178,9 +195,7 @@ export async function coverPairs(
       });
     }
   }
-  const unread = [...others.values()].filter(
-    (p) => !users.includes(p.a) || !users.includes(p.b) || !currencies.includes(p.currency),
-  );
+  const unread = [...others.values()].filter((p) => !inStored(p));
   const otherStored =
     unread.length === 0
       ? stored
@@ -204,11 +219,12 @@ export async function coverPairs(
       toStore.push(...worked.sides);
     }
   }
-  await storeSides(trx, group.id, toStore);
+  await writes.storeSides(toStore);
   const flips: ShareFlag[] = [];
   for (const [id, state] of states) {
     const covered = new Map<number, boolean>();
     for (const p of partsOf(id, state)) {
+      if (!reached.get(id)!.has(p.debtorId)) continue;
       const was = covered.get(p.debtorId) ?? true;
       covered.set(p.debtorId, was && coveredBy(views.get(sideKey(p))!, p));
     }
@@ -219,7 +235,10 @@ export async function coverPairs(
       }
     }
   }
-  if (flips.length === 0) return [];
+  if (flips.length === 0) {
+    if (!batch) await writes.send();
+    return [];
+  }
   flips.sort((x, y) => x.txnId - y.txnId || x.userId - y.userId);
   const flipped = [...new Set(flips.map((f) => f.txnId))];
   const after = new Map<number, TxnState>();
@@ -238,12 +257,10 @@ export async function coverPairs(
     .map((id) => ({ txnId: id, completed: isCompleted(after.get(id)!) }));
   const effects = mergeEffects(flipped.map((id) => effectsOf(states.get(id), after.get(id))));
   const members = new Set(group.members.map((m) => m.id));
-  await storeWrite(
-    trx,
-    db,
-    group.id,
+  await writes.store(
     { kind: 'flags', shares: flips, txns },
     { ...effects, people: effects.people.filter((id) => !members.has(id)) },
   );
+  if (!batch) await writes.send();
   return flipped;
 }

@@ -64,16 +64,35 @@ export function applied(side: SideFigures, change: SideChange): SideFigures & { 
 export class Known {
   private readonly states = new Map<number, TxnState | undefined>();
   private readonly targetedOf = new Map<number, Map<string, number>>();
+  // `paidBefore`: what was paid against transactions before the write, where the group's lock
+  // read it (by `debtor:creditor`); a payment the write adds is counted in here.
   constructor(
     private readonly trx: Trx,
     private readonly groupId: number,
     moved: Moved,
+    paidBefore?: ReadonlyMap<number, ReadonlyMap<string, number>>,
   ) {
     if (moved.kind === 'payment') {
       const txnId = moved.payment.transactionId;
       if (moved.against && txnId != null) this.states.set(txnId, moved.against);
+      const before = txnId != null && moved.against ? paidBefore?.get(txnId) : undefined;
+      if (before) {
+        const { fromId, toId, amount, currency } = moved.payment;
+        const now = new Map(before);
+        // Only a payment in the transaction's currency pays against it (readTargeted).
+        if (currency === moved.against!.currency) {
+          const key = `${fromId}:${toId}`;
+          now.set(key, (now.get(key) ?? 0) + moved.sign * amount);
+        }
+        this.targetedOf.set(txnId!, now);
+      }
       return;
     }
+    // A delete unlinks the payments made against the transaction, so none count after it; an
+    // edit to another currency changes which of them count.
+    const same = moved.before && moved.after && moved.before.currency === moved.after.currency;
+    const before = same ? paidBefore?.get(moved.txnId) : undefined;
+    if (before) this.targetedOf.set(moved.txnId, new Map(before));
     this.states.set(moved.txnId, moved.after);
     // Nothing can have been paid against a transaction just made.
     if (!moved.before) this.targetedOf.set(moved.txnId, new Map());

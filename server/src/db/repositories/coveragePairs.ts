@@ -9,6 +9,7 @@ import { debtsOf, type TxnState } from '../../domain/ledgerRules.js';
 import { debtsOfShares, type PayerState } from '../../domain/payers.js';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../schema.js';
+import { heldWritesSent } from '../ledgerWrite/pending.js';
 import type { Trx } from '../tx.js';
 import type { Side } from './coveragePoints.js';
 
@@ -47,6 +48,7 @@ export const sideOf = (p: Pair, debtorId: number): Side => ({
 // what each paid the other, in total and against each transaction. The parts of a share with
 // several payers follow from all the transaction's shares, so those are read whole.
 async function readPair(trx: Trx, groupId: number, pair: Pair) {
+  await heldWritesSent(trx);
   const users = [pair.a, pair.b];
   // Driven from the group's transactions (its index), each checked for a payer among them by
   // its key: a list of everything these users paid would span every group of a busy member.

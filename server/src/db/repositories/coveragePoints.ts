@@ -1,7 +1,9 @@
 import type { PartNeed, SideFigures } from '../../domain/coveragePoint.js';
 import { debtsOf } from '../../domain/ledgerRules.js';
 import { runPrepared } from '../prepared.js';
-import { rootOf, type Trx } from '../tx.js';
+import { step, type Step } from '../ledgerWrite/steps.js';
+import { heldWritesSent } from '../ledgerWrite/pending.js';
+import { rootOf, type Db, type Trx } from '../tx.js';
 import { readStates } from './txnStates.js';
 
 // The stored points of pairs' sides (coverage_points) and the reads of a side's parts from its
@@ -60,7 +62,12 @@ export async function storeSides(
   sides: readonly (Side & SideFigures)[],
 ): Promise<void> {
   if (sides.length === 0) return;
-  const db = rootOf(trx);
+  const { build, args } = sidesStep(rootOf(trx), groupId, sides);
+  await runPrepared(rootOf(trx), build, args, trx);
+}
+
+// The statement that stores these sides' figures and points (one row each, over the old).
+export function sidesStep(db: Db, groupId: number, sides: readonly (Side & SideFigures)[]): Step {
   const values = sides.flatMap((s) => [
     s.currency,
     s.debtorId,
@@ -72,8 +79,7 @@ export async function storeSides(
     s.needBefore,
     s.openNeed,
   ]);
-  await runPrepared(
-    db,
+  return step(
     (group: number, ...figures: (string | number | null)[]) =>
       db
         .insertInto('coverage_points')
@@ -105,7 +111,6 @@ export async function storeSides(
           })),
         ),
     [groupId, ...values],
-    trx,
   );
 }
 
@@ -119,6 +124,7 @@ export async function readTargeted(
 ): Promise<Map<string, number>> {
   const targeted = new Map<string, number>();
   if (txnIds.length === 0) return targeted;
+  await heldWritesSent(trx);
   // A payment in another currency than the transaction's (made before an edit changed it) pays
   // the pair's debts in that currency, not this share.
   const rows = await trx
@@ -151,6 +157,7 @@ export async function readSideParts(
   from: number,
   limit: number | null = CHUNK,
 ): Promise<{ parts: PartNeed[]; complete: boolean }> {
+  await heldWritesSent(trx);
   let query = trx
     .selectFrom('shares as s')
     .innerJoin('transactions as t', 't.id', 's.transaction_id')

@@ -10,17 +10,12 @@ import {
 } from '../../domain/ledgerRules.js';
 import { mainPayer, type PayerState } from '../../domain/payers.js';
 import type { ResolvedSplit } from '../../domain/splitModes.js';
-import {
-  storeWrite,
-  type NewPayment,
-  type NewTxn,
-  type Occurrence,
-  type RowChange,
-} from '../bookkeeping.js';
+import type { NewPayment, NewTxn, Occurrence, RowChange } from '../bookkeeping.js';
+import { LedgerBatch } from '../ledgerWrite/batch.js';
+import { inLedgerGroup, type LedgerHint, type LockReads } from '../ledgerLock.js';
 import { inGroup, type Db, type LockedGroup, type Trx } from '../tx.js';
-import { publishInGroup } from '../../live/publish.js';
 import { coverPairs } from './coverage.js';
-import { readStates } from './txnStates.js';
+import { readFacts, readStates, type TxnFacts } from './txnStates.js';
 import { toUserRef, type UserRef } from './users.js';
 
 // Writes to transactions and shares. Each runs under its group's lock (inGroup), checks the
@@ -87,10 +82,15 @@ function membersOf(group: LockedGroup): Map<number, UserRef> {
 const isMember = (group: LockedGroup, userId: number) => group.members.some((m) => m.id === userId);
 
 // Members' profiles follow the group's version; only people outside it need their own counter
-// raised, and most writes have none.
-function store(trx: Trx, db: Db, group: LockedGroup, change: RowChange, effects: Effects) {
+// raised, and most writes have none (so most store no statement for it).
+function store(batch: LedgerBatch, group: LockedGroup, change: RowChange, effects: Effects) {
   const people = effects.people.filter((id) => !isMember(group, id));
-  return storeWrite(trx, db, group.id, change, { ...effects, people });
+  return batch.store(change, { ...effects, people });
+}
+
+// The states of the transactions the hint named, as the lock read them (PostgreSQL), or read now.
+function statesOf(trx: Trx, group: LockedGroup, ids: number[], reads: LockReads | undefined) {
+  return reads ? Promise.resolve(reads.states) : readStates(trx, group.id, ids);
 }
 
 export type AddOutcome =
@@ -99,14 +99,16 @@ export type AddOutcome =
   | { kind: 'not-member-participant' };
 
 // `read` turns the request into the expense against the members as they are under the lock, so
-// they are read once; what it throws undoes the transaction and reaches the caller.
+// they are read once; what it throws undoes the transaction and reaches the caller. `hint` names
+// the people and currency the request names, for the lock to read their coverage points.
 export async function addTransaction(
   db: Db,
   groupId: number,
   read: (members: ReadonlyMap<number, UserRef>) => TxnInput,
+  hint: Omit<LedgerHint, 'txnIds' | 'newTxn'> = { currencies: [], people: [] },
 ): Promise<AddOutcome> {
-  const outcome = await inGroup(db, groupId, (trx, group) =>
-    addInGroup(trx, db, group, read(membersOf(group))),
+  const outcome = await inLedgerGroup(db, groupId, { ...hint, newTxn: true }, (trx, group, reads) =>
+    addInGroup(trx, db, group, read(membersOf(group)), reads),
   );
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
 }
@@ -118,6 +120,7 @@ export async function addInGroup(
   db: Db,
   group: LockedGroup,
   input: TxnInput,
+  reads?: LockReads,
 ): Promise<AddOutcome> {
   const members = membersOf(group);
   if (payersOf(input).some((p) => !members.has(p.userId))) return { kind: 'not-found' };
@@ -125,53 +128,83 @@ export async function addInGroup(
     return { kind: 'not-member-participant' };
   }
   const state = stateOf(input);
-  const txn = newTxn(input, state);
-  const id = await storeWrite(
-    trx,
-    db,
-    group.id,
-    { kind: 'insert', txn },
-    effectsOf(undefined, state),
-  );
+  // With the id taken under the lock, coverage is worked out before the row is stored and the
+  // whole write goes as one statement (LedgerBatch).
+  const txn = { ...newTxn(input, state), ...(reads?.newTxnId ? { id: reads.newTxnId } : {}) };
+  const batch = new LedgerBatch(trx, db, group);
+  let id = await store(batch, group, { kind: 'insert', txn }, effectsOf(undefined, state));
+  if (id === undefined) id = await batch.send();
   if (id === undefined) throw new Error('insert returned no id');
-  await coverPairs(trx, db, group, { kind: 'txn', txnId: id, before: undefined, after: state });
-  await publishInGroup(trx, group, expense(id, 'added', input.paidBy));
+  const moved = { kind: 'txn' as const, txnId: id, before: undefined, after: state };
+  await coverPairs(trx, db, group, moved, batch, reads);
+  await batch.publish(expense(id, 'added', input.paidBy));
+  await batch.send();
   return { kind: 'added', id, members, input };
 }
 
+// An edit's answer is built from what it wrote (editedAnswer): the expense, its facts that the
+// edit leaves as they were, and each share's settled flag once coverage is done.
+export interface Edited {
+  kind: 'edited';
+  input: TxnInput;
+  members: Map<number, UserRef>;
+  facts: TxnFacts;
+  settled: Map<number, boolean>;
+}
+
 export type EditOutcome =
-  'edited' | 'not-found' | 'not-member-participant' | 'settled' | 'payer-changed';
+  Edited | 'not-found' | 'not-member-participant' | 'settled' | 'payer-changed';
 
 // `input.groupId` is the group the transaction belongs to (the caller checks it did not move).
-// `read` turns the request into the new expense against the members under the lock, as for an add.
+// `read` turns the request into the new expense against the members under the lock, as for an
+// add; `hint` as for an add.
 export async function editTransaction(
   db: Db,
   txnId: number,
   groupId: number,
   read: (members: ReadonlyMap<number, UserRef>) => TxnInput,
   callerId: number,
+  hint: Omit<LedgerHint, 'txnIds' | 'newTxn'> = { currencies: [], people: [] },
 ): Promise<EditOutcome> {
-  const outcome = await inGroup(db, groupId, async (trx, group): Promise<EditOutcome> => {
-    const members = membersOf(group);
-    if (!members.has(callerId)) return 'not-found';
-    const input = read(members);
-    const before = (await readStates(trx, group.id, [txnId])).get(txnId);
-    if (!before) return 'not-found';
-    if (input.participants.some((id) => !members.has(id))) return 'not-member-participant';
-    const payers = payersOf(input);
-    const plan = planEdit(before, {
-      ...input,
-      paidBy: mainPayer(payers),
-      payers,
-      amounts: input.split.amounts,
-    });
-    if (!plan.ok) return plan.reason;
-    const change = { kind: 'replace' as const, txnId, txn: newTxn(input, plan.after) };
-    await store(trx, db, group, change, effectsOf(before, plan.after));
-    await coverPairs(trx, db, group, { kind: 'txn', txnId, before, after: plan.after });
-    await publishInGroup(trx, group, expense(txnId, 'changed', callerId));
-    return 'edited';
-  });
+  const lockHint = { ...hint, txnIds: [txnId] };
+  const outcome = await inLedgerGroup(
+    db,
+    groupId,
+    lockHint,
+    async (trx, group, reads): Promise<EditOutcome> => {
+      const members = membersOf(group);
+      if (!members.has(callerId)) return 'not-found';
+      const input = read(members);
+      const before = (await statesOf(trx, group, [txnId], reads)).get(txnId);
+      if (!before) return 'not-found';
+      if (input.participants.some((id) => !members.has(id))) return 'not-member-participant';
+      const payers = payersOf(input);
+      const plan = planEdit(before, {
+        ...input,
+        paidBy: mainPayer(payers),
+        payers,
+        amounts: input.split.amounts,
+      });
+      if (!plan.ok) return plan.reason;
+      const facts = reads?.facts.get(txnId) ?? (await readFacts(trx, txnId));
+      if (!facts) return 'not-found';
+      const batch = new LedgerBatch(trx, db, group);
+      const txn = newTxn(input, plan.after);
+      const change = { kind: 'replace' as const, txnId, txn, before };
+      await store(batch, group, change, effectsOf(before, plan.after));
+      const moved = { kind: 'txn' as const, txnId, before, after: plan.after };
+      await coverPairs(trx, db, group, moved, batch, reads);
+      await batch.publish(expense(txnId, 'changed', callerId));
+      await batch.send();
+      const settled = new Map(
+        plan.after.shares.map((sh) => [
+          sh.userId,
+          batch.flagsSet.get(`${txnId}:${sh.userId}`) ?? sh.isSettled,
+        ]),
+      );
+      return { kind: 'edited', input, members, facts, settled };
+    },
+  );
   return outcome === 'no-group' ? 'not-found' : outcome;
 }
 
@@ -181,15 +214,18 @@ export async function deleteTransaction(
   txnId: number,
   userId: number,
 ): Promise<boolean> {
-  const outcome = await inGroup(db, groupId, async (trx, group) => {
+  const hint = { currencies: [], people: [userId], txnIds: [txnId] };
+  const outcome = await inLedgerGroup(db, groupId, hint, async (trx, group, reads) => {
     if (!isMember(group, userId)) return false;
-    const before = (await readStates(trx, group.id, [txnId])).get(txnId);
+    const before = (await statesOf(trx, group, [txnId], reads)).get(txnId);
     if (!before) return false;
-    const change = { kind: 'delete' as const, txnId };
-    await store(trx, db, group, change, effectsOf(before, undefined));
+    const batch = new LedgerBatch(trx, db, group);
+    await store(batch, group, { kind: 'delete', txnId }, effectsOf(before, undefined));
     // Payments made against it stay: the money changed hands.
-    await coverPairs(trx, db, group, { kind: 'txn', txnId, before, after: undefined });
-    await publishInGroup(trx, group, expense(txnId, 'deleted', userId));
+    const moved = { kind: 'txn' as const, txnId, before, after: undefined };
+    await coverPairs(trx, db, group, moved, batch, reads);
+    await batch.publish(expense(txnId, 'deleted', userId));
+    await batch.send();
     return true;
   });
   return outcome === true;
@@ -206,58 +242,70 @@ export async function settleShare(
   txnId: number,
   userId: number,
 ): Promise<SettleOutcome> {
-  const outcome = await inGroup(db, groupId, async (trx, group): Promise<SettleOutcome> => {
-    if (!isMember(group, userId)) return 'not-found';
-    const before = (await readStates(trx, group.id, [txnId])).get(txnId);
-    if (!before) return 'not-found';
-    const plan = planSettleShare(before, userId);
-    if (typeof plan === 'string') return plan;
-    const createdAt = new Date().toISOString();
-    let flipped = false;
-    for (const debt of debtsOf(before)) {
-      if (debt.debtorId !== userId || debt.amount === 0) continue;
-      // Flags change only through coverage, so each payment finds the shares as read here
-      // until one of them flips.
-      const changed = await pay(
-        trx,
-        db,
-        group,
-        {
-          fromId: userId,
-          toId: debt.creditorId,
-          amount: debt.amount,
-          currency: before.currency,
-          note: '',
-          createdById: userId,
-          createdAt,
-          transactionId: txnId,
-        },
-        flipped ? undefined : before,
-      );
-      if (changed.includes(txnId)) flipped = true;
-    }
-    return 'settled';
-  });
+  const hint = { currencies: [], people: [userId], txnIds: [txnId] };
+  const outcome = await inLedgerGroup(
+    db,
+    groupId,
+    hint,
+    async (trx, group, reads): Promise<SettleOutcome> => {
+      if (!isMember(group, userId)) return 'not-found';
+      const before = (await statesOf(trx, group, [txnId], reads)).get(txnId);
+      if (!before) return 'not-found';
+      const plan = planSettleShare(before, userId);
+      if (typeof plan === 'string') return plan;
+      const createdAt = new Date().toISOString();
+      let flipped = false;
+      for (const debt of debtsOf(before)) {
+        if (debt.debtorId !== userId || debt.amount === 0) continue;
+        // Flags change only through coverage, so each payment finds the shares as read here
+        // until one of them flips; the points the lock read hold until the first is stored.
+        const changed = await pay(
+          trx,
+          db,
+          group,
+          {
+            fromId: userId,
+            toId: debt.creditorId,
+            amount: debt.amount,
+            currency: before.currency,
+            note: '',
+            createdById: userId,
+            createdAt,
+            transactionId: txnId,
+          },
+          flipped ? undefined : before,
+          reads,
+        );
+        if (changed.includes(txnId)) flipped = true;
+        reads = undefined;
+      }
+      return 'settled';
+    },
+  );
   return outcome === 'no-group' ? 'not-found' : outcome;
 }
 
 // Records a payment and brings the pair's settled shares in line with it.
-async function pay(trx: Trx, db: Db, group: LockedGroup, payment: NewPayment, against?: TxnState) {
-  const id = await storeWrite(
-    trx,
-    db,
-    group.id,
-    { kind: 'pay', payment },
-    paymentEffects(payment, 1),
-  );
-  const changed = await coverPairs(trx, db, group, { kind: 'payment', payment, sign: 1, against });
-  if (id === undefined) throw new Error('insert returned no id');
-  await publishInGroup(trx, group, {
+async function pay(
+  trx: Trx,
+  db: Db,
+  group: LockedGroup,
+  payment: NewPayment,
+  against?: TxnState,
+  reads?: LockReads,
+) {
+  const batch = new LedgerBatch(trx, db, group);
+  const stored = await store(batch, group, { kind: 'pay', payment }, paymentEffects(payment, 1));
+  const moved = { kind: 'payment' as const, payment, sign: 1 as const, against };
+  const changed = await coverPairs(trx, db, group, moved, batch, reads);
+  await batch.publish({
     kind: 'payment',
-    id,
+    id: stored ?? 'created',
     action: 'added',
     actorId: payment.createdById,
   });
+  const id = (await batch.send()) ?? stored;
+  if (id === undefined) throw new Error('insert returned no id');
   return changed;
 }
 

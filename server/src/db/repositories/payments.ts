@@ -1,5 +1,7 @@
 import { paymentEffects } from '../../domain/ledgerRules.js';
 import { storeWrite, type NewPayment } from '../bookkeeping.js';
+import { LedgerBatch } from '../ledgerWrite/batch.js';
+import { inLedgerGroup, type LedgerHint } from '../ledgerLock.js';
 import { inGroup, type Db } from '../tx.js';
 import { publishInGroup } from '../../live/publish.js';
 import { coverPairs } from './coverage.js';
@@ -31,31 +33,37 @@ export async function addPayment(
   groupId: number,
   callerId: number,
   read: () => NewPayment,
+  hint: LedgerHint = { currencies: [], people: [] },
 ): Promise<AddPaymentOutcome> {
-  const outcome = await inGroup(db, groupId, async (trx, group): Promise<AddPaymentOutcome> => {
-    const members = new Set(group.members.map((m) => m.id));
-    if (!members.has(callerId)) return { kind: 'not-found' };
-    const payment = read();
-    if (!members.has(payment.fromId) || !members.has(payment.toId)) {
-      return { kind: 'not-member-party' };
-    }
-    const id = await storeWrite(
-      trx,
-      db,
-      group.id,
-      { kind: 'pay', payment },
-      paymentEffects(payment, 1),
-    );
-    if (id === undefined) throw new Error('insert returned no id');
-    await coverPairs(trx, db, group, { kind: 'payment', payment, sign: 1 });
-    await publishInGroup(trx, group, {
-      kind: 'payment',
-      id,
-      action: 'added',
-      actorId: payment.createdById,
-    });
-    return { kind: 'added', payment: { id, groupId: group.id, ...payment } };
-  });
+  const lockHint = { currencies: hint.currencies, people: hint.people };
+  const outcome = await inLedgerGroup(
+    db,
+    groupId,
+    lockHint,
+    async (trx, group, reads): Promise<AddPaymentOutcome> => {
+      const members = new Set(group.members.map((m) => m.id));
+      if (!members.has(callerId)) return { kind: 'not-found' };
+      const payment = read();
+      if (!members.has(payment.fromId) || !members.has(payment.toId)) {
+        return { kind: 'not-member-party' };
+      }
+      const batch = new LedgerBatch(trx, db, group);
+      // Both are members, whose profiles follow the group's version.
+      const effects = { ...paymentEffects(payment, 1), people: [] };
+      const stored = await batch.store({ kind: 'pay', payment }, effects);
+      const moved = { kind: 'payment' as const, payment, sign: 1 as const };
+      await coverPairs(trx, db, group, moved, batch, reads);
+      await batch.publish({
+        kind: 'payment',
+        id: stored ?? 'created',
+        action: 'added',
+        actorId: payment.createdById,
+      });
+      const id = (await batch.send()) ?? stored;
+      if (id === undefined) throw new Error('insert returned no id');
+      return { kind: 'added', payment: { id, groupId: group.id, ...payment } };
+    },
+  );
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
 }
 

@@ -1,5 +1,6 @@
 import type { TxnState } from '../../domain/ledgerRules.js';
 import { runPrepared } from '../prepared.js';
+import { heldWritesSent } from '../ledgerWrite/pending.js';
 import { rootOf, type Trx } from '../tx.js';
 
 // The transactions' current states, read under the group's lock.
@@ -10,6 +11,7 @@ export async function readStates(
 ): Promise<Map<number, TxnState>> {
   const states = new Map<number, TxnState>();
   if (txnIds.length === 0) return states;
+  await heldWritesSent(trx);
   const db = rootOf(trx);
   const rows = await runPrepared(
     db,
@@ -68,4 +70,47 @@ export async function readStates(
     states.get(p.transaction_id)?.payers.push({ userId: p.user_id, amount: Number(p.amount) });
   }
   return states;
+}
+
+// What a transaction's detail shows besides its state and what its edit writes.
+export interface TxnFacts {
+  createdAt: string;
+  recurringId: number | null;
+  occurrenceOn: string | null;
+  hasReceipt: boolean;
+}
+
+export async function readFacts(trx: Trx, txnId: number): Promise<TxnFacts | undefined> {
+  await heldWritesSent(trx);
+  const db = rootOf(trx);
+  const [row] = await runPrepared(
+    db,
+    (id: number) =>
+      db
+        .selectFrom('transactions as t')
+        .select((eb) => [
+          't.created_at',
+          't.recurring_id',
+          't.occurrence_on',
+          eb
+            .exists(
+              eb
+                .selectFrom('transaction_receipts as r')
+                .select('r.transaction_id')
+                .whereRef('r.transaction_id', '=', 't.id'),
+            )
+            .as('has_receipt'),
+        ])
+        .where('t.id', '=', id),
+    [txnId],
+    trx,
+  );
+  return (
+    row && {
+      createdAt: row.created_at,
+      recurringId: row.recurring_id,
+      occurrenceOn: row.occurrence_on,
+      hasReceipt: Boolean(row.has_receipt),
+    }
+  );
 }
