@@ -300,8 +300,13 @@ export function floorWrites(file: string, data: Dataset) {
   };
 
   let written = 0;
-  /** Writes of `kind` for `ms`, FLOOR_BATCH per commit: writes per second, CPU µs per write. */
-  function runFloor(kind: string, ms: number, withReads: boolean): FloorFigures {
+  /** Writes of `kind` for `ms`, `batch` per commit: writes per second, CPU µs per write. */
+  function runFloor(
+    kind: string,
+    ms: number,
+    withReads: boolean,
+    batch = FLOOR_BATCH,
+  ): FloorFigures {
     const floor = kinds[kind];
     if (!floor) throw new Error(`no floor for ${kind}`);
     const until = performance.now() + ms;
@@ -311,11 +316,11 @@ export function floorWrites(file: string, data: Dataset) {
     const commits: number[] = [];
     while (performance.now() < until) {
       db.exec('begin');
-      for (let i = 0; i < FLOOR_BATCH; i++) floor.write(written++, withReads);
+      for (let i = 0; i < batch; i++) floor.write(written++, withReads);
       const committing = performance.now();
       db.exec('commit');
       commits.push(performance.now() - committing);
-      count += FLOOR_BATCH;
+      count += batch;
     }
     commits.sort((a, b) => a - b);
     const used = process.cpuUsage(cpu);

@@ -7,7 +7,8 @@
 // through better-sqlite3, 16 writes per commit, on a copy of the same dataset) beside the
 // service's figure and a quarter of the ceiling (WRITES_CEILING req/s, the service bench's
 // node:http server answering the same bytes at 16 connections), and a minimal one-table loop
-// (one row per transaction, and 16 rows per transaction). WRITES_CPU_PROF=file keeps a CPU
+// (one row per transaction, and 16 rows per transaction). WRITES_FLOOR_BATCHES=1,4,64 also
+// times the floor of an add at those writes per commit. WRITES_CPU_PROF=file keeps a CPU
 // profile of the measured rounds only and prints where their time went.
 //
 //   npx tsx bench/writes/profile.ts                   every kind, 5 rounds
@@ -46,6 +47,10 @@ const CPU_PROF = process.env.WRITES_CPU_PROF;
 // What a node:http server answering the same bytes does at 16 connections on this machine
 // (the service bench measures it: 30-45k req/s); the goal is a quarter of it.
 const CEILING = Number(process.env.WRITES_CEILING ?? 30_000);
+const FLOOR_BATCHES = (process.env.WRITES_FLOOR_BATCHES ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
 const API = '/api/v1';
 const SIZE = { groups: 50, transactions: 60_000, extraUsers: 0 };
 
@@ -60,6 +65,8 @@ interface Request {
 // statement's parse, bind and execute together); counted here by the client they go through.
 // On SQLite the same count is of statements run.
 let roundTrips = 0;
+// SQLite: the commits, so that writes per commit (the group commit's batches) can be told.
+let commits = 0;
 // WRITES_STATEMENTS=1: the statements that took longest in the measured rounds.
 const STATEMENTS = process.env.WRITES_STATEMENTS === '1';
 const statementTime = new Map<string, { n: number; ms: number }>();
@@ -91,6 +98,7 @@ if (PG_URL) {
     const original = statement[method]!;
     statement[method] = function (this: { source: string }, ...args: unknown[]) {
       roundTrips += 1;
+      if (this.source === 'commit') commits += 1;
       if (!STATEMENTS) return original.apply(this, args);
       const started = performance.now();
       try {
@@ -172,6 +180,7 @@ async function round(kind: string, connections: number) {
   let count = 0;
   const took: number[] = [];
   const trips = roundTrips;
+  const committed = commits;
   const cpu = process.cpuUsage();
   const started = performance.now();
   await Promise.all(
@@ -194,6 +203,7 @@ async function round(kind: string, connections: number) {
     p50: took[Math.floor(took.length / 2)]!,
     p99: took[Math.floor(took.length * 0.99)]!,
     trips: (roundTrips - trips) / count,
+    perCommit: count / Math.max(1, commits - committed),
   };
 }
 
@@ -284,6 +294,7 @@ type Figures = Awaited<ReturnType<typeof round>>;
 const results = new Map<string, Figures[]>();
 const loops = new Map<number, number[]>();
 const floors = new Map<string, FloorFigures[]>();
+const floorBatches = new Map<string, FloorFigures[]>();
 const pgLoops: { transaction: number; single: number }[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   for (const connections of CONNECTIONS) {
@@ -299,6 +310,13 @@ for (let r = 0; r < ROUNDS; r++) {
         const key = `${kind}${withReads ? ' +reads' : ''}`;
         floors.set(key, [...(floors.get(key) ?? []), floor.run(kind, WINDOW_MS, withReads)]);
       }
+    }
+    for (const batch of FLOOR_BATCHES) {
+      const key = `add @${batch}/commit`;
+      floorBatches.set(key, [
+        ...(floorBatches.get(key) ?? []),
+        floor.run('add', WINDOW_MS, false, batch),
+      ]);
     }
   }
   if (PG_URL && !STATEMENTS) pgLoops.push(await minimalPgLoop());
@@ -324,6 +342,7 @@ for (const [key, list] of results) {
         .padStart(5)} µs CPU/write  ` +
       `p50 ${m((f) => f.p50).toFixed(2)} ms  p99 ${m((f) => f.p99).toFixed(1)} ms` +
       `  ${m((f) => f.trips).toFixed(1)} ${PG_URL ? 'round trips' : 'statements'}/write` +
+      (PG_URL ? '' : `  ${m((f) => f.perCommit).toFixed(1)} writes/commit`) +
       `  (rates ${list.map((f) => f.rate.toFixed(0)).join(' ')})`,
   );
 }
@@ -349,18 +368,31 @@ if (floors.size > 0) {
     const stored = key.includes('+reads')
       ? ''
       : `, ${Object.values(rows).reduce((a, b) => a + b, 0)} rows in ${Object.keys(rows).length} tables`;
-    // With every one of 16 connections waiting for its batch's answer, nothing of the next batch
-    // runs during a commit: 16 writes per commit time is a bound even at no CPU at all.
+    // The commit writes every page the batch changed to the log before its one fsync, so it
+    // grows with the batch: its share per write, not a fixed cost the batch spreads.
     console.log(
       `floor ${key.padEnd(15)} ${rate.toFixed(0).padStart(6)} writes/s ` +
         `${median(list.map((f) => f.cpuUs))
           .toFixed(0)
           .padStart(5)} µs CPU/write  commit ${commitMs.toFixed(2)} ms ` +
-        `(at most ${((1000 * FLOOR_BATCH) / commitMs).toFixed(0)}/s at no CPU)  ` +
+        `(${((1000 * commitMs) / FLOOR_BATCH).toFixed(0)} µs per write)  ` +
         `${(rate / CEILING).toFixed(3)} of the ceiling; the service's ${serviceRate.toFixed(0)}/s is ` +
         `${(serviceRate / rate).toFixed(2)} of it, ${(serviceRate / CEILING).toFixed(3)} of the ceiling${stored}`,
     );
   }
+}
+for (const [key, list] of floorBatches) {
+  const batch = Number(key.split('@')[1]!.split('/')[0]);
+  const commitMs = median(list.map((f) => f.commitMs));
+  console.log(
+    `floor ${key.padEnd(15)} ${median(list.map((f) => f.rate))
+      .toFixed(0)
+      .padStart(6)} writes/s ` +
+      `${median(list.map((f) => f.cpuUs))
+        .toFixed(0)
+        .padStart(5)} µs CPU/write  commit ${commitMs.toFixed(2)} ms ` +
+      `(${((1000 * commitMs) / batch).toFixed(0)} µs per write)`,
+  );
 }
 if (STATEMENTS) {
   const slowest = [...statementTime].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25);
