@@ -193,7 +193,8 @@ export function floorWrites(file: string, data: Dataset) {
     );
   };
 
-  const open = [...data.openForHeavy];
+  const open = [...data.openForHeavy].reverse();
+  let settled = 0;
   const kinds: Record<string, FloorKind> = {
     add: {
       rows: {
@@ -261,8 +262,9 @@ export function floorWrites(file: string, data: Dataset) {
         live_event_recipients: members,
       },
       write(n, withReads) {
-        const txnId = open.pop();
-        if (txnId === undefined) throw new Error('out of open shares');
+        // The floor outruns the open shares: past the last one it settles them again, which
+        // rewrites the same row (and dirties the same page) as a first settle.
+        const txnId = open[settled++ % open.length]!;
         // The heavy user (1) pays the share's payer, someone of the group's other members.
         const { groupId, ids } = at(n);
         const to = ids[1 + (n % (ids.length - 1))]!;
