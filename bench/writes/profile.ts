@@ -2,10 +2,14 @@
 // service's own durability (or on PostgreSQL when WRITES_DATABASE_URL names a server): each
 // write kind at 16 concurrent requests (WRITES_CONNECTIONS may list several counts), in
 // interleaved rounds, reporting writes per second, CPU microseconds per write, the p50 and p99
-// of one write and, on PostgreSQL, the round trips each write makes. On SQLite it also times a
-// minimal write loop on the same machine in the same run (one row per transaction, and 16 rows
-// per transaction as the group commit batches them), the floor of any write. WRITES_CPU_PROF=file
-// keeps a CPU profile of the measured rounds only and prints where their time went.
+// of one write and, on PostgreSQL, the round trips each write makes. On SQLite it also times, in
+// the same rounds, the floor of each kind (floor.ts: exactly the rows that write stores, straight
+// through better-sqlite3, 16 writes per commit, on a copy of the same dataset) beside the
+// service's figure and a quarter of the ceiling (WRITES_CEILING req/s, the service bench's
+// node:http server answering the same bytes at 16 connections), and a minimal one-table loop
+// (one row per transaction, and 16 rows per transaction). WRITES_FLOOR_BATCHES=1,4,64 also
+// times the floor of an add at those writes per commit. WRITES_CPU_PROF=file keeps a CPU
+// profile of the measured rounds only and prints where their time went.
 //
 //   npx tsx bench/writes/profile.ts                   every kind, 5 rounds
 //   WRITES_KINDS=add,edit WRITES_ROUNDS=3 WRITES_MS=2000 npx tsx bench/writes/profile.ts
@@ -30,6 +34,7 @@ import {
   type Write,
 } from '../lib/writes.js';
 import { summarise } from './cpuProfile.js';
+import { FLOOR_BATCH, floorWrites, type FloorFigures } from './floor.js';
 
 const CONNECTIONS = (process.env.WRITES_CONNECTIONS ?? '16').split(',').map(Number);
 const ROUNDS = Number(process.env.WRITES_ROUNDS ?? 5);
@@ -39,6 +44,13 @@ const PG_URL = process.env.WRITES_DATABASE_URL ?? process.env.BENCH_DATABASE_URL
 // A database of its own on that server, made for the run and dropped after it.
 const PG_NAME = PG_URL && `${new URL(PG_URL).pathname.slice(1) || 'quillet'}_writes_${process.pid}`;
 const CPU_PROF = process.env.WRITES_CPU_PROF;
+// What a node:http server answering the same bytes does at 16 connections on this machine
+// (the service bench measures it: 30-45k req/s); the goal is a quarter of it.
+const CEILING = Number(process.env.WRITES_CEILING ?? 30_000);
+const FLOOR_BATCHES = (process.env.WRITES_FLOOR_BATCHES ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
 const API = '/api/v1';
 const SIZE = { groups: 50, transactions: 60_000, extraUsers: 0 };
 
@@ -53,6 +65,8 @@ interface Request {
 // statement's parse, bind and execute together); counted here by the client they go through.
 // On SQLite the same count is of statements run.
 let roundTrips = 0;
+// SQLite: the commits, so that writes per commit (the group commit's batches) can be told.
+let commits = 0;
 // WRITES_STATEMENTS=1: the statements that took longest in the measured rounds.
 const STATEMENTS = process.env.WRITES_STATEMENTS === '1';
 const statementTime = new Map<string, { n: number; ms: number }>();
@@ -84,6 +98,7 @@ if (PG_URL) {
     const original = statement[method]!;
     statement[method] = function (this: { source: string }, ...args: unknown[]) {
       roundTrips += 1;
+      if (this.source === 'commit') commits += 1;
       if (!STATEMENTS) return original.apply(this, args);
       const started = performance.now();
       try {
@@ -165,6 +180,7 @@ async function round(kind: string, connections: number) {
   let count = 0;
   const took: number[] = [];
   const trips = roundTrips;
+  const committed = commits;
   const cpu = process.cpuUsage();
   const started = performance.now();
   await Promise.all(
@@ -187,6 +203,7 @@ async function round(kind: string, connections: number) {
     p50: took[Math.floor(took.length / 2)]!,
     p99: took[Math.floor(took.length * 0.99)]!,
     trips: (roundTrips - trips) / count,
+    perCommit: count / Math.max(1, commits - committed),
   };
 }
 
@@ -256,6 +273,16 @@ for (const w of primingWrites(data)) await send(asRequest(w), 'priming');
 console.log(`primed every pair in ${((performance.now() - primed) / 1000).toFixed(1)} s`);
 for (const kind of KINDS) await round(kind, CONNECTIONS[0]!); // warm-up
 
+// The floor runs on a copy taken now, so neither sees the other's rows.
+const floorFile = path.join(scratch, 'floor.db');
+if (!PG_URL) {
+  const source = new Database(file);
+  source.prepare('vacuum into ?').run(floorFile);
+  source.close();
+}
+const floor = PG_URL ? undefined : floorWrites(floorFile, data);
+for (const kind of KINDS) floor?.run(kind, 200, true); // warm-up
+
 statementTime.clear();
 const session = CPU_PROF ? new Session() : undefined;
 if (session) {
@@ -266,6 +293,8 @@ if (session) {
 type Figures = Awaited<ReturnType<typeof round>>;
 const results = new Map<string, Figures[]>();
 const loops = new Map<number, number[]>();
+const floors = new Map<string, FloorFigures[]>();
+const floorBatches = new Map<string, FloorFigures[]>();
 const pgLoops: { transaction: number; single: number }[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   for (const connections of CONNECTIONS) {
@@ -274,8 +303,21 @@ for (let r = 0; r < ROUNDS; r++) {
       results.set(key, [...(results.get(key) ?? []), await round(kind, connections)]);
     }
   }
-  if (!PG_URL && !STATEMENTS) {
+  if (floor && !STATEMENTS) {
     for (const n of [1, 16]) loops.set(n, [...(loops.get(n) ?? []), minimalLoop(n)]);
+    for (const kind of KINDS) {
+      for (const withReads of [false, true]) {
+        const key = `${kind}${withReads ? ' +reads' : ''}`;
+        floors.set(key, [...(floors.get(key) ?? []), floor.run(kind, WINDOW_MS, withReads)]);
+      }
+    }
+    for (const batch of FLOOR_BATCHES) {
+      const key = `add @${batch}/commit`;
+      floorBatches.set(key, [
+        ...(floorBatches.get(key) ?? []),
+        floor.run('add', WINDOW_MS, false, batch),
+      ]);
+    }
   }
   if (PG_URL && !STATEMENTS) pgLoops.push(await minimalPgLoop());
 }
@@ -283,7 +325,7 @@ if (session) {
   const { profile } = await session.post('Profiler.stop');
   writeFileSync(CPU_PROF!, JSON.stringify(profile));
   // The minimal loops run in the same window; their time is theirs, not the service's.
-  console.log(summarise(profile, 30, ['minimalLoop', 'minimalPgLoop']));
+  console.log(summarise(profile, 30, ['minimalLoop', 'minimalPgLoop', 'runFloor']));
 }
 
 console.log(
@@ -300,12 +342,56 @@ for (const [key, list] of results) {
         .padStart(5)} µs CPU/write  ` +
       `p50 ${m((f) => f.p50).toFixed(2)} ms  p99 ${m((f) => f.p99).toFixed(1)} ms` +
       `  ${m((f) => f.trips).toFixed(1)} ${PG_URL ? 'round trips' : 'statements'}/write` +
+      (PG_URL ? '' : `  ${m((f) => f.perCommit).toFixed(1)} writes/commit`) +
       `  (rates ${list.map((f) => f.rate.toFixed(0)).join(' ')})`,
   );
 }
 for (const [n, rates] of loops) {
   console.log(
     `minimal SQLite loop, ${String(n).padStart(2)} row(s) per commit: ${median(rates).toFixed(0)} rows/s`,
+  );
+}
+if (floors.size > 0) {
+  const goal = CEILING / 4;
+  console.log(
+    `floor: the same rows straight through better-sqlite3, ${FLOOR_BATCH} writes per commit, ` +
+      `synchronous=FULL; goal 0.25 of a ${CEILING} req/s ceiling (WRITES_CEILING) = ` +
+      `${goal.toFixed(0)} writes/s, ${(1e6 / goal).toFixed(0)} µs per write`,
+  );
+  for (const [key, list] of floors) {
+    const kind = key.split(' ')[0]!;
+    const rows = floor!.kinds[kind]!.rows;
+    const rate = median(list.map((f) => f.rate));
+    const commitMs = median(list.map((f) => f.commitMs));
+    const service = results.get(`${kind} @${CONNECTIONS[0]}`);
+    const serviceRate = service ? median(service.map((f) => f.rate)) : NaN;
+    const stored = key.includes('+reads')
+      ? ''
+      : `, ${Object.values(rows).reduce((a, b) => a + b, 0)} rows in ${Object.keys(rows).length} tables`;
+    // The commit writes every page the batch changed to the log before its one fsync, so it
+    // grows with the batch: its share per write, not a fixed cost the batch spreads.
+    console.log(
+      `floor ${key.padEnd(15)} ${rate.toFixed(0).padStart(6)} writes/s ` +
+        `${median(list.map((f) => f.cpuUs))
+          .toFixed(0)
+          .padStart(5)} µs CPU/write  commit ${commitMs.toFixed(2)} ms ` +
+        `(${((1000 * commitMs) / FLOOR_BATCH).toFixed(0)} µs per write)  ` +
+        `${(rate / CEILING).toFixed(3)} of the ceiling; the service's ${serviceRate.toFixed(0)}/s is ` +
+        `${(serviceRate / rate).toFixed(2)} of it, ${(serviceRate / CEILING).toFixed(3)} of the ceiling${stored}`,
+    );
+  }
+}
+for (const [key, list] of floorBatches) {
+  const batch = Number(key.split('@')[1]!.split('/')[0]);
+  const commitMs = median(list.map((f) => f.commitMs));
+  console.log(
+    `floor ${key.padEnd(15)} ${median(list.map((f) => f.rate))
+      .toFixed(0)
+      .padStart(6)} writes/s ` +
+      `${median(list.map((f) => f.cpuUs))
+        .toFixed(0)
+        .padStart(5)} µs CPU/write  commit ${commitMs.toFixed(2)} ms ` +
+      `(${((1000 * commitMs) / batch).toFixed(0)} µs per write)`,
   );
 }
 if (STATEMENTS) {
@@ -324,6 +410,7 @@ if (pgLoops.length > 0) {
       `lone insert p50 ${m((l) => l.single)} ms`,
   );
 }
+floor?.close();
 await app.close();
 await handle.db.destroy().catch(() => undefined);
 rmSync(scratch, { recursive: true, force: true });

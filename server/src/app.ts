@@ -29,6 +29,7 @@ import {
 import type { RouteContext } from './http/context.js';
 import { apiDocumentOptions } from './http/apiDocument.js';
 import { devCors } from './http/devCors.js';
+import { expectedWrites } from './http/expectedWrites.js';
 import { badRequest, formatSchemaErrors, handleError } from './http/errors.js';
 import { logController, loggerOptions, type LogSettings } from './http/logging.js';
 import { AnswerCache } from './http/answerCache.js';
@@ -139,6 +140,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answers: options.profileCache === false ? undefined : new AnswerCache(),
   };
   const keyedWrites = idempotency(ctx, options.keyedWriteWaitMs);
+  // Before every other hook: a write is expected by the group commit from its arrival on.
+  const batchedWrites = expectedWrites(ctx.db);
+  if (batchedWrites) {
+    app.addHook('onRequest', batchedWrites.onRequest);
+    app.addHook('onResponse', batchedWrites.onResponse);
+    app.addHook('onRequestAbort', (request, next) => {
+      batchedWrites.done(request);
+      next();
+    });
+    app.addHook('onTimeout', (request, _reply, next) => {
+      batchedWrites.done(request);
+      next();
+    });
+  }
   const hub = new LiveHub(
     ctx.db,
     ctx.dialect,
@@ -211,6 +226,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (effect === 'write') {
       addHook(route, 'preHandler', keyedWrites.preHandler);
       route.handler = keyedWrites.wrap(route.handler);
+      if (batchedWrites && route.config) {
+        route.config.joinsGroupCommit = true;
+        route.handler = batchedWrites.wrap(route.handler);
+      }
     }
     const spec = route.config?.keptAnswer;
     if (spec) addHook(route, 'preHandler', kept.lookUp(spec));

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from './connect.js';
+import { asExpectedWrite, GroupCommit } from './groupCommit.js';
 import { sqliteOf } from './sqliteConnection.js';
 import { inTransaction, type Trx } from './tx.js';
 
@@ -82,5 +83,70 @@ describe('a batch that SQLite rolls back as a whole', () => {
     sqlite.pragma('max_page_count = 1073741823');
     await inTransaction(handle.db, (trx) => insert(trx, 4));
     expect(await ids()).toEqual([4]);
+  });
+});
+
+describe('a batch and the writes already on their way to it', () => {
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  // A write sent at once, and what happened before its caller heard back.
+  function first(group: GroupCommit, events: string[]) {
+    return group
+      .run((trx) => insert(trx, 1))
+      .then(() => {
+        events.push('first answered');
+      });
+  }
+
+  it('waits for an expected write that queues a few turns later, and commits both at once', async () => {
+    const group = new GroupCommit(handle.db, 64, 60_000);
+    const events: string[] = [];
+    const coming = group.expect();
+    const answered = first(group, events);
+    await turns(3);
+    await asExpectedWrite(coming, () =>
+      group.run(async (trx) => {
+        events.push('second runs');
+        await insert(trx, 2);
+      }),
+    );
+    await answered;
+    expect(events).toEqual(['second runs', 'first answered']);
+    expect(group.expecting).toBe(0);
+    expect(await ids()).toEqual([1, 2]);
+  });
+
+  it('stops waiting for one answered without a transaction, long before its bound', async () => {
+    const group = new GroupCommit(handle.db, 64, 60_000);
+    const events: string[] = [];
+    const coming = group.expect();
+    const answered = first(group, events);
+    await turns(3);
+    expect(events).toEqual([]);
+    coming.arrived();
+    coming.arrived(); // a second end of the same request counts once
+    await answered;
+    expect(events).toEqual(['first answered']);
+    expect(group.expecting).toBe(0);
+  });
+
+  it('commits without a write that never comes once its bound has passed', async () => {
+    const group = new GroupCommit(handle.db, 64, 5);
+    const events: string[] = [];
+    group.expect();
+    await first(group, events);
+    expect(events).toEqual(['first answered']);
+    expect(await ids()).toEqual([1]);
+  });
+
+  it('does not wait for expected writes once the batch is full', async () => {
+    const group = new GroupCommit(handle.db, 2, 60_000);
+    const events: string[] = [];
+    group.expect();
+    const answered = first(group, events);
+    await group.run((trx) => insert(trx, 2));
+    await answered;
+    expect(events).toEqual(['first answered']);
   });
 });

@@ -15,6 +15,17 @@ const RETRYABLE = new Set(['40001', '40P01']);
 
 const groupCommits = new WeakMap<Db, GroupCommit>();
 
+/** Where a SQLite database's transactions are batched; none for PostgreSQL. */
+export function groupCommitOf(db: Db): GroupCommit | undefined {
+  if (!sqliteOf(db)) return undefined;
+  let group = groupCommits.get(db);
+  if (!group) {
+    group = new GroupCommit(db);
+    groupCommits.set(db, group);
+  }
+  return group;
+}
+
 // `work` must not start another transaction: on SQLite it would wait for its own batch. A claim
 // open for this request (see writeClaim) is taken first, inside the same transaction. What the
 // work announces (live/publish) goes out only once it has committed.
@@ -46,14 +57,8 @@ async function runTransaction<T>(db: Db, run: (trx: Trx) => Promise<T>): Promise
     roots.set(trx, db);
     return run(trx);
   };
-  if (sqliteOf(db)) {
-    let group = groupCommits.get(db);
-    if (!group) {
-      group = new GroupCommit(db);
-      groupCommits.set(db, group);
-    }
-    return group.run(work);
-  }
+  const group = groupCommitOf(db);
+  if (group) return group.run(work);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);
