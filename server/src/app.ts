@@ -61,6 +61,7 @@ import { RecurringScheduler } from './recurring/scheduler.js';
 import { settleUpRoutes } from './routes/settleUp.js';
 import { statsRoutes } from './routes/stats.js';
 import { userRoutes } from './routes/users.js';
+import { noticesSent } from './live/notifier.js';
 
 export interface AppOptions {
   database: DatabaseHandle;
@@ -300,5 +301,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onReady', async () => scheduler.start());
     app.addHook('onClose', async () => scheduler.stop());
   }
+  // The live notices of what has committed go out before the database can be closed.
+  app.addHook('onClose', () => noticesSent(ctx.db));
   return app;
 }

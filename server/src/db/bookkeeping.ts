@@ -4,7 +4,7 @@ import type { RowChange } from './ledgerWrite/rowChange.js';
 import { planWrite, type Query, type Step, type WritePlan } from './ledgerWrite/steps.js';
 import { heldWritesSent } from './ledgerWrite/pending.js';
 import { preparedQuery, runPrepared } from './prepared.js';
-import { CHANNEL_SQL } from '../live/publish.js';
+import { currentOutbox } from '../live/outbox.js';
 import { dialectOf, type Db, type Trx } from './tx.js';
 
 export type {
@@ -103,8 +103,8 @@ const eventSteps = (db: Db, e: EventPart): Step[] => [
       part(
         db,
         sql`select (select id from t) as id,
-          pg_notify(${sql.raw(CHANNEL_SQL)}, replace(replace(${v[0]}::text, ${v[1]}::text,
-            '"eventId":' || e.id), ${v[2]}::text, '"id":' || coalesce((select id from t)::text, '')))
+          replace(replace(${v[0]}::text, ${v[1]}::text, '"eventId":' || e.id), ${v[2]}::text,
+            '"id":' || coalesce((select id from t)::text, '')) as notice
           from e`,
       ),
     args: [e.payload, e.eventStandIn, e.subjectStandIn],
@@ -173,15 +173,24 @@ export async function runAtOnce(
       const last = event ? parts[steps.length + 2]! : sql`select id from t`;
       const whole =
         named.length > 0
-          ? sql<{ id: number | null }>`with t as (${first}), ${sql.join(named)} ${last}`
-          : sql<{ id: number | null }>`with t as (${first}) ${last}`;
+          ? sql<Row>`with t as (${first}), ${sql.join(named)} ${last}`
+          : sql<Row>`with t as (${first}) ${last}`;
       return { compile: () => whole.compile(db) };
     },
     args,
     shape,
   );
   const result = await trx.executeQuery(statement);
-  return result.rows[0]?.id ?? undefined;
+  const row = result.rows[0];
+  // The notice goes out once the write has committed (live/notifier says why not inside it).
+  if (event && row?.notice) currentOutbox().notices.push(row.notice);
+  return row?.id ?? undefined;
 }
 
 const built = (s: Step) => s.build(...s.args);
+
+// What the one statement answers: the created row's id, and the live event's notice text.
+interface Row {
+  id: number | null;
+  notice?: string;
+}

@@ -31,7 +31,7 @@ export function groupCommitOf(db: Db): GroupCommit | undefined {
 // work announces (live/publish) goes out only once it has committed.
 export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
   const claim = openClaim();
-  const outbox: Outbox = { dialect: dialectOf(db), items: [] };
+  const outbox: Outbox = { dialect: dialectOf(db), items: [], notices: [] };
   const value = await runTransaction(db, (trx) =>
     withOutbox(outbox, async () => {
       if (claim) await claim.take(trx);
@@ -39,7 +39,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
     }),
   );
   if (claim) claim.committed = true;
-  deliverCommitted(db, outbox);
+  await deliverCommitted(db, outbox);
   return value;
 }
 

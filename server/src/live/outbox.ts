@@ -1,15 +1,19 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DialectName } from '../db/dialect.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { Announcement } from './announcement.js';
+import { sendNotices } from './notifier.js';
 
 /**
- * What a transaction announces, held until it commits. PostgreSQL carries announcements itself
- * (NOTIFY is part of the transaction); for SQLite they wait here, and go out to this process's
- * streams only once the transaction's commit has succeeded.
+ * What a transaction announces, held until it commits and going out only once its commit has
+ * succeeded: on SQLite to this process's streams (`items`), on PostgreSQL as notices to every
+ * process's (`notices`, the texts live/notifier sends).
  */
 export interface Outbox {
   dialect: DialectName;
   items: Announcement[];
+  notices: string[];
 }
 
 const outboxes = new AsyncLocalStorage<Outbox>();
@@ -17,6 +21,7 @@ const outboxes = new AsyncLocalStorage<Outbox>();
 // Runs one attempt of a transaction's work with an empty outbox (a retried attempt starts over).
 export function withOutbox<T>(outbox: Outbox, work: () => Promise<T>): Promise<T> {
   outbox.items.length = 0;
+  outbox.notices.length = 0;
   return outboxes.run(outbox, work);
 }
 
@@ -40,8 +45,9 @@ export function addLocalSink(db: object, sink: Sink): () => void {
   return () => set.delete(sink);
 }
 
-export function deliverCommitted(db: object, outbox: Outbox): void {
-  if (outbox.dialect !== 'sqlite' || outbox.items.length === 0) return;
+export async function deliverCommitted(db: Kysely<Database>, outbox: Outbox): Promise<void> {
+  if (outbox.dialect === 'postgres') return sendNotices(db, outbox.notices);
+  if (outbox.items.length === 0) return;
   const set = sinks.get(db);
   if (!set) return;
   for (const item of outbox.items) for (const sink of set) sink(item);

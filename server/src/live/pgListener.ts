@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { CHANNEL_SQL } from './publish.js';
+import { CHANNEL_SQL } from './channel.js';
 
 export interface ListenerEvents {
   message(payload: string): void;

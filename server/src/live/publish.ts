@@ -15,10 +15,6 @@ export interface Change {
   actorId: number;
 }
 
-// The PostgreSQL channel of this schema's announcements: every process on the same schema
-// listens on it, and tests on other schemas of the same database hear nothing of it.
-export const CHANNEL_SQL = `'quillet_live_' || left(md5(current_schema()), 16)`;
-
 // NOTIFY refuses payloads of 8000 bytes or more; a longer one is sent as a reference to the log.
 const MAX_PAYLOAD = 7900;
 
@@ -72,7 +68,7 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
     [eventId, ...recipients],
     trx,
   );
-  await announce(trx, false, { type: 'change', record: recordOf(change, eventId, recipients) });
+  announce(false, { type: 'change', record: recordOf(change, eventId, recipients) });
 }
 
 const recordOf = (change: Change, eventId: number, to: number[]): LiveRecord => ({
@@ -110,7 +106,7 @@ export function eventPayload(change: Change, recipients: number[]) {
 
 async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Promise<void> {
   const { payload, eventStandIn } = eventPayload(change, recipients);
-  await sql`with e as (
+  const { rows } = await sql<{ notice: string }>`with e as (
       insert into live_events (created_at, kind, group_id, subject_id, action, actor_id)
       values (${Date.now()}, ${change.kind}, ${change.groupId ?? null}, ${change.id},
         ${change.action}, ${change.actorId})
@@ -119,17 +115,19 @@ async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Pr
       insert into live_event_recipients (user_id, event_id)
       select u, e.id from e, unnest(${recipients}::int[]) as u
     )
-    select pg_notify(${sql.raw(CHANNEL_SQL)},
-      replace(${payload}::text, ${eventStandIn}::text, '"eventId":' || e.id)) from e`.execute(trx);
+    select replace(${payload}::text, ${eventStandIn}::text, '"eventId":' || e.id) as notice
+    from e`.execute(trx);
+  currentOutbox().notices.push(...rows.map((r) => r.notice));
 }
 
 // Closes the session's streams wherever they are held, once its end has committed.
-export async function announceSignOut(trx: Trx, digest: string): Promise<void> {
-  const outbox = currentOutbox();
-  await announce(trx, outbox.dialect === 'postgres', { type: 'sign-out', digest });
+export function announceSignOut(digest: string): void {
+  announce(currentOutbox().dialect === 'postgres', { type: 'sign-out', digest });
 }
 
-async function announce(trx: Trx, viaNotify: boolean, item: Announcement): Promise<void> {
+// Held in the transaction's outbox until it commits: an announcement for this process's streams
+// (SQLite), or the text of a notice for every process's (PostgreSQL, live/notifier).
+function announce(viaNotify: boolean, item: Announcement): void {
   if (!viaNotify) {
     currentOutbox().items.push(item);
     return;
@@ -138,7 +136,7 @@ async function announce(trx: Trx, viaNotify: boolean, item: Announcement): Promi
   if (payload.length >= MAX_PAYLOAD && item.type === 'change') {
     payload = JSON.stringify({ type: 'change-ref', eventId: item.record.eventId });
   }
-  await sql`select pg_notify(${sql.raw(CHANNEL_SQL)}, ${payload})`.execute(trx);
+  currentOutbox().notices.push(payload);
 }
 
 /**

@@ -62,7 +62,7 @@ export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
       .where('id', '=', 1)
       .execute();
     // Its open event streams close too, in whichever process holds them.
-    await announceSignOut(trx, tokenHash);
+    announceSignOut(tokenHash);
   });
 }
 

@@ -1,0 +1,97 @@
+import { sql, type Kysely } from 'kysely';
+import { describePoolError } from '../db/poolErrors.js';
+import type { Database } from '../db/schema.js';
+import { CHANNEL_SQL } from './channel.js';
+
+type Db = Kysely<Database>;
+
+const RETRY_MS = [50, 250, 1000];
+
+/**
+ * Sends a PostgreSQL database's live notices once the writes that made them have committed.
+ *
+ * A transaction that NOTIFYs holds one lock for the whole database from its commit's start to
+ * the end of its log flush, so writes that notify inside their own transaction commit one at a
+ * time, whatever the number of connections. The events are already stored with their writes
+ * (live_events, which reconnecting streams read), so the notice goes out afterwards in a
+ * transaction of its own that holds nothing else, with an asynchronous commit: the lock is held
+ * for microseconds and the notice is as durable as it ever was (a notice is never kept). A write
+ * is answered once its notice is sent, as when it went with the commit. Notices made while one
+ * statement is on its way go together in the next, in the order they were made.
+ */
+class Notifier {
+  private queue: string[] = [];
+  // Who waits for the notices now in `queue`.
+  private waiting: (() => void)[] = [];
+  private sending: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  // Settles once these notices have been sent (or given up on); never rejects.
+  send(notices: readonly string[]): Promise<void> {
+    this.queue.push(...notices);
+    const sent = new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.sending ??= this.drain();
+    return sent;
+  }
+
+  // Until every notice handed over so far has been sent (or given up on).
+  async settled(): Promise<void> {
+    while (this.sending) await this.sending;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const [batch, waiting] = [this.queue, this.waiting];
+        [this.queue, this.waiting] = [[], []];
+        await this.deliver(batch);
+        for (const resolve of waiting) resolve();
+      }
+    } finally {
+      this.sending = null;
+    }
+  }
+
+  private async deliver(batch: string[]): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await sql`select set_config('synchronous_commit', 'off', true),
+            pg_notify(${sql.raw(CHANNEL_SQL)}, notice)
+          from unnest(${batch}::text[]) with ordinality as n(notice, at) order by at`.execute(
+          this.db,
+        );
+        return;
+      } catch (error) {
+        const pause = RETRY_MS[attempt];
+        if (pause === undefined) {
+          // Streams on other processes miss these changes until they next reconnect and read
+          // the stored events; their own listener's reconnection tells them so.
+          this.log(`live notices not sent (${batch.length}): ${describePoolError(error)}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  }
+}
+
+const notifiers = new WeakMap<Db, Notifier>();
+
+export function sendNotices(db: Db, notices: readonly string[]): Promise<void> {
+  if (notices.length === 0) return Promise.resolve();
+  let notifier = notifiers.get(db);
+  if (!notifier) {
+    notifier = new Notifier(db, console.error);
+    notifiers.set(db, notifier);
+  }
+  return notifier.send(notices);
+}
+
+// For a service closing its database: the notices of what has committed go out first.
+export async function noticesSent(db: Db): Promise<void> {
+  await notifiers.get(db)?.settled();
+}
