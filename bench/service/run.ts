@@ -39,6 +39,7 @@ import {
   clientThreads,
   combine,
   runLoad,
+  threadsReady,
   timeOne,
   turns,
   type BenchRequest,
@@ -167,6 +168,7 @@ async function measureAll(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const script = path.join(scratch, 'wrk.lua');
+  await threadsReady();
   for (const endpoint of list) {
     const first = endpoint.next(0, 0);
     const body = await sample(service, first);
@@ -216,9 +218,8 @@ async function measureAll(
           const rate = (list: LoadResult[]) => list.map((r) => r.requestsPerSecond);
           const generator = rate(parts[1]!);
           const independent = rate(parts[2]!);
-          const more = moreTurns(generator, independent);
-          if (more) {
-            const [g, w] = await turns([onCeiling, wrkOnCeiling], more);
+          for (let more; (more = moreTurns(generator, independent));) {
+            const [g, w] = await turns([onCeiling, wrkOnCeiling], more, generator.length);
             generator.push(...rate(g!));
             independent.push(...rate(w!));
           }
