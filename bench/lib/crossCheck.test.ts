@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MAX_TURNS, median, moreTurns, verdict } from './crossCheck.js';
+import { MAX_TURNS, median, medianError, moreTurns, TURN_STEP, verdict } from './crossCheck.js';
 
 describe('the generator against wrk', () => {
   it('takes the median of the turns, each generator turn over the wrk turn beside it', () => {
@@ -27,12 +27,34 @@ describe('the generator against wrk', () => {
     }
   });
 
-  it('takes more turns only when the first ones spread wide, whether or not they pass', () => {
-    assert.equal(moreTurns([100, 101, 99], [100, 100, 100]), 0);
-    // Wide and failing, and wide but passing: both go on to the most turns.
-    assert.equal(moreTurns([60, 100, 70], [100, 100, 100]), MAX_TURNS - 3);
-    assert.equal(moreTurns([80, 100, 125], [100, 100, 100]), MAX_TURNS - 3);
-    assert.equal(moreTurns(Array(MAX_TURNS).fill(50), Array(MAX_TURNS).fill(100)), 0);
+  it('takes more turns only while the median is unsure, whether or not the cell passes', () => {
+    const flat = (n: number, rate: number) => Array(n).fill(rate) as number[];
+    // Close turns end the cell at the first ones, within or not.
+    assert.equal(moreTurns([100, 101, 99], flat(3, 100)), 0);
+    assert.equal(moreTurns([70, 71, 69], flat(3, 100)), 0);
+    // Wide and failing, and wide but passing: both take another step.
+    assert.equal(moreTurns([60, 100, 70], flat(3, 100)), TURN_STEP);
+    assert.equal(moreTurns([80, 100, 125], flat(3, 100)), TURN_STEP);
+    // The same spread over more turns is known well enough: the error falls with √n.
+    const wide = [90, 100, 111];
+    assert.equal(moreTurns(wide, flat(3, 100)), TURN_STEP);
+    const many = Array.from({ length: 12 }, (_, i) => wide[i % 3]!);
+    assert.equal(moreTurns(many, flat(12, 100)), 0);
+    // Never past the most turns, however wide.
+    const noisy = Array.from({ length: MAX_TURNS }, (_, i) => (i % 2 ? 50 : 150));
+    assert.equal(moreTurns(noisy, flat(MAX_TURNS, 100)), 0);
+    assert.equal(moreTurns(noisy.slice(0, MAX_TURNS - 1), flat(MAX_TURNS - 1, 100)), 1);
+  });
+
+  it('gives the median an error that falls as turns agree or add up', () => {
+    assert.equal(medianError([1]), Infinity);
+    assert.equal(medianError([1, 0]), Infinity);
+    assert.equal(medianError([1.05, 1.05, 1.05]), 0);
+    const few = medianError([0.9, 1, 1.1]);
+    const more = medianError([0.9, 1, 1.1, 0.9, 1, 1.1, 0.9, 1, 1.1]);
+    // Turns 10 % apart leave the median of three about 7 % unsure; three times the turns, half.
+    assert.ok(few > 0.06 && few < 0.09, `three turns: ${few}`);
+    assert.ok(Math.abs(more / few - 0.5) < 0.01, `nine turns: ${more}`);
   });
 
   it('refuses turns that do not pair up', () => {

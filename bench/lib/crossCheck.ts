@@ -1,11 +1,17 @@
 // The bench's generator against wrk on the same ceiling: slices taken in turns, one of each
 // client per turn, so both meet the machine's load of that moment. On a shared machine one
 // second's rate of either client jumps by a third between turns while the ceiling sits at a full
-// core with both, so a few turns decide nothing when they spread wide: those cells take more.
+// core with both, so a few turns decide nothing when they spread wide: such cells take more turns,
+// until the median's own error is well inside the tolerance.
 
 export const TOLERANCE = 0.1;
 export const FIRST_TURNS = 3;
-export const MAX_TURNS = 9;
+// Turns are added this many at a time, so that the two clients' order alternates evenly.
+export const TURN_STEP = 3;
+export const MAX_TURNS = 15;
+// The error of the median that ends a cell: a third of the tolerance, so that noise alone puts
+// a cell of the same drive outside the tolerance about 3 times in a thousand.
+const ENOUGH_ERROR = TOLERANCE / 3;
 
 export interface Verdict {
   // The median of the turns' generator-over-wrk rates; 1 is the same drive.
@@ -13,6 +19,8 @@ export interface Verdict {
   turns: number;
   // Highest over lowest of the turns' ratios: how far one turn alone can be trusted.
   spread: number;
+  // The median's standard error (relative), Infinity from a single turn.
+  error: number;
   within: boolean;
 }
 
@@ -28,16 +36,27 @@ function turnRatios(generator: readonly number[], wrk: readonly number[]): numbe
   return generator.map((rate, i) => rate / wrk[i]!);
 }
 
-function spreadOf(ratios: number[]): number {
+function spreadOf(ratios: readonly number[]): number {
   return Math.max(...ratios) / Math.min(...ratios);
 }
 
-// How many more turns the cell takes after its first ones. Decided by how widely the first turns
-// spread, never by whether they pass, so a lucky turn cannot end a cell early.
+// The standard error of the median of the turns' ratios, on a log scale (about the relative
+// error): the median of n noisy turns is off by about 1.25 standard deviations over √n.
+export function medianError(ratios: readonly number[]): number {
+  const logs = ratios.map(Math.log);
+  if (logs.length < 2 || !logs.every(Number.isFinite)) return Infinity;
+  const mean = logs.reduce((a, b) => a + b, 0) / logs.length;
+  const variance = logs.reduce((a, b) => a + (b - mean) ** 2, 0) / (logs.length - 1);
+  return (1.2533 * Math.sqrt(variance)) / Math.sqrt(logs.length);
+}
+
+// How many more turns the cell takes now: none once the median is known well enough or the
+// cell has had its most turns, else another step. Decided by how widely the turns spread, never
+// by whether they pass, so a lucky turn cannot end a cell early.
 export function moreTurns(generator: readonly number[], wrk: readonly number[]): number {
   const ratios = turnRatios(generator, wrk);
   if (ratios.length >= MAX_TURNS) return 0;
-  return spreadOf(ratios) > 1 + 2 * TOLERANCE ? MAX_TURNS - ratios.length : 0;
+  return medianError(ratios) > ENOUGH_ERROR ? Math.min(TURN_STEP, MAX_TURNS - ratios.length) : 0;
 }
 
 export function verdict(generator: readonly number[], wrk: readonly number[]): Verdict {
@@ -47,6 +66,7 @@ export function verdict(generator: readonly number[], wrk: readonly number[]): V
     ratio,
     turns: ratios.length,
     spread: spreadOf(ratios),
+    error: medianError(ratios),
     // A failed client (no rate) is never within; the epsilon only keeps 1.1 itself (not a
     // double) inside.
     within: Number.isFinite(ratio) && ratio > 0 && Math.abs(ratio - 1) <= TOLERANCE + 1e-9,

@@ -99,6 +99,11 @@ class Latencies {
   }
 }
 
+// Reads of at most 8 KB, as wrk's. A client that takes a long answer in one read sends its next
+// request sooner than one that takes it in seven, and drove a bare server up to a third harder on
+// 50 KB answers than wrk did: the two clients must read alike for one to check the other.
+const READ_BYTES = 8 * 1024;
+
 export async function drive(options: LoadOptions): Promise<Drive> {
   const origin = new URL(options.origin);
   const host = origin.host;
@@ -144,7 +149,7 @@ export async function drive(options: LoadOptions): Promise<Drive> {
       const socket = net.connect({
         host: origin.hostname,
         port: Number(origin.port),
-        onread: { buffer: Buffer.allocUnsafe(256 * 1024), callback: received },
+        onread: { buffer: Buffer.allocUnsafe(READ_BYTES), callback: received },
       });
       socket.setNoDelay(true);
       const finish = () => {
@@ -198,7 +203,8 @@ function summarise(drives: Drive[]): LoadResult {
 // read from several, each thread sleeps more often, and every answer then also costs the server
 // the wake-up of a sleeping reader (wrk with more threads drives a node server less hard too).
 // Answers of 16 KB and more at 16 connections and up are more than one thread reads as fast as
-// the ceiling sends them (wrk's one thread sat at a whole core on 25 KB), so both take two.
+// the ceiling sends them: with one, the ceiling sat at 93–97 % of a core under either client on
+// 25–50 KB answers (wrk's one thread at a whole core), with two at a whole core, so both take two.
 const LONG_ANSWER = 16 * 1024;
 const LONG_THREADS = 2;
 const CONNECTIONS_PER_THREAD = 8;
@@ -209,49 +215,93 @@ export function clientThreads(answerBytes: number, connections: number): number 
     : 1;
 }
 
+// One reading thread's share of a slice (lib/loadThread.ts).
+export interface ThreadJob {
+  origin: string;
+  connections: number;
+  durationMs: number;
+  request: BenchRequest;
+}
+
 export interface Fixed {
   request: BenchRequest;
   answerBytes: number;
+  threads?: number;
+}
+
+// The generator's reading threads, started once and kept: a thread started inside a slice spends
+// the slice's first tenth loading, which the rate (taken inside the thread) hides but the
+// ceiling's busy share (taken around the slice) does not.
+const pool: Promise<Worker>[] = [];
+
+function startThread(): Promise<Worker> {
+  const worker = new Worker(new URL('./loadThread.ts', import.meta.url));
+  // Kept threads must not keep the bench alive once it is done.
+  worker.unref();
+  return new Promise((resolve, reject) => {
+    worker.once('message', () => resolve(worker));
+    worker.once('error', reject);
+  });
+}
+
+// At least `count` reading threads running and idle (by default as many as any slice takes); call
+// before the slices that use them.
+export function threadsReady(count = LONG_THREADS): Promise<Worker[]> {
+  while (pool.length < count) pool.push(startThread());
+  return Promise.all(pool.slice(0, count));
+}
+
+function onThread(worker: Worker, job: ThreadJob): Promise<Drive> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => reject(error);
+    worker.once('error', failed);
+    worker.once('message', (d: Drive) => {
+      worker.off('error', failed);
+      resolve(d);
+    });
+    worker.postMessage(job);
+  });
 }
 
 export async function runLoad(options: LoadOptions, fixed?: Fixed): Promise<LoadResult> {
-  const threads = fixed ? clientThreads(fixed.answerBytes, options.connections) : 1;
+  const threads = fixed
+    ? (fixed.threads ?? clientThreads(fixed.answerBytes, options.connections))
+    : 1;
   if (threads <= 1 || !fixed) return summarise([await drive(options)]);
   const shares = Array.from(
     { length: threads },
     (_, i) =>
       Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0),
   );
+  const workers = await threadsReady(threads);
   return summarise(
     await Promise.all(
-      shares.map(
-        (connections) =>
-          new Promise<Drive>((resolve, reject) => {
-            const worker = new Worker(new URL('./loadThread.ts', import.meta.url), {
-              workerData: {
-                origin: options.origin,
-                connections,
-                durationMs: options.durationMs,
-                request: fixed.request,
-              },
-            });
-            worker.once('message', (d: Drive) => resolve(d));
-            worker.once('error', reject);
-          }),
+      shares.map((connections, i) =>
+        onThread(workers[i]!, {
+          origin: options.origin,
+          connections,
+          durationMs: options.durationMs,
+          request: fixed.request,
+        }),
       ),
     ),
   );
 }
 
 // Equal slices in turn: the machine is shared, so two runs taken one after the other meet
-// different load; interleaved, they meet the same. Each run's slices, in order.
+// different load; interleaved, they meet the same. Every other turn runs them in reverse order
+// (A B, B A, …), so a load that rises or falls through the turns favours neither. Each run's
+// slices, in order; `from` is the number of turns already taken, to keep the alternation.
 export async function turns(
   runs: (() => Promise<LoadResult>)[],
   slices: number,
+  from = 0,
 ): Promise<LoadResult[][]> {
   const parts: LoadResult[][] = runs.map(() => []);
-  for (let s = 0; s < slices; s++) {
-    for (const [i, run] of runs.entries()) parts[i]!.push(await run());
+  for (let s = from; s < from + slices; s++) {
+    const order = [...runs.keys()];
+    if (s % 2) order.reverse();
+    for (const i of order) parts[i]!.push(await runs[i]!());
   }
   return parts;
 }

@@ -1,12 +1,11 @@
-// One thread of the load generator: its share of the connections, one fixed request.
-import { parentPort, workerData } from 'node:worker_threads';
-import { drive, type BenchRequest } from './load.js';
+// One reading thread of the load generator, kept for the whole bench: each job is its share of
+// the connections on one fixed request, answered with that share's drive.
+import { parentPort } from 'node:worker_threads';
+import { drive, type ThreadJob } from './load.js';
 
-const { origin, connections, durationMs, request } = workerData as {
-  origin: string;
-  connections: number;
-  durationMs: number;
-  request: BenchRequest;
-};
-const result = await drive({ origin, connections, durationMs, next: () => request });
-parentPort!.postMessage(result, [result.latencies.buffer as ArrayBuffer]);
+parentPort!.on('message', (job: ThreadJob) => {
+  void drive({ ...job, next: () => job.request }).then((result) =>
+    parentPort!.postMessage(result, [result.latencies.buffer as ArrayBuffer]),
+  );
+});
+parentPort!.postMessage('ready');

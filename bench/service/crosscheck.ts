@@ -12,7 +12,14 @@ import path from 'node:path';
 import { startCeiling } from '../lib/ceiling.js';
 import { placement, pinTree, withServerBusy } from '../lib/cpus.js';
 import { FIRST_TURNS, median, moreTurns, verdict, type Verdict } from '../lib/crossCheck.js';
-import { clientThreads, runLoad, turns, type BenchRequest, type LoadResult } from '../lib/load.js';
+import {
+  clientThreads,
+  runLoad,
+  threadsReady,
+  turns,
+  type BenchRequest,
+  type LoadResult,
+} from '../lib/load.js';
 import { printTable } from '../lib/table.js';
 import { runWrk } from '../lib/wrk.js';
 
@@ -33,6 +40,7 @@ const rows: (string | number)[][] = [];
 let within = 0;
 let cells = 0;
 try {
+  await threadsReady();
   for (const size of sizes) {
     const ceiling = await startCeiling(
       Buffer.alloc(size, 'a'),
@@ -61,9 +69,8 @@ try {
           const cores = (list: LoadResult[]) =>
             `${(median(list.map((x) => x.serverBusy ?? NaN)) * 100).toFixed(0)}%`;
           busy.push(`${cores(parts[0]!)}/${cores(parts[1]!)}`);
-          const more = moreTurns(g, w);
-          if (more) {
-            const extra = await turns([generator, wrk], more);
+          for (let more; (more = moreTurns(g, w));) {
+            const extra = await turns([generator, wrk], more, g.length);
             g.push(...extra[0]!.map((x) => x.requestsPerSecond));
             w.push(...extra[1]!.map((x) => x.requestsPerSecond));
           }
@@ -79,7 +86,7 @@ try {
           checks
             .map((c) => `${c.ratio.toFixed(3)}${c.turns > FIRST_TURNS ? ` (${c.turns})` : ''}`)
             .join(', '),
-          checks.map((c) => c.spread.toFixed(2)).join(', '),
+          checks.map((c) => `${c.spread.toFixed(2)} ±${(c.error * 100).toFixed(1)}%`).join(', '),
           rates.join(', '),
           busy.join(', '),
           checks.every((c) => c.within) ? 'yes' : 'NO',
@@ -93,7 +100,7 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 console.log(
-  `\ngenerator vs wrk on bare ceilings, ${place ? `servers on ${place.server}, clients on ${place.client}` : 'unpinned'}; each check is the median of its turns' ratios (turns in brackets where the first ${FIRST_TURNS} spread wide)`,
+  `\ngenerator vs wrk on bare ceilings, ${place ? `servers on ${place.server}, clients on ${place.client}` : 'unpinned'}; each check is the median of its turns' ratios (turns in brackets where the first ${FIRST_TURNS} left its error over a third of the tolerance)`,
 );
 printTable(
   [
@@ -101,7 +108,7 @@ printTable(
     'conns',
     'threads',
     'gen/wrk per check',
-    'turns high/low',
+    'turns high/low, error',
     "wrk's own turns, req/s",
     'ceiling busy gen/wrk',
     'within',

@@ -8,6 +8,7 @@
 //   BENCH_SERVICE_NODE_OPTIONS=…  NODE_OPTIONS of the service only (its own heap flags, on its
 //                               command line, win over these)
 //   BENCH_ONLY=net-balances,…   only these endpoints
+//   BENCH_LEVELS=16             only these connection counts (1,16,64 by default)
 //   BENCH_PIN=0, BENCH_SERVER_CPUS, BENCH_CLIENT_CPUS  where servers and clients run (lib/cpus.ts)
 //
 // The bench's own generator (raw sockets) is checked in every cell against Debian's `wrk` on the
@@ -39,6 +40,7 @@ import {
   clientThreads,
   combine,
   runLoad,
+  threadsReady,
   timeOne,
   turns,
   type BenchRequest,
@@ -58,7 +60,7 @@ const sliceMs = quick ? 250 : 1000;
 const wrkMs = 1000;
 const SLICES = FIRST_TURNS;
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
-const LEVELS = [1, 16, 64];
+const LEVELS = (process.env.BENCH_LEVELS ?? '1,16,64').split(',').map(Number);
 const GROUPS = 50;
 const sizes = (process.env.BENCH_SIZES ?? (quick ? '20000' : pgUrl ? '100000' : '100000,1000000'))
   .split(',')
@@ -167,6 +169,7 @@ async function measureAll(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const script = path.join(scratch, 'wrk.lua');
+  await threadsReady();
   for (const endpoint of list) {
     const first = endpoint.next(0, 0);
     const body = await sample(service, first);
@@ -216,9 +219,8 @@ async function measureAll(
           const rate = (list: LoadResult[]) => list.map((r) => r.requestsPerSecond);
           const generator = rate(parts[1]!);
           const independent = rate(parts[2]!);
-          const more = moreTurns(generator, independent);
-          if (more) {
-            const [g, w] = await turns([onCeiling, wrkOnCeiling], more);
+          for (let more; (more = moreTurns(generator, independent));) {
+            const [g, w] = await turns([onCeiling, wrkOnCeiling], more, generator.length);
             generator.push(...rate(g!));
             independent.push(...rate(w!));
           }
@@ -274,12 +276,13 @@ async function rebuiltProfile(service: RunningService, data: Dataset): Promise<L
 const share2 = (n: number) => (n > 0 && n < 0.01 ? n.toPrecision(2) : fmt(n, 2));
 const ratioOf = (r: Row) => r.app.requestsPerSecond / r.ceiling.requestsPerSecond;
 const pct = (n: number) => `${fmt(n * 100)}%`;
-// The bench's generator over wrk on the same ceiling (1 is the same drive), the turns it took
-// when more than the first, and a mark when it is not within the tolerance.
+// The bench's generator over wrk on the same ceiling (1 is the same drive) with the median's
+// error, the turns it took when more than the first, and a mark when it is not within the
+// tolerance.
 const checkText = (v: Verdict | undefined) =>
   v === undefined
     ? '-'
-    : `${fmt(v.ratio, 3)}${v.turns > SLICES ? ` (${v.turns})` : ''}${v.within ? '' : ' NOT within'}`;
+    : `${fmt(v.ratio, 3)} ±${fmt(v.error * 100, 1)}%${v.turns > SLICES ? ` (${v.turns})` : ''}${v.within ? '' : ' NOT within'}`;
 
 function printRows(rows: Row[]) {
   printTable(

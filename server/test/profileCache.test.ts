@@ -162,6 +162,33 @@ describe.each(dialects)('cached profiles and balances (%s)', (dialect) => {
     ];
   };
 
+  it('send a kept answer byte for byte as it was built, text beyond ASCII included', async () => {
+    const [a, b] = [await h.register('Ann'), await h.register('Ben')];
+    const groupId = await h.group(a, [b], 'Café Ørsted 東京');
+    await h.addTxn(a, groupId, [a, b], 12);
+    const raw = async (app: FastifyInstance) => {
+      const r = await app.inject({
+        method: 'GET',
+        url: '/api/v1/user/profile',
+        headers: { authorization: a.token },
+      });
+      return {
+        status: r.statusCode,
+        type: r.headers['content-type'],
+        length: r.headers['content-length'],
+        body: r.rawPayload.toString('base64'),
+      };
+    };
+    // The first read builds and keeps the answer, the second is sent from what was kept.
+    const built = await raw(h.app);
+    const kept = await raw(h.app);
+    expect(built.status).toBe(200);
+    expect(kept).toEqual(built);
+    expect(kept).toEqual(await raw(fresh));
+    expect(Number(kept.length)).toBe(Buffer.from(kept.body, 'base64').length);
+    expect(Buffer.from(kept.body, 'base64').toString()).toContain('Café Ørsted 東京');
+  });
+
   it.each(writes)('follow the data when %s', async (_name, prepare, write) => {
     const [a, b, c] = [await h.register('Ann'), await h.register('Ben'), await h.register('Cy')];
     const groupId = await h.group(a, [b, c]);

@@ -8,10 +8,10 @@ describe('AnswerCache', () => {
     cache.keepCompressed('k', 'v1', 'br', Buffer.from('packed'));
     // A copy for a version the entry is not at is never kept.
     cache.keepCompressed('k', 'v0', 'gzip', Buffer.from('stale'));
-    expect([cache.get('k', 'v1'), cache.compressed('k', 'v1', 'br')?.toString()]).toEqual([
-      'body',
-      'packed',
-    ]);
+    expect([
+      cache.get('k', 'v1')?.toString(),
+      cache.compressed('k', 'v1', 'br')?.toString(),
+    ]).toEqual(['body', 'packed']);
     expect(cache.compressed('k', 'v1', 'gzip')).toBeUndefined();
     expect([cache.get('k', 'v2'), cache.compressed('k', 'v2', 'br')]).toEqual([
       undefined,
@@ -29,10 +29,15 @@ describe('AnswerCache', () => {
     // 5 + 5 + 5 fits; the copy of 6 bytes takes the size past 20, and b, unused longest, goes.
     cache.set('c', '1', 'ccccc');
     cache.keepCompressed('a', '1', 'br', Buffer.alloc(6));
-    expect(['a', 'b', 'c'].map((key) => cache.get(key, '1'))).toEqual([
+    expect(['a', 'b', 'c'].map((key) => cache.get(key, '1')?.toString())).toEqual([
       'aaaaa',
       undefined,
       'ccccc',
     ]);
+    // The bound is in bytes: three letters of two bytes each do not fit in five.
+    const small = new AnswerCache(5);
+    small.set('é', '1', 'ééé');
+    small.set('e', '1', 'eee');
+    expect([small.get('é', '1'), small.get('e', '1')?.toString()]).toEqual([undefined, 'eee']);
   });
 });

@@ -2,7 +2,9 @@ import type { Encoding } from './acceptEncoding.js';
 
 interface Entry {
   version: string;
-  body: string;
+  // Encoded once: a kept answer sent as text is encoded again, and measured twice, for every
+  // request it serves.
+  body: Buffer;
   // Compressed copies of `body`, made once for the first client that asked for each encoding.
   compressed: Partial<Record<Encoding, Buffer>>;
   bytes: number;
@@ -18,12 +20,13 @@ export class AnswerCache {
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
-  get(key: string, version: string): string | undefined {
+  get(key: string, version: string): Buffer | undefined {
     return this.use(key, version)?.body;
   }
 
-  set(key: string, version: string, body: string): void {
+  set(key: string, version: string, text: string): void {
     this.remove(key);
+    const body = Buffer.from(text);
     if (body.length > this.maxBytes) return;
     this.entries.set(key, { version, body, compressed: {}, bytes: body.length });
     this.grow(body.length);
