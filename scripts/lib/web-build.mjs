@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
+import { prerenderFirstScreen } from './first-screen.mjs';
 import { expoCommand } from './processes.mjs';
 
 const brotliAsync = promisify(brotliCompress);
@@ -387,6 +388,13 @@ export async function buildWeb({ log = console.log } = {}) {
       preloaded
         ? "Preloads the first screen's code from the page."
         : "Could not read the export's route map: the first screens' code is not preloaded.",
+    );
+    // After the page's other edits: the drawing is taken from the page as it will be served.
+    const drawn = await prerenderFirstScreen(scratch);
+    log(
+      drawn.drawn
+        ? `Draws the sign-in screen into the page (${(drawn.bytes / 1024).toFixed(1)} KiB).`
+        : `The page does not hold the sign-in screen: ${drawn.reason}.`,
     );
     const kept = await writeServiceWorker(scratch);
     log(`Service worker: keeps ${kept.count} files, ${(kept.size / 1024).toFixed(0)} KiB.`);
