@@ -360,6 +360,33 @@ export function preloadFirstScreens(dir, { shared = null } = {}) {
 }
 
 /**
+ * The export's scripts are `defer`: they run as soon as the page is parsed, which on a warm cache
+ * (or a fast line) is before the browser has painted anything, so the screen the page draws
+ * waits for all of the app's code to run. This has the page fetch them at once as before (preload
+ * links where the tags were) but run them, in the same order, only once the page has painted its
+ * first frame; a page opened in the background, which paints nothing, runs them at once.
+ * Returns the scripts, or null (and the page as it was) when it has none.
+ */
+export function runScriptsAfterFirstPaint(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const tag = /<script src="([^"]+)" defer><\/script>/g;
+  const scripts = [...html.matchAll(tag)].map((match) => match[1]);
+  if (scripts.length === 0 || !html.includes('</body>')) return null;
+  const run =
+    `(function(){var f=${JSON.stringify(scripts)};` +
+    `function go(){f.forEach(function(h){var s=document.createElement("script");s.src=h;s.async=false;document.body.appendChild(s)})}` +
+    `if(document.visibilityState!=="visible")go();else requestAnimationFrame(function(){setTimeout(go,0)})})();`;
+  writeFileSync(
+    indexFile,
+    html
+      .replace(tag, (_tag, src) => `<link rel="preload" as="script" href="${src}">`)
+      .replace('</body>', `<script>${run}</script></body>`),
+  );
+  return scripts;
+}
+
+/**
  * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
  * that is serving the old build meanwhile never sees a half-written one.
  */
@@ -395,6 +422,12 @@ export async function buildWeb({ log = console.log } = {}) {
       drawn.drawn
         ? `Draws the sign-in screen into the page (${(drawn.bytes / 1024).toFixed(1)} KiB).`
         : `The page does not hold the sign-in screen: ${drawn.reason}.`,
+    );
+    const scripts = runScriptsAfterFirstPaint(scratch);
+    log(
+      scripts
+        ? `The page runs its ${scripts.length} scripts after its first paint.`
+        : 'The page has no scripts to hold until its first paint.',
     );
     const kept = await writeServiceWorker(scratch);
     log(`Service worker: keeps ${kept.count} files, ${(kept.size / 1024).toFixed(0)} KiB.`);

@@ -19,6 +19,7 @@ import {
   deferSharedCode,
   precompress,
   preloadFirstScreens,
+  runScriptsAfterFirstPaint,
   SERVICE_WORKER,
   webBuildStaleReason,
   withLock,
@@ -373,4 +374,69 @@ describe('deferSharedCode', () => {
       assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
     });
   }
+});
+
+describe('runScriptsAfterFirstPaint', () => {
+  const runtime = '/_expo/static/js/web/__expo-metro-runtime-aa.js';
+  const entry = '/_expo/static/js/web/entry-bb.js';
+  const page =
+    `<html><head><title>Q</title><script src="${runtime}" defer></script>` +
+    `<script src="${entry}" defer></script></head><body><div id="root"></div></body></html>`;
+
+  function pageDir(html) {
+    const dir = mkdtempSync(path.join(scratch, 'paint-'));
+    writeFileSync(path.join(dir, 'index.html'), html);
+    return dir;
+  }
+
+  // Runs the page's inline script in a tab that is `visibility`: the scripts it adds, as each
+  // frame and task of the browser comes.
+  function scriptsAddedIn(html, visibility) {
+    const run = /<script>([\s\S]*?)<\/script><\/body>/.exec(html)[1];
+    const added = [];
+    const frames = [];
+    const tasks = [];
+    const document = {
+      visibilityState: visibility,
+      createElement: () => ({}),
+      body: { appendChild: (script) => added.push(script) },
+    };
+    vm.runInNewContext(run, {
+      document,
+      requestAnimationFrame: (callback) => frames.push(callback),
+      setTimeout: (callback) => tasks.push(callback),
+    });
+    const step = (queue) => {
+      queue.splice(0).forEach((callback) => callback());
+      return added.map((script) => `${script.src}${script.async === false ? '' : ' (async)'}`);
+    };
+    return { now: step([]), afterFrame: step(frames), afterTask: step(tasks) };
+  }
+
+  it('fetches the scripts from the head at once and runs them in order after the first paint', () => {
+    const dir = pageDir(page);
+    assert.deepEqual(runScriptsAfterFirstPaint(dir), [runtime, entry]);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.ok(
+      html.includes(
+        `<link rel="preload" as="script" href="${runtime}"><link rel="preload" as="script" href="${entry}"></head>`,
+      ),
+    );
+    assert.ok(!/<script src=/.test(html));
+    // Painted in the frame, so the scripts come in the task after it.
+    assert.deepEqual(scriptsAddedIn(html, 'visible'), {
+      now: [],
+      afterFrame: [],
+      afterTask: [runtime, entry],
+    });
+    // A background tab paints no frame: the app starts anyway.
+    assert.deepEqual(scriptsAddedIn(html, 'hidden').now, [runtime, entry]);
+  });
+
+  it('leaves a page without scripts as it was', () => {
+    const html = '<html><head></head><body><div id="root"></div></body></html>';
+    const dir = pageDir(html);
+    assert.equal(runScriptsAfterFirstPaint(dir), null);
+    assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
+  });
 });
