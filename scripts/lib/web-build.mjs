@@ -359,12 +359,15 @@ export function preloadFirstScreens(dir, { shared = null } = {}) {
   return { layout, signIn, groups };
 }
 
+// The longest the page's scripts wait for its first paint, should the browser never report one.
+const FIRST_PAINT_WAIT_MS = 500;
+
 /**
- * The export's scripts are `defer`: they run as soon as the page is parsed, which on a warm cache
- * (or a fast line) is before the browser has painted anything, so the screen the page draws
- * waits for all of the app's code to run. This has the page fetch them at once as before (preload
- * links where the tags were) but run them, in the same order, only once the page has painted its
- * first frame; a page opened in the background, which paints nothing, runs them at once.
+ * The export's scripts are `defer`: fetched while the page is parsed and run as soon as it is, which
+ * on a warm cache or a fast line is before the browser has painted anything, and on a slow one
+ * shares the line with the page's first paint. The page draws its first screen itself, so this has
+ * it fetch and run them, in the same order, once that first paint is on the screen (a frame later
+ * at most, or at once in a page opened in the background, which paints nothing).
  * Returns the scripts, or null (and the page as it was) when it has none.
  */
 export function runScriptsAfterFirstPaint(dir) {
@@ -374,14 +377,16 @@ export function runScriptsAfterFirstPaint(dir) {
   const scripts = [...html.matchAll(tag)].map((match) => match[1]);
   if (scripts.length === 0 || !html.includes('</body>')) return null;
   const run =
-    `(function(){var f=${JSON.stringify(scripts)};` +
-    `function go(){f.forEach(function(h){var s=document.createElement("script");s.src=h;s.async=false;document.body.appendChild(s)})}` +
-    `if(document.visibilityState!=="visible")go();else requestAnimationFrame(function(){setTimeout(go,0)})})();`;
+    `(function(){var f=${JSON.stringify(scripts)},started=false;` +
+    `function go(){if(started)return;started=true;f.forEach(function(h){var s=document.createElement("script");s.src=h;s.async=false;document.body.appendChild(s)})}` +
+    `if(document.visibilityState!=="visible")return go();` +
+    // A browser without paint timing starts them after its next frame.
+    `try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)setTimeout(go,0)}).observe({type:"paint",buffered:true})}` +
+    `catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}` +
+    `setTimeout(go,${FIRST_PAINT_WAIT_MS})})();`;
   writeFileSync(
     indexFile,
-    html
-      .replace(tag, (_tag, src) => `<link rel="preload" as="script" href="${src}">`)
-      .replace('</body>', `<script>${run}</script></body>`),
+    html.replace(tag, '').replace('</body>', `<script>${run}</script></body>`),
   );
   return scripts;
 }
