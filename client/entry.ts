@@ -6,4 +6,4 @@ import '@expo/metro-runtime';
 import 'expo';
 import './boot/sharedCode';
 import './boot/firstScreens';
-import 'expo-router/entry';
+import './boot/startApp';

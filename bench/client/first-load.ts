@@ -101,11 +101,13 @@ async function coldAndWarm(
   return { cold, warm };
 }
 
-// Notes on the page's own clock (from the start of the navigation) when the sign-in button is first
-// painted: the frame after it came into the page. A locator only notices it at its next poll.
+// Notes on the page's own clock (from the start of the navigation) when the app's sign-in button is
+// first painted: the frame after it came into the page. A locator only notices it at its next poll.
+// The form the page itself draws (#first-screen) shows at the first paint but takes no input: it
+// does not count here.
 const NOTE_SIGN_IN_DRAWN = `(() => {
   const seen = () => [...document.querySelectorAll('[role="button"]')].some(
-    (b) => (b.getAttribute('aria-label') ?? b.textContent) === 'Sign In');
+    (b) => !b.closest('#first-screen') && (b.getAttribute('aria-label') ?? b.textContent) === 'Sign In');
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
@@ -137,6 +139,8 @@ async function slow3g(browser: Browser, url: string) {
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
   const loadingScreen = await page.locator('.boot').count();
+  // The page's own drawing of the form, shown from the first paint until the app's replaces it.
+  const drawnForm = await page.locator('#first-screen').isVisible();
   await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 180_000 });
   const signInSeenMs = Date.now() - started;
   const drawnAt = await page.evaluate(
@@ -146,6 +150,7 @@ async function slow3g(browser: Browser, url: string) {
   return {
     firstPaintMs: Math.round(firstPaintMs),
     loadingScreenShown: loadingScreen > 0,
+    drawnFormAtFirstPaint: drawnForm,
     // When the page drew the form; the locator's own figure (a poll later) beside it.
     signInMs: Number.isFinite(drawnAt) ? Math.round(drawnAt) : signInSeenMs,
     signInSeenMs,
@@ -235,7 +240,7 @@ async function main(): Promise<void> {
         saveFigures('first-load', [
           {
             figure: 'slow network (2 s round trip, 50 KB/s) to the sign-in form',
-            measured: `${(slow.signInMs / 1000).toFixed(1)} s (first paint ${(slow.firstPaintMs / 1000).toFixed(1)} s), median of ${SLOW_RUNS}`,
+            measured: `${(slow.signInMs / 1000).toFixed(1)} s (first paint ${(slow.firstPaintMs / 1000).toFixed(1)} s${slow.drawnFormAtFirstPaint ? ', the form drawn by the page' : ''}), median of ${SLOW_RUNS}`,
             goal: `≤ ${SLOW_SIGN_IN_GOAL_MS / 1000} s`,
             met: slow.signInMs <= SLOW_SIGN_IN_GOAL_MS,
           },
@@ -243,7 +248,7 @@ async function main(): Promise<void> {
       }
       Object.assign(results[name] as object, { slow3g: slow });
       console.log(
-        `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (loading screen: ${slow.loadingScreenShown}), sign-in form drawn at ${slow.signInMs} ms (seen by the locator at ${slow.signInSeenMs} ms)`,
+        `${name}: slow 3G /sign-in first paint ${slow.firstPaintMs} ms (the page's drawn form: ${slow.drawnFormAtFirstPaint}; loading screen: ${slow.loadingScreenShown}), the app's sign-in form drawn at ${slow.signInMs} ms (seen by the locator at ${slow.signInSeenMs} ms)`,
       );
     }
     const dir = path.join(repoRoot, 'bench', '.results');

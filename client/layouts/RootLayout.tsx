@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { dropDrawnFirstScreenUnlessShown } from '@/boot/drawnFirstScreen';
 import { AlertHost } from '@/components/alert';
 import { GestureRoot } from '@/components/GestureRoot';
 import { LiveUpdates } from '@/components/live/LiveUpdates';
@@ -31,6 +32,8 @@ export function RootLayout() {
   const scheme = useColorSchemeName();
   // Once the first screen is up: nothing here competes with it.
   useEffect(() => {
+    // A drawn sign-in the page kept hidden is only weight; a shown one waits for sign-in itself.
+    dropDrawnFirstScreenUnlessShown();
     prefetchRouteCode();
     registerServiceWorker();
   }, []);

@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Text, View, type TextInputInstance } from 'react-native';
 
+import { dropDrawnFirstScreen } from '@/boot/drawnFirstScreen';
 import { AuthButton } from '@/components/auth/AuthButton';
 import { AuthLink } from '@/components/auth/AuthLink';
 import { authStyles } from '@/components/auth/authStyles';
@@ -16,6 +17,8 @@ const stayHere = () => {};
 
 export function SignIn() {
   useScreenTitle('Sign in');
+  // The page's own drawing of this screen (web) gives way in the same frame as this one shows.
+  useLayoutEffect(dropDrawnFirstScreen, []);
   const { next } = useLocalSearchParams<{ next?: string }>();
   const returnTo = returnPathOf(next);
   const [email, setEmail] = useState('');

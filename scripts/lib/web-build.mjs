@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
+import { prerenderFirstScreen } from './first-screen.mjs';
 import { expoCommand } from './processes.mjs';
 
 const brotliAsync = promisify(brotliCompress);
@@ -358,6 +359,38 @@ export function preloadFirstScreens(dir, { shared = null } = {}) {
   return { layout, signIn, groups };
 }
 
+// The longest the page's scripts wait for its first paint, should the browser never report one.
+const FIRST_PAINT_WAIT_MS = 500;
+
+/**
+ * The export's scripts are `defer`: fetched while the page is parsed and run as soon as it is, which
+ * on a warm cache or a fast line is before the browser has painted anything, and on a slow one
+ * shares the line with the page's first paint. The page draws its first screen itself, so this has
+ * it fetch and run them, in the same order, once that first paint is on the screen (a frame later
+ * at most, or at once in a page opened in the background, which paints nothing).
+ * Returns the scripts, or null (and the page as it was) when it has none.
+ */
+export function runScriptsAfterFirstPaint(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const tag = /<script src="([^"]+)" defer><\/script>/g;
+  const scripts = [...html.matchAll(tag)].map((match) => match[1]);
+  if (scripts.length === 0 || !html.includes('</body>')) return null;
+  const run =
+    `(function(){var f=${JSON.stringify(scripts)},started=false;` +
+    `function go(){if(started)return;started=true;f.forEach(function(h){var s=document.createElement("script");s.src=h;s.async=false;document.body.appendChild(s)})}` +
+    `if(document.visibilityState!=="visible")return go();` +
+    // A browser without paint timing starts them after its next frame.
+    `try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)setTimeout(go,0)}).observe({type:"paint",buffered:true})}` +
+    `catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}` +
+    `setTimeout(go,${FIRST_PAINT_WAIT_MS})})();`;
+  writeFileSync(
+    indexFile,
+    html.replace(tag, '').replace('</body>', `<script>${run}</script></body>`),
+  );
+  return scripts;
+}
+
 /**
  * Exports the web app. It is built beside the live folder and swapped in at the end, so a service
  * that is serving the old build meanwhile never sees a half-written one.
@@ -387,6 +420,19 @@ export async function buildWeb({ log = console.log } = {}) {
       preloaded
         ? "Preloads the first screen's code from the page."
         : "Could not read the export's route map: the first screens' code is not preloaded.",
+    );
+    // After the page's other edits: the drawing is taken from the page as it will be served.
+    const drawn = await prerenderFirstScreen(scratch);
+    log(
+      drawn.drawn
+        ? `Draws the sign-in screen into the page (${(drawn.bytes / 1024).toFixed(1)} KiB).`
+        : `The page does not hold the sign-in screen: ${drawn.reason}.`,
+    );
+    const scripts = runScriptsAfterFirstPaint(scratch);
+    log(
+      scripts
+        ? `The page runs its ${scripts.length} scripts after its first paint.`
+        : 'The page has no scripts to hold until its first paint.',
     );
     const kept = await writeServiceWorker(scratch);
     log(`Service worker: keeps ${kept.count} files, ${(kept.size / 1024).toFixed(0)} KiB.`);

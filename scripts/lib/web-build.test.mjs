@@ -19,6 +19,7 @@ import {
   deferSharedCode,
   precompress,
   preloadFirstScreens,
+  runScriptsAfterFirstPaint,
   SERVICE_WORKER,
   webBuildStaleReason,
   withLock,
@@ -373,4 +374,117 @@ describe('deferSharedCode', () => {
       assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
     });
   }
+});
+
+describe('runScriptsAfterFirstPaint', () => {
+  const runtime = '/_expo/static/js/web/__expo-metro-runtime-aa.js';
+  const entry = '/_expo/static/js/web/entry-bb.js';
+  const page =
+    `<html><head><title>Q</title><script src="${runtime}" defer></script>` +
+    `<script src="${entry}" defer></script></head><body><div id="root"></div></body></html>`;
+
+  function pageDir(html) {
+    const dir = mkdtempSync(path.join(scratch, 'paint-'));
+    writeFileSync(path.join(dir, 'index.html'), html);
+    return dir;
+  }
+
+  // Runs the page's inline script in a browser tab that is `visibility`, with paint timing or
+  // without: `step` lets one thing happen (a frame, the first paint, the tasks due, the wait
+  // running out) and answers the scripts added by then, in order.
+  function tab(html, { visibility = 'visible', paintTiming = true } = {}) {
+    const run = /<script>([\s\S]*?)<\/script><\/body>/.exec(html)[1];
+    const added = [];
+    const frames = [];
+    const tasks = [];
+    const waits = [];
+    const observers = [];
+    class PerformanceObserver {
+      constructor(callback) {
+        this.callback = callback;
+      }
+      observe(options) {
+        assert.equal(JSON.stringify(options), '{"type":"paint","buffered":true}');
+        observers.push(this.callback);
+      }
+    }
+    const paints = (names) => ({ getEntriesByName: (name) => (names.includes(name) ? [{}] : []) });
+    vm.runInNewContext(run, {
+      document: {
+        visibilityState: visibility,
+        createElement: () => ({}),
+        body: { appendChild: (script) => added.push(script) },
+      },
+      requestAnimationFrame: (callback) => frames.push(callback),
+      setTimeout: (callback, ms) => (ms > 0 ? waits : tasks).push(callback),
+      ...(paintTiming ? { PerformanceObserver } : {}),
+    });
+    const scripts = () =>
+      added.map((script) => `${script.src}${script.async === false ? '' : ' (async)'}`);
+    const happen = {
+      frame: () => frames.splice(0).forEach((callback) => callback()),
+      paint: (name) => observers.forEach((callback) => callback(paints([name]))),
+      tasks: () => tasks.splice(0).forEach((callback) => callback()),
+      waitOver: () => waits.splice(0).forEach((callback) => callback()),
+    };
+    return { scripts, happen };
+  }
+
+  it('takes the scripts out of the head and adds them, in order, once the page has painted', () => {
+    const dir = pageDir(page);
+    assert.deepEqual(runScriptsAfterFirstPaint(dir), [runtime, entry]);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.ok(!html.includes(runtime.slice(0, -3) + '.js" defer'));
+    assert.ok(!/<script src=|rel="preload"/.test(html));
+
+    const { scripts, happen } = tab(html);
+    happen.frame();
+    happen.paint('first-paint');
+    happen.tasks();
+    // A frame with nothing in it is not the page's first screen.
+    assert.deepEqual(scripts(), []);
+    happen.paint('first-contentful-paint');
+    assert.deepEqual(scripts(), []);
+    happen.tasks();
+    assert.deepEqual(scripts(), [runtime, entry]);
+    // Added once, however many times the browser tells.
+    happen.paint('first-contentful-paint');
+    happen.tasks();
+    happen.waitOver();
+    assert.deepEqual(scripts(), [runtime, entry]);
+  });
+
+  it('does not wait for a paint that will not come or cannot be told', () => {
+    // A background tab paints nothing.
+    assert.deepEqual(tab(readFileSync(writtenPage(), 'utf8'), { visibility: 'hidden' }).scripts(), [
+      runtime,
+      entry,
+    ]);
+    // Without paint timing: after the next frame.
+    const old = tab(readFileSync(writtenPage(), 'utf8'), { paintTiming: false });
+    old.happen.frame();
+    assert.deepEqual(old.scripts(), []);
+    old.happen.tasks();
+    assert.deepEqual(old.scripts(), [runtime, entry]);
+    // A browser that never reports the paint: once the wait is over.
+    const silent = tab(readFileSync(writtenPage(), 'utf8'));
+    silent.happen.frame();
+    silent.happen.tasks();
+    assert.deepEqual(silent.scripts(), []);
+    silent.happen.waitOver();
+    assert.deepEqual(silent.scripts(), [runtime, entry]);
+  });
+
+  function writtenPage() {
+    const dir = pageDir(page);
+    runScriptsAfterFirstPaint(dir);
+    return path.join(dir, 'index.html');
+  }
+
+  it('leaves a page without scripts as it was', () => {
+    const html = '<html><head></head><body><div id="root"></div></body></html>';
+    const dir = pageDir(html);
+    assert.equal(runScriptsAfterFirstPaint(dir), null);
+    assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
+  });
 });

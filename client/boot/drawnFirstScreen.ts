@@ -1,0 +1,4 @@
+// A phone's app has no page drawn ahead of it.
+export function dropDrawnFirstScreen(): void {}
+
+export function dropDrawnFirstScreenUnlessShown(): void {}

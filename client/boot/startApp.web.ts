@@ -1,0 +1,19 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each step runs its modules when called */
+import { runInSteps } from '@/boot/runInSteps';
+
+/**
+ * The entry's modules run when first required. Run all at once, with the first draw after them,
+ * they hold the page for one task of half a second on a phone, while the person already sees the
+ * form the page drew and may be typing. Run in steps, each its own task, the browser answers input
+ * between them. The order only splits the work: each step also runs whatever the ones after it
+ * need, which is then already there. Each step names a module exactly as the app (or the router)
+ * imports it: a package's other entry point would be a second copy of it in the bundle.
+ */
+runInSteps([
+  () => require('react-dom/client'),
+  () => require('expo-router/build/ExpoRoot'),
+  () => require('expo-router/build/qualified-entry'),
+  () => require('@/routes/_layout'),
+  () => require('@/routes/sign-in'),
+  () => require('expo-router/entry'),
+]);
