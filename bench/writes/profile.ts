@@ -22,7 +22,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { buildApp } from '../../server/src/app.js';
 import { connectDatabase } from '../../server/src/db/connect.js';
 import { buildPostgresDataset, buildSqliteDataset } from '../lib/dataset.js';
 import {
@@ -34,6 +33,7 @@ import {
   type Write,
 } from '../lib/writes.js';
 import { summarise } from './cpuProfile.js';
+import { unlimitedApp } from './unlimitedApp.js';
 import { FLOOR_BATCH, floorWrites, type FloorFigures } from './floor.js';
 
 const CONNECTIONS = (process.env.WRITES_CONNECTIONS ?? '16').split(',').map(Number);
@@ -126,20 +126,7 @@ const built = PG_URL
   : { ...(await buildSqliteDataset(file, SIZE)), databaseUrl: `sqlite:${file}` };
 const data = built;
 const handle = connectDatabase(built.databaseUrl, PG_URL ? { poolSize: 64 } : {});
-const unlimited = 1_000_000_000;
-const app = await buildApp({
-  database: handle,
-  webDist: null,
-  logger: false,
-  recurringScheduler: false,
-  rateLimits: {
-    registrationsPerHour: unlimited,
-    writesPerMinute: unlimited,
-    addressWritesPerMinute: unlimited,
-    loginFailuresPerPair: unlimited,
-    loginFailuresPerAddress: unlimited,
-  },
-});
+const app = await unlimitedApp(handle);
 
 const token = (user: number) => data.tokens.get(user)!;
 const open = [...data.openForHeavy];

@@ -36,27 +36,15 @@ async function serve(): Promise<void> {
     return run.apply(this, args);
   };
   probe.close();
-  const { buildApp } = await import('../../server/src/app.js');
+  const { unlimitedApp } = await import('./unlimitedApp.js');
   const { connectDatabase } = await import('../../server/src/db/connect.js');
   const { buildSqliteDataset } = await import('../lib/dataset.js');
   const { primingWrites } = await import('../lib/writes.js');
   const scratch = mkdtempSync(path.join(tmpdir(), 'quillet-sockets-'));
   const file = path.join(scratch, 'writes.db');
   const data = await buildSqliteDataset(file, SIZE);
-  const unlimited = 1_000_000_000;
-  const app = await buildApp({
-    database: connectDatabase(`sqlite:${file}`),
-    webDist: null,
-    logger: false,
-    recurringScheduler: false,
-    rateLimits: {
-      registrationsPerHour: unlimited,
-      writesPerMinute: unlimited,
-      addressWritesPerMinute: unlimited,
-      loginFailuresPerPair: unlimited,
-      loginFailuresPerAddress: unlimited,
-    },
-  });
+  const app = await unlimitedApp(connectDatabase(`sqlite:${file}`));
+
   for (const w of primingWrites(data)) {
     await app.inject({
       method: w.method,
