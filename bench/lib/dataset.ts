@@ -281,7 +281,9 @@ export async function buildPostgresDataset(url: string, name: string, size: Data
     "select table_name, column_name, data_type from information_schema.columns where table_schema = 'public'",
   );
   for (const c of columnTypes.rows) types.set(`${c.table_name}.${c.column_name}`, c.data_type);
-  const pending: Promise<unknown>[] = [];
+  // The inserts go one after another on the one client (pg runs a client's queries in turn and
+  // will refuse a second while one runs); generating the next batch goes on meanwhile.
+  let inserted: Promise<unknown> = Promise.resolve();
   const flushers: (() => void)[] = [];
   await client.query('begin');
   const data = await generate(size, {
@@ -291,12 +293,10 @@ export async function buildPostgresDataset(url: string, name: string, size: Data
         if (batch.length === 0) return;
         const arrays = columns.map((_, i) => batch.map((row) => row[i]));
         const casts = columns.map((c, i) => `$${i + 1}::${types.get(`${table}.${c}`) ?? 'text'}[]`);
-        pending.push(
-          client.query(
-            `insert into ${table} (${columns.join(', ')}) select * from unnest(${casts.join(', ')})`,
-            arrays,
-          ),
-        );
+        const text = `insert into ${table} (${columns.join(', ')}) select * from unnest(${casts.join(', ')})`;
+        inserted = inserted.then(() => client.query(text, arrays));
+        // Seen by finish(), which waits for the last insert; a failure stops the ones after it.
+        inserted.catch(() => undefined);
         batch = [];
       };
       flushers.push(flush);
@@ -309,7 +309,7 @@ export async function buildPostgresDataset(url: string, name: string, size: Data
     },
     async finish() {
       for (const flush of flushers) flush();
-      await Promise.all(pending);
+      await inserted;
       // Ids were given here, so the identity columns must start after them.
       for (const table of ['users', 'groups', 'transactions']) {
         await client.query(
