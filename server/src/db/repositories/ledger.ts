@@ -259,7 +259,7 @@ export async function settleShare(
         if (debt.debtorId !== userId || debt.amount === 0) continue;
         // Flags change only through coverage, so each payment finds the shares as read here
         // until one of them flips; the points the lock read hold until the first is stored.
-        const changed = await pay(
+        const { changed } = await pay(
           trx,
           db,
           group,
@@ -285,8 +285,9 @@ export async function settleShare(
   return outcome === 'no-group' ? 'not-found' : outcome;
 }
 
-// Records a payment and brings the pair's settled shares in line with it.
-async function pay(
+// Records a payment and brings the pair's settled shares in line with it: the payment's id, and
+// the transactions whose shares it settled.
+export async function pay(
   trx: Trx,
   db: Db,
   group: LockedGroup,
@@ -306,7 +307,7 @@ async function pay(
   });
   const id = (await batch.send()) ?? stored;
   if (id === undefined) throw new Error('insert returned no id');
-  return changed;
+  return { id, changed };
 }
 
 const expense = (id: number, action: 'added' | 'changed' | 'deleted', actorId: number) => ({
@@ -351,7 +352,7 @@ export async function settleBetween(
         createdById: userId,
         createdAt,
       };
-      const changed = await pay(trx, db, group, payment);
+      const { changed } = await pay(trx, db, group, payment);
       for (const id of changed) settled.add(id);
     }
     return settled.size;

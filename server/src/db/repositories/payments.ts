@@ -1,10 +1,10 @@
 import { paymentEffects } from '../../domain/ledgerRules.js';
 import { storeWrite, type NewPayment } from '../bookkeeping.js';
-import { LedgerBatch } from '../ledgerWrite/batch.js';
 import { inLedgerGroup, type LedgerHint } from '../ledgerLock.js';
 import { inGroup, type Db } from '../tx.js';
 import { publishInGroup } from '../../live/publish.js';
 import { coverPairs } from './coverage.js';
+import { pay } from './ledger.js';
 import { recordPaymentDeleted } from './feedEvents.js';
 
 // Payments between members of a group. Like every ledger write, each runs under its group's
@@ -47,20 +47,7 @@ export async function addPayment(
       if (!members.has(payment.fromId) || !members.has(payment.toId)) {
         return { kind: 'not-member-party' };
       }
-      const batch = new LedgerBatch(trx, db, group);
-      // Both are members, whose profiles follow the group's version.
-      const effects = { ...paymentEffects(payment, 1), people: [] };
-      const stored = await batch.store({ kind: 'pay', payment }, effects);
-      const moved = { kind: 'payment' as const, payment, sign: 1 as const };
-      await coverPairs(trx, db, group, moved, batch, reads);
-      await batch.publish({
-        kind: 'payment',
-        id: stored ?? 'created',
-        action: 'added',
-        actorId: payment.createdById,
-      });
-      const id = (await batch.send()) ?? stored;
-      if (id === undefined) throw new Error('insert returned no id');
+      const { id } = await pay(trx, db, group, payment, undefined, reads);
       return { kind: 'added', payment: { id, groupId: group.id, ...payment } };
     },
   );
