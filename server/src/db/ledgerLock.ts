@@ -3,7 +3,16 @@ import type { SideFigures } from '../domain/coveragePoint.js';
 import type { TxnState } from '../domain/ledgerRules.js';
 import { sideKey } from './repositories/coveragePoints.js';
 import type { TxnFacts } from './repositories/txnStates.js';
-import { dialectOf, inGroup, inTransaction, type Db, type LockedGroup, type Trx } from './tx.js';
+import {
+  dialectOf,
+  inGroup,
+  inTransaction,
+  lockedGroupOf,
+  type Db,
+  type GroupLockRow,
+  type LockedGroup,
+  type Trx,
+} from './tx.js';
 
 // What a ledger write will read once it holds its group's lock, named before it takes it (from
 // the request, unchecked: a name that turns out wrong only means that read is made later).
@@ -29,12 +38,8 @@ export interface LockReads {
   newTxnId: number | undefined;
 }
 
-interface LockRow {
-  id: number;
-  created_by: number;
-  user_id: number | null;
-  username: string | null;
-  image_url: string | null;
+// The members' rows of the group lock, the first also carrying what the lock read.
+interface LockRow extends GroupLockRow {
   states: [
     number,
     number,
@@ -69,14 +74,8 @@ export async function inLedgerGroup<T>(
     ]}::varchar[], ${[...hint.people]}::int[], ${txnIds}::int[], ${hint.newTxn === true})`.execute(
       trx,
     );
-    const first = rows[0];
-    if (!first) return 'no-group';
-    const members = rows.flatMap((r) =>
-      r.user_id === null
-        ? []
-        : [{ id: r.user_id, username: r.username ?? '', image_url: r.image_url }],
-    );
-    return work(trx, { id: first.id, createdBy: first.created_by, members }, readsOf(hint, first));
+    const group = lockedGroupOf(rows);
+    return group ? work(trx, group, readsOf(hint, rows[0]!)) : 'no-group';
   });
 }
 

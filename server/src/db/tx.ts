@@ -81,12 +81,25 @@ export interface LockedGroup {
   members: { id: number; username: string; image_url: string | null }[];
 }
 
-interface LockRow {
+// A row of a group lock's answer: the group, with one of its members (none for a group without).
+export interface GroupLockRow {
   id: number;
   created_by: number;
   user_id: number | null;
   username: string | null;
   image_url: string | null;
+}
+
+// The group and its members, in their order, from the lock's rows; undefined for no group.
+export function lockedGroupOf(rows: readonly GroupLockRow[]): LockedGroup | undefined {
+  const first = rows[0];
+  if (!first) return undefined;
+  const members = rows.flatMap((r) =>
+    r.user_id === null
+      ? []
+      : [{ id: r.user_id, username: r.username ?? '', image_url: r.image_url }],
+  );
+  return { id: first.id, createdBy: first.created_by, members };
 }
 
 export async function inGroup<T>(
@@ -95,21 +108,14 @@ export async function inGroup<T>(
   work: (trx: Trx, group: LockedGroup) => Promise<T>,
 ): Promise<T | 'no-group'> {
   return inTransaction(db, async (trx) => {
-    const rows = await lockGroup(trx, db, groupId);
-    const first = rows[0];
-    if (!first) return 'no-group';
-    const members = rows.flatMap((r) =>
-      r.user_id === null
-        ? []
-        : [{ id: r.user_id, username: r.username ?? '', image_url: r.image_url }],
-    );
-    return work(trx, { id: first.id, createdBy: first.created_by, members });
+    const group = lockedGroupOf(await lockGroup(trx, db, groupId));
+    return group ? work(trx, group) : 'no-group';
   });
 }
 
-async function lockGroup(trx: Trx, db: Db, groupId: number): Promise<LockRow[]> {
+async function lockGroup(trx: Trx, db: Db, groupId: number): Promise<GroupLockRow[]> {
   if (dialectOf(db) === 'postgres') {
-    return (await sql<LockRow>`select * from lock_group(${groupId})`.execute(trx)).rows;
+    return (await sql<GroupLockRow>`select * from lock_group(${groupId})`.execute(trx)).rows;
   }
   return runPrepared(
     db,

@@ -28,9 +28,8 @@ const MAX_PAYLOAD = 7900;
 export async function publish(trx: Trx, change: Change, to?: readonly number[]): Promise<void> {
   await heldWritesSent(trx);
   const outbox = currentOutbox();
-  const audience = new Set(to ?? (await membersOf(trx, change.groupId)));
-  audience.add(change.actorId);
-  if (outbox.dialect === 'postgres') return publishAtOnce(trx, change, [...audience]);
+  const recipients = audienceOf(to ?? (await membersOf(trx, change.groupId)), change.actorId);
+  if (outbox.dialect === 'postgres') return publishAtOnce(trx, change, recipients);
   const db = rootOf(trx);
   const [event] = await runPrepared(
     db,
@@ -58,7 +57,6 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
   );
   if (!event) throw new Error('live event insert returned no id');
   const eventId = Number(event.id);
-  const recipients = [...audience];
   await runPrepared(
     db,
     (event: number, ...users: number[]) =>
@@ -68,7 +66,7 @@ export async function publish(trx: Trx, change: Change, to?: readonly number[]):
     [eventId, ...recipients],
     trx,
   );
-  announce(false, { type: 'change', record: recordOf(change, eventId, recipients) });
+  outbox.items.push({ type: 'change', record: recordOf(change, eventId, recipients) });
 }
 
 const recordOf = (change: Change, eventId: number, to: number[]): LiveRecord => ({
@@ -120,23 +118,21 @@ async function publishAtOnce(trx: Trx, change: Change, recipients: number[]): Pr
   currentOutbox().notices.push(...rows.map((r) => r.notice));
 }
 
-// Closes the session's streams wherever they are held, once its end has committed.
-export function announceSignOut(digest: string): void {
-  announce(currentOutbox().dialect === 'postgres', { type: 'sign-out', digest });
+// Who hears of a change: `to` (the group's members, or whom the change names) and the actor,
+// whose other sessions follow what they did.
+export function audienceOf(to: Iterable<number>, actorId: number): number[] {
+  const audience = new Set(to);
+  audience.add(actorId);
+  return [...audience];
 }
 
-// Held in the transaction's outbox until it commits: an announcement for this process's streams
-// (SQLite), or the text of a notice for every process's (PostgreSQL, live/notifier).
-function announce(viaNotify: boolean, item: Announcement): void {
-  if (!viaNotify) {
-    currentOutbox().items.push(item);
-    return;
-  }
-  let payload = JSON.stringify(item);
-  if (payload.length >= MAX_PAYLOAD && item.type === 'change') {
-    payload = JSON.stringify({ type: 'change-ref', eventId: item.record.eventId });
-  }
-  currentOutbox().notices.push(payload);
+// Closes the session's streams wherever they are held, once its end has committed: this
+// process's on SQLite, every process's through a notice on PostgreSQL (live/notifier).
+export function announceSignOut(digest: string): void {
+  const outbox = currentOutbox();
+  const item: Announcement = { type: 'sign-out', digest };
+  if (outbox.dialect === 'postgres') outbox.notices.push(JSON.stringify(item));
+  else outbox.items.push(item);
 }
 
 /**

@@ -1,6 +1,12 @@
 import type { SideFigures } from '../../domain/coveragePoint.js';
 import { mergeEffects, type Effects } from '../../domain/ledgerRules.js';
-import { CREATED_SUBJECT, eventPayload, publishInGroup, type Change } from '../../live/publish.js';
+import {
+  audienceOf,
+  CREATED_SUBJECT,
+  eventPayload,
+  publishInGroup,
+  type Change,
+} from '../../live/publish.js';
 import { CREATED_ID, runAtOnce, storeWrite, type EventPart } from '../bookkeeping.js';
 import { sidesStep, storeSides, type Side } from '../repositories/coveragePoints.js';
 import { dialectOf, type Db, type LockedGroup, type Trx } from '../tx.js';
@@ -135,7 +141,10 @@ export class LedgerBatch {
   }
 
   private eventPart(change: Omit<Change, 'groupId'>): EventPart {
-    const recipients = [...new Set([...this.group.members.map((m) => m.id), change.actorId])];
+    const recipients = audienceOf(
+      this.group.members.map((m) => m.id),
+      change.actorId,
+    );
     const full = { ...change, groupId: this.group.id };
     return {
       createdAt: Date.now(),
