@@ -142,19 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const keyedWrites = idempotency(ctx, options.keyedWriteWaitMs);
   // Before every other hook: a write is expected by the group commit from its arrival on.
-  const batchedWrites = expectedWrites(ctx.db);
-  if (batchedWrites) {
-    app.addHook('onRequest', batchedWrites.onRequest);
-    app.addHook('onResponse', batchedWrites.onResponse);
-    app.addHook('onRequestAbort', (request, next) => {
-      batchedWrites.done(request);
-      next();
-    });
-    app.addHook('onTimeout', (request, _reply, next) => {
-      batchedWrites.done(request);
-      next();
-    });
-  }
+  const batchedWrites = expectedWrites(app, ctx.db);
   const hub = new LiveHub(
     ctx.db,
     ctx.dialect,

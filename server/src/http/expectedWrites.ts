@@ -1,9 +1,4 @@
-import type {
-  FastifyRequest,
-  onRequestHookHandler,
-  onResponseHookHandler,
-  RouteHandlerMethod,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { asExpectedWrite, type ExpectedWrite } from '../db/groupCommit.js';
 import { groupCommitOf, type Db } from '../db/tx.js';
 
@@ -17,32 +12,39 @@ declare module 'fastify' {
 /**
  * SQLite: every write request is expected by the group commit from the moment it arrives, so
  * that writes sent together commit together (see ExpectedWrite). Undefined on PostgreSQL, whose
- * transactions are not batched. `onRequest` goes first of every hook, `wrap` on the handler;
- * `done` on every way a request can end.
+ * transactions are not batched. Its hooks go on `app` before every other, so a write is expected
+ * from its arrival and done on every way a request can end; `wrap` goes on each write's handler.
  */
-export function expectedWrites(db: Db) {
+export function expectedWrites(app: FastifyInstance, db: Db) {
   const group = groupCommitOf(db);
   if (!group) return undefined;
   const writes = new WeakMap<FastifyRequest, ExpectedWrite>();
+  const done = (request: FastifyRequest) => writes.get(request)?.arrived();
 
-  const onRequest: onRequestHookHandler = (request, _reply, next) => {
+  app.addHook('onRequest', (request, _reply, next) => {
     if (request.routeOptions.config.joinsGroupCommit === true) writes.set(request, group.expect());
     next();
-  };
-
-  const done = (request: FastifyRequest) => writes.get(request)?.arrived();
-  const onResponse: onResponseHookHandler = (request, _reply, next) => {
+  });
+  app.addHook('onResponse', (request, _reply, next) => {
     done(request);
     next();
+  });
+  app.addHook('onRequestAbort', (request, next) => {
+    done(request);
+    next();
+  });
+  app.addHook('onTimeout', (request, _reply, next) => {
+    done(request);
+    next();
+  });
+
+  return {
+    wrap(handler: RouteHandlerMethod): RouteHandlerMethod {
+      return function expected(this: unknown, request, reply) {
+        const write = writes.get(request);
+        if (!write) return handler.call(this as never, request, reply);
+        return asExpectedWrite(write, () => handler.call(this as never, request, reply));
+      };
+    },
   };
-
-  function wrap(handler: RouteHandlerMethod): RouteHandlerMethod {
-    return function expected(this: unknown, request, reply) {
-      const write = writes.get(request);
-      if (!write) return handler.call(this as never, request, reply);
-      return asExpectedWrite(write, () => handler.call(this as never, request, reply));
-    };
-  }
-
-  return { onRequest, onResponse, done, wrap };
 }
