@@ -96,11 +96,14 @@ async function recomputedFlags(db: Db, groupId: number) {
   );
   const paid = new Map<string, Map<number, number>>();
   const against = new Map<string, number>();
+  const currencyOf = new Map(shares.map((s) => [s.id, s.currency]));
   for (const p of payments) {
     const byPayer = paid.get(pair(p.from_id, p.to_id, p.currency)) ?? new Map<number, number>();
     byPayer.set(p.from_id, (byPayer.get(p.from_id) ?? 0) + Number(p.amount));
     paid.set(pair(p.from_id, p.to_id, p.currency), byPayer);
-    if (p.transaction_id !== null) {
+    // A payment pays against a transaction only in its currency: one made before an edit
+    // changed the currency pays the pair's debts in the old one.
+    if (p.transaction_id !== null && currencyOf.get(p.transaction_id) === p.currency) {
       const key = `${p.transaction_id}:${p.from_id}:${p.to_id}`;
       against.set(key, (against.get(key) ?? 0) + Number(p.amount));
     }
@@ -373,6 +376,71 @@ describe.each(dialects)('settled flags from stored points (%s)', (dialect) => {
         add(0, [0], 4),
         add(0, [0], 4),
         pay(0, 3, 1),
+      ],
+    ],
+    [
+      'a share paid against before an edit moved it to another currency waits behind older ones',
+      [
+        {
+          kind: 'add',
+          payer: 2,
+          second: { who: 0, share: 2 },
+          participants: [1],
+          amount: 1,
+          currency: 'JPY',
+        },
+        { kind: 'add', payer: 2, second: null, participants: [0], amount: 1, currency: 'JPY' },
+        add(1, [0], 1),
+        { kind: 'bulk', who: 0, other: 1 },
+        add(2, [2], 1),
+        { kind: 'add', payer: 1, second: null, participants: [0], amount: 1, currency: 'JPY' },
+        { kind: 'settle', pick: 0, who: 1 },
+        { kind: 'settle', pick: 4, who: 0 },
+        {
+          kind: 'edit',
+          pick: 4,
+          payer: 1,
+          second: null,
+          participants: [0],
+          amount: 1,
+          currency: 'USD',
+        },
+      ],
+    ],
+    [
+      'an edit to another currency takes what was paid against the share off the old pair',
+      [
+        { kind: 'pay', from: 3, to: 2, amount: 1, currency: 'JPY' },
+        add(1, [0], 1, { who: 3, share: 1 }),
+        {
+          kind: 'edit',
+          pick: 0,
+          payer: 2,
+          second: null,
+          participants: [2],
+          amount: 1,
+          currency: 'JPY',
+        },
+        { kind: 'settle', pick: 0, who: 2 },
+        {
+          kind: 'edit',
+          pick: 0,
+          payer: 2,
+          second: null,
+          participants: [2],
+          amount: 2,
+          currency: 'USD',
+        },
+        add(1, [2], 1),
+        {
+          kind: 'edit',
+          pick: 0,
+          payer: 3,
+          second: null,
+          participants: [0],
+          amount: 1,
+          currency: 'JPY',
+        },
       ],
     ],
   ])('%s', async (_name, ops) => {

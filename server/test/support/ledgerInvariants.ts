@@ -240,9 +240,11 @@ function coveredByPayments(
   const owed = new Map<string, number>();
   const against = new Map<string, number>();
   const add = (m: Map<string, number>, key: string, v: number) => m.set(key, (m.get(key) ?? 0) + v);
+  const currencyOf = new Map(rows.map((r) => [r.id, r.currency]));
   for (const p of payments) {
     add(paid, `${p.from_id}>${p.to_id}:${p.currency}`, Number(p.amount));
-    if (p.transaction_id !== null)
+    // Only in the transaction's currency: one made before an edit changed it pays the old one.
+    if (p.transaction_id !== null && currencyOf.get(p.transaction_id) === p.currency)
       add(against, `${p.transaction_id}:${p.from_id}>${p.to_id}`, Number(p.amount));
   }
   const shares = rows.filter((r) => r.user_id !== r.paid_by).sort((x, y) => x.id - y.id);

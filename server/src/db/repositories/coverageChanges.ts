@@ -64,6 +64,9 @@ export function applied(side: SideFigures, change: SideChange): SideFigures & { 
 export class Known {
   private readonly states = new Map<number, TxnState | undefined>();
   private readonly targetedOf = new Map<number, Map<string, number>>();
+  // For an edit to another currency: what was paid against the transaction in its old one,
+  // where the group's lock read it before the write.
+  private paidInOld: ReadonlyMap<string, number> | undefined;
   // `paidBefore`: what was paid against transactions before the write, where the group's lock
   // read it (by `debtor:creditor`); a payment the write adds is counted in here.
   constructor(
@@ -91,8 +94,9 @@ export class Known {
     // A delete unlinks the payments made against the transaction, so none count after it; an
     // edit to another currency changes which of them count.
     const same = moved.before && moved.after && moved.before.currency === moved.after.currency;
-    const before = same ? paidBefore?.get(moved.txnId) : undefined;
-    if (before) this.targetedOf.set(moved.txnId, new Map(before));
+    const before = paidBefore?.get(moved.txnId);
+    if (same && before) this.targetedOf.set(moved.txnId, new Map(before));
+    if (!same) this.paidInOld = before;
     this.states.set(moved.txnId, moved.after);
     // Nothing can have been paid against a transaction just made.
     if (!moved.before) this.targetedOf.set(moved.txnId, new Map());
@@ -125,6 +129,24 @@ export class Known {
     }
     return (txnId, d, c) => this.targetedOf.get(txnId)?.get(`${d}:${c}`) ?? 0;
   }
+
+  // What each debtor paid each creditor against the transaction `moved` edited, in the currency
+  // it had before: payments count against a transaction only in its own currency, so an edit to
+  // another currency takes what they covered off the old pairs and gives the new ones theirs.
+  async targetedBefore(
+    moved: Extract<Moved, { kind: 'txn' }>,
+  ): Promise<(txnId: number, d: number, c: number) => number> {
+    const { before, after, txnId } = moved;
+    if (!before || !after || before.currency === after.currency) return this.targeted([txnId]);
+    let paid = this.paidInOld;
+    if (!paid) {
+      const read = await readTargeted(this.trx, [txnId], before.currency);
+      paid = new Map([...read].map(([key, v]) => [key.slice(key.indexOf(':') + 1), v]));
+      this.paidInOld = paid;
+    }
+    const known = paid;
+    return (id, d, c) => (id === txnId ? (known.get(`${d}:${c}`) ?? 0) : 0);
+  }
 }
 
 // What the write changed on each side of the pairs it touched, by sideKey.
@@ -155,7 +177,10 @@ export async function changesOf(known: Known, moved: Moved): Promise<Map<string,
     change.after = { txnId, amount: debt.amount, targeted: now };
     return changes;
   }
-  const targeted = await known.targeted([moved.txnId]);
+  const targeted = {
+    before: await known.targetedBefore(moved),
+    after: await known.targeted([moved.txnId]),
+  };
   for (const [which, state] of [
     ['before', moved.before],
     ['after', moved.after],
@@ -167,7 +192,7 @@ export async function changesOf(known: Known, moved: Moved): Promise<Map<string,
       change[which] = {
         txnId: moved.txnId,
         amount: d.amount,
-        targeted: targeted(moved.txnId, d.debtorId, d.creditorId),
+        targeted: targeted[which](moved.txnId, d.debtorId, d.creditorId),
       };
     }
   }

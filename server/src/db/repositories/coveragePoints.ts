@@ -117,10 +117,12 @@ export function sidesStep(db: Db, groupId: number, sides: readonly (Side & SideF
 export const pairKey = (a: number, b: number, currency: string) =>
   `${Math.min(a, b)}:${Math.max(a, b)}:${currency}`;
 
-// What each debtor paid each creditor against these transactions, by `txnId:debtor:creditor`.
+// What each debtor paid each creditor against these transactions, by `txnId:debtor:creditor`:
+// in each transaction's currency, or in `currency` when it is given.
 export async function readTargeted(
   trx: Trx,
   txnIds: readonly number[],
+  currency?: string,
 ): Promise<Map<string, number>> {
   const targeted = new Map<string, number>();
   if (txnIds.length === 0) return targeted;
@@ -137,7 +139,11 @@ export async function readTargeted(
       (eb) => eb.fn.sum<number | string>('payments.amount').as('paid'),
     ])
     .where('payments.transaction_id', 'in', [...txnIds])
-    .whereRef('payments.currency', '=', 't.currency')
+    .where((eb) =>
+      currency === undefined
+        ? eb('payments.currency', '=', eb.ref('t.currency'))
+        : eb('payments.currency', '=', currency),
+    )
     .groupBy(['payments.transaction_id', 'payments.from_id', 'payments.to_id'])
     .execute();
   for (const r of rows) {
