@@ -3,6 +3,7 @@ import type { Effects } from '../domain/ledgerRules.js';
 import type { RowChange } from './ledgerWrite/rowChange.js';
 import { planWrite, type Query, type Step, type WritePlan } from './ledgerWrite/steps.js';
 import { heldWritesSent } from './ledgerWrite/pending.js';
+import { keepPrepared } from './keptStatements.js';
 import { preparedQuery, runPrepared } from './prepared.js';
 import { currentOutbox } from '../live/outbox.js';
 import { dialectOf, type Db, type Trx } from './tx.js';
@@ -180,6 +181,7 @@ export async function runAtOnce(
     args,
     shape,
   );
+  keepPrepared(statement.sql);
   const result = await trx.executeQuery(statement);
   const row = result.rows[0];
   // The notice goes out once the write has committed (live/notifier says why not inside it).

@@ -39,7 +39,9 @@ export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
     }),
   );
   if (claim) claim.committed = true;
-  await deliverCommitted(db, outbox);
+  // PostgreSQL's notices go out behind the answer (live/notifier says why that is safe).
+  if (outbox.dialect === 'postgres') void deliverCommitted(db, outbox);
+  else await deliverCommitted(db, outbox);
   return value;
 }
 

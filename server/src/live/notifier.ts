@@ -15,9 +15,14 @@ const RETRY_MS = [50, 250, 1000];
  * time, whatever the number of connections. The events are already stored with their writes
  * (live_events, which reconnecting streams read), so the notice goes out afterwards in a
  * transaction of its own that holds nothing else, with an asynchronous commit: the lock is held
- * for microseconds and the notice is as durable as it ever was (a notice is never kept). A write
- * is answered once its notice is sent, as when it went with the commit. Notices made while one
- * statement is on its way go together in the next, in the order they were made.
+ * for microseconds and the notice is as durable as it ever was (a notice is never kept). Notices
+ * made while one statement is on its way go together in the next, in the order they were made,
+ * so this process's notices keep the order of its commits.
+ *
+ * A write is answered without waiting for its notice: a listener hears it only some time after it
+ * is sent in any case, so waiting promised no stream anything; what a stream has not heard yet it
+ * reads from the stored events when it reconnects, and a service that closes sends what is queued
+ * first (noticesSent).
  */
 class Notifier {
   private queue: string[] = [];

@@ -22,7 +22,9 @@ export async function hit(
 
 /**
  * `hit`, and in the same statement (PostgreSQL) the session revocation counter as it stands when
- * the statement begins: a write's count and its session's check in one round trip.
+ * the statement begins: a write's count and its session's check in one round trip. Its commit
+ * does not wait for the log's flush: a count lost with a crashed server only lets a few more
+ * writes through in that minute, and waiting for the disk here cost every write a flush.
  */
 export async function hitAndReadRevocations(
   db: Db,
@@ -33,7 +35,8 @@ export async function hitAndReadRevocations(
   const result = await sql<CountRow & { revocations: number | string | null }>`
     with counted as (${counting(buckets, windowMs, now)})
     select bucket, hits, window_ends_at,
-      (select version from session_revocations where id = 1) as revocations
+      (select version from session_revocations where id = 1) as revocations,
+      set_config('synchronous_commit', 'off', true) as quiet
     from counted`.execute(db);
   return {
     counts: result.rows.map(toCount),
