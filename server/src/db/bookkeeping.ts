@@ -4,6 +4,7 @@ import type { RowChange } from './ledgerWrite/rowChange.js';
 import { planWrite, type Query, type Step, type WritePlan } from './ledgerWrite/steps.js';
 import { heldWritesSent } from './ledgerWrite/pending.js';
 import { keepPrepared } from './keptStatements.js';
+import { endsTransaction } from './pipelinedPostgres.js';
 import { preparedQuery, runPrepared } from './prepared.js';
 import { currentOutbox } from '../live/outbox.js';
 import { dialectOf, type Db, type Trx } from './tx.js';
@@ -117,13 +118,15 @@ const eventSteps = (db: Db, e: EventPart): Step[] => [
 // and `r` with the notification as what the statement selects. Compiled once per shape of
 // write, as SQLite's statements are (preparedQuery). A write too large for one statement (a
 // settle flipping tens of thousands of shares; constants such as positions add at most one
-// parameter per row) runs its statements in turn instead, in the same transaction.
+// parameter per row) runs its statements in turn instead, in the same transaction. `ends`: the
+// statement is the transaction's last, and takes its COMMIT along.
 export async function runAtOnce(
   trx: Trx,
   db: Db,
   plan: WritePlan,
   extra: readonly Step[] = [],
   event?: EventPart,
+  ends = false,
 ): Promise<number | undefined> {
   const steps = [
     ...(plan.created ? [plan.created, ...plan.after(CREATED_ID)] : plan.after()),
@@ -182,7 +185,7 @@ export async function runAtOnce(
     shape,
   );
   keepPrepared(statement.sql);
-  const result = await trx.executeQuery(statement);
+  const result = await trx.executeQuery(ends ? endsTransaction(statement) : statement);
   const row = result.rows[0];
   // The notice goes out once the write has committed (live/notifier says why not inside it).
   if (event && row?.notice) currentOutbox().notices.push(row.notice);
