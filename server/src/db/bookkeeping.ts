@@ -6,6 +6,7 @@ import { heldWritesSent } from './ledgerWrite/pending.js';
 import { keepPrepared } from './keptStatements.js';
 import { endsTransaction } from './pipelinedPostgres.js';
 import { preparedQuery, runPrepared } from './prepared.js';
+import { heldNoticeSent, HELD_NOTICE, noticesIdle, noticeToken } from '../live/notifier.js';
 import { currentOutbox } from '../live/outbox.js';
 import { dialectOf, type Db, type Trx } from './tx.js';
 
@@ -81,7 +82,22 @@ const part = (db: Db, q: RawBuilder<unknown>): Query => ({
   toOperationNode: () => q.toOperationNode(),
 });
 
-const eventSteps = (db: Db, e: EventPart): Step[] => [
+// The notice, also left in its connection's setting behind `token` (live/notifier's
+// heldNoticeSent sends it once the transaction has committed).
+const heldNoticeStep = (db: Db, e: EventPart, token: string): Step => ({
+  build: (...v: unknown[]) =>
+    part(
+      db,
+      sql`select id, notice, set_config(${v[3]}::text, ${v[4]}::text || notice, false) as held
+        from (select (select id from t) as id,
+          replace(replace(${v[0]}::text, ${v[1]}::text, '"eventId":' || e.id), ${v[2]}::text,
+            '"id":' || coalesce((select id from t)::text, '')) as notice
+          from e) as n`,
+    ),
+  args: [e.payload, e.eventStandIn, e.subjectStandIn, HELD_NOTICE, token],
+});
+
+const eventSteps = (db: Db, e: EventPart, token?: string): Step[] => [
   {
     build: (...v: unknown[]) =>
       part(
@@ -100,17 +116,19 @@ const eventSteps = (db: Db, e: EventPart): Step[] => [
       ),
     args: [e.recipients],
   },
-  {
-    build: (...v: unknown[]) =>
-      part(
-        db,
-        sql`select (select id from t) as id,
+  token !== undefined
+    ? heldNoticeStep(db, e, token)
+    : {
+        build: (...v: unknown[]) =>
+          part(
+            db,
+            sql`select (select id from t) as id,
           replace(replace(${v[0]}::text, ${v[1]}::text, '"eventId":' || e.id), ${v[2]}::text,
             '"id":' || coalesce((select id from t)::text, '')) as notice
           from e`,
-      ),
-    args: [e.payload, e.eventStandIn, e.subjectStandIn],
-  },
+          ),
+        args: [e.payload, e.eventStandIn, e.subjectStandIn],
+      },
 ];
 
 // The statements as the parts of one, so the group's lock is held for one round trip instead of
@@ -132,7 +150,10 @@ export async function runAtOnce(
     ...(plan.created ? [plan.created, ...plan.after(CREATED_ID)] : plan.after()),
     ...extra,
   ];
-  const tail = event ? eventSteps(db, event) : [];
+  // The last statement of a transaction sends its notices behind its COMMIT, unless notices of
+  // earlier commits are still on their way (they go first, in order, through sendNotices).
+  const token = ends && event && noticesIdle(db) ? noticeToken() : undefined;
+  const tail = event ? eventSteps(db, event, token) : [];
   const all = [...steps, ...tail];
   const args = all.flatMap((s) => s.args);
   if (args.length > MAX_PARAMETERS / 2) {
@@ -185,10 +206,26 @@ export async function runAtOnce(
     shape,
   );
   keepPrepared(statement.sql);
-  const result = await trx.executeQuery(ends ? endsTransaction(statement) : statement);
+  const outbox = currentOutbox();
+  let held: { notices: string[]; sent: Promise<unknown> } | undefined;
+  const after =
+    token === undefined
+      ? undefined
+      : {
+          query: heldNoticeSent(db, token, outbox.notices),
+          sent: (sent: Promise<unknown>) => (held = { notices: [...outbox.notices], sent }),
+        };
+  if (after) keepPrepared(after.query.sql);
+  const result = await trx.executeQuery(ends ? endsTransaction(statement, after) : statement);
   const row = result.rows[0];
   // The notice goes out once the write has committed (live/notifier says why not inside it).
-  if (event && row?.notice) currentOutbox().notices.push(row.notice);
+  if (event && row?.notice) {
+    if (held) {
+      held.notices.push(row.notice);
+      outbox.notices.length = 0;
+      outbox.held = held;
+    } else outbox.notices.push(row.notice);
+  }
   return row?.id ?? undefined;
 }
 

@@ -19,16 +19,24 @@ import {
 const BEGIN = CompiledQuery.raw('begin');
 const COMMIT = CompiledQuery.raw('commit');
 
-const lasts = new WeakSet<CompiledQuery>();
+// A statement sent behind the COMMIT of the statement marked last, outside the transaction, and
+// who is told of its answer.
+export interface AfterCommit {
+  query: CompiledQuery;
+  sent(result: Promise<QueryResult<unknown>>): void;
+}
+
+const lasts = new WeakMap<CompiledQuery, AfterCommit | null>();
 
 /**
  * Marks `query` as the last statement of the transaction it runs in, so that its COMMIT is sent
- * right behind it. Nothing that could still fail may follow it in the transaction's work: once
+ * right behind it (and `after` behind that, in a transaction of its own whether or not the
+ * commit succeeds). Nothing that could still fail may follow it in the transaction's work: once
  * the statement has succeeded the transaction commits (a failed one is rolled back, as always).
  * Elsewhere than on a pipelined PostgreSQL connection the mark is ignored.
  */
-export function endsTransaction<R>(query: CompiledQuery<R>): CompiledQuery<R> {
-  lasts.add(query);
+export function endsTransaction<R>(query: CompiledQuery<R>, after?: AfterCommit): CompiledQuery<R> {
+  lasts.set(query, after ?? null);
   return query;
 }
 
@@ -50,9 +58,15 @@ class PipelinedConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.closing) throw new Error('no statement may follow the last of its transaction');
     const result = this.inner.executeQuery<R>(query);
-    if (lasts.has(query)) {
+    const last = lasts.get(query);
+    if (last !== undefined) {
       this.closing = this.inner.executeQuery(COMMIT);
       this.closing.catch(ignore);
+      if (last) {
+        const after = this.inner.executeQuery(last.query);
+        after.catch(ignore);
+        last.sent(after);
+      }
     }
     try {
       await this.opened();

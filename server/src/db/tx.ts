@@ -39,9 +39,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): 
     }),
   );
   if (claim) claim.committed = true;
-  // PostgreSQL's notices go out behind the answer (live/notifier says why that is safe).
-  if (outbox.dialect === 'postgres') void deliverCommitted(db, outbox);
-  else await deliverCommitted(db, outbox);
+  await deliverCommitted(db, outbox);
   return value;
 }
 

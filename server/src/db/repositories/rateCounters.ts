@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keepPrepared } from '../keptStatements.js';
 import type { Db } from '../tx.js';
 
 export interface Count {
@@ -32,12 +33,15 @@ export async function hitAndReadRevocations(
   windowMs: number,
   now: number,
 ): Promise<{ counts: Count[]; revocations: number }> {
-  const result = await sql<CountRow & { revocations: number | string | null }>`
+  const query = sql<CountRow & { revocations: number | string | null }>`
     with counted as (${counting(buckets, windowMs, now)})
     select bucket, hits, window_ends_at,
       (select version from session_revocations where id = 1) as revocations,
       set_config('synchronous_commit', 'off', true) as quiet
-    from counted`.execute(db);
+    from counted`.compile(db);
+  // Every write runs it, with the same text for the same number of buckets.
+  keepPrepared(query.sql);
+  const result = await db.executeQuery(query);
   return {
     counts: result.rows.map(toCount),
     revocations: Number(result.rows[0]?.revocations ?? 0),
