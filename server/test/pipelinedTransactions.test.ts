@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase, type DatabaseHandle } from '../src/db/connect.js';
-import { keepPrepared } from '../src/db/keptStatements.js';
+import { keepPrepared } from '../src/db/poolClient.js';
 import { endsTransaction } from '../src/db/pipelinedPostgres.js';
 import { inTransaction, type Trx } from '../src/db/tx.js';
 import { openTestDatabase, type TestDatabase } from './support/database.js';

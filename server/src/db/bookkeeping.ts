@@ -3,7 +3,7 @@ import type { Effects } from '../domain/ledgerRules.js';
 import type { RowChange } from './ledgerWrite/rowChange.js';
 import { planWrite, type Query, type Step, type WritePlan } from './ledgerWrite/steps.js';
 import { heldWritesSent } from './ledgerWrite/pending.js';
-import { keepPrepared } from './keptStatements.js';
+import { keepPrepared } from './poolClient.js';
 import { endsTransaction } from './pipelinedPostgres.js';
 import { preparedQuery, runPrepared } from './prepared.js';
 import { heldNoticeSent, HELD_NOTICE, noticesIdle, noticeToken } from '../live/notifier.js';

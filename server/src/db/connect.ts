@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.js';
 import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import type { Database } from './schema.js';
-import { KeepingClient } from './keptStatements.js';
+import { KeepingClient } from './poolClient.js';
 import { PipelinedPostgresDialect } from './pipelinedPostgres.js';
 import { logPoolErrors, type PoolErrorLog } from './poolErrors.js';
 import { registerSqlite, StatementCache } from './sqliteConnection.js';

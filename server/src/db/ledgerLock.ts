@@ -3,7 +3,7 @@ import type { SideFigures } from '../domain/coveragePoint.js';
 import type { TxnState } from '../domain/ledgerRules.js';
 import { sideKey } from './repositories/coveragePoints.js';
 import type { TxnFacts } from './repositories/txnStates.js';
-import { keepPrepared } from './keptStatements.js';
+import { keepPrepared } from './poolClient.js';
 import {
   dialectOf,
   inGroup,

@@ -9,6 +9,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import { writtenAhead, writtenTogether } from './poolClient.js';
 
 // PostgreSQL through node-postgres in pipeline mode (the pool's clients are made with
 // `pipeline: true`): a statement is written as soon as it is made instead of once the one before
@@ -51,15 +52,16 @@ class PipelinedConnection implements DatabaseConnection {
   constructor(readonly inner: DatabaseConnection) {}
 
   open(): void {
-    this.opening = this.inner.executeQuery(BEGIN);
+    this.opening = writtenAhead(() => this.inner.executeQuery(BEGIN));
     this.opening.catch(ignore);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.closing) throw new Error('no statement may follow the last of its transaction');
-    const result = this.inner.executeQuery<R>(query);
     const last = lasts.get(query);
-    if (last !== undefined) {
+    if (last === undefined) return this.answered(this.inner.executeQuery<R>(query));
+    const result = writtenTogether(() => {
+      const result = this.inner.executeQuery<R>(query);
       this.closing = this.inner.executeQuery(COMMIT);
       this.closing.catch(ignore);
       if (last) {
@@ -67,7 +69,13 @@ class PipelinedConnection implements DatabaseConnection {
         after.catch(ignore);
         last.sent(after);
       }
-    }
+      return result;
+    });
+    return this.answered(result);
+  }
+
+  // What a statement answers, once the BEGIN sent ahead of it has been answered.
+  private async answered<R>(result: Promise<QueryResult<R>>): Promise<QueryResult<R>> {
     try {
       await this.opened();
     } catch (error) {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { keepPrepared } from '../keptStatements.js';
+import { keepPrepared } from '../poolClient.js';
 import type { Db } from '../tx.js';
 
 export interface Count {
