@@ -62,8 +62,9 @@ interface Request {
 }
 
 // Every statement the service sends PostgreSQL is one round trip (pg sends a parameterised
-// statement's parse, bind and execute together); counted here by the client they go through.
-// On SQLite the same count is of statements run.
+// statement's parse, bind and execute together), unless it is sent while its connection still
+// waits for another's answer (pipelined): counted here by the client they go through. On SQLite
+// the same count is of statements run.
 let roundTrips = 0;
 // SQLite: the commits, so that writes per commit (the group commit's batches) can be told.
 let commits = 0;
@@ -72,8 +73,11 @@ const STATEMENTS = process.env.WRITES_STATEMENTS === '1';
 const statementTime = new Map<string, { n: number; ms: number }>();
 if (PG_URL) {
   const query = pg.Client.prototype.query as (...args: unknown[]) => unknown;
+  type InFlight = { _activeQuery?: unknown; _sentQueryQueue?: unknown[]; _queryQueue?: unknown[] };
   pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
-    roundTrips += 1;
+    const waiting = this as unknown as InFlight;
+    if (!waiting._activeQuery && !waiting._sentQueryQueue?.length && !waiting._queryQueue?.length)
+      roundTrips += 1;
     const result = query.apply(this, args);
     if (!STATEMENTS || !(result instanceof Promise)) return result;
     const first = args[0] as string | { text?: string };

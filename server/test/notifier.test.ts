@@ -1,8 +1,17 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectDatabase } from '../src/db/connect.js';
+import { endsTransaction } from '../src/db/pipelinedPostgres.js';
+import { inTransaction } from '../src/db/tx.js';
 import { CHANNEL_SQL } from '../src/live/channel.js';
-import { noticesSent, sendNotices } from '../src/live/notifier.js';
+import {
+  HELD_NOTICE,
+  heldNoticeSent,
+  noticesSent,
+  noticeToken,
+  sendNotices,
+} from '../src/live/notifier.js';
 import { openTestDatabase, type TestDatabase } from './support/database.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -40,5 +49,36 @@ describe.skipIf(!pgUrl)('live notices sent after commit (PostgreSQL)', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(heard).toEqual(sent);
+  });
+
+  // A write's last statement leaves its notice in its connection's setting, and the statement
+  // behind its COMMIT sends what it was given and that notice: only for a write that committed,
+  // never the notice an earlier write left there. One connection, so each meets what the one
+  // before left.
+  it('sends a held notice behind its own commit only', async () => {
+    heard.length = 0;
+    const one = connectDatabase(pgUrl!, { searchPath: database.schema, poolSize: 1 });
+    const write = (notice: string, earlier: string[], fails: boolean) => {
+      const token = noticeToken();
+      return inTransaction(one.db, async (trx) => {
+        const last = sql`select set_config(${HELD_NOTICE}, ${token + notice}, false),
+          1 / ${fails ? 0 : 1} as checked`.compile(trx);
+        const after = heldNoticeSent(one.db, token, earlier);
+        await trx.executeQuery(endsTransaction(last, { query: after, sent: () => undefined }));
+      });
+    };
+    try {
+      await write('first', ['before first'], false);
+      await expect(write('rolled back', ['before rolled back'], true)).rejects.toThrow(/zero/);
+      await write('second', [], false);
+      const deadline = Date.now() + 2000;
+      while (heard.length < 3 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      // Anything sent for the rolled-back write would have gone before the second write's.
+      expect(heard).toEqual(['before first', 'first', 'second']);
+    } finally {
+      await one.db.destroy();
+    }
   });
 });

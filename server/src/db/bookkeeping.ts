@@ -3,7 +3,10 @@ import type { Effects } from '../domain/ledgerRules.js';
 import type { RowChange } from './ledgerWrite/rowChange.js';
 import { planWrite, type Query, type Step, type WritePlan } from './ledgerWrite/steps.js';
 import { heldWritesSent } from './ledgerWrite/pending.js';
+import { keepPrepared } from './poolClient.js';
+import { endsTransaction } from './pipelinedPostgres.js';
 import { preparedQuery, runPrepared } from './prepared.js';
+import { heldNoticeSent, HELD_NOTICE, noticesIdle, noticeToken } from '../live/notifier.js';
 import { currentOutbox } from '../live/outbox.js';
 import { dialectOf, type Db, type Trx } from './tx.js';
 
@@ -79,7 +82,22 @@ const part = (db: Db, q: RawBuilder<unknown>): Query => ({
   toOperationNode: () => q.toOperationNode(),
 });
 
-const eventSteps = (db: Db, e: EventPart): Step[] => [
+// The notice, also left in its connection's setting behind `token` (live/notifier's
+// heldNoticeSent sends it once the transaction has committed).
+const heldNoticeStep = (db: Db, e: EventPart, token: string): Step => ({
+  build: (...v: unknown[]) =>
+    part(
+      db,
+      sql`select id, notice, set_config(${v[3]}::text, ${v[4]}::text || notice, false) as held
+        from (select (select id from t) as id,
+          replace(replace(${v[0]}::text, ${v[1]}::text, '"eventId":' || e.id), ${v[2]}::text,
+            '"id":' || coalesce((select id from t)::text, '')) as notice
+          from e) as n`,
+    ),
+  args: [e.payload, e.eventStandIn, e.subjectStandIn, HELD_NOTICE, token],
+});
+
+const eventSteps = (db: Db, e: EventPart, token?: string): Step[] => [
   {
     build: (...v: unknown[]) =>
       part(
@@ -98,17 +116,19 @@ const eventSteps = (db: Db, e: EventPart): Step[] => [
       ),
     args: [e.recipients],
   },
-  {
-    build: (...v: unknown[]) =>
-      part(
-        db,
-        sql`select (select id from t) as id,
+  token !== undefined
+    ? heldNoticeStep(db, e, token)
+    : {
+        build: (...v: unknown[]) =>
+          part(
+            db,
+            sql`select (select id from t) as id,
           replace(replace(${v[0]}::text, ${v[1]}::text, '"eventId":' || e.id), ${v[2]}::text,
             '"id":' || coalesce((select id from t)::text, '')) as notice
           from e`,
-      ),
-    args: [e.payload, e.eventStandIn, e.subjectStandIn],
-  },
+          ),
+        args: [e.payload, e.eventStandIn, e.subjectStandIn],
+      },
 ];
 
 // The statements as the parts of one, so the group's lock is held for one round trip instead of
@@ -116,19 +136,24 @@ const eventSteps = (db: Db, e: EventPart): Step[] => [
 // and `r` with the notification as what the statement selects. Compiled once per shape of
 // write, as SQLite's statements are (preparedQuery). A write too large for one statement (a
 // settle flipping tens of thousands of shares; constants such as positions add at most one
-// parameter per row) runs its statements in turn instead, in the same transaction.
+// parameter per row) runs its statements in turn instead, in the same transaction. `ends`: the
+// statement is the transaction's last, and takes its COMMIT along.
 export async function runAtOnce(
   trx: Trx,
   db: Db,
   plan: WritePlan,
   extra: readonly Step[] = [],
   event?: EventPart,
+  ends = false,
 ): Promise<number | undefined> {
   const steps = [
     ...(plan.created ? [plan.created, ...plan.after(CREATED_ID)] : plan.after()),
     ...extra,
   ];
-  const tail = event ? eventSteps(db, event) : [];
+  // The last statement of a transaction sends its notices behind its COMMIT, unless notices of
+  // earlier commits are still on their way (they go first, in order, through sendNotices).
+  const token = ends && event && noticesIdle(db) ? noticeToken() : undefined;
+  const tail = event ? eventSteps(db, event, token) : [];
   const all = [...steps, ...tail];
   const args = all.flatMap((s) => s.args);
   if (args.length > MAX_PARAMETERS / 2) {
@@ -180,10 +205,27 @@ export async function runAtOnce(
     args,
     shape,
   );
-  const result = await trx.executeQuery(statement);
+  keepPrepared(statement.sql);
+  const outbox = currentOutbox();
+  let held: { notices: string[]; sent: Promise<unknown> } | undefined;
+  const after =
+    token === undefined
+      ? undefined
+      : {
+          query: heldNoticeSent(db, token, outbox.notices),
+          sent: (sent: Promise<unknown>) => (held = { notices: [...outbox.notices], sent }),
+        };
+  if (after) keepPrepared(after.query.sql);
+  const result = await trx.executeQuery(ends ? endsTransaction(statement, after) : statement);
   const row = result.rows[0];
   // The notice goes out once the write has committed (live/notifier says why not inside it).
-  if (event && row?.notice) currentOutbox().notices.push(row.notice);
+  if (event && row?.notice) {
+    if (held) {
+      held.notices.push(row.notice);
+      outbox.notices.length = 0;
+      outbox.held = held;
+    } else outbox.notices.push(row.notice);
+  }
   return row?.id ?? undefined;
 }
 

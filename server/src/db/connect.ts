@@ -3,11 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DialectName } from './dialect.js';
 import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import type { Database } from './schema.js';
+import { KeepingClient } from './poolClient.js';
+import { PipelinedPostgresDialect } from './pipelinedPostgres.js';
 import { logPoolErrors, type PoolErrorLog } from './poolErrors.js';
 import { registerSqlite, StatementCache } from './sqliteConnection.js';
 
@@ -109,6 +111,9 @@ function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
     connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     // Finds a connection whose server vanished without closing it (a host or network gone).
     keepAlive: true,
+    // A transaction's BEGIN and COMMIT travel with its statements (pipelinedPostgres).
+    pipeline: true,
+    Client: KeepingClient,
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         oid === BIGINT_OID || oid === NUMERIC_OID
@@ -117,7 +122,7 @@ function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
     },
   });
   logPoolErrors(pool, options.logPoolError);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PipelinedPostgresDialect({ pool }) });
   listenConfigs.set(db, {
     connectionString: url,
     options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,

@@ -3,6 +3,7 @@ import type { SideFigures } from '../domain/coveragePoint.js';
 import type { TxnState } from '../domain/ledgerRules.js';
 import { sideKey } from './repositories/coveragePoints.js';
 import type { TxnFacts } from './repositories/txnStates.js';
+import { keepPrepared } from './poolClient.js';
 import {
   dialectOf,
   inGroup,
@@ -69,11 +70,13 @@ export async function inLedgerGroup<T>(
     return inGroup(db, groupId, (trx, g) => work(trx, g, undefined));
   return inTransaction(db, async (trx) => {
     const txnIds = [...(hint.txnIds ?? [])];
-    const { rows } = await sql<LockRow>`select * from lock_ledger(${groupId}, ${[
+    const query = sql<LockRow>`select * from lock_ledger(${groupId}, ${[
       ...hint.currencies,
-    ]}::varchar[], ${[...hint.people]}::int[], ${txnIds}::int[], ${hint.newTxn === true})`.execute(
+    ]}::varchar[], ${[...hint.people]}::int[], ${txnIds}::int[], ${hint.newTxn === true})`.compile(
       trx,
     );
+    keepPrepared(query.sql);
+    const { rows } = await trx.executeQuery(query);
     const group = lockedGroupOf(rows);
     return group ? work(trx, group, readsOf(hint, rows[0]!)) : 'no-group';
   });

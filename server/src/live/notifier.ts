@@ -15,9 +15,11 @@ const RETRY_MS = [50, 250, 1000];
  * time, whatever the number of connections. The events are already stored with their writes
  * (live_events, which reconnecting streams read), so the notice goes out afterwards in a
  * transaction of its own that holds nothing else, with an asynchronous commit: the lock is held
- * for microseconds and the notice is as durable as it ever was (a notice is never kept). A write
- * is answered once its notice is sent, as when it went with the commit. Notices made while one
- * statement is on its way go together in the next, in the order they were made.
+ * for microseconds and the notice is as durable as it ever was (a notice is never kept). Notices
+ * made while one statement is on its way go together in the next, in the order they were made,
+ * so this process's notices keep the order of its commits.
+ *
+ * A write is answered once its notices are sent, as when they went with the commit.
  */
 class Notifier {
   private queue: string[] = [];
@@ -36,6 +38,11 @@ class Notifier {
     const sent = new Promise<void>((resolve) => this.waiting.push(resolve));
     this.sending ??= this.drain();
     return sent;
+  }
+
+  // Nothing handed over is still to be sent.
+  get idle(): boolean {
+    return this.sending === null;
   }
 
   // Until every notice handed over so far has been sent (or given up on).
@@ -80,6 +87,39 @@ class Notifier {
 }
 
 const notifiers = new WeakMap<Db, Notifier>();
+
+// Whether a notice sent now by another way than sendNotices would follow every notice handed to
+// it before (none is still on its way).
+export function noticesIdle(db: Db): boolean {
+  return notifiers.get(db)?.idle ?? true;
+}
+
+/**
+ * A ledger write's notices without a round trip of their own: its last statement leaves its notice
+ * in a setting of its connection, behind `token`, and this statement goes behind the COMMIT on the
+ * same connection (pipelinedPostgres), sending `earlier` and then that notice. The setting only
+ * holds this token once the commit has succeeded (it is rolled back with the transaction), so a
+ * write that did not commit sends nothing; a token from an earlier write never matches. If this
+ * statement fails, the notices are handed to sendNotices instead.
+ */
+export const HELD_NOTICE = 'quillet.notice';
+export const TOKEN_LENGTH = 16;
+let tokens = 0;
+
+export function noticeToken(): string {
+  tokens += 1;
+  return tokens.toString(16).padStart(TOKEN_LENGTH, '0');
+}
+
+export function heldNoticeSent(db: Db, token: string, earlier: readonly string[]) {
+  return sql`select set_config('synchronous_commit', 'off', true),
+      pg_notify(${sql.raw(CHANNEL_SQL)}, n.notice)
+    from (select current_setting(${HELD_NOTICE}, true) as held) as h,
+      unnest(${[...earlier]}::text[] || substr(h.held, ${TOKEN_LENGTH + 1})) with ordinality
+        as n(notice, at)
+    where left(h.held, ${TOKEN_LENGTH}) = ${token}
+    order by n.at`.compile(db);
+}
 
 export function sendNotices(db: Db, notices: readonly string[]): Promise<void> {
   if (notices.length === 0) return Promise.resolve();

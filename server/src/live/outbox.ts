@@ -14,6 +14,9 @@ export interface Outbox {
   dialect: DialectName;
   items: Announcement[];
   notices: string[];
+  // PostgreSQL: notices already on their way behind the commit (live/notifier's heldNoticeSent),
+  // and the answer of the statement sending them.
+  held?: { notices: string[]; sent: Promise<unknown> };
 }
 
 const outboxes = new AsyncLocalStorage<Outbox>();
@@ -22,6 +25,7 @@ const outboxes = new AsyncLocalStorage<Outbox>();
 export function withOutbox<T>(outbox: Outbox, work: () => Promise<T>): Promise<T> {
   outbox.items.length = 0;
   outbox.notices.length = 0;
+  outbox.held = undefined;
   return outboxes.run(outbox, work);
 }
 
@@ -46,7 +50,19 @@ export function addLocalSink(db: object, sink: Sink): () => void {
 }
 
 export async function deliverCommitted(db: Kysely<Database>, outbox: Outbox): Promise<void> {
-  if (outbox.dialect === 'postgres') return sendNotices(db, outbox.notices);
+  if (outbox.dialect === 'postgres') {
+    const held = outbox.held;
+    if (
+      held &&
+      !(await held.sent.then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      await sendNotices(db, held.notices);
+    }
+    return sendNotices(db, outbox.notices);
+  }
   if (outbox.items.length === 0) return;
   const set = sinks.get(db);
   if (!set) return;

@@ -83,8 +83,9 @@ export class LedgerBatch {
     this.hold();
   }
 
-  // Sends what is held; answers the id of the row it created, if any.
-  async send(): Promise<number | undefined> {
+  // Sends what is held; answers the id of the row it created, if any. `ends`: nothing that could
+  // still fail follows in the transaction, so its COMMIT goes along (pipelinedPostgres).
+  async send(ends = false): Promise<number | undefined> {
     if (!this.held) return undefined;
     releaseWrites(this.trx);
     const { main, flags, sides, event } = this;
@@ -135,7 +136,14 @@ export class LedgerBatch {
             effects,
             writes,
           );
-    const id = await runAtOnce(this.trx, this.db, plan, extra, event && this.eventPart(event));
+    const id = await runAtOnce(
+      this.trx,
+      this.db,
+      plan,
+      extra,
+      event && this.eventPart(event),
+      ends,
+    );
     if (plan.created) this.createdId = id;
     return this.createdId;
   }

@@ -108,19 +108,21 @@ export async function addTransaction(
   hint: Omit<LedgerHint, 'txnIds' | 'newTxn'> = { currencies: [], people: [] },
 ): Promise<AddOutcome> {
   const outcome = await inLedgerGroup(db, groupId, { ...hint, newTxn: true }, (trx, group, reads) =>
-    addInGroup(trx, db, group, read(membersOf(group)), reads),
+    addInGroup(trx, db, group, read(membersOf(group)), reads, true),
   );
   return outcome === 'no-group' ? { kind: 'not-found' } : outcome;
 }
 
 // The write of a new expense, for callers that hold the group's lock already (a repeating
-// expense makes its dates this way, in the transaction that moves the series on).
+// expense makes its dates this way, in the transaction that moves the series on). `ends`: the
+// add is the last of its transaction (LedgerBatch.send).
 export async function addInGroup(
   trx: Trx,
   db: Db,
   group: LockedGroup,
   input: TxnInput,
   reads?: LockReads,
+  ends = false,
 ): Promise<AddOutcome> {
   const members = membersOf(group);
   if (payersOf(input).some((p) => !members.has(p.userId))) return { kind: 'not-found' };
@@ -138,7 +140,7 @@ export async function addInGroup(
   const moved = { kind: 'txn' as const, txnId: id, before: undefined, after: state };
   await coverPairs(trx, db, group, moved, batch, reads);
   await batch.publish(expense(id, 'added', input.paidBy));
-  await batch.send();
+  await batch.send(ends);
   return { kind: 'added', id, members, input };
 }
 
@@ -195,7 +197,7 @@ export async function editTransaction(
       const moved = { kind: 'txn' as const, txnId, before, after: plan.after };
       await coverPairs(trx, db, group, moved, batch, reads);
       await batch.publish(expense(txnId, 'changed', callerId));
-      await batch.send();
+      await batch.send(true);
       const settled = new Map(
         plan.after.shares.map((sh) => [
           sh.userId,
@@ -225,7 +227,7 @@ export async function deleteTransaction(
     const moved = { kind: 'txn' as const, txnId, before, after: undefined };
     await coverPairs(trx, db, group, moved, batch, reads);
     await batch.publish(expense(txnId, 'deleted', userId));
-    await batch.send();
+    await batch.send(true);
     return true;
   });
   return outcome === true;
@@ -255,8 +257,8 @@ export async function settleShare(
       if (typeof plan === 'string') return plan;
       const createdAt = new Date().toISOString();
       let flipped = false;
-      for (const debt of debtsOf(before)) {
-        if (debt.debtorId !== userId || debt.amount === 0) continue;
+      const debts = debtsOf(before).filter((d) => d.debtorId === userId && d.amount !== 0);
+      for (const [i, debt] of debts.entries()) {
         // Flags change only through coverage, so each payment finds the shares as read here
         // until one of them flips; the points the lock read hold until the first is stored.
         const { changed } = await pay(
@@ -275,6 +277,7 @@ export async function settleShare(
           },
           flipped ? undefined : before,
           reads,
+          i === debts.length - 1,
         );
         if (changed.includes(txnId)) flipped = true;
         reads = undefined;
@@ -286,7 +289,7 @@ export async function settleShare(
 }
 
 // Records a payment and brings the pair's settled shares in line with it: the payment's id, and
-// the transactions whose shares it settled.
+// the transactions whose shares it settled. `ends`: the payment is the last of its transaction.
 export async function pay(
   trx: Trx,
   db: Db,
@@ -294,6 +297,7 @@ export async function pay(
   payment: NewPayment,
   against?: TxnState,
   reads?: LockReads,
+  ends = false,
 ) {
   const batch = new LedgerBatch(trx, db, group);
   const stored = await store(batch, group, { kind: 'pay', payment }, paymentEffects(payment, 1));
@@ -305,7 +309,7 @@ export async function pay(
     action: 'added',
     actorId: payment.createdById,
   });
-  const id = (await batch.send()) ?? stored;
+  const id = (await batch.send(ends)) ?? stored;
   if (id === undefined) throw new Error('insert returned no id');
   return { id, changed };
 }

@@ -47,7 +47,7 @@ export async function addPayment(
       if (!members.has(payment.fromId) || !members.has(payment.toId)) {
         return { kind: 'not-member-party' };
       }
-      const { id } = await pay(trx, db, group, payment, undefined, reads);
+      const { id } = await pay(trx, db, group, payment, undefined, reads, true);
       return { kind: 'added', payment: { id, groupId: group.id, ...payment } };
     },
   );

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keepPrepared } from '../poolClient.js';
 import type { Db } from '../tx.js';
 
 export interface Count {
@@ -22,7 +23,9 @@ export async function hit(
 
 /**
  * `hit`, and in the same statement (PostgreSQL) the session revocation counter as it stands when
- * the statement begins: a write's count and its session's check in one round trip.
+ * the statement begins: a write's count and its session's check in one round trip. Its commit
+ * does not wait for the log's flush: a count lost with a crashed server only lets a few more
+ * writes through in that minute, and waiting for the disk here cost every write a flush.
  */
 export async function hitAndReadRevocations(
   db: Db,
@@ -30,11 +33,15 @@ export async function hitAndReadRevocations(
   windowMs: number,
   now: number,
 ): Promise<{ counts: Count[]; revocations: number }> {
-  const result = await sql<CountRow & { revocations: number | string | null }>`
+  const query = sql<CountRow & { revocations: number | string | null }>`
     with counted as (${counting(buckets, windowMs, now)})
     select bucket, hits, window_ends_at,
-      (select version from session_revocations where id = 1) as revocations
-    from counted`.execute(db);
+      (select version from session_revocations where id = 1) as revocations,
+      set_config('synchronous_commit', 'off', true) as quiet
+    from counted`.compile(db);
+  // Every write runs it, with the same text for the same number of buckets.
+  keepPrepared(query.sql);
+  const result = await db.executeQuery(query);
   return {
     counts: result.rows.map(toCount),
     revocations: Number(result.rows[0]?.revocations ?? 0),
