@@ -24,6 +24,8 @@ const PRESETS = (process.env.LIGHTHOUSE_PRESETS ?? 'mobile,desktop').split(',') 
   'mobile' | 'desktop'
 )[];
 const GOALS = { lcpMs: 2500, tbtOverBare: 1.5 };
+// LIGHTHOUSE_REPORTS=<folder>: every run's whole report is written there too, to look into.
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 
 type Scores = Record<(typeof CATEGORIES)[number], number> & {
   lcpMs: number;
@@ -132,7 +134,8 @@ async function auditOnce(
   chrome: string,
   url: string,
   preset: 'mobile' | 'desktop',
-  token?: string,
+  token: string | undefined,
+  reportName: string,
 ): Promise<Scores> {
   const browser = await puppeteer.launch({
     executablePath: chrome,
@@ -155,6 +158,10 @@ async function auditOnce(
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(path.join(REPORTS, `${reportName}.json`), JSON.stringify(lhr));
+    }
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failed = ['performance', 'best-practices'].flatMap((category) =>
       (lhr.categories[category]?.auditRefs ?? [])
@@ -246,8 +253,9 @@ async function main(): Promise<void> {
       // The pages take turns, run after run, so that each meets the same load of the machine.
       const runs = pages.map((): Scores[] => []);
       for (let i = 0; i < RUNS; i++) {
-        for (const [index, [, url, auth]] of pages.entries()) {
-          runs[index]!.push(await auditOnce(chrome, url, preset, auth));
+        for (const [index, [name, url, auth]] of pages.entries()) {
+          const reportName = `${preset}-${name.replace(/[^a-z0-9]+/gi, '-')}-${i + 1}`;
+          runs[index]!.push(await auditOnce(chrome, url, preset, auth, reportName));
         }
       }
       for (const [index, [name]] of pages.entries()) {
