@@ -12,6 +12,7 @@ import lighthouse, { type Flags } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { firstCardOnScreen } from './firstCardOnScreen.js';
 import { printFigures, saveFigures, type Figure } from '../lib/figures.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild, precompress, repoRoot } from '../../scripts/lib/web-build.mjs';
@@ -279,6 +280,17 @@ async function main(): Promise<void> {
       path.join(dir, 'lighthouse.json'),
       JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2),
     );
+    // The groups tabs' first card, the pages taking turns as above.
+    const groupsPages = pages.filter(([name]) => name.endsWith('groups tab'));
+    const cardRuns = groupsPages.map((): number[] => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [index, [, url, auth]] of groupsPages.entries()) {
+        cardRuns[index]!.push(await firstCardOnScreen(chrome, url, auth!));
+      }
+    }
+    const firstCard = new Map(groupsPages.map(([name], index) => [name, cardRuns[index]!]));
+    console.log('\nFirst card on screen (ms), each run:');
+    for (const [name, runs] of firstCard) console.log(`${name}: ${runs.join(', ')}`);
     const bareMobile = results['mobile bare Expo'];
     if (bareMobile) {
       const figures: Figure[] = [];
@@ -299,6 +311,14 @@ async function main(): Promise<void> {
           },
         );
       }
+      const card = median(firstCard.get('Quillet groups tab')!);
+      const cardBefore = firstCard.get('before groups tab');
+      figures.push({
+        figure: 'groups tab: first card on screen (mobile throttling in the browser)',
+        measured: `${(card / 1000).toFixed(1)} s${cardBefore ? ` (before ${(median(cardBefore) / 1000).toFixed(1)} s)` : ''}`,
+        goal: `≤ ${GOALS.lcpMs / 1000} s`,
+        met: card <= GOALS.lcpMs,
+      });
       const groups = results['mobile Quillet groups tab']!;
       figures.push({
         figure: 'Lighthouse, groups tab: image-aspect-ratio',
