@@ -17,6 +17,10 @@ runInSteps([
       window,
     ),
   () => require('react-dom/client'),
+  // The router's navigation code, the largest part of the entry, in pieces.
+  () => require('expo-router/build/react-navigation/core'),
+  () => require('expo-router/build/react-navigation/native'),
+  () => require('expo-router/build/react-navigation/elements'),
   () => require('expo-router/build/ExpoRoot'),
   () => require('expo-router/build/qualified-entry'),
   () => require('@/routes/_layout'),
