@@ -12,6 +12,7 @@ import lighthouse, { type Flags } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { firstCardOnScreen } from './firstCardOnScreen.js';
 import { printFigures, saveFigures, type Figure } from '../lib/figures.js';
 import { startService } from '../../scripts/lib/service.mjs';
 import { ensureWebBuild, precompress, repoRoot } from '../../scripts/lib/web-build.mjs';
@@ -24,6 +25,8 @@ const PRESETS = (process.env.LIGHTHOUSE_PRESETS ?? 'mobile,desktop').split(',') 
   'mobile' | 'desktop'
 )[];
 const GOALS = { lcpMs: 2500, tbtOverBare: 1.5 };
+// LIGHTHOUSE_REPORTS=<folder>: every run's whole report is written there too, to look into.
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 
 type Scores = Record<(typeof CATEGORIES)[number], number> & {
   lcpMs: number;
@@ -132,7 +135,8 @@ async function auditOnce(
   chrome: string,
   url: string,
   preset: 'mobile' | 'desktop',
-  token?: string,
+  token: string | undefined,
+  reportName: string,
 ): Promise<Scores> {
   const browser = await puppeteer.launch({
     executablePath: chrome,
@@ -155,6 +159,10 @@ async function auditOnce(
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(path.join(REPORTS, `${reportName}.json`), JSON.stringify(lhr));
+    }
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failed = ['performance', 'best-practices'].flatMap((category) =>
       (lhr.categories[category]?.auditRefs ?? [])
@@ -246,8 +254,9 @@ async function main(): Promise<void> {
       // The pages take turns, run after run, so that each meets the same load of the machine.
       const runs = pages.map((): Scores[] => []);
       for (let i = 0; i < RUNS; i++) {
-        for (const [index, [, url, auth]] of pages.entries()) {
-          runs[index]!.push(await auditOnce(chrome, url, preset, auth));
+        for (const [index, [name, url, auth]] of pages.entries()) {
+          const reportName = `${preset}-${name.replace(/[^a-z0-9]+/gi, '-')}-${i + 1}`;
+          runs[index]!.push(await auditOnce(chrome, url, preset, auth, reportName));
         }
       }
       for (const [index, [name]] of pages.entries()) {
@@ -271,6 +280,17 @@ async function main(): Promise<void> {
       path.join(dir, 'lighthouse.json'),
       JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2),
     );
+    // The groups tabs' first card, the pages taking turns as above.
+    const groupsPages = pages.filter(([name]) => name.endsWith('groups tab'));
+    const cardRuns = groupsPages.map((): number[] => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [index, [, url, auth]] of groupsPages.entries()) {
+        cardRuns[index]!.push(await firstCardOnScreen(chrome, url, auth!));
+      }
+    }
+    const firstCard = new Map(groupsPages.map(([name], index) => [name, cardRuns[index]!]));
+    console.log('\nFirst card on screen (ms), each run:');
+    for (const [name, runs] of firstCard) console.log(`${name}: ${runs.join(', ')}`);
     const bareMobile = results['mobile bare Expo'];
     if (bareMobile) {
       const figures: Figure[] = [];
@@ -291,6 +311,14 @@ async function main(): Promise<void> {
           },
         );
       }
+      const card = median(firstCard.get('Quillet groups tab')!);
+      const cardBefore = firstCard.get('before groups tab');
+      figures.push({
+        figure: 'groups tab: first card on screen (mobile throttling in the browser)',
+        measured: `${(card / 1000).toFixed(1)} s${cardBefore ? ` (before ${(median(cardBefore) / 1000).toFixed(1)} s)` : ''}`,
+        goal: `≤ ${GOALS.lcpMs / 1000} s`,
+        met: card <= GOALS.lcpMs,
+      });
       const groups = results['mobile Quillet groups tab']!;
       figures.push({
         figure: 'Lighthouse, groups tab: image-aspect-ratio',

@@ -1,16 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
 import { useNativeDriver } from '@/components/nativeDriver';
 
-export const FADE_IN_OFFSET = 20;
+import { FADE_IN_OFFSET, type FadeInViewProps } from './fadeIn';
 
-export type FadeInViewProps = Omit<ViewProps, 'style'> & {
-  delay?: number;
-  duration?: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
+export { FADE_IN_OFFSET, type FadeInViewProps };
 
 /** Fades its content in while sliding it up by 20 units, once, when it first shows. */
 export function FadeInView({

@@ -16,17 +16,18 @@ import { ScreenLoadFailure } from '@/components/state/ScreenLoadFailure';
 import { guardedScreen } from '@/layouts/root/guardedScreen';
 import { prefetchRouteCode } from '@/layouts/root/prefetchRouteCode';
 import { defaultStackOptions, stackRoutes } from '@/layouts/root/stackOptions';
+import { appStartedAt } from '@/service/appStartedAt';
 import { registerServiceWorker } from '@/service/appUpdate';
 import { followDeviceNetwork } from '@/service/deviceNetwork';
 import { queryClient } from '@/service/queryClient';
+import { refreshRestoredResults } from '@/service/savedResults';
 import { ownedPersistOptions } from '@/session/ownedPersister';
 import { SessionProvider } from '@/session/SessionProvider';
 import { theme, useColorSchemeName } from '@/theme/colors';
 
 followDeviceNetwork();
 
-// Saved results show at once, but are never taken as fresh: each one on show is asked for again.
-const refreshRestored = () => queryClient.invalidateQueries();
+const refreshRestored = () => refreshRestoredResults(queryClient, appStartedAt);
 
 export function RootLayout() {
   const scheme = useColorSchemeName();

@@ -68,6 +68,11 @@ describe('formatMoney', () => {
     [{ minor: 123456750, currency: 'INR' }, {}, '₹1234567.50'],
     [{ minor: 3000, currency: 'INR' }, { trimZeros: true }, '₹30'],
     [{ minor: 2050, currency: 'INR' }, { trimZeros: true }, '₹20.5'],
+    // Only zeros after the point go: those of the whole part, and a yen amount's, stay.
+    [{ minor: 100000, currency: 'INR' }, { trimZeros: true }, '₹1000'],
+    [{ minor: 10050, currency: 'INR' }, { trimZeros: true }, '₹100.5'],
+    [{ minor: 5, currency: 'INR' }, { trimZeros: true }, '₹0.05'],
+    [{ minor: -9000, currency: 'JPY' }, { trimZeros: true }, '-¥9000'],
     [{ minor: 12345650, currency: 'INR' }, { grouping: 'en-IN', trimZeros: true }, '₹1,23,456.5'],
     [{ minor: 3000, currency: 'INR' }, { spaced: true }, '₹ 30.00'],
   ] as const)('%p %p → %s', (money, options, text) => {

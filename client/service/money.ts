@@ -151,7 +151,14 @@ export function numberToMinor(amount: number, currency: string): number | undefi
 export function formatMoney(money: Money, options: FormatOptions = {}): string {
   const digits = minorDigits(money.currency);
   const text = formatMinor(Math.abs(money.minor), digits) as `${number}`;
-  const figure = numberFormat(digits, options).format(text);
+  // Without grouping the figure is the text itself (less its zeros after the point, if asked):
+  // the first number format of a page costs tens of milliseconds on a phone, on its first screen.
+  const figure =
+    options.grouping === undefined
+      ? options.trimZeros && digits > 0
+        ? text.replace(/\.?0+$/, '')
+        : text
+      : numberFormat(digits, options).format(text);
   const symbol = currencySymbol(money.currency);
   const sign = money.minor < 0 ? '-' : '';
   return `${sign}${symbol}${options.spaced ? ' ' : ''}${figure}`;

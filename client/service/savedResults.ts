@@ -43,3 +43,16 @@ export function forgetResultsOnShow(client: QueryClient): void {
   void client.resetQueries();
   Promise.resolve(savedResultsPersister.removeClient()).catch(() => undefined);
 }
+
+/**
+ * Saved results show at once, but are never taken as fresh: each one on show is asked for again.
+ * What this run asked for already (after `startedAt`: the first screen's data, fetched as the
+ * entry starts) is fresh, and a request still under way is the one to wait for, not one to start
+ * over.
+ */
+export function refreshRestoredResults(client: QueryClient, startedAt: number): Promise<void> {
+  return client.invalidateQueries(
+    { predicate: (query) => query.state.dataUpdatedAt < startedAt },
+    { cancelRefetch: false },
+  );
+}

@@ -20,6 +20,11 @@ export async function getStorageItemAsync(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }
 
+/** An item's value if the store can give it at once; a phone's secure store cannot (undefined). */
+export function readStorageItemNow(_key: string): string | null | undefined {
+  return undefined;
+}
+
 /** The signed-in token, read anew each time: what the API client is handed by the session. */
 export function readSessionToken(): Promise<string | null> {
   return getStorageItemAsync(SESSION_KEY);

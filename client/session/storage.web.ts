@@ -15,6 +15,19 @@ export async function getStorageItemAsync(key: string): Promise<string | null> {
   return localStorage.getItem(key);
 }
 
+/**
+ * An item's value at once (localStorage reads synchronously), so that the first screen is drawn
+ * knowing the session instead of blank first and again a task later; undefined where the storage
+ * cannot be read, which the asynchronous read then reports.
+ */
+export function readStorageItemNow(key: string): string | null | undefined {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The signed-in token, read anew each time: what the API client is handed by the session. */
 export function readSessionToken(): Promise<string | null> {
   return getStorageItemAsync(SESSION_KEY);

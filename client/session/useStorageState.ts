@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import {
   getStorageItemAsync,
   onStorageItemChangedElsewhere,
+  readStorageItemNow,
   setStorageItemAsync,
 } from '@/session/storage';
 
@@ -11,8 +12,16 @@ export type StorageValue = [isLoading: boolean, value: string | null];
 
 export type StorageStateResult = [StorageValue, (value: string | null) => void];
 
-function reducer(_state: StorageValue, value: string | null | undefined): StorageValue {
+function reducer(state: StorageValue, value: string | null | undefined): StorageValue {
+  // The same value read again draws nothing anew.
+  if (!state[0] && state[1] === (value ?? null)) return state;
   return [false, value ?? null];
+}
+
+// Where the store answers at once (the web), its value is there from the first draw.
+function initialValue(key: string): StorageValue {
+  const now = readStorageItemNow(key);
+  return now === undefined ? [true, null] : [false, now];
 }
 
 /**
@@ -23,7 +32,7 @@ function reducer(_state: StorageValue, value: string | null | undefined): Storag
  * is taken over as it is, without writing it back.
  */
 export function useStorageState(key: string): StorageStateResult {
-  const [state, dispatch] = useReducer(reducer, [true, null] as StorageValue);
+  const [state, dispatch] = useReducer(reducer, key, initialValue);
   const setSinceRead = useRef(false);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { test, expect } from '../fixtures';
-import { api, befriend, createUser, signInWithToken } from '../support/api';
+import { api, befriend, createGroup, createUser, signInWithToken } from '../support/api';
 import { addExpensesSplitByAll, friendsInAGroup } from '../support/scenarios';
 
 test('a person creates a group with a friend from the header and finds it settled', async ({
@@ -91,4 +91,38 @@ test('the header and the group card colour lent green and borrowed red in both s
     { header: 'You borrowed', card: 'You burrowed', groupName: 'Dinner Club', amount: '₹50.00' },
     RED,
   );
+});
+
+test('the cards fade in one after another, each sliding up into place', async ({
+  page,
+  service,
+}) => {
+  const owner = await createUser(service.apiUrl, 'Collector');
+  for (const groupName of ['First', 'Second', 'Third']) {
+    await createGroup(service.apiUrl, owner, { groupName, members: [] });
+  }
+  await signInWithToken(page, owner.token);
+  await expect(page.getByRole('button', { name: /^Third/ })).toBeVisible();
+
+  // The browser runs the fade itself: its keyframes and timing are the cards' entrance, the n-th
+  // card's starting n × 100 ms after the first's.
+  const entrances = await page
+    .getByRole('button', { name: /^(First|Second|Third)/ })
+    .evaluateAll((cards) =>
+      cards.map((card) => {
+        let node: Element | null = card;
+        while (node && node.getAnimations().length === 0) node = node.parentElement;
+        const effect = node?.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+        return {
+          delay: effect?.getTiming().delay,
+          duration: effect?.getTiming().duration,
+          frames: (effect?.getKeyframes() ?? []).map((frame) => [frame.opacity, frame.transform]),
+        };
+      }),
+    );
+  const frames = [
+    ['0', 'translateY(20px)'],
+    ['1', 'translateY(0px)'],
+  ];
+  expect(entrances).toEqual([0, 100, 200].map((delay) => ({ delay, duration: 400, frames })));
 });
