@@ -37,7 +37,9 @@ export function floorWrites(file: string, data: Dataset) {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');
-  db.pragma('wal_autocheckpoint = 4000');
+  // As the service does: a checkpoint every 16 MB of log.
+  const autoCheckpoint = (16 * 1024 * 1024) / (db.pragma('page_size', { simple: true }) as number);
+  db.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
   const groups = data.members.length;
   const members = data.members[0]!.length;
   const pairs = 2 * (members - 1); // every other member with the payer, both ways
@@ -369,7 +371,7 @@ export function floorWrites(file: string, data: Dataset) {
       byTree.set(tree, (byTree.get(tree) ?? 0) + 1);
       frames += 1;
     }
-    db.pragma('wal_autocheckpoint = 4000');
+    db.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
     const writes = batches * batch;
     return {
       perWrite: frames / writes,
