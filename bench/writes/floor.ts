@@ -37,9 +37,7 @@ export function floorWrites(file: string, data: Dataset) {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');
-  // As the service does: a checkpoint every 16 MB of log.
-  const autoCheckpoint = (16 * 1024 * 1024) / (db.pragma('page_size', { simple: true }) as number);
-  db.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
+  db.pragma('wal_autocheckpoint = 4000');
   const groups = data.members.length;
   const members = data.members[0]!.length;
   const pairs = 2 * (members - 1); // every other member with the payer, both ways
@@ -371,7 +369,7 @@ export function floorWrites(file: string, data: Dataset) {
       byTree.set(tree, (byTree.get(tree) ?? 0) + 1);
       frames += 1;
     }
-    db.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
+    db.pragma('wal_autocheckpoint = 4000');
     const writes = batches * batch;
     return {
       perWrite: frames / writes,

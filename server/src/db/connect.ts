@@ -62,17 +62,9 @@ export function connectDatabase(url: string, options: ConnectOptions = {}): Data
   return { dialect, db: openPostgres(target, options) };
 }
 
-const PAGE_SIZE = 2048;
-const LOG_CHECKPOINT_BYTES = 16 * 1024 * 1024;
-const FALLBACK_CHECKPOINT_BYTES = 4 * 1024 * 1024;
-
 function openSqlite(target: string, synchronous: 'full' | 'normal'): Kysely<Database> {
   if (target !== ':memory:') mkdirSync(dirname(resolve(target)), { recursive: true });
   const sqlite = new SqliteDatabase(target);
-  // A commit writes every page it changed to the log, and a write changes a leaf in each of its
-  // indexes wherever its group's or user's keys sit: smaller pages make those writes smaller.
-  // Only a new database takes it (before its first page is written); one that exists keeps its own.
-  sqlite.pragma(`page_size = ${PAGE_SIZE}`);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
@@ -83,12 +75,10 @@ function openSqlite(target: string, synchronous: 'full' | 'normal'): Kysely<Data
     // Under a steady stream of writes a checkpoint from another thread never catches up with
     // the log's end, and only a complete one lets the log start over; so the writer still
     // checkpoints, rarely (16 MB of log), with little left to copy by then.
-    const pageSize = sqlite.pragma('page_size', { simple: true }) as number;
-    sqlite.pragma(`wal_autocheckpoint = ${LOG_CHECKPOINT_BYTES / pageSize}`);
+    sqlite.pragma('wal_autocheckpoint = 4000');
     checkpointer = startCheckpointer(target, (error) => {
       console.error('checkpoints fall back to the writer:', error);
-      if (sqlite.open)
-        sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_BYTES / pageSize}`);
+      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
     });
   }
   // One connection: better-sqlite3 is synchronous, so Kysely serialises transactions on it.
