@@ -4,6 +4,7 @@
 // once, 16 writes per COMMIT as the group commit batches them, synchronous=FULL, on a copy of
 // the bench's own dataset. A second figure adds the two reads every write needs before it can
 // write (the group's members under its lock, and the coverage points of its pairs).
+import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Dataset } from '../lib/dataset.js';
 
@@ -157,12 +158,14 @@ export function floorWrites(file: string, data: Dataset) {
     ids
       .filter((id) => id !== payer)
       .flatMap((other) => [...row(payer, other), ...row(other, payer)]);
-  const pointRow = (groupId: number) => (a: number, b: number) => [
+  // A point's figures move with every write, as the service's do: SQLite leaves a page clean when
+  // an update stores the bytes it already holds, which would hide the points' pages.
+  const pointRow = (groupId: number, n: number) => (a: number, b: number) => [
     groupId,
     'INR',
     a,
     b,
-    1000,
+    1000 + n,
     0,
     0,
     1,
@@ -220,7 +223,7 @@ export function floorWrites(file: string, data: Dataset) {
         );
         lent.run(groupId, payer, 1000);
         bumpGroup.run(1, groupId);
-        pairPoints.run(...pairRows(groupId, payer, ids, pointRow(groupId)));
+        pairPoints.run(...pairRows(groupId, payer, ids, pointRow(groupId, n)));
         publish('expense', groupId, id, 'added', payer);
       },
     },
@@ -247,7 +250,7 @@ export function floorWrites(file: string, data: Dataset) {
         payerStats.run(target.groupId, target.payer, ids.length, 0, 10);
         lent.run(target.groupId, target.payer, 10);
         bumpGroup.run(0, target.groupId);
-        pairPoints.run(...pairRows(target.groupId, target.payer, ids, pointRow(target.groupId)));
+        pairPoints.run(...pairRows(target.groupId, target.payer, ids, pointRow(target.groupId, n)));
         publish('expense', target.groupId, target.txnId, 'changed', target.payer);
       },
     },
@@ -271,7 +274,7 @@ export function floorWrites(file: string, data: Dataset) {
         if (withReads) reads(groupId, ids, [1, to]);
         const { id } = insertPayment.get(groupId, 1, to, 250, 1, now(), txnId) as { id: number };
         twoBalances.run(groupId, 1, to, 'INR', 250, groupId, to, 1, 'INR', -250);
-        twoPoints.run(...pointRow(groupId)(1, to), ...pointRow(groupId)(to, 1));
+        twoPoints.run(...pointRow(groupId, n)(1, to), ...pointRow(groupId, n)(to, 1));
         settleShare.run(txnId, 1);
         bumpGroup.run(0, groupId);
         publish('payment', groupId, id, 'added', 1);
@@ -294,7 +297,7 @@ export function floorWrites(file: string, data: Dataset) {
           id: number;
         };
         twoBalances.run(groupId, 1, from, 'INR', -100, groupId, from, 1, 'INR', 100);
-        twoPoints.run(...pointRow(groupId)(from, 1), ...pointRow(groupId)(1, from));
+        twoPoints.run(...pointRow(groupId, n)(from, 1), ...pointRow(groupId, n)(1, from));
         bumpGroup.run(0, groupId);
         publish('payment', groupId, id, 'added', from);
       },
@@ -333,9 +336,53 @@ export function floorWrites(file: string, data: Dataset) {
     };
   }
 
+  /**
+   * The pages `batches` commits of `kind` write to the log, per write, and the tables and indexes
+   * they belong to (most first). Each commit appends every page it changed as one frame, so the
+   * log's frames between commits are the batch's pages.
+   */
+  function pagesPerWrite(kind: string, batches = 10, batch = FLOOR_BATCH) {
+    const floor = kinds[kind];
+    if (!floor) throw new Error(`no floor for ${kind}`);
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    db.pragma('wal_autocheckpoint = 0');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    for (let b = 0; b < batches; b++) {
+      db.exec('begin');
+      for (let i = 0; i < batch; i++) floor.write(written++, false);
+      db.exec('commit');
+    }
+    // The log: a 32-byte header, then frames of a 24-byte header (the page's number first)
+    // and the page.
+    const log = readFileSync(`${db.name}-wal`);
+    const owner = new Map<number, string>();
+    for (const row of db.prepare('select name, pageno from dbstat').all() as {
+      name: string;
+      pageno: number;
+    }[]) {
+      owner.set(row.pageno, row.name);
+    }
+    const byTree = new Map<string, number>();
+    let frames = 0;
+    for (let at = 32; at + 24 + pageSize <= log.length; at += 24 + pageSize) {
+      const tree = owner.get(log.readUInt32BE(at)) ?? 'free';
+      byTree.set(tree, (byTree.get(tree) ?? 0) + 1);
+      frames += 1;
+    }
+    db.pragma('wal_autocheckpoint = 4000');
+    const writes = batches * batch;
+    return {
+      perWrite: frames / writes,
+      byTree: [...byTree]
+        .sort((a, b) => b[1] - a[1])
+        .map(([tree, n]) => [tree, n / writes] as const),
+    };
+  }
+
   return {
     kinds,
     run: runFloor,
+    pages: pagesPerWrite,
     close: () => db.close(),
   };
 }

@@ -372,6 +372,18 @@ if (floors.size > 0) {
     );
   }
 }
+// The pages each write of the floor sends to the log, and whose they are: the COMMIT's cost
+// grows with them.
+for (const kind of floor ? KINDS : []) {
+  const { perWrite, byTree } = floor!.pages(kind);
+  console.log(
+    `floor ${kind.padEnd(15)} ${perWrite.toFixed(1).padStart(6)} log pages/write: ` +
+      byTree
+        .filter(([, n]) => n >= 0.1)
+        .map(([tree, n]) => `${tree} ${n.toFixed(1)}`)
+        .join(', '),
+  );
+}
 for (const [key, list] of floorBatches) {
   const batch = Number(key.split('@')[1]!.split('/')[0]);
   const commitMs = median(list.map((f) => f.commitMs));
