@@ -30,7 +30,7 @@ import { sessionRevocations } from './migrations/0020_session_revocations.js';
 import { seriesEvents } from './migrations/0021_series_events.js';
 import { coveragePoints } from './migrations/0022_coverage_points.js';
 import { lockLedger } from './migrations/0023_lock_ledger.js';
-import { fewerWritePages } from './migrations/0025_fewer_write_pages.js';
+import { fewerWritePages } from './migrations/0024_fewer_write_pages.js';
 
 // The same numbered list runs on both dialects; each file adapts its column types.
 export function provider(dialect: DialectName): MigrationProvider {
@@ -60,7 +60,7 @@ export function provider(dialect: DialectName): MigrationProvider {
         '0021_series_events': seriesEvents(dialect),
         '0022_coverage_points': coveragePoints(dialect),
         '0023_lock_ledger': lockLedger(dialect),
-        '0025_fewer_write_pages': fewerWritePages(dialect),
+        '0024_fewer_write_pages': fewerWritePages(dialect),
       };
     },
   };
