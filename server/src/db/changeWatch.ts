@@ -10,20 +10,14 @@ import type SqliteDatabase from 'better-sqlite3';
  * for the request: a write made here since has moved the generation, and a commit elsewhere that
  * the look did not see came after the request arrived, so the request may be answered as before
  * it. Requests that arrive in the same turn of the event loop share one look: each look costs
- * SQLite a shared-memory lock and unlock, as much as the rest of a kept answer (a look of its own
- * for each request took a fifth of the service's time on kept answers at 16 connections).
- *
- * Each request then goes on in a callback of its own, so its answer leaves before the next one
- * is worked on. Run one after another in one callback, every answer of the turn was held back
- * until the last was built, the clients' next requests all came at once, and the service sat idle
- * between such waves.
+ * SQLite a shared-memory lock and unlock, as much as the rest of a kept answer.
  */
 export class ChangeWatch {
   private generationNow = 0;
   private othersNow = 0;
   private seenVersion: unknown;
   private readonly dataVersion: SqliteDatabase.Statement;
-  private lookQueued = false;
+  private waiting: (() => void)[] = [];
 
   constructor(sqlite: SqliteDatabase.Database) {
     this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
@@ -51,17 +45,14 @@ export class ChangeWatch {
   }
 
   // Calls `then` after a look that begins after this call, at the end of this turn of the loop.
-  // Immediates run in the order they were queued: a look still queued runs before `then`.
   lookSoon(then: () => void): void {
-    if (!this.lookQueued) {
-      this.lookQueued = true;
-      setImmediate(this.lookForWaiting);
-    }
-    setImmediate(then);
+    this.waiting.push(then);
+    if (this.waiting.length === 1) setImmediate(this.lookForWaiting);
   }
 
   private readonly lookForWaiting = () => {
-    this.lookQueued = false;
+    const waiting = this.waiting;
+    this.waiting = [];
     try {
       this.look();
     } catch {
@@ -71,6 +62,7 @@ export class ChangeWatch {
       this.generationNow += 1;
       this.seenVersion = undefined;
     }
+    for (const then of waiting) then();
   };
 
   // Makes `statement` move the generation each time it runs, unless it only reads.
