@@ -73,7 +73,8 @@ try {
     `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*node_modules\//, '').replace(/^file:\/\/.*\/server\//, 'server/')}:${frame.lineNumber + 1}`;
   const self = new Map<string, number>();
   // The service's own functions with everything they call: a hook's whole cost, whichever
-  // library it spends it in. Each counted once per sample, however deep it recurses.
+  // library it spends it in. Each counted once per sample, however deep it recurses. A
+  // callback-style hook calls the next one, so it also holds every hook after it and the write.
   const inclusive = new Map<string, number>();
   for (const id of profile.samples) {
     const where = whereOf(byId.get(id)!.callFrame);
