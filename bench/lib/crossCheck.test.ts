@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MAX_TURNS, median, medianError, moreTurns, TURN_STEP, verdict } from './crossCheck.js';
+import {
+  checkCell,
+  FIRST_TURNS,
+  MAX_TURNS,
+  median,
+  medianError,
+  moreTurns,
+  TURN_STEP,
+  verdict,
+} from './crossCheck.js';
+import type { LoadResult } from './load.js';
 
 describe('the generator against wrk', () => {
   it('takes the median of the turns, each generator turn over the wrk turn beside it', () => {
@@ -64,5 +74,30 @@ describe('the generator against wrk', () => {
   it('takes the middle of an even count as the mean of the two middle values', () => {
     assert.equal(median([4, 1, 3, 2]), 2.5);
     assert.ok(Number.isNaN(median([])));
+  });
+});
+
+describe('a cell of turns', () => {
+  it('checks a cell on the turns given, then adds turns while its median is unsure', async () => {
+    const asked: [number, number][] = [];
+    const rates = (list: number[]) => list.map((r) => ({ requestsPerSecond: r }) as LoadResult);
+    // Wide first turns: one more step, taken after them; the step agrees, so the cell ends.
+    const cell = await checkCell(
+      async (count, from) => {
+        asked.push([count, from]);
+        return [rates(Array(count).fill(100)), rates(Array(count).fill(100))];
+      },
+      [rates([95, 100, 105]), rates([100, 100, 100])],
+    );
+    assert.deepEqual(asked, [[TURN_STEP, FIRST_TURNS]]);
+    assert.equal(cell.verdict.turns, FIRST_TURNS + TURN_STEP);
+    assert.equal(cell.verdict.ratio, 1);
+    // Without first turns it takes them itself.
+    asked.length = 0;
+    await checkCell(async (count, from) => {
+      asked.push([count, from]);
+      return [rates(Array(count).fill(95)), rates(Array(count).fill(100))];
+    });
+    assert.deepEqual(asked, [[FIRST_TURNS, 0]]);
   });
 });

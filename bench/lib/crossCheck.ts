@@ -4,6 +4,8 @@
 // core with both, so a few turns decide nothing when they spread wide: such cells take more turns,
 // until the median's own error is well inside the tolerance.
 
+import type { LoadResult } from './load.js';
+
 export const TOLERANCE = 0.1;
 export const FIRST_TURNS = 3;
 // Turns are added this many at a time, so that the two clients' order alternates evenly.
@@ -71,4 +73,20 @@ export function verdict(generator: readonly number[], wrk: readonly number[]): V
     // double) inside.
     within: Number.isFinite(ratio) && ratio > 0 && Math.abs(ratio - 1) <= TOLERANCE + 1e-9,
   };
+}
+
+// A cell's check: the first turns, then more while the median is unsure (moreTurns), and the
+// verdict on them all. `take` runs `count` turns of both clients after the `from` already taken.
+export async function checkCell(
+  take: (count: number, from: number) => Promise<[LoadResult[], LoadResult[]]>,
+  first?: [LoadResult[], LoadResult[]],
+): Promise<{ verdict: Verdict; generator: LoadResult[]; wrk: LoadResult[] }> {
+  const [generator, wrk] = first ?? (await take(FIRST_TURNS, 0));
+  const rate = (list: LoadResult[]) => list.map((r) => r.requestsPerSecond);
+  for (let more; (more = moreTurns(rate(generator), rate(wrk)));) {
+    const [g, w] = await take(more, generator.length);
+    generator.push(...g);
+    wrk.push(...w);
+  }
+  return { verdict: verdict(rate(generator), rate(wrk)), generator, wrk };
 }

@@ -5,13 +5,14 @@
 //
 //   BENCH_ANSWER_BYTES=300,2000,25000,50000   answer sizes of the ceilings
 //   BENCH_REPEAT=3                            times each cell is checked
+//   BENCH_LEVELS=16                           only these connection counts (1,16,64 by default)
 //   BENCH_PIN=0 …                             placement, as in lib/cpus.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startCeiling } from '../lib/ceiling.js';
 import { placement, pinTree, withServerBusy } from '../lib/cpus.js';
-import { FIRST_TURNS, median, moreTurns, verdict, type Verdict } from '../lib/crossCheck.js';
+import { checkCell, FIRST_TURNS, median, type Verdict } from '../lib/crossCheck.js';
 import {
   clientThreads,
   runLoad,
@@ -25,7 +26,7 @@ import { runWrk } from '../lib/wrk.js';
 
 const sizes = (process.env.BENCH_ANSWER_BYTES ?? '300,2000,25000,50000').split(',').map(Number);
 const repeat = Number(process.env.BENCH_REPEAT ?? 3);
-const LEVELS = [1, 16, 64];
+const LEVELS = (process.env.BENCH_LEVELS ?? '1,16,64').split(',').map(Number);
 const SLICE_MS = 1000;
 const request: BenchRequest = {
   method: 'GET',
@@ -59,22 +60,20 @@ try {
         const wrk = withServerBusy(ceiling.pid, () =>
           runWrk(ceiling.url, connections, SLICE_MS, request, path.join(scratch, 'w.lua'), threads),
         );
+        const take = async (count: number, from: number): Promise<[LoadResult[], LoadResult[]]> => {
+          const [g, w] = await turns([generator, wrk], count, from);
+          return [g!, w!];
+        };
         const checks: Verdict[] = [];
         const rates: string[] = [];
         const busy: string[] = [];
         for (let r = 0; r < repeat; r++) {
-          const parts = await turns([generator, wrk], FIRST_TURNS);
-          const g = parts[0]!.map((x) => x.requestsPerSecond);
-          const w = parts[1]!.map((x) => x.requestsPerSecond);
+          const cell = await checkCell(take);
           const cores = (list: LoadResult[]) =>
             `${(median(list.map((x) => x.serverBusy ?? NaN)) * 100).toFixed(0)}%`;
-          busy.push(`${cores(parts[0]!)}/${cores(parts[1]!)}`);
-          for (let more; (more = moreTurns(g, w));) {
-            const extra = await turns([generator, wrk], more, g.length);
-            g.push(...extra[0]!.map((x) => x.requestsPerSecond));
-            w.push(...extra[1]!.map((x) => x.requestsPerSecond));
-          }
-          checks.push(verdict(g, w));
+          busy.push(`${cores(cell.generator)}/${cores(cell.wrk)}`);
+          checks.push(cell.verdict);
+          const w = cell.wrk.map((x) => x.requestsPerSecond);
           rates.push(`${Math.min(...w).toFixed(0)}–${Math.max(...w).toFixed(0)}`);
         }
         cells += checks.length;

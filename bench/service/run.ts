@@ -29,9 +29,9 @@ import {
 } from '../lib/dataset.js';
 import { placement, pinTree, withServerBusy } from '../lib/cpus.js';
 import {
+  checkCell,
   FIRST_TURNS,
   median,
-  moreTurns,
   TOLERANCE,
   verdict,
   type Verdict,
@@ -93,12 +93,15 @@ interface Row {
   bytes: number;
   app: LoadResult;
   ceiling: LoadResult;
+  // The service over the ceiling: the median of the turns' ratios, each turn's two slices taken
+  // one after the other. Reads take more turns while that median is unsure.
+  share: Verdict;
   // wrk on the same ceiling, and on the service where one fixed request can be repeated.
   wrkCeiling?: LoadResult;
   wrkApp?: LoadResult;
   // The generator against wrk on the ceiling, over all their turns.
   check?: Verdict;
-  // Cores the ceiling used under the generator and under wrk (median of the first turns).
+  // Cores the ceiling used under the generator and under wrk (median of the check's turns).
   ceilingBusy?: number[];
 }
 
@@ -211,21 +214,37 @@ async function measureAll(
         ];
         const parts = await turns(runs, SLICES);
         const [app, bare, wrkCeiling, wrkApp] = parts.map(combine);
+        // On a shared machine a slice's rate jumps by a third between turns, so the ratio is taken
+        // turn by turn, as the cross-check's is; writes keep to their first turns, which do not
+        // use up the data.
+        const rate = (list: LoadResult[]) => list.map((r) => r.requestsPerSecond);
+        const share =
+          endpoint.kind === 'read'
+            ? (
+                await checkCell(
+                  async (count, from) => {
+                    const [a, c] = await turns([runs[0]!, onCeiling], count, from);
+                    return [a!, c!];
+                  },
+                  [parts[0]!.slice(), parts[1]!.slice()],
+                )
+              ).verdict
+            : verdict(rate(parts[0]!), rate(parts[1]!));
         let verdictOf: Verdict | undefined;
         let busy: number[] | undefined;
         if (check) {
-          // Only the two clients on the ceiling take the extra turns: the service's ratio stays
-          // with the ceiling turns it was measured beside, and writes do not use up the data.
-          const rate = (list: LoadResult[]) => list.map((r) => r.requestsPerSecond);
-          const generator = rate(parts[1]!);
-          const independent = rate(parts[2]!);
-          for (let more; (more = moreTurns(generator, independent));) {
-            const [g, w] = await turns([onCeiling, wrkOnCeiling], more, generator.length);
-            generator.push(...rate(g!));
-            independent.push(...rate(w!));
-          }
-          verdictOf = verdict(generator, independent);
-          busy = [parts[1]!, parts[2]!].map((list) => median(list.map((r) => r.serverBusy ?? NaN)));
+          // From the ceiling turns beside the service; the extra turns are the two clients' own.
+          const cell = await checkCell(
+            async (count, from) => {
+              const [g, w] = await turns([onCeiling, wrkOnCeiling], count, from);
+              return [g!, w!];
+            },
+            [parts[1]!, parts[2]!],
+          );
+          verdictOf = cell.verdict;
+          busy = [cell.generator, cell.wrk].map((list) =>
+            median(list.map((r) => r.serverBusy ?? NaN)),
+          );
         }
         rows.push({
           endpoint: endpoint.name,
@@ -235,6 +254,7 @@ async function measureAll(
           bytes: Math.max(body.length, app!.maxBytes),
           app: app!,
           ceiling: bare!,
+          share,
           wrkCeiling,
           wrkApp,
           check: verdictOf,
@@ -274,7 +294,7 @@ async function rebuiltProfile(service: RunningService, data: Dataset): Promise<L
 
 // A share of the ceiling to two places, or to two figures below 0.01 (a write at 0.0005 is not 0).
 const share2 = (n: number) => (n > 0 && n < 0.01 ? n.toPrecision(2) : fmt(n, 2));
-const ratioOf = (r: Row) => r.app.requestsPerSecond / r.ceiling.requestsPerSecond;
+const ratioOf = (r: Row) => r.share.ratio;
 const pct = (n: number) => `${fmt(n * 100)}%`;
 // The bench's generator over wrk on the same ceiling (1 is the same drive) with the median's
 // error, the turns it took when more than the first, and a mark when it is not within the
@@ -310,7 +330,7 @@ function printRows(rows: Row[]) {
         us(r.app.p50Us),
         us(r.app.p99Us),
         fmt(r.ceiling.requestsPerSecond),
-        pct(ratioOf(r)),
+        `${pct(ratioOf(r))} ±${fmt(r.share.error * 100, 1)}%${r.share.turns > SLICES ? ` (${r.share.turns})` : ''}`,
         r.wrkCeiling ? fmt(r.wrkCeiling.requestsPerSecond) : '-',
         checkText(r.check),
         r.ceilingBusy ? r.ceilingBusy.map((b) => pct(b)).join(' / ') : '-',

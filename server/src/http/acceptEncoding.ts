@@ -19,7 +19,8 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
 
 /** Adds accept-encoding to the answer's vary header once. */
 export function varyOnEncoding(current: unknown): string {
-  const text = typeof current === 'string' ? current : '';
+  if (typeof current !== 'string' || current === '') return 'accept-encoding';
+  const text = current;
   if (text.split(',').some((v) => v.trim().toLowerCase() === 'accept-encoding')) return text;
-  return text === '' ? 'accept-encoding' : `${text}, accept-encoding`;
+  return `${text}, accept-encoding`;
 }

@@ -17,6 +17,9 @@ interface Entry {
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  // The most recently used key, already last in `entries`: used again, it stays where it is
+  // (moving a Map entry costs a delete and an insert on every kept answer sent).
+  private newest: string | undefined;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
@@ -29,6 +32,7 @@ export class AnswerCache {
     const body = Buffer.from(text);
     if (body.length > this.maxBytes) return;
     this.entries.set(key, { version, body, compressed: {}, bytes: body.length });
+    this.newest = key;
     this.grow(body.length);
   }
 
@@ -48,8 +52,11 @@ export class AnswerCache {
   private use(key: string, version: string): Entry | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== version) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    if (key !== this.newest) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.newest = key;
+    }
     return entry;
   }
 
@@ -66,5 +73,6 @@ export class AnswerCache {
     if (!entry) return;
     this.bytes -= entry.bytes;
     this.entries.delete(key);
+    if (key === this.newest) this.newest = undefined;
   }
 }

@@ -145,35 +145,34 @@ export function requireUser(verify: VerifyToken) {
       done();
       return;
     }
+    // Outside Fastify's hook runner once it waits for a look: a database that fails here fails
+    // this request only.
     const decide = () => {
-      const known = verify.now?.(token);
-      if (known !== undefined) {
-        if (known === null) refuse(reply, token);
-        else {
-          request.userId = known;
-          done();
-        }
-        return;
-      }
-      verify(token).then(
-        (userId) => {
-          if (userId === null) refuse(reply, token);
+      try {
+        const known = verify.now?.(token);
+        if (known !== undefined) {
+          if (known === null) refuse(reply, token);
           else {
-            request.userId = userId;
+            request.userId = known;
             done();
           }
-        },
-        (error: unknown) => done(error as Error),
-      );
-    };
-    if (!verify.afterArrival) return decide();
-    // Later, outside Fastify's hook runner: a database that fails here fails this request only.
-    verify.afterArrival(() => {
-      try {
-        decide();
+          return;
+        }
+        verify(token).then(
+          (userId) => {
+            if (userId === null) refuse(reply, token);
+            else {
+              request.userId = userId;
+              done();
+            }
+          },
+          (error: unknown) => done(error as Error),
+        );
       } catch (error) {
         done(error as Error);
       }
-    });
+    };
+    if (!verify.afterArrival) return decide();
+    verify.afterArrival(decide);
   };
 }

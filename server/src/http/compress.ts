@@ -10,8 +10,17 @@ const gzipAsync = promisify(gzip);
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
+// By content type, as answered before: the few types the service sends, each tested once.
+const compressibleTypes = new Map<string, boolean>();
+const MAX_TYPES = 64;
+
 function compressible(type: string): boolean {
-  return /^(application\/(json|javascript)|text\/)/.test(type);
+  let known = compressibleTypes.get(type);
+  if (known === undefined) {
+    known = /^(application\/(json|javascript)|text\/)/.test(type);
+    if (compressibleTypes.size < MAX_TYPES) compressibleTypes.set(type, known);
+  }
+  return known;
 }
 
 /**
@@ -30,8 +39,8 @@ export function compressAnswers(app: FastifyInstance): void {
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (encoding === null) return done(null, payload);
     // A kept answer is compressed once per encoding, not again for every client.
-    const copies = reply.statusCode === 200 ? request.compressedCopies : undefined;
-    const copy = copies?.get(encoding);
+    const kept = reply.statusCode === 200 ? request.keptAnswer : undefined;
+    const copy = kept?.compressed(encoding);
     if (copy !== undefined) {
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
@@ -50,7 +59,7 @@ export function compressAnswers(app: FastifyInstance): void {
         : gzipAsync(payload, { level: 6 });
     compressed.then(
       (body) => {
-        copies?.set(encoding, body);
+        kept?.keepCompressed(encoding, body);
         reply.header('content-encoding', encoding);
         reply.removeHeader('content-length');
         done(null, body);

@@ -1,34 +1,60 @@
-import type { FastifyInstance, onSendHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onSendHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import type { Encoding } from './acceptEncoding.js';
 import type { AnswerCache } from './answerCache.js';
 import { notFound } from './errors.js';
 import type { KeptAnswerSpec } from './routeConfig.js';
 
-interface KeptRequest {
-  key: string;
-  version: string;
-  // Sent from the cache: nothing to keep afterwards.
-  served: boolean;
-}
+/** A request for a kept answer: where its answer is kept, and whether it was sent from there. */
+export class KeptRequest {
+  constructor(
+    private readonly cache: AnswerCache,
+    readonly key: string,
+    readonly version: string,
+    readonly served: boolean,
+  ) {}
 
-/** Compressed copies of this request's answer, kept beside it when it is a kept answer. */
-export interface CompressedCopies {
-  get(encoding: Encoding): Buffer | undefined;
-  set(encoding: Encoding, bytes: Buffer): void;
+  /** A compressed copy of the answer, kept beside it. */
+  compressed(encoding: Encoding): Buffer | undefined {
+    return this.cache.compressed(this.key, this.version, encoding);
+  }
+
+  keepCompressed(encoding: Encoding, bytes: Buffer): void {
+    this.cache.keepCompressed(this.key, this.version, encoding, bytes);
+  }
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     keptAnswer?: KeptRequest;
-    compressedCopies?: CompressedCopies;
   }
 }
 
-function copiesOf(cache: AnswerCache, key: string, version: string): CompressedCopies {
-  return {
-    get: (encoding) => cache.compressed(key, version, encoding),
-    set: (encoding, bytes) => cache.keepCompressed(key, version, encoding, bytes),
-  };
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Sends the answer kept at `version`, or lets the handler build it.
+function answerAt(
+  cache: AnswerCache | undefined,
+  spec: KeptAnswerSpec,
+  key: string,
+  version: string | undefined,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (version === undefined) return done(notFound(spec.missing));
+  if (!cache) return done();
+  const kept = cache.get(key, version);
+  request.keptAnswer = new KeptRequest(cache, key, version, kept !== undefined);
+  if (kept === undefined) return done();
+  // Answered here: the hooks after this one and the handler do not run.
+  void reply.type(JSON_TYPE).send(kept);
 }
 
 /**
@@ -38,20 +64,18 @@ function copiesOf(cache: AnswerCache, key: string, version: string): CompressedC
  * route's schema serialised it, is kept for the next request.
  */
 export function keptAnswers(app: FastifyInstance, cache: AnswerCache | undefined) {
+  // Callback style: with the version known at once, a kept answer goes out in the same turn,
+  // without a promise made and awaited for it.
   const lookUp =
-    (spec: KeptAnswerSpec): preHandlerAsyncHookHandler =>
-    async (request, reply) => {
+    (spec: KeptAnswerSpec): preHandlerHookHandler =>
+    (request, reply, done) => {
       const key = spec.key(request);
-      if (key === undefined) return;
-      const version = await spec.version(request);
-      if (version === undefined) throw notFound(spec.missing);
-      if (!cache) return;
-      const kept = cache.get(key, version);
-      request.keptAnswer = { key, version, served: kept !== undefined };
-      request.compressedCopies = copiesOf(cache, key, version);
-      if (kept !== undefined) {
-        return reply.type('application/json; charset=utf-8').send(kept);
+      if (key === undefined) return done();
+      const version = spec.version(request);
+      if (!(version instanceof Promise)) {
+        return answerAt(cache, spec, key, version, request, reply, done);
       }
+      version.then((read) => answerAt(cache, spec, key, read, request, reply, done), done);
     };
 
   const keep: onSendHookHandler = (request, reply, payload, done) => {

@@ -1,4 +1,5 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
+import type { VersionRead } from '../db/versionMemo.js';
 
 /**
  * What a route does with the data, declared in its own options (`config.effect`) and read by the
@@ -17,8 +18,8 @@ export interface KeptAnswerSpec {
   // Which answer this request asks for; undefined when this one is not kept (a search).
   key(request: FastifyRequest): string | undefined;
   // Read on every request, kept or not: undefined when the thing is missing or not the asker's,
-  // answered as a 404 of `missing`.
-  version(request: FastifyRequest): Promise<string | undefined>;
+  // answered as a 404 of `missing`. A version known at once answers a kept request in its turn.
+  version(request: FastifyRequest): VersionRead;
   missing: string;
 }
 
@@ -40,7 +41,7 @@ export function keptAnswer<
   R extends Partial<Pick<FastifyRequest, 'params' | 'body' | 'query'>>,
 >(spec: {
   key(request: FastifyRequest & R): string | undefined;
-  version(request: FastifyRequest & R): Promise<string | undefined>;
+  version(request: FastifyRequest & R): VersionRead;
   missing: string;
 }): KeptAnswerSpec {
   return spec as KeptAnswerSpec;

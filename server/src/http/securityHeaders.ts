@@ -55,6 +55,8 @@ export type PathKind = 'private' | 'api' | 'other';
  * the receipt upload), `api` for the rest of /api/ (its docs), `other` for the app and its assets.
  */
 export function pathKind(url: string): PathKind {
+  // Nearly every request: told apart without splitting the address.
+  if (url.startsWith('/api/v1/')) return 'private';
   const [, first, second] = (url.split('?')[0] ?? '').split('/');
   if (first === 'v1' || (first === 'api' && second === 'v1')) return 'private';
   return first === 'api' ? 'api' : 'other';

@@ -1,16 +1,12 @@
 import { runPrepared } from '../prepared.js';
 import type { Db } from '../tx.js';
-import { rememberedVersion } from '../versionMemo.js';
+import { rememberedVersion, type VersionRead } from '../versionMemo.js';
 
 // What cached answers about a group are checked against: the group's version, which every
 // write to its ledger or its members raises. Each lookup is also the caller's membership check:
 // undefined when the group (or transaction) does not exist or the user is not a member.
 
-export async function groupVersionFor(
-  db: Db,
-  groupId: number,
-  userId: number,
-): Promise<string | undefined> {
+export function groupVersionFor(db: Db, groupId: number, userId: number): VersionRead {
   return rememberedVersion(db, `group:${groupId}:${userId}`, () =>
     readGroupVersion(db, groupId, userId),
   );
@@ -31,11 +27,7 @@ async function readGroupVersion(db: Db, groupId: number, userId: number) {
   return row && String(row.version);
 }
 
-export async function transactionVersionFor(
-  db: Db,
-  txnId: number,
-  userId: number,
-): Promise<string | undefined> {
+export function transactionVersionFor(db: Db, txnId: number, userId: number): VersionRead {
   return rememberedVersion(db, `txn:${txnId}:${userId}`, () =>
     readTransactionVersion(db, txnId, userId),
   );

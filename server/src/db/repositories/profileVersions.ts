@@ -1,6 +1,6 @@
 import { runPrepared } from '../prepared.js';
 import { lockUsers, type Db, type Trx } from '../tx.js';
-import { rememberedVersion } from '../versionMemo.js';
+import { rememberedVersion, type VersionRead } from '../versionMemo.js';
 
 // A user's own counter moves with what a profile shows besides its groups' ledgers: friends,
 // memberships, and ledgers of groups the user has left. Users are locked in id order first.
@@ -36,7 +36,7 @@ export async function peopleOfGroup(trx: Trx, groupId: number): Promise<number[]
 // What a cached profile is checked against: the user's own counter and the versions of the
 // user's groups (each only grows, and a change of the groups moves the user's counter, so the
 // pair changes whenever anything the profile shows has). Undefined for an unknown user.
-export function profileKeyOf(db: Db, userId: number): Promise<string | undefined> {
+export function profileKeyOf(db: Db, userId: number): VersionRead {
   return rememberedVersion(db, `profile:${userId}`, () => readProfileKey(db, userId));
 }
 
