@@ -476,12 +476,13 @@ function headlineFigures(rows: Row[], uncached: Row[], workers: Record<string, R
     );
     for (const f of [writes, reads, cold]) if (f) figures.push(f);
   } else {
-    const add = LEVELS.map((c) => at(rows, 'add transaction', c));
+    // Only when the run had all three connection counts (BENCH_LEVELS may leave some out).
+    const add = [1, 16, 64].map((c) => at(rows, 'add transaction', c));
     if (add.every((r) => r !== undefined)) {
       const [one, sixteen, many] = add as Row[];
       figures.push({
         id: 'pg-add-scaling',
-        figure: `PostgreSQL add, ${LEVELS.join(' → ')} connections`,
+        figure: 'PostgreSQL add, 1 → 16 → 64 connections',
         measured: `${add.map((r) => fmt(r!.app.requestsPerSecond)).join(' → ')} req/s; p50 ${us(one!.app.p50Us)} at 1`,
         goal: `×${GOALS.pgScale} from 1 to 64, p50 ≤ ${GOALS.pgP50AtOneMs} ms at 1`,
         check: sixteen!.wrkApp
@@ -566,9 +567,12 @@ try {
       }
       if (dialect === 'postgres' && r.kind === 'write' && r.connections === 64) {
         if (ratio < GOALS.pgWrite) missed.push(`${where}: ${fmt(ratio * 100)}% of the ceiling`);
-        const single = rows.find((o) => o.endpoint === r.endpoint && o.connections === 1)!;
-        const scale = r.app.requestsPerSecond / single.app.requestsPerSecond;
-        if (scale < GOALS.pgScale) missed.push(`${where}: ${fmt(scale, 1)}× the rate at 1`);
+        // Unknown when BENCH_LEVELS left out the single connection.
+        const single = rows.find((o) => o.endpoint === r.endpoint && o.connections === 1);
+        const scale = single && r.app.requestsPerSecond / single.app.requestsPerSecond;
+        if (scale !== undefined && scale < GOALS.pgScale) {
+          missed.push(`${where}: ${fmt(scale, 1)}× the rate at 1`);
+        }
       }
     }
     if (rebuilt.p50Us > GOALS.p50AtOneMs * 1000) {
