@@ -3,7 +3,7 @@
 // 1.6 Mbit/s). Lighthouse's own largest paint cannot say it: the list fades in from transparent,
 // which the browser runs on its compositor and never counts as a contentful paint, so it names the
 // loading screen instead.
-import puppeteer from 'puppeteer-core';
+import { withHeadlessPage } from './headlessPage.js';
 
 const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const CPU_SLOWDOWN = 4;
@@ -20,20 +20,11 @@ export async function firstCardOnScreen(
   url: string,
   token: string,
 ): Promise<number> {
-  const browser = await puppeteer.launch({
-    executablePath: chrome,
-    headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage();
+  return withHeadlessPage(chrome, token, async (page) => {
     await page.setViewport(PHONE);
     const cdp = await page.createCDPSession();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await page.evaluateOnNewDocument((value) => {
-      window.localStorage.setItem('session', value);
-    }, token);
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     // Checked each frame: a card's photo loaded (the picture under its background) and not
     // fully transparent any more.
@@ -51,7 +42,5 @@ export async function firstCardOnScreen(
       { polling: 'raf', timeout: 60_000 },
     );
     return Math.round((await shown.jsonValue()) as number);
-  } finally {
-    await browser.close();
-  }
+  });
 }

@@ -10,8 +10,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import lighthouse, { type Flags } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
-import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { withHeadlessPage } from './headlessPage.js';
 import { firstCardOnScreen } from './firstCardOnScreen.js';
 import { printFigures, saveFigures, type Figure } from '../lib/figures.js';
 import { startService } from '../../scripts/lib/service.mjs';
@@ -138,18 +138,7 @@ async function auditOnce(
   token: string | undefined,
   reportName: string,
 ): Promise<Scores> {
-  const browser = await puppeteer.launch({
-    executablePath: chrome,
-    headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage();
-    if (token) {
-      await page.evaluateOnNewDocument((value) => {
-        window.localStorage.setItem('session', value);
-      }, token);
-    }
+  return withHeadlessPage(chrome, token, async (page) => {
     const flags: Flags = { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] };
     const result = await lighthouse(
       url,
@@ -187,9 +176,7 @@ async function auditOnce(
       tbtMs: Math.round(lhr.audits['total-blocking-time']?.numericValue ?? NaN),
       failed: [...new Set(failed)],
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 // The median of each figure over the runs; an audit counts as failed when it failed in most.

@@ -27,12 +27,9 @@ let together: KeepingClient[] = [];
 
 /** Runs `send`, writing the statements it gives each connection in one write at its end. */
 export function writtenTogether<T>(send: () => T): T {
-  const outer = holding;
-  holding = 'together';
   try {
-    return send();
+    return holdingAs('together', send);
   } finally {
-    holding = outer;
     const held = together;
     together = [];
     for (const client of held) client.writeHeld();
@@ -41,8 +38,12 @@ export function writtenTogether<T>(send: () => T): T {
 
 /** Runs `send`, holding what it gives a connection until the next statement given to it. */
 export function writtenAhead<T>(send: () => T): T {
+  return holdingAs('ahead', send);
+}
+
+function holdingAs<T>(kind: Holding, send: () => T): T {
   const outer = holding;
-  holding = 'ahead';
+  holding = kind;
   try {
     return send();
   } finally {

@@ -34,12 +34,7 @@ export function fewerWritePages(dialect: DialectName) {
       for (const index of DROPPED) await db.schema.dropIndex(index.name).execute();
       for (const index of PARTIAL) {
         await db.schema.dropIndex(index.name).execute();
-        await db.schema
-          .createIndex(index.name)
-          .on(index.table)
-          .columns([...index.columns])
-          .where(sql.ref(index.when), 'is not', null)
-          .execute();
+        await createIndex(db, index);
       }
       // A live event's recipients kept in their key's order instead of in a rowid table beside
       // an index of the same key: one tree to write instead of two.
@@ -49,21 +44,24 @@ export function fewerWritePages(dialect: DialectName) {
       if (dialect === 'sqlite') await rebuildRecipients(db, false);
       for (const index of PARTIAL) {
         await db.schema.dropIndex(index.name).execute();
-        await db.schema
-          .createIndex(index.name)
-          .on(index.table)
-          .columns([...index.columns])
-          .execute();
+        await createIndex(db, { ...index, when: undefined });
       }
-      for (const index of DROPPED) {
-        await db.schema
-          .createIndex(index.name)
-          .on('transactions')
-          .columns([...index.columns])
-          .execute();
-      }
+      for (const index of DROPPED) await createIndex(db, { ...index, table: 'transactions' });
     },
   };
+}
+
+// An index over `columns`, holding only the rows where `when` has a value if it is given.
+async function createIndex(
+  db: Kysely<unknown>,
+  index: { name: string; table: string; columns: readonly string[]; when?: string },
+) {
+  let create = db.schema
+    .createIndex(index.name)
+    .on(index.table)
+    .columns([...index.columns]);
+  if (index.when) create = create.where(sql.ref(index.when), 'is not', null);
+  await create.execute();
 }
 
 // SQLite: live_event_recipients made again with its rows, clustered by its key or not.
